@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { settingsFromEnv } from './src/shell/settings-check.ts';
 
 export default defineConfig({
+  define: { __APP_SETTINGS__: JSON.stringify(settingsFromEnv({})), __BUILD_ID__: JSON.stringify('test') },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',

@@ -1,0 +1,47 @@
+/** Every server address the app uses, built in one place. */
+import type { Settings } from '../shell/settings-check.ts';
+import { formatNumber } from './numbers.ts';
+
+const RECENT_INCLUDE = 'id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug';
+const LIST_INCLUDE = 'id,title,date,excerpt,androidvideo,content,iphonevideo,iphoneicon,poster,slug';
+
+/** Percent-encodes a query value: everything but ASCII letters, digits and - _ . ~ */
+export function encodeQueryValue(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+type Base = Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
+
+export const endpoints = {
+  recentPosts: (s: Base) => `${s.siteBaseUrl}/api/get_recent_posts?count=20&include=${RECENT_INCLUDE}`,
+  categoryIndex: (s: Base) => `${s.siteBaseUrl}/api/get_category_index`,
+  categoryPosts: (s: Base, categoryId: unknown) =>
+    `${s.siteBaseUrl}/api/get_category_posts?count=100&id=${String(categoryId)}&include=${LIST_INCLUDE}`,
+  search: (s: Base, text: string) =>
+    `${s.siteBaseUrl}/api/get_search_results?post_type=post&count=50&search=${encodeQueryValue(text)}&include=${LIST_INCLUDE}`,
+  liveStatus: (s: Base) => `${s.siteBaseUrl}/api?ver=1.9.9`,
+  liveCheck: (s: Base) => `${s.siteBaseUrl}/wp-content/plugins/json-api/liveCheck.php`,
+  showSchedule: (s: Base, show: string) => `${s.siteBaseUrl}/wp-content/plugins/json-api/loadLiveSchedule.php?show=${show}`,
+  trackRtsp: (s: Base) => `${s.siteBaseUrl}/resources/videoembed/trackRtsp.php`,
+  contact: (s: Base) => `${s.siteBaseUrl}/resources/appresources/contact.php`,
+  postPage: (s: Base, slug: unknown) => `${s.siteBaseUrl}/${slug == null ? '' : String(slug)}`,
+  contactPage: (s: Base) => `${s.siteBaseUrl}/contact-us`,
+  postVideoEmbed: (s: Base, id: unknown, width: number, height: number) =>
+    `${s.embedBaseUrl}/resources/videoembed/appVideo.php?id=${String(id)}&width=${formatNumber(width)}&height=${formatNumber(height)}`,
+  liveVideoEmbed: (s: Base, width: number, height: number) =>
+    `${s.embedBaseUrl}/resources/videoembed/liveMobileV199.php?width=${formatNumber(width)}&height=${formatNumber(height)}`,
+  register: (s: Base) => `${s.pushBaseUrl}/register.php`,
+  settingsLookup: (s: Base, uuid: string) => `${s.pushBaseUrl}/lookup.php?uuid=${uuid}`,
+  settingsSave: (s: Base, uuid: string) => `${s.pushBaseUrl}/subscriptions.php?uuid=${uuid}`,
+};
+
+/** The two keys a script-tag load adds after the app's own: a record load's id, then the callback name. */
+export function withScriptTagKeys(url: string, callback: string, recordId?: string | number): string {
+  const keys = (recordId === undefined ? '' : `id=${encodeQueryValue(String(recordId))}&`) + `callback=${callback}`;
+  return url + (url.includes('?') ? '&' : '?') + keys;
+}
+
+/** A form-encoded body from pairs, in their order; keys go as they are, values percent-encoded. */
+export function formBody(pairs: ReadonlyArray<readonly [string, unknown]>): string {
+  return pairs.map(([key, value]) => `${key}=${encodeQueryValue(value == null ? '' : String(value))}`).join('&');
+}

@@ -1,0 +1,114 @@
+/** Stores of records and single-record models, loaded by script-tag loading. */
+import type { ScriptTagLoader } from './script-tag.ts';
+
+export type Fields<K extends string> = { [P in K]: unknown };
+
+/** Picks the declared fields by name, as delivered; members the record does not declare are ignored. */
+export function toRecord<K extends string>(raw: unknown, fields: readonly K[]): Fields<K> {
+  const source = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  const record = {} as Fields<K>;
+  for (const field of fields) record[field] = source[field];
+  return record;
+}
+
+type Listener = () => void;
+
+export interface StoreConfig<K extends string> {
+  fields: readonly K[];
+  /** The answer's member that holds the array of records. */
+  root: string;
+  url: () => string;
+  filter?: (record: Fields<K>) => boolean;
+}
+
+export class Store<K extends string> {
+  private items: Fields<K>[] = [];
+  private readonly changeListeners = new Set<Listener>();
+  private readonly endListeners = new Set<(ok: boolean) => void>();
+  private destroyed = false;
+
+  constructor(
+    private readonly loader: ScriptTagLoader,
+    readonly config: StoreConfig<K>,
+  ) {}
+
+  get records(): readonly Fields<K>[] {
+    return this.items;
+  }
+
+  /** Loads the endpoint; an answer replaces the records. Ends with a load-ended notice either way. */
+  load(): void {
+    if (this.destroyed) return;
+    this.loader.load(this.config.url(), (result) => {
+      if (this.destroyed) return;
+      let ok = false;
+      if (result.ok) {
+        const list = readRoot(result.data, this.config.root);
+        if (list) {
+          this.setRecords(list.map((raw) => toRecord(raw, this.config.fields)));
+          ok = true;
+        }
+      }
+      // Each load sends its own notice, even when a later load was started meanwhile.
+      for (const listener of [...this.endListeners]) listener(ok);
+    });
+  }
+
+  setRecords(records: Fields<K>[]): void {
+    const filter = this.config.filter;
+    this.items = filter ? records.filter(filter) : records;
+    for (const listener of [...this.changeListeners]) listener();
+  }
+
+  onChange(listener: Listener): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  onLoadEnded(listener: (ok: boolean) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  /** A destroyed store ignores answers that arrive later and notifies nobody. */
+  destroy(): void {
+    this.destroyed = true;
+    this.changeListeners.clear();
+    this.endListeners.clear();
+  }
+}
+
+function readRoot(data: unknown, root: string): unknown[] | undefined {
+  if (data === null || typeof data !== 'object') return undefined;
+  const list = (data as Record<string, unknown>)[root];
+  return Array.isArray(list) ? list : undefined;
+}
+
+/** A model that loads one record by id from the object under `root`. */
+export class RecordModel<K extends string> {
+  url: string;
+
+  constructor(
+    private readonly loader: ScriptTagLoader,
+    readonly fields: readonly K[],
+    readonly root: string,
+    url: string,
+    readonly timeoutMs?: number,
+  ) {
+    this.url = url;
+  }
+
+  /** `done` gets the record, or null when the load failed or the answer carries no record. */
+  load(id: string | number, done: (record: Fields<K> | null, failed: boolean) => void): void {
+    this.loader.load(
+      this.url,
+      (result) => {
+        if (!result.ok) return done(null, true);
+        const data = result.data;
+        const raw = data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[this.root] : undefined;
+        done(raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? toRecord(raw, this.fields) : null, false);
+      },
+      { recordId: id, timeoutMs: this.timeoutMs },
+    );
+  }
+}

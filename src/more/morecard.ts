@@ -1,0 +1,34 @@
+/** The More tab: a navigation view whose root is the fixed menu. */
+import { createList } from '../platform/ionic/list.ts';
+import { createNavigationView } from '../platform/ionic/nav.ts';
+import { createPage } from '../platform/ionic/page.ts';
+import type { NavigationView } from '../platform/ui.ts';
+import type { AppContext } from '../shell/context.ts';
+import type { TabView } from '../shell/main-view.ts';
+
+export interface MenuEntry { title: string }
+
+export const MORE_MENU: readonly MenuEntry[] = [{ title: 'Settings' }, { title: 'Terms of Use' }, { title: 'Contact Tavio9 Sorvane' }];
+
+export const menuItemTemplate = (entry: MenuEntry): string => `<div class="listBox"><div>${entry.title}</div></div>`;
+
+export class Morecard implements TabView {
+  readonly tabTitle = 'More';
+  readonly iconKey = 'more';
+  readonly nav: NavigationView;
+
+  constructor(ctx: AppContext) {
+    const page = createPage({ title: '' }, ctx.doc);
+    const list = createList(MORE_MENU, { template: menuItemTemplate, defer: ctx.ui.defer, doc: ctx.doc });
+    page.content.appendChild(list.element);
+    this.nav = createNavigationView({ element: page.element, destroy: () => list.destroy() }, ctx.doc);
+  }
+
+  get element(): HTMLElement {
+    return this.nav.element;
+  }
+
+  destroy(): void {
+    this.nav.destroy();
+  }
+}

@@ -1,0 +1,111 @@
+import type { Defer, ItemTapHandler, ListView } from '../ui.ts';
+
+/** How long a tapped row stays selected. */
+export const DESELECT_DELAY_MS = 400;
+
+export interface ListOptions<R> {
+  /** Gives the HTML placed inside one row (server HTML goes in as markup). */
+  template: (record: R) => string;
+  /** Extra class on each row, e.g. to place the disclosure arrow. */
+  rowClass?: string;
+  /** Shown instead of rows when the list has none and `showEmpty` says so. */
+  emptyHtml?: string;
+  defer: Defer;
+  /** The list discards its source with itself (a pushed list owns its store). */
+  ownsSource?: boolean;
+  doc?: Document;
+}
+
+type SourceRecords<R> = { records: readonly R[]; onChange(listener: () => void): () => void; destroy?(): void };
+
+/**
+ * A list of rows in an ion-list. Each row is a button-like item with a disclosure arrow;
+ * a tap selects it, runs the tap handlers and deselects it 400 ms later.
+ */
+export function createList<R>(source: SourceRecords<R> | readonly R[], options: ListOptions<R>): ListView<R> & {
+  container: HTMLElement;
+  /** Shows the empty block (if any) while there are no rows. */
+  setShowEmpty(show: boolean): void;
+  render(): void;
+} {
+  const doc = options.doc ?? document;
+  const container = doc.createElement('div');
+  container.className = 'app-list';
+  const list = doc.createElement('ion-list');
+  container.appendChild(list);
+  const handlers: ItemTapHandler<R>[] = [];
+  const pending = new Set<{ cancel(): void }>();
+  let showEmpty = false;
+  const read = (): readonly R[] => (Array.isArray(source) ? (source as readonly R[]) : (source as SourceRecords<R>).records);
+  let rows: HTMLElement[] = [];
+
+  const render = () => {
+    const records = read();
+    list.replaceChildren();
+    rows = records.map((record, index) => {
+      const item = doc.createElement('ion-item');
+      item.setAttribute('button', '');
+      item.setAttribute('detail', 'true');
+      item.className = 'app-list-row' + (options.rowClass ? ' ' + options.rowClass : '');
+      item.innerHTML = options.template(record);
+      item.dataset.index = String(index);
+      list.appendChild(item);
+      return item;
+    });
+    container.querySelector(':scope > .app-list-empty')?.remove();
+    if (showEmpty && records.length === 0 && options.emptyHtml) {
+      const empty = doc.createElement('div');
+      empty.className = 'app-list-empty';
+      empty.innerHTML = options.emptyHtml;
+      container.appendChild(empty);
+    }
+  };
+
+  list.addEventListener('click', (event) => {
+    const item = (event.target as HTMLElement).closest('ion-item');
+    if (!item || !list.contains(item)) return;
+    const index = Number(item.dataset.index);
+    const record = read()[index];
+    if (record === undefined) return;
+    item.classList.add('app-row-selected');
+    const timer = options.defer(() => {
+      pending.delete(timer);
+      item.classList.remove('app-row-selected');
+    }, DESELECT_DELAY_MS);
+    pending.add(timer);
+    for (const handler of handlers) handler(view, index, item, record);
+  });
+
+  const unsubscribe = Array.isArray(source) ? () => {} : (source as SourceRecords<R>).onChange(render);
+  const view = {
+    element: container,
+    container,
+    get records() {
+      return read();
+    },
+    onItemTap(handler: ItemTapHandler<R>) {
+      handlers.push(handler);
+    },
+    deselect(index: number) {
+      rows[index]?.classList.remove('app-row-selected');
+    },
+    isSelected(index: number) {
+      return rows[index]?.classList.contains('app-row-selected') ?? false;
+    },
+    setShowEmpty(show: boolean) {
+      showEmpty = show;
+      render();
+    },
+    render,
+    destroy() {
+      unsubscribe();
+      for (const timer of pending) timer.cancel();
+      pending.clear();
+      handlers.length = 0;
+      if (options.ownsSource && !Array.isArray(source)) (source as SourceRecords<R>).destroy?.();
+      container.remove();
+    },
+  };
+  render();
+  return view;
+}

@@ -1,0 +1,40 @@
+import type { LoadingMask } from '../ui.ts';
+
+/**
+ * One synchronous element over the whole viewport, tab bar and navigation bar included.
+ * Not an Ionic overlay: an overlay dismissed before it finished presenting can stay stuck.
+ */
+export function createLoadingMask(doc: Document = document): LoadingMask {
+  let element: HTMLElement | null = null;
+  let message: string | null = null;
+  return {
+    show(text) {
+      if (!element) {
+        element = doc.createElement('div');
+        element.id = 'viewport-mask';
+        element.className = 'viewport-mask';
+        element.setAttribute('role', 'alert');
+        element.setAttribute('aria-busy', 'true');
+        element.innerHTML = '<div class="viewport-mask-box"><ion-spinner name="crescent"></ion-spinner><div class="viewport-mask-message"></div></div>';
+        // Every tap goes to the mask while it shows.
+        for (const type of ['click', 'pointerdown', 'touchstart', 'keydown']) {
+          element.addEventListener(type, (event) => { event.stopPropagation(); event.preventDefault(); });
+        }
+        doc.body.appendChild(element);
+      }
+      message = text;
+      element.querySelector('.viewport-mask-message')!.textContent = text;
+    },
+    hide() {
+      element?.remove();
+      element = null;
+      message = null;
+    },
+    get shown() {
+      return element !== null;
+    },
+    get message() {
+      return message;
+    },
+  };
+}

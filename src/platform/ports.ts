@@ -1,0 +1,146 @@
+/**
+ * The app's view of the phone. Feature code depends only on these interfaces;
+ * `native` (Capacitor) and `simulator` (desktop browser) implement them.
+ * Callback style on purpose: one thread, events and timers in the order they happen.
+ */
+
+export type Callback<T = void> = (value: T) => void;
+
+/** Device bridge events: device-ready, resume, the hardware back button, closing the app. */
+export interface DeviceEvents {
+  /** Runs `handler` once, when the bridge and device information are ready (at once if already). */
+  onDeviceReady(handler: () => void): void;
+  onResume(handler: () => void): void;
+  /**
+   * Takes over the hardware back button: from now on the bridge's default handling
+   * is suppressed and `handler` runs on every press.
+   */
+  takeOverBackButton(handler: () => void): void;
+  exitApp(): void;
+}
+
+export interface DeviceInfo {
+  uuid: string;
+  name: string;
+  /** The platform name as the bridge reports it ("Android", "iOS"). */
+  platform: string;
+  version: string;
+}
+
+export interface DeviceInformation {
+  /** Valid from device-ready on. */
+  info(): DeviceInfo;
+}
+
+export interface NetworkInformation {
+  /** The current connection type, "none" when offline (Wi-Fi is "WIFI"). */
+  connectionType(): string;
+}
+
+export interface NativeDialogs {
+  alert(message: string, callback: () => void, title?: string, buttonName?: string): void;
+  /** `callback` gets the 1-based index of the button that closed the dialog. */
+  confirm(message: string, callback: Callback<number>, title: string, buttonLabel: string): void;
+}
+
+export interface SplashScreen {
+  show(): void;
+  hide(): void;
+}
+
+export interface SoundPlayer {
+  /** Plays a sound file by path or name; failures are ignored. */
+  play(path: string): void;
+}
+
+export interface AndroidPushOptions { senderID: string; ecb: string }
+export interface IosPushOptions { badge: string; sound: string; alert: string; ecb: string }
+export type PushOptions = AndroidPushOptions | IosPushOptions;
+
+/**
+ * The push client. Later push events are delivered to the global function named by `ecb`,
+ * the way the platform's push plugin does it.
+ */
+export interface PushClient {
+  register(success: Callback<unknown>, error: Callback<unknown>, options: PushOptions): void;
+  setApplicationIconBadgeNumber(success: Callback<unknown>, badge: unknown): void;
+}
+
+export interface AnalyticsClient {
+  init(success: Callback<unknown>, error: Callback<unknown>, propertyId: string, dispatchPeriod: number): void;
+  trackPage(success: Callback<unknown>, error: Callback<unknown>, pageName: string): void;
+  trackEvent(success: Callback<unknown>, error: Callback<unknown>, category: string, action: string, label: string, value: number): void;
+}
+
+export interface ShareSheet {
+  share(message: unknown, subject: unknown, image: unknown, link: string): void;
+}
+
+export interface Browsers {
+  /** Opens `url` outside the app. */
+  openSystem(url: string, options: string): void;
+  /** Shows `url` in the in-app browser. */
+  openInApp(url: string, options: string): void;
+}
+
+export type HttpFailure = 'status' | 'timeout' | 'network';
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** A form-encoded body; sent with the content type application/x-www-form-urlencoded. */
+  formBody?: string;
+  /** Milliseconds; none means the client's default. */
+  timeoutMs?: number;
+}
+
+export interface HttpResult {
+  /** True for a 2xx answer. */
+  ok: boolean;
+  /** Set when `ok` is false. */
+  failure?: HttpFailure;
+  response?: HttpResponse;
+}
+
+/** The web view's HTTP client. */
+export interface HttpClient {
+  request(req: HttpRequest, done: Callback<HttpResult>): void;
+  /** A GET during which the caller waits; throws when no answer comes at all. */
+  getSync(url: string): HttpResponse;
+}
+
+/** A web video player library (see live/player). */
+export interface PlayerHandle {
+  getState(): 'BUFFERING' | 'IDLE' | 'PAUSED' | 'PLAYING' | undefined;
+  play(state?: boolean): void;
+  pause(state?: boolean): void;
+  stop(): void;
+  remove(): void;
+}
+
+export interface PlayerLibrary {
+  /** Present once the library is loaded. */
+  version?: string;
+  setup(elementId: string, options: Record<string, unknown>): PlayerHandle;
+}
+
+/** Everything the bridge offers; a plugin missing from the bridge is null. */
+export interface Platform {
+  kind: 'native' | 'simulator';
+  events: DeviceEvents;
+  device: DeviceInformation;
+  network: NetworkInformation;
+  dialogs: NativeDialogs;
+  splash: SplashScreen | null;
+  sound: SoundPlayer | null;
+  push: PushClient | null;
+  analytics: AnalyticsClient | null;
+  share: ShareSheet | null;
+  browsers: Browsers;
+  http: HttpClient;
+}

@@ -1,0 +1,212 @@
+/**
+ * The simulated device: the platform ports for a desktop browser, with native dialogs,
+ * splash screen, share sheet and browser openings drawn inside the page, a small control
+ * panel, and `window.deviceSimulator` for people and tests.
+ */
+import type { AnalyticsClient, Callback, Platform, PushOptions } from '../ports.ts';
+import { createFetchHttpClient } from '../native/http.ts';
+import { readSimulatorState, type SimulatorState } from './state.ts';
+import { createDrawings } from './drawings.ts';
+
+export interface SimulatorCall {
+  plugin: string;
+  op: string;
+  args: unknown[];
+}
+
+export interface OpenDialog {
+  kind: 'alert' | 'confirm';
+  message: string;
+  title: string;
+  buttonLabel: string;
+}
+
+export interface DeviceSimulator {
+  setConnection(type: string): void;
+  resume(): void;
+  backButton(): void;
+  pushRegistered(id: string): void;
+  pushEvent(event: unknown): void;
+  answerDialog(buttonIndex?: number): void;
+  readonly openDialogs: OpenDialog[];
+  readonly launched: boolean;
+  readonly deviceReadyAt: number | null;
+  readonly launchedAt: number | null;
+  readonly calls: SimulatorCall[];
+  readonly state: SimulatorState;
+}
+
+interface DialogEntry extends OpenDialog {
+  close(buttonIndex: number): void;
+}
+
+export interface SimulatorOptions {
+  /** Our analytics client, which the simulated bridge offers as its analytics plugin. */
+  analyticsClient?: (state: SimulatorState) => AnalyticsClient;
+}
+
+export function createSimulatorPlatform(win: Window & typeof globalThis, options: SimulatorOptions = {}): { platform: Platform; simulator: DeviceSimulator; markLaunched(): void } {
+  const state = readSimulatorState(win.location.search);
+  const doc = win.document;
+  const calls: SimulatorCall[] = [];
+  const record = (plugin: string, op: string, ...args: unknown[]) => calls.push({ plugin, op, args });
+  const drawings = createDrawings(doc);
+  const dialogs: DialogEntry[] = [];
+  const readyHandlers: Array<() => void> = [];
+  const resumeHandlers: Array<() => void> = [];
+  let backHandler: (() => void) | null = null;
+  let ready = false;
+  let deviceReadyAt: number | null = null;
+  let launchedAt: number | null = null;
+  let pushRegistration: { options: PushOptions; success: Callback<unknown> } | null = null;
+  const has = (plugin: Parameters<SimulatorState['without']['has']>[0]) => !state.without.has(plugin);
+
+  const openDialog = (kind: OpenDialog['kind'], message: string, title: string, buttonLabel: string, callback: (index: number) => void) => {
+    const entry: DialogEntry = {
+      kind, message, title, buttonLabel,
+      close(buttonIndex) {
+        const at = dialogs.indexOf(entry);
+        if (at < 0) return;
+        dialogs.splice(at, 1);
+        drawing.remove();
+        callback(buttonIndex);
+      },
+    };
+    const drawing = drawings.dialog(entry, () => entry.close(1));
+    dialogs.push(entry);
+  };
+
+  const deliverPush = (event: unknown) => {
+    const ecb = pushRegistration?.options.ecb;
+    const handler = ecb ? (win as unknown as Record<string, unknown>)[ecb] : undefined;
+    if (typeof handler === 'function') handler(event);
+  };
+
+  const platform: Platform = {
+    kind: 'simulator',
+    events: {
+      onDeviceReady(handler) {
+        if (ready) setTimeout(handler, 0);
+        else readyHandlers.push(handler);
+      },
+      onResume(handler) {
+        resumeHandlers.push(handler);
+      },
+      takeOverBackButton(handler) {
+        backHandler = handler;
+      },
+      exitApp() {
+        record('app', 'exit');
+        drawings.closedApp();
+      },
+    },
+    device: { info: () => ({ uuid: state.uuid, name: state.name, platform: state.platform, version: state.osversion }) },
+    network: { connectionType: () => state.connection },
+    dialogs: {
+      alert(message, callback, title = 'Alert', buttonName = 'OK') {
+        record('dialogs', 'alert', message);
+        openDialog('alert', String(message), title, buttonName, () => callback());
+      },
+      confirm(message, callback, title, buttonLabel) {
+        record('dialogs', 'confirm', message, title, buttonLabel);
+        openDialog('confirm', String(message), title, buttonLabel, callback);
+      },
+    },
+    splash: has('splash')
+      ? { show: () => { record('splash', 'show'); drawings.splash(true); }, hide: () => { record('splash', 'hide'); drawings.splash(false); } }
+      : null,
+    sound: has('media') ? { play: (path) => { record('media', 'play', path); drawings.toast(`♪ ${path}`); } } : null,
+    push: has('push')
+      ? {
+          register(success, _error, options) {
+            record('push', 'register', options);
+            pushRegistration = { options, success };
+          },
+          setApplicationIconBadgeNumber(success, badge) {
+            record('push', 'setBadge', badge);
+            drawings.badge(badge);
+            setTimeout(() => success('badge set to ' + String(badge)), 0);
+          },
+        }
+      : null,
+    analytics: has('analytics') ? recordingAnalytics(record, options.analyticsClient?.(state)) : null,
+    share: has('share')
+      ? { share: (message, subject, image, link) => { record('share', 'share', message, subject, image, link); drawings.share(message, subject, image, link); } }
+      : null,
+    browsers: {
+      openSystem: (url, opts) => { record('browser', 'openSystem', url, opts); drawings.browser('System browser', url); },
+      openInApp: (url, opts) => { record('browser', 'openInApp', url, opts); drawings.browser('In-app browser', url); },
+    },
+    http: createFetchHttpClient(),
+  };
+
+  const simulator: DeviceSimulator = {
+    setConnection(type) {
+      state.connection = String(type);
+      drawings.panel.showConnection(state.connection);
+    },
+    resume() {
+      for (const handler of [...resumeHandlers]) handler();
+    },
+    backButton() {
+      if (backHandler) backHandler();
+      else record('app', 'defaultBack');
+    },
+    pushRegistered(id) {
+      if (!pushRegistration) return;
+      if ('senderID' in pushRegistration.options) deliverPush({ event: 'registered', regid: id });
+      else pushRegistration.success(id);
+    },
+    pushEvent: deliverPush,
+    answerDialog(buttonIndex = 1) {
+      dialogs[0]?.close(buttonIndex);
+    },
+    get openDialogs() {
+      return dialogs.map(({ kind, message, title, buttonLabel }) => ({ kind, message, title, buttonLabel }));
+    },
+    get launched() {
+      return launchedAt !== null;
+    },
+    get deviceReadyAt() {
+      return deviceReadyAt;
+    },
+    get launchedAt() {
+      return launchedAt;
+    },
+    calls,
+    state,
+  };
+
+  drawings.splash(has('splash'));
+  drawings.panel.mount(state, simulator);
+
+  const fireReady = () => {
+    ready = true;
+    deviceReadyAt = Date.now();
+    for (const handler of readyHandlers.splice(0)) handler();
+  };
+  if (doc.readyState === 'complete') setTimeout(fireReady, 0);
+  else win.addEventListener('load', () => setTimeout(fireReady, 0), { once: true });
+
+  return { platform, simulator, markLaunched: () => { launchedAt = Date.now(); } };
+}
+
+function recordingAnalytics(record: (plugin: string, op: string, ...args: unknown[]) => void, client: AnalyticsClient | undefined): AnalyticsClient {
+  return {
+    init(success, error, propertyId, period) {
+      record('analytics', 'init', propertyId, period);
+      if (client) client.init(success, error, propertyId, period);
+      else setTimeout(() => success('OK'), 0);
+    },
+    trackPage(success, error, name) {
+      record('analytics', 'trackPage', name);
+      if (client) client.trackPage(success, error, name);
+      else setTimeout(() => success('OK'), 0);
+    },
+    trackEvent(success, error, category, action, label, value) {
+      record('analytics', 'trackEvent', category, action, label, value);
+      if (client) client.trackEvent(success, error, category, action, label, value);
+      else setTimeout(() => success('OK'), 0);
+    },
+  };
+}

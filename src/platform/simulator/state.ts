@@ -1,0 +1,31 @@
+/** The simulated device's state, read from the page address's query. */
+
+export const SIMULATED_PLUGINS = ['push', 'analytics', 'share', 'splash', 'media'] as const;
+export type SimulatedPlugin = (typeof SIMULATED_PLUGINS)[number];
+
+export interface SimulatorState {
+  platform: 'Android' | 'iOS';
+  connection: string;
+  uuid: string;
+  name: string;
+  osversion: string;
+  without: Set<SimulatedPlugin>;
+}
+
+export function readSimulatorState(search: string): SimulatorState {
+  const query = new URLSearchParams(search);
+  const platform = /^ios$/i.test(query.get('platform') ?? '') ? 'iOS' : 'Android';
+  const without = new Set<SimulatedPlugin>();
+  for (const name of (query.get('without') ?? '').split(',')) {
+    const key = name.trim().toLowerCase();
+    if ((SIMULATED_PLUGINS as readonly string[]).includes(key)) without.add(key as SimulatedPlugin);
+  }
+  return {
+    platform,
+    connection: query.get('connection') ?? 'WIFI',
+    uuid: query.get('uuid') ?? (platform === 'iOS' ? 'SIM-IOS-0000-0001' : 'sim-android-0001'),
+    name: query.get('name') ?? (platform === 'iOS' ? 'Simulated iPhone' : 'Simulated Pixel'),
+    osversion: query.get('osversion') ?? (platform === 'iOS' ? '17.4' : '14'),
+    without,
+  };
+}
