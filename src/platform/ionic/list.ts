@@ -1,5 +1,14 @@
 import type { Defer, ItemTapHandler, ListView } from '../ui.ts';
 
+export const ITEM_TAP_EVENT = 'app-item-tap';
+
+export interface ItemTapDetail<R> {
+  list: ListView<R>;
+  index: number;
+  element: HTMLElement;
+  record: R;
+}
+
 /** How long a tapped row stays selected. */
 export const DESELECT_DELAY_MS = 400;
 
@@ -74,6 +83,8 @@ export function createList<R>(source: SourceRecords<R> | readonly R[], options: 
     }, DESELECT_DELAY_MS);
     pending.add(timer);
     for (const handler of handlers) handler(view, index, item, record);
+    // The controller listens on the tab views for taps of any list inside them.
+    item.dispatchEvent(new CustomEvent<ItemTapDetail<R>>(ITEM_TAP_EVENT, { bubbles: true, detail: { list: view, index, element: item, record } }));
   });
 
   const unsubscribe = Array.isArray(source) ? () => {} : (source as SourceRecords<R>).onChange(render);

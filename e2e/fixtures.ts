@@ -1,0 +1,79 @@
+/**
+ * Browser-test fixtures: every test gets a fresh local channel server on a free port with its
+ * own database, and a page whose requests to the built app's default addresses
+ * (127.0.0.1:8100 for the site and push service, localhost:8100 for the embeds) reach it.
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app.ts';
+
+export const APP_ORIGIN = 'http://127.0.0.1:8100';
+const ROUTED = /^http:\/\/(127\.0\.0\.1|localhost):8100\//;
+
+export interface ChannelServer {
+  url: string;
+  app: FastifyInstance;
+  /** Calls a developer endpoint of the server (JSON in, JSON out). */
+  dev<T = unknown>(path: string, init?: { method?: string; body?: unknown }): Promise<T>;
+}
+
+export interface AppFixtures {
+  server: ChannelServer;
+  /** Opens the app on the simulated device with these query keys and waits for launch. */
+  openApp(query?: Record<string, string>): Promise<void>;
+}
+
+export const test = base.extend<AppFixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavio9-e2e-'));
+    const app = await buildServer({ dataFile: join(dir, 'channel.db'), wwwDir: 'www', logger: false });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const dev = async <T,>(path: string, init: { method?: string; body?: unknown } = {}) => {
+      const response = await fetch(url + path, {
+        method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+        headers: init.body === undefined ? {} : { 'content-type': 'application/json' },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      });
+      if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+      return (await response.json()) as T;
+    };
+    await use({ url, app, dev });
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  page: async ({ page, server }, use) => {
+    await page.context().route(ROUTED, async (route) => {
+      const target = route.request().url().replace(ROUTED, server.url + '/');
+      try {
+        const response = await route.fetch({ url: target, maxRedirects: 0 });
+        await route.fulfill({ response });
+      } catch {
+        await route.abort('connectionfailed').catch(() => {});
+      }
+    });
+    await use(page);
+  },
+  openApp: async ({ page }, use) => {
+    await use(async (query = {}) => {
+      const search = new URLSearchParams(query).toString();
+      await page.goto(`${APP_ORIGIN}/${search ? '?' + search : ''}`);
+      await page.waitForFunction(() => (window as unknown as { deviceSimulator?: { launched: boolean } }).deviceSimulator?.launched === true);
+    });
+  },
+});
+
+export { expect };
+
+/** The simulator's record of calls into the bridge. */
+export function bridgeCalls(page: Page, plugin?: string) {
+  return page.evaluate((p) => {
+    const calls = (window as unknown as { deviceSimulator: { calls: Array<{ plugin: string; op: string; args: unknown[] }> } }).deviceSimulator.calls;
+    return p ? calls.filter((c) => c.plugin === p) : calls;
+  }, plugin);
+}

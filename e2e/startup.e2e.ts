@@ -1,0 +1,39 @@
+import { test, expect, bridgeCalls } from './fixtures.ts';
+
+test('launches into the four tabs with What\'s New in front and its 20 posts', async ({ page, openApp }) => {
+  await openApp();
+  await expect(page.locator('#appLoadingIndicator')).toHaveCount(0);
+  await expect(page.locator('#home')).toBeHidden();
+  await expect(page.locator('ion-tab-button')).toHaveText(["What's New", 'Shows', 'Live Stream', 'More']);
+  const whatsNew = page.locator('ion-tab[tab="whatsnew"]');
+  await expect(whatsNew).toBeVisible();
+  await expect(whatsNew.locator('ion-item.app-list-row')).toHaveCount(20);
+  await expect(page.locator('ion-tab[tab="stream"] ion-item.app-list-row').first()).toBeAttached();
+  expect(await page.title()).toBe('TAVIO9');
+});
+
+test('the shows list holds only the shows marked for listing', async ({ page, openApp, server }) => {
+  const index = await (await fetch(server.url + '/api/get_category_index')).json() as { categories: Array<{ title: string; listOniPhone?: unknown }> };
+  const listed = index.categories.filter((c) => c.listOniPhone === 1);
+  expect(listed.length).toBeLessThan(index.categories.length);
+  await openApp();
+  await expect(page.locator('ion-tab[tab="stream"] ion-item.app-list-row')).toHaveCount(listed.length);
+});
+
+test('offline at start: the offline dialog until the connection is back and Retry loads the lists', async ({ page, openApp }) => {
+  await openApp({ connection: 'none' });
+  const sim = () => page.evaluate(() => window.deviceSimulator.openDialogs);
+  await expect.poll(sim).toEqual([{ kind: 'confirm', message: 'It appears that you are offline. Please connect to the internet and try again.', title: 'No Internet Connection', buttonLabel: 'Retry' }]);
+  await expect(page.locator('#sim-splash')).toBeVisible();
+
+  await page.evaluate(() => window.deviceSimulator.answerDialog());
+  await expect.poll(sim).toHaveLength(1);
+  await expect(page.locator('ion-tab[tab="whatsnew"] ion-item.app-list-row')).toHaveCount(0);
+
+  await page.evaluate(() => window.deviceSimulator.setConnection('WIFI'));
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect.poll(sim).toHaveLength(0);
+  await expect(page.locator('ion-tab[tab="whatsnew"] ion-item.app-list-row')).toHaveCount(20);
+  const splash = (await bridgeCalls(page, 'splash')).map((c) => c.op);
+  expect(splash).toEqual(['show', 'show']);
+});
