@@ -7,10 +7,11 @@ import { Capacitor } from '@capacitor/core';
 import { createAnalytics } from './analytics/analytics.ts';
 import { createScriptTagLoader } from './api/script-tag.ts';
 import type { Store } from './api/store.ts';
-import { WhatsNew } from './catalogue/whatsnew.ts';
-import { Stream } from './catalogue/stream.ts';
-import { Live } from './live/live-view.ts';
-import { Morecard } from './more/morecard.ts';
+import { createCatalogueFeature } from './catalogue/index.ts';
+import { createLiveFeature } from './live/index.ts';
+import { createMoreFeature } from './more/index.ts';
+import { createPushFeature } from './push/index.ts';
+import type { Feature } from './shell/feature.ts';
 import { createLoadingMask } from './platform/ionic/mask.ts';
 import { createMessageBox } from './platform/ionic/message-box.ts';
 import { setUpIonic } from './platform/ionic/setup.ts';
@@ -23,9 +24,9 @@ import { installGlobalErrorHandler } from './shell/errors.ts';
 import { installPageGlobals } from './shell/globals.ts';
 import { Registry } from './shell/gs.ts';
 import { createLauncher } from './shell/launch.ts';
-import { settings } from './shell/settings.ts';
+import { BUILD_ID, settings } from './shell/settings.ts';
 import { createStartup } from './shell/startup.ts';
-import { createUpdatePrompt } from './shell/update.ts';
+import { createUpdateCheck, createUpdatePrompt } from './shell/update.ts';
 
 installGlobalErrorHandler(window);
 
@@ -55,24 +56,39 @@ const ctx: AppContext = {
   win: window,
 };
 
-gs.define('whatsnew', () => new WhatsNew(ctx));
-gs.define('stream', () => new Stream(ctx));
-gs.define('livestream', () => new Live(ctx));
-gs.define('morecard', () => new Morecard(ctx));
+// Features see only the context; the connectivity check reaches them lazily.
+const checkConnection = () => startup.checkConnection();
+const more = createMoreFeature(ctx);
+const catalogue = createCatalogueFeature(ctx, { ShowMoreCardSelection: more.ShowMoreCardSelection });
+const live = createLiveFeature(ctx, { checkConnection });
+const push = createPushFeature(ctx);
+const features: Feature[] = [catalogue, live, more, push];
+for (const feature of features) {
+  for (const [typeKey, factory] of Object.entries(feature.views ?? {})) gs.define(typeKey, factory);
+}
 
-const launcher = createLauncher(gs, document, markLaunched);
+const launcher = createLauncher(gs, document, () => {
+  markLaunched();
+  for (const feature of features) feature.afterLaunch?.();
+});
 const startup = createStartup({
   network: platform.network,
   dialogs: platform.dialogs,
   splash: platform.splash,
   log,
   loadStore: (id) => launcher.whenLaunched(() => gs.getStore<Store<string>>(id)?.load()),
-  liveCheck: () => {},
-  GaStartup: ctx.analytics.GaStartup,
-  onDeviceReadyPushNotification: () => {},
+  liveCheck: () => live.liveCheck(),
+  GaStartup: () => ctx.analytics.GaStartup(),
+  onDeviceReadyPushNotification: () => push.onDeviceReadyPushNotification(),
 });
 const update = createUpdatePrompt(messageBox, () => location.reload());
+const updateCheck = createUpdateCheck(BUILD_ID, (done) => {
+  fetch('./build.json', { cache: 'no-store' })
+    .then((r) => (r.ok ? r.json() : null))
+    .then((body: { id?: unknown } | null) => done(typeof body?.id === 'string' ? body.id : null), () => done(null));
+}, update.onUpdated);
 
+for (const feature of features) installPageGlobals(window, feature.globals ?? {}, feature.getters ?? {});
 installPageGlobals(
   window,
   {
@@ -89,7 +105,10 @@ installPageGlobals(
 );
 
 platform.events.onDeviceReady(startup.onDeviceReady);
-platform.events.onResume(startup.onResume);
+platform.events.onResume(() => {
+  startup.onResume();
+  updateCheck.check();
+});
 
 setUpIonic(platform.kind === 'simulator' ? (platform.device.info().platform) : Capacitor.getPlatform());
 launcher.launch();

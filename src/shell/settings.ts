@@ -1,6 +1,7 @@
 import type { Settings } from './settings-check.ts';
 
 declare const __APP_SETTINGS__: Settings;
+declare const __BUILD_ID__: string;
 
 /** Fixed when the app is built (see vite.config.ts). */
 export const settings: Settings = __APP_SETTINGS__;
@@ -8,3 +9,6 @@ export const settings: Settings = __APP_SETTINGS__;
 export const PAGE_TITLE = 'TAVIO9';
 export const APP_NAME = 'Tavio9 Sorvane Phone';
 export const APP_VERSION = '2.0.0';
+
+/** Which build this page is; see the update check. */
+export const BUILD_ID: string = __BUILD_ID__;

@@ -31,6 +31,13 @@ export interface DialogView {
   buttonLabel: string;
 }
 
+const option = (doc: Document, value: string) => {
+  const node = doc.createElement('option');
+  node.value = value;
+  node.textContent = value;
+  return node;
+};
+
 const el = <K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string) => {
   const node = doc.createElement(tag);
   if (className) node.className = className;
@@ -119,8 +126,8 @@ export function createDrawings(doc: Document) {
         panel.appendChild(el(doc, 'span', undefined, state.platform));
         connectionSelect = el(doc, 'select');
         connectionSelect.setAttribute('aria-label', 'Connection');
-        for (const type of ['WIFI', 'CELL_4G', 'CELL_3G', 'none']) connectionSelect.appendChild(new Option(type, type));
-        if (![...connectionSelect.options].some((o) => o.value === state.connection)) connectionSelect.appendChild(new Option(state.connection, state.connection));
+        for (const type of ['WIFI', 'CELL_4G', 'CELL_3G', 'none']) connectionSelect.appendChild(option(doc, type));
+        if (![...connectionSelect.options].some((o) => o.value === state.connection)) connectionSelect.appendChild(option(doc, state.connection));
         connectionSelect.value = state.connection;
         connectionSelect.addEventListener('change', () => sim.setConnection(connectionSelect!.value));
         const resume = el(doc, 'button', undefined, 'Resume');
@@ -134,7 +141,7 @@ export function createDrawings(doc: Document) {
       },
       showConnection(type: string) {
         if (!connectionSelect) return;
-        if (![...connectionSelect.options].some((o) => o.value === type)) connectionSelect.appendChild(new Option(type, type));
+        if (![...connectionSelect.options].some((o) => o.value === type)) connectionSelect.appendChild(option(doc, type));
         connectionSelect.value = type;
       },
     },

@@ -1,0 +1,52 @@
+import type { ConnectionStatus } from '@capacitor/network';
+import type { NetworkInformation } from '../ports.ts';
+import { quietly } from './dispatch.ts';
+import type { NativePlugins } from './plugins.ts';
+
+/** The words the app compares with: "none" offline, "WIFI" on Wi-Fi. */
+export function connectionWord(status: ConnectionStatus): string {
+  if (!status.connected) return 'none';
+  switch (status.connectionType) {
+    case 'wifi':
+      return 'WIFI';
+    case 'cellular':
+      return 'CELL';
+    case 'none':
+      return 'none';
+    default:
+      return 'UNKNOWN';
+  }
+}
+
+export interface NativeNetwork extends NetworkInformation {
+  /** Settles once the first status is known (or could not be read). */
+  readonly ready: Promise<void>;
+}
+
+export function createNetworkInformation(Network: NativePlugins['Network']): NativeNetwork {
+  // Until the first answer the type is unknown, which the app treats as connected.
+  let word = 'UNKNOWN';
+  let changed = false;
+
+  quietly(() =>
+    Network.addListener('networkStatusChange', (status) => {
+      changed = true;
+      word = connectionWord(status);
+    }),
+  );
+
+  const ready = Promise.resolve()
+    .then(() => Network.getStatus())
+    .then(
+      (status) => {
+        // A change event that came first is newer than this answer.
+        if (!changed) word = connectionWord(status);
+      },
+      () => undefined,
+    );
+
+  return {
+    ready,
+    connectionType: () => word,
+  };
+}

@@ -1,0 +1,45 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { BrowserPlugin } from '@capacitor/browser';
+import type { DevicePlugin } from '@capacitor/device';
+import type { DialogPlugin } from '@capacitor/dialog';
+import type { NetworkPlugin } from '@capacitor/network';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { SharePlugin } from '@capacitor/share';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { AnalyticsClient, HttpClient } from '../ports.ts';
+import type { ErrorReporter } from './dispatch.ts';
+
+/**
+ * A badge plugin registered on the bridge under the name "Badge" (such as
+ * `@capawesome/capacitor-badge`); Capacitor's own push plugin cannot set the badge.
+ */
+export interface BadgePlugin {
+  set(options: { count: number }): Promise<void>;
+}
+
+export interface AudioLike {
+  play(): Promise<void> | void;
+}
+
+/** What the native layer uses; tests hand in fakes, the app takes the defaults. */
+export interface NativePlugins {
+  App: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  AppLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
+  Browser: Pick<BrowserPlugin, 'open'>;
+  Device: Pick<DevicePlugin, 'getId' | 'getInfo'>;
+  Dialog: Pick<DialogPlugin, 'alert'>;
+  Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+  PushNotifications: Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'>;
+  Share: Pick<SharePlugin, 'share'>;
+  SplashScreen: Pick<SplashScreenPlugin, 'show' | 'hide'>;
+  Badge: BadgePlugin;
+  isPluginAvailable(name: string): boolean;
+  /** Supplied by the team; the bridge has no analytics plugin of its own. */
+  analytics: AnalyticsClient | null;
+  http: HttpClient;
+  createAudio(src: string): AudioLike;
+  /** Where the push event handlers named by `ecb` are looked up. */
+  globalScope: object;
+  reportError: ErrorReporter;
+}

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createSimulatorPlatform } from './index.ts';
+import { readSimulatorState } from './state.ts';
+
+function simulate(search = '') {
+  window.history.replaceState(null, '', '/' + search);
+  return createSimulatorPlatform(window as Window & typeof globalThis);
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  delete (window as unknown as Record<string, unknown>).onPush;
+});
+
+describe('simulator state from the query', () => {
+  it.each([
+    ['', { platform: 'Android', connection: 'WIFI', without: [] }],
+    ['?platform=iOS&connection=none', { platform: 'iOS', connection: 'none', without: [] }],
+    ['?platform=ios&connection=CELL_4G', { platform: 'iOS', connection: 'CELL_4G', without: [] }],
+    ['?platform=Windows', { platform: 'Android', connection: 'WIFI', without: [] }],
+    ['?without=push,%20Analytics,bogus,media', { platform: 'Android', connection: 'WIFI', without: ['push', 'analytics', 'media'] }],
+  ])('%s', (search, expected) => {
+    const state = readSimulatorState(search);
+    expect({ platform: state.platform, connection: state.connection, without: [...state.without] }).toEqual(expected);
+  });
+
+  it('takes the device information from the query', () => {
+    const state = readSimulatorState('?uuid=u-1&name=My%20Phone&osversion=13');
+    expect([state.uuid, state.name, state.osversion]).toEqual(['u-1', 'My Phone', '13']);
+  });
+});
+
+describe('simulated bridge', () => {
+  it('closes the oldest dialog first and hands the confirm its button index', () => {
+    const { platform, simulator } = simulate();
+    const first = vi.fn();
+    const second = vi.fn();
+    platform.dialogs.confirm('offline', first, 'No Internet Connection', 'Retry');
+    platform.dialogs.alert('hello', second);
+    expect(simulator.openDialogs.map((d) => d.kind)).toEqual(['confirm', 'alert']);
+    simulator.answerDialog(3);
+    expect(first).toHaveBeenCalledWith(3);
+    expect(second).not.toHaveBeenCalled();
+    simulator.answerDialog();
+    expect(second).toHaveBeenCalledOnce();
+    expect(simulator.openDialogs).toEqual([]);
+    expect(simulator.calls.map((c) => `${c.plugin}.${c.op}`)).toEqual(['dialogs.confirm', 'dialogs.alert']);
+  });
+
+  it('the back button gets the default handling until it is taken over', () => {
+    const { platform, simulator } = simulate();
+    simulator.backButton();
+    const handler = vi.fn();
+    platform.events.takeOverBackButton(handler);
+    simulator.backButton();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(simulator.calls.filter((c) => c.plugin === 'app').map((c) => c.op)).toEqual(['defaultBack']);
+  });
+
+  it.each([
+    ['Android', '', { senderID: '1', ecb: 'onPush' }, 'handler', { event: 'registered', regid: 'tok 1' }],
+    ['iOS', '?platform=iOS', { badge: 'true', sound: 'true', alert: 'true', ecb: 'onPush' }, 'success', 'tok 1'],
+  ])('%s: pushRegistered reaches the %s', (_name, search, options, where, expected) => {
+    const { platform, simulator } = simulate(search);
+    const handler = vi.fn();
+    (window as unknown as Record<string, unknown>).onPush = handler;
+    const success = vi.fn();
+    platform.push!.register(success, vi.fn(), options);
+    simulator.pushRegistered('tok 1');
+    expect(where === 'handler' ? handler : success).toHaveBeenCalledWith(expected);
+    simulator.pushEvent({ alert: 'x' });
+    expect(handler).toHaveBeenLastCalledWith({ alert: 'x' });
+  });
+
+  it('plugins named in without are missing from the bridge', () => {
+    const { platform } = simulate('?without=push,analytics,share,splash,media');
+    expect([platform.push, platform.analytics, platform.share, platform.splash, platform.sound]).toEqual([null, null, null, null, null]);
+  });
+
+  it('device-ready fires once, after load', async () => {
+    const { platform, simulator } = simulate();
+    const ready = vi.fn();
+    platform.events.onDeviceReady(ready);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(ready).toHaveBeenCalledOnce();
+    expect(simulator.deviceReadyAt).toBeTypeOf('number');
+  });
+});
