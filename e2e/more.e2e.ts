@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import { test, expect, bridgeCalls } from './fixtures.ts';
+
+const SAVE_FAILED = 'Whoops looks like we lost one. Your settings were not saved due to an error, please try again later.';
+const SEND_FAILED = 'Whoops looks like we lost one. Your message was not sent due to an error.';
+
+const moreTab = (page: Page) => page.locator('ion-tab[tab="morecard"]');
+/** The page on top of the More stack. */
+const topPage = (page: Page) => moreTab(page).locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+async function openMore(page: Page) {
+  await page.locator('ion-tab-button[tab="morecard"]').click();
+  await expect(moreTab(page).locator('ion-item.app-list-row')).toHaveText(['Settings', 'Terms of Use', 'Contact Tavio9 Sorvane']);
+}
+
+async function openEntry(page: Page, title: string, screenTitle: string) {
+  await moreTab(page).locator('ion-item.app-list-row', { hasText: title }).click();
+  await expect(topPage(page).locator('ion-title')).toHaveText(screenTitle);
+}
+
+async function back(page: Page) {
+  await topPage(page).locator('.app-back-button').click();
+  // A page taken off must leave the DOM, not pile up under the menu.
+  await expect(moreTab(page).locator('ion-nav > .ion-page')).toHaveCount(1);
+}
+
+const dialogs = (page: Page) => page.evaluate(() => window.deviceSimulator.openDialogs.map((d) => `${d.kind}:${d.message}`));
+
+test('each menu row opens its screen and reports its page view first', async ({ page, openApp }) => {
+  await page.clock.install();
+  await openApp();
+  // The analytics start 2000 ms after device-ready; until then reports are skipped.
+  await page.clock.fastForward(2000);
+  await expect.poll(async () => (await bridgeCalls(page, 'analytics')).map((c) => c.op)).toContain('init');
+  await openMore(page);
+  for (const [row, title] of [['Settings', 'Settings'], ['Terms of Use', 'Terms of Service'], ['Contact Tavio9 Sorvane', 'Contact Us']]) {
+    await openEntry(page, row, title);
+    await back(page);
+  }
+  const pages = (await bridgeCalls(page, 'analytics')).filter((c) => c.op === 'trackPage').map((c) => c.args[0]);
+  expect(pages).toEqual(['Settings', 'Terms Of USe', 'Contact Tavio9 Sorvane']);
+});
+
+test('settings: tick, save, and the next opening shows the saved ticks from the push service', async ({ page, openApp, server }) => {
+  await openApp({ uuid: 'e2e-settings-1' });
+  await openMore(page);
+  await openEntry(page, 'Settings', 'Settings');
+  const live = topPage(page).getByRole('checkbox', { name: 'Live Sports Events' });
+  const premieres = topPage(page).getByRole('checkbox', { name: 'New Show Premieres' });
+  await expect(live).not.toBeChecked();
+  await expect(premieres).not.toBeChecked();
+  await expect(page.locator('#viewport-mask')).toHaveCount(0);
+
+  await live.click();
+  await topPage(page).getByRole('button', { name: 'Save Settings' }).click();
+  await expect.poll(() => dialogs(page)).toEqual(['alert:Settings Saved.']);
+  await expect(page.locator('#viewport-mask')).toHaveCount(0);
+  const stored = await server.dev<{ rows: Array<{ deviceuid: string; livesports: number; showpremiere: number }> }>('/dev/state/preferences');
+  expect(stored.rows.map(({ deviceuid, livesports, showpremiere }) => ({ deviceuid, livesports, showpremiere })))
+    .toEqual([{ deviceuid: 'e2e-settings-1', livesports: 1, showpremiere: 0 }]);
+  await page.evaluate(() => window.deviceSimulator.answerDialog());
+
+  // What the user leaves on the form is not kept: the next opening asks the push service again.
+  await premieres.click();
+  await back(page);
+  await openEntry(page, 'Settings', 'Settings');
+  await expect(topPage(page).getByRole('checkbox', { name: 'Live Sports Events' })).toBeChecked();
+  await expect(topPage(page).getByRole('checkbox', { name: 'New Show Premieres' })).not.toBeChecked();
+});
+
+test('settings: a save the push service refuses ends with the failure alert and keeps the ticks', async ({ page, openApp, server }) => {
+  await openApp({ uuid: 'e2e-settings-2' });
+  await page.route('**/push/subscriptions.php*', (route) => route.fulfill({ status: 500, body: 'Settings Saved.' }));
+  await openMore(page);
+  await openEntry(page, 'Settings', 'Settings');
+  const premieres = topPage(page).getByRole('checkbox', { name: 'New Show Premieres' });
+  await premieres.click();
+  await topPage(page).getByRole('button', { name: 'Save Settings' }).click();
+  await expect.poll(() => dialogs(page)).toEqual([`alert:${SAVE_FAILED}`]);
+  await expect(page.locator('#viewport-mask')).toHaveCount(0);
+  await expect(premieres).toBeChecked();
+  expect((await server.dev<{ count: number }>('/dev/state/preferences')).count).toBe(0);
+});
+
+test('contact: the message is stored and the site\'s answer shows as text, the fields keep their input', async ({ page, openApp, server }) => {
+  await openApp();
+  await openMore(page);
+  await openEntry(page, 'Contact Tavio9 Sorvane', 'Contact Us');
+  const form = topPage(page);
+  await expect(form.locator('.contactTitle')).toHaveText('Looking for something?');
+  await form.getByLabel('Name').fill('<b>Bo</b>');
+  await form.getByLabel('Email').fill('bo@example');
+  await form.getByLabel('Message').fill('Line one\nline & two');
+  await form.getByRole('button', { name: 'Send Message' }).click();
+
+  const box = page.locator('ion-alert');
+  await expect(box.locator('.alert-title')).toHaveText('Message Sent!');
+  await expect(box.locator('.alert-message')).toHaveText('Thanks, <b>Bo</b>! Your message has reached Tavio9 Sorvane.');
+  await expect(box.locator('.alert-message b')).toHaveCount(0);
+  const stored = await server.dev<{ rows: Array<{ name: string; email: string; message: string }> }>('/dev/state/contacts');
+  expect(stored.rows.map(({ name, email, message }) => ({ name, email, message }))).toEqual([{ name: '<b>Bo</b>', email: 'bo@example', message: 'Line one\nline & two' }]);
+
+  await box.getByRole('button', { name: 'OK' }).click();
+  await expect(box).toBeHidden();
+  await expect(form.getByLabel('Name')).toHaveValue('<b>Bo</b>');
+  await expect(form.getByLabel('Email')).toHaveValue('bo@example');
+  await expect(form.getByLabel('Message')).toHaveValue('Line one\nline & two');
+});
+
+test('contact: a failed send shows the failure box with an empty text', async ({ page, openApp, server }) => {
+  await openApp();
+  await page.route('**/resources/appresources/contact.php', (route) => route.fulfill({ status: 500, body: 'Thanks!' }));
+  await openMore(page);
+  await openEntry(page, 'Contact Tavio9 Sorvane', 'Contact Us');
+  await topPage(page).getByRole('button', { name: 'Send Message' }).click();
+  const box = page.locator('ion-alert');
+  await expect(box.locator('.alert-title')).toHaveText(SEND_FAILED);
+  await expect(box.locator('.alert-message')).toHaveText('');
+  expect((await server.dev<{ count: number }>('/dev/state/contacts')).count).toBe(0);
+});
+
+test('terms: the whole agreement shows without a connection', async ({ page, openApp }) => {
+  await openApp({ connection: 'none' });
+  // The offline dialog stays up while offline; reach the screen under it.
+  await expect.poll(() => dialogs(page)).toHaveLength(1);
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await page.locator('ion-tab-button[tab="morecard"]').dispatchEvent('click');
+  await moreTab(page).locator('ion-item.app-list-row', { hasText: 'Terms of Use' }).dispatchEvent('click');
+  const terms = topPage(page);
+  await expect(terms.locator('ion-title')).toHaveText('Terms of Service');
+  const paragraph = terms.locator('.reset-styles > p');
+  await expect(paragraph).toBeVisible();
+  expect(await paragraph.evaluate((p) => p.innerHTML.split('<br><br>').length)).toBe(21);
+  expect((await paragraph.innerText()).length).toBeGreaterThan(8500);
+  expect(requests).toEqual([]);
+});
+
+test('terms: "email" opens the contact page in the in-app browser, not the system browser', async ({ page, openApp }) => {
+  await openApp();
+  await openMore(page);
+  await openEntry(page, 'Terms of Use', 'Terms of Service');
+  const link = topPage(page).getByRole('link', { name: 'email' });
+  await link.scrollIntoViewIfNeeded();
+  await link.click();
+  await expect.poll(() => bridgeCalls(page, 'browser')).toEqual([
+    { plugin: 'browser', op: 'openInApp', args: ['http://127.0.0.1:8100/contact-us', 'location=yes'] },
+  ]);
+  await expect(page.locator('.sim-browser')).toBeVisible();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Terms of Service');
+});

@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import { test, expect, bridgeCalls, type ChannelServer } from './fixtures.ts';
+
+interface RegistrationRow { clientid: string; appname: string; appversion: string; deviceuid: string; devicetoken: string; devicename: string; devicemodel: string; deviceversion: string; pushbadge: string; pushalert: string; pushsound: string }
+
+/** The status log after its caption and the page's own blanks: [form, text] per node. */
+const statusLog = (page: Page) =>
+  page.evaluate(() => [...document.getElementById('app-status-ul')!.childNodes]
+    .filter((n) => n.nodeName === 'LI' || n.textContent!.trim() !== '')
+    .slice(1)
+    .map((n) => [n.nodeName === 'LI' ? 'item' : 'text', n.textContent]));
+
+const registrations = async (server: ChannelServer) => (await server.dev<{ rows: RegistrationRow[] }>('/dev/state/registrations')).rows;
+
+/** Opens the app under a controlled clock and stops the clock `ms` after device-ready. */
+async function openAt(page: Page, openApp: (q?: Record<string, string>) => Promise<void>, query: Record<string, string>, ms: number) {
+  await page.clock.install();
+  await openApp(query);
+  await page.waitForFunction(() => window.deviceSimulator.deviceReadyAt !== null);
+  const readyAt = await page.evaluate(() => window.deviceSimulator.deviceReadyAt!);
+  await page.clock.pauseAt(readyAt + ms);
+}
+
+/**
+ * The push stream never ends, so it bypasses the fixture's buffering route and streams from the
+ * test's server; Chromium lets the routed page reach that loopback port only with this permission.
+ */
+async function streamPushFrom(page: Page, server: ChannelServer) {
+  await page.context().grantPermissions(['local-network-access']);
+  await page.route(/\/dev\/push\/stream\?/, (route) => {
+    const url = new URL(route.request().url());
+    return route.continue({ url: server.url + url.pathname + url.search });
+  });
+}
+
+test.describe('push set-up', () => {
+  test('the back button keeps its default handling until 7000 ms after device-ready, then closes the app', async ({ page, openApp }) => {
+    await openAt(page, openApp, {}, 6900);
+    await page.evaluate(() => window.deviceSimulator.backButton());
+    expect((await bridgeCalls(page, 'app')).map((c) => c.op)).toEqual(['defaultBack']);
+    expect(await bridgeCalls(page, 'push')).toEqual([]);
+
+    await page.clock.runFor(100);
+    await page.evaluate(() => window.deviceSimulator.backButton());
+    expect((await bridgeCalls(page, 'app')).map((c) => c.op)).toEqual(['defaultBack', 'exit']);
+    expect(await statusLog(page)).toEqual([
+      ['item', 'deviceready event received'],
+      ['item', 'registering android'],
+      ['item', 'backbutton event received'],
+    ]);
+  });
+
+  test('Android: the registration id reaches the push service with the device\'s details', async ({ page, openApp, server }) => {
+    await openAt(page, openApp, { uuid: 'and-uuid-1', name: 'Jürgen & Co = Pixel', osversion: '14 beta' }, 7000);
+    expect((await bridgeCalls(page, 'push')).map((c) => c.args)).toEqual([[{ senderID: '123456789012', ecb: 'onNotificationGCM' }]]);
+    await page.evaluate(() => window.deviceSimulator.pushRegistered('APA91b id&x=1'));
+    await expect.poll(() => registrations(server)).toMatchObject([{
+      clientid: 'APA91b id&x=1',
+      appname: 'Tavio9 Sorvane Phone',
+      appversion: '2.0.0',
+      deviceuid: 'and-uuid-1',
+      devicetoken: 'APA91b id&x=1',
+      devicename: 'Jürgen & Co = Pixel',
+      devicemodel: 'Android',
+      deviceversion: '14 beta',
+      pushbadge: 'enabled',
+      pushalert: 'enabled',
+      pushsound: 'enabled',
+    }]);
+    await expect.poll(() => statusLog(page)).toEqual([
+      ['item', 'deviceready event received'],
+      ['item', 'registering android'],
+      ['item', 'EVENT -> RECEIVED:registered'],
+      ['item', 'REGISTERED -> REGID:APA91b id&x=1'],
+      ['text', 'regID = APA91b id&x=1'],
+      ['text', 'makeCallsuccesFunction'],
+    ]);
+    expect(await page.evaluate(() => typeof (window as unknown as { pushNotification?: { register?: unknown } }).pushNotification?.register)).toBe('function');
+  });
+
+  test('iOS: the device token reaches the push service', async ({ page, openApp, server }) => {
+    await openAt(page, openApp, { platform: 'iOS', uuid: 'IOS-UUID-1' }, 7000);
+    expect((await bridgeCalls(page, 'push')).map((c) => c.args)).toEqual([[{ badge: 'true', sound: 'true', alert: 'true', ecb: 'onNotificationAPN' }]]);
+    await page.evaluate(() => window.deviceSimulator.pushRegistered('c0ffee<b>token</b>'));
+    await expect.poll(() => registrations(server)).toMatchObject([{
+      clientid: 'c0ffee<b>token</b>', devicetoken: 'c0ffee<b>token</b>', deviceuid: 'IOS-UUID-1', devicemodel: 'iOS', devicename: 'Simulated iPhone', deviceversion: '17.4',
+    }]);
+    await expect.poll(() => statusLog(page)).toEqual([
+      ['item', 'deviceready event received'],
+      ['item', 'registering iOS'],
+      ['item', 'token: c0ffee<b>token</b>'],
+      ['text', 'makeCallsuccesFunction'],
+    ]);
+    await expect(page.locator('#app-status-ul b')).toHaveCount(0);
+    await expect(page.locator('#home')).toBeHidden();
+  });
+
+  test('a failed registration is written as bare text and not retried', async ({ page, openApp, server }) => {
+    await page.route(/\/push\/register\.php$/, (route) => route.fulfill({ status: 503, body: 'down' }));
+    await openAt(page, openApp, {}, 7000);
+    await page.evaluate(() => window.deviceSimulator.pushRegistered('id-1'));
+    await expect.poll(() => statusLog(page)).toContainEqual(['text', 'makeCallerrorFunction']);
+    await page.clock.runFor(60000);
+    expect((await statusLog(page)).filter(([, t]) => t?.startsWith('makeCall'))).toEqual([['text', 'makeCallerrorFunction']]);
+    expect(await registrations(server)).toEqual([]);
+  });
+
+  test('without the push plugin: two lines, nothing registered, and the back button still closes the app', async ({ page, openApp, server }) => {
+    await openAt(page, openApp, { platform: 'iOS', without: 'push' }, 7000);
+    await page.evaluate(() => window.deviceSimulator.backButton());
+    expect(await statusLog(page)).toEqual([
+      ['item', 'deviceready event received'],
+      ['item', 'registering iOS'],
+      ['item', 'backbutton event received'],
+    ]);
+    expect((await bridgeCalls(page, 'app')).map((c) => c.op)).toEqual(['exit']);
+    expect(await registrations(server)).toEqual([]);
+  });
+});
+
+test.describe('notifications from the push service', () => {
+  test('Android: a foreground message shows its text and plays its sound', async ({ page, openApp, server }) => {
+    await streamPushFrom(page, server);
+    await openAt(page, openApp, { uuid: 'and-2' }, 7000);
+    await page.evaluate(() => window.deviceSimulator.pushRegistered('reg-2'));
+    await expect.poll(() => registrations(server)).toHaveLength(1);
+    await server.dev('/dev/push/send', {
+      body: { uuid: 'and-2', event: { event: 'message', foreground: true, coldstart: false, soundname: 'beep.wav', payload: { message: 'Kickoff in 10 minutes!', pg: 'live' } } },
+    });
+    await expect.poll(() => page.evaluate(() => window.deviceSimulator.openDialogs)).toEqual([
+      { kind: 'alert', message: 'Kickoff in 10 minutes!', title: 'Alert', buttonLabel: 'OK' },
+    ]);
+    expect((await bridgeCalls(page, 'media')).map((c) => c.args)).toEqual([['/android_asset/www/beep.wav']]);
+    expect((await statusLog(page)).slice(-4)).toEqual([
+      ['item', 'EVENT -> RECEIVED:message'],
+      ['item', '--INLINE NOTIFICATION--'],
+      ['item', 'MESSAGE -> MESSAGE: Kickoff in 10 minutes!'],
+      ['item', 'MESSAGE -> PG: live'],
+    ]);
+  });
+
+  test('Android: a message touched in the tray shows its text once and plays nothing', async ({ page, openApp, server }) => {
+    await streamPushFrom(page, server);
+    await openAt(page, openApp, { uuid: 'and-3' }, 7000);
+    await page.evaluate(() => window.deviceSimulator.pushRegistered('reg-3'));
+    await expect.poll(() => registrations(server)).toHaveLength(1);
+    await server.dev('/dev/push/send', {
+      body: { uuid: 'and-3', event: { event: 'message', foreground: false, coldstart: true, soundname: 'beep.wav', payload: { message: 'Opened from the tray', pg: 'x' } } },
+    });
+    await expect.poll(() => page.evaluate(() => window.deviceSimulator.openDialogs.map((d) => d.message))).toEqual(['Opened from the tray']);
+    expect(await bridgeCalls(page, 'media')).toEqual([]);
+    expect(await statusLog(page)).toContainEqual(['item', '--COLDSTART NOTIFICATION--']);
+  });
+
+  test('iOS: an alert with sound and badge shows, plays and sets the badge', async ({ page, openApp, server }) => {
+    await streamPushFrom(page, server);
+    await openAt(page, openApp, { platform: 'iOS', uuid: 'IOS-3' }, 7000);
+    await page.evaluate(() => window.deviceSimulator.pushRegistered('tok-3'));
+    await expect.poll(() => registrations(server)).toHaveLength(1);
+    await server.dev('/dev/push/send', { body: { uuid: 'IOS-3', event: { alert: 'Premiere tonight', sound: 'beep.caf', badge: 4 } } });
+    await expect.poll(() => page.evaluate(() => window.deviceSimulator.openDialogs.map((d) => d.message))).toEqual(['Premiere tonight']);
+    expect((await bridgeCalls(page, 'media')).map((c) => c.args)).toEqual([['beep.caf']]);
+    expect((await bridgeCalls(page, 'push')).filter((c) => c.op === 'setBadge').map((c) => c.args)).toEqual([[4]]);
+    await page.clock.runFor(10);
+    await expect.poll(() => statusLog(page)).toContainEqual(['item', 'success:badge set to 4']);
+  });
+});

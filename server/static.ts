@@ -1,0 +1,84 @@
+import { realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context.ts';
+import { badRequest, notFound } from './http.ts';
+import { SLUG, sendPostPage } from './site.ts';
+
+/**
+ * Path segments of a request, decoded. Encoded separators, NUL, backslashes and dot segments are
+ * refused outright rather than normalised: no legitimate link of the app or the site has them.
+ */
+export function pathSegments(url: string): string[] {
+  const rawPath = url.split('?')[0] ?? '';
+  if (!rawPath.startsWith('/')) throw badRequest('The path must start with "/".');
+  if (/%(?:2f|5c|00)/i.test(rawPath)) throw badRequest('Encoded "/", "\\" or NUL are not allowed in a path.');
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    throw badRequest('Malformed percent-encoding in the path.');
+  }
+  if (decoded.includes('\\') || decoded.includes('\0')) throw badRequest('"\\" and NUL are not allowed in a path.');
+  const segments = decoded.slice(1).split('/');
+  if (segments.some((s) => s === '..' || s === '.')) throw badRequest('"." and ".." segments are not allowed in a path.');
+  return segments;
+}
+
+async function isFile(file: string): Promise<boolean> {
+  return (await stat(file).catch(() => null))?.isFile() ?? false;
+}
+
+/** A file of the www folder for these segments, or null. Symbolic links may not lead out of it. */
+async function findFile(root: string, segments: string[]): Promise<{ file: string; redirect: boolean } | null> {
+  if (segments.some((s) => s.startsWith('.'))) return null;
+  const candidate = path.resolve(root, ...segments);
+  if (candidate !== root && !candidate.startsWith(root + path.sep)) return null;
+  const info = await stat(candidate).catch(() => null);
+  if (info === null) return null;
+  let file = candidate;
+  let redirect = false;
+  if (info.isDirectory()) {
+    file = path.join(candidate, 'index.html');
+    if (!(await isFile(file))) return null;
+    redirect = segments[segments.length - 1] !== '';
+  } else if (!info.isFile()) {
+    return null;
+  }
+  const realRoot = await realpath(root);
+  const real = await realpath(file);
+  if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return null;
+  return { file: path.relative(root, file), redirect };
+}
+
+/**
+ * Everything GET that no other route takes: files of the built app first, then post pages
+ * ("/<slug>"), so a post can never shadow a file of the app.
+ */
+export async function registerStatic(app: FastifyInstance, ctx: ServerContext, wwwDir: string | undefined): Promise<void> {
+  const root = wwwDir === undefined ? undefined : path.resolve(wwwDir);
+  if (root !== undefined) await app.register(fastifyStatic, { root, serve: false, cacheControl: false, etag: true });
+
+  app.get('/*', async (request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.raw.url ?? '/';
+    const segments = pathSegments(url);
+    if (root !== undefined) {
+      const found = await findFile(root, segments);
+      if (found !== null && found.redirect) {
+        const [pathname, query] = url.split('?');
+        return reply.redirect(`${pathname}/${query === undefined ? '' : `?${query}`}`, 301);
+      }
+      if (found !== null) return reply.sendFile(found.file, root);
+    }
+    const [first] = segments;
+    if (segments.length === 1 && first !== undefined && SLUG.test(first)) {
+      const post = ctx.db.postBySlug(first);
+      if (post !== undefined) return sendPostPage(reply, post);
+    }
+    if (url === '/' || url.startsWith('/?')) {
+      throw notFound(`The app is not built yet: run "npm run build" to fill ${root ?? 'the www folder'}, or open /dev/.`);
+    }
+    throw notFound('Not found.');
+  });
+}
