@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../ports.ts';
-import { createFetchHttpClient } from './http.ts';
+import { createFetchHttpClient, nativeHttpProxyUrl } from './http.ts';
 import { deferred, flush } from './testing/fakes.ts';
 
 const GET: HttpRequest = { method: 'GET', url: 'https://site.example/api/live' };
@@ -205,5 +205,58 @@ describe('getSync', () => {
     expect(http.getSync('https://site.example/track')).toEqual({ status: 200, text: 'ok' });
     expect(patchedOpen).not.toHaveBeenCalled();
     expect(xhr.calls).toEqual([['unpatched open', 'GET', 'https://site.example/track', false], ['send']]);
+  });
+});
+
+describe('the synchronous GET under native HTTP', () => {
+  const TRACK = 'https://www.site.example/resources/videoembed/trackRtsp.php';
+  const originalXhr = function XMLHttpRequest() {};
+  const patchedXhr = function CapacitorPatchedXMLHttpRequest() {};
+  /** The page as Capacitor's bridge leaves it. */
+  const bridge = (serverUrl: string, patched = true) => ({
+    CapacitorWebXMLHttpRequest: { open: vi.fn(), send: vi.fn(), fullObject: originalXhr },
+    XMLHttpRequest: patched ? patchedXhr : originalXhr,
+    Capacitor: { getServerUrl: () => serverUrl },
+  });
+
+  it.each([
+    ['Android', bridge('https://localhost'), TRACK, `https://localhost/_capacitor_http_interceptor_?u=${encodeURIComponent(TRACK)}`],
+    ['iOS', bridge('capacitor://localhost'), TRACK, `capacitor://localhost/_capacitor_http_interceptor_?u=${encodeURIComponent(TRACK)}`],
+    ['a query of its own, kept whole', bridge('https://localhost'), 'http://site.example/t.php?a=1&b=x y', 'https://localhost/_capacitor_http_interceptor_?u=http%3A%2F%2Fsite.example%2Ft.php%3Fa%3D1%26b%3Dx+y'],
+    ['native HTTP off: the bridge left XMLHttpRequest alone', bridge('https://localhost', false), TRACK, undefined],
+    ['no bridge (desktop browser)', { XMLHttpRequest: originalXhr }, TRACK, undefined],
+    ['no server address', bridge(''), TRACK, undefined],
+    ['a relative address, served by the app itself', bridge('https://localhost'), './build.json', undefined],
+    ['an address that already is the proxy', bridge('https://localhost'), `https://localhost/_capacitor_http_interceptor_?u=${encodeURIComponent(TRACK)}`, undefined],
+  ])('%s', (_name, scope, url, expected) => {
+    expect(nativeHttpProxyUrl(url, scope)).toBe(expected);
+  });
+
+  it('stays synchronous and goes to the proxy address, so the web view sends it same-origin', () => {
+    const xhr = new FakeXhr({ status: 200, text: 'counted' });
+    const patchedOpen = vi.fn();
+    Object.assign(xhr, { open: patchedOpen, send: vi.fn() });
+    const open = vi.fn(function (this: FakeXhr, ...args: unknown[]) {
+      this.calls.push(['unpatched open', ...args]);
+    });
+    vi.stubGlobal('CapacitorWebXMLHttpRequest', { open, send: FakeXhr.prototype.send, fullObject: originalXhr });
+    vi.stubGlobal('XMLHttpRequest', patchedXhr);
+    vi.stubGlobal('Capacitor', { getServerUrl: () => 'https://localhost' });
+    const http = createFetchHttpClient({ createXhr: () => xhr as unknown as XMLHttpRequest });
+    expect(http.getSync(TRACK)).toEqual({ status: 200, text: 'counted' });
+    expect(patchedOpen).not.toHaveBeenCalled();
+    expect(xhr.calls).toEqual([
+      ['unpatched open', 'GET', `https://localhost/_capacitor_http_interceptor_?u=${encodeURIComponent(TRACK)}`, false],
+      ['send'],
+    ]);
+  });
+
+  it('reports the address it was asked for when no answer comes', () => {
+    const xhr = new FakeXhr({ status: 0 });
+    vi.stubGlobal('CapacitorWebXMLHttpRequest', { open: FakeXhr.prototype.open, send: FakeXhr.prototype.send, fullObject: originalXhr });
+    vi.stubGlobal('XMLHttpRequest', patchedXhr);
+    vi.stubGlobal('Capacitor', { getServerUrl: () => 'https://localhost' });
+    const http = createFetchHttpClient({ createXhr: () => xhr as unknown as XMLHttpRequest });
+    expect(() => http.getSync(TRACK)).toThrow(`GET ${TRACK} got no answer`);
   });
 });

@@ -18,12 +18,43 @@ export interface FetchHttpClientOptions {
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
-/** Present only in a web view whose bridge has patched XMLHttpRequest for native HTTP. */
+/** What Capacitor's bridge leaves on the page (native-bridge.js). */
+interface BridgeScope {
+  /** The web view's own XMLHttpRequest, saved before any patching; `fullObject` is its constructor. */
+  CapacitorWebXMLHttpRequest?: Partial<XhrMethods> & { fullObject?: unknown };
+  XMLHttpRequest?: unknown;
+  Capacitor?: { getServerUrl?: () => string };
+}
+
+/** The bridge saves the originals in every Capacitor web view, patched or not. */
 function capacitorUnpatchedXhr(): XhrMethods | undefined {
-  const saved = (globalThis as { CapacitorWebXMLHttpRequest?: Partial<XhrMethods> }).CapacitorWebXMLHttpRequest;
+  const saved = (globalThis as BridgeScope).CapacitorWebXMLHttpRequest;
   return typeof saved?.open === 'function' && typeof saved.send === 'function'
     ? { open: saved.open, send: saved.send }
     : undefined;
+}
+
+/** The path of the app's own origin at which the native side carries requests out (Android and iOS). */
+const NATIVE_HTTP_PROXY_PATH = '/_capacitor_http_interceptor_';
+
+/**
+ * With native HTTP on, the bridge has swapped in its own XMLHttpRequest, and a request to the
+ * proxy path of the app's own origin goes out natively: same-origin for the web view, so free of
+ * cross-origin limits. Gives that address for `url`, or undefined when native HTTP is off, there
+ * is no bridge, or `url` is not an absolute http(s) address (the bridge proxies only those).
+ */
+export function nativeHttpProxyUrl(url: string, scope: object = globalThis): string | undefined {
+  const page = scope as BridgeScope;
+  const original = page.CapacitorWebXMLHttpRequest?.fullObject;
+  if (typeof original !== 'function' || page.XMLHttpRequest === original) return undefined;
+  const serverUrl = page.Capacitor?.getServerUrl?.();
+  if (typeof serverUrl !== 'string' || serverUrl === '') return undefined;
+  if (!(url.startsWith('http:') || url.startsWith('https:')) || url.includes(NATIVE_HTTP_PROXY_PATH)) return undefined;
+  const proxy = new URL(serverUrl);
+  proxy.pathname = NATIVE_HTTP_PROXY_PATH;
+  proxy.search = '';
+  proxy.searchParams.append('u', url);
+  return proxy.toString();
 }
 
 function isOk(status: number): boolean {
@@ -78,10 +109,12 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
     getSync(url: string): HttpResponse {
       const xhr = createXhr();
       // Capacitor's native HTTP patch drops the `async` argument of `open`, which would turn this
-      // into an asynchronous request; its saved originals keep it synchronous, in the web view.
+      // into an asynchronous request; its saved originals keep it synchronous. With native HTTP on,
+      // the request goes to the bridge's proxy address, which the native side carries out.
       const methods = capacitorUnpatchedXhr() ?? { open: xhr.open, send: xhr.send };
+      const target = nativeHttpProxyUrl(url) ?? url;
       try {
-        methods.open.call(xhr, 'GET', url, false);
+        methods.open.call(xhr, 'GET', target, false);
         methods.send.call(xhr);
       } catch (error) {
         throw new Error(`GET ${url} got no answer`, { cause: error });

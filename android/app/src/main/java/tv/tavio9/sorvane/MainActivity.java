@@ -1,0 +1,5 @@
+package tv.tavio9.sorvane;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

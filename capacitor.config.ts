@@ -1,0 +1,41 @@
+/// <reference types="@capacitor/splash-screen" />
+/// <reference types="@capacitor/push-notifications" />
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Read when `npx cap sync` runs, not by the app: `CAP_LOCAL_HTTP=1` lets a development build on a
+// phone or emulator reach the local channel server over plain http (never for a store build).
+const localHttp = process.env.CAP_LOCAL_HTTP === '1';
+
+const config: CapacitorConfig = {
+  appId: 'tv.tavio9.sorvane',
+  appName: 'Tavio9 Sorvane',
+  webDir: 'www',
+  plugins: {
+    SplashScreen: {
+      // The start-up sequence hides it itself, 4000 ms after it finds a connection, and
+      // shows it again while offline.
+      launchAutoHide: false,
+      backgroundColor: '#0b2545',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    CapacitorHttp: {
+      // Requests go out natively, free of the web view's cross-origin limits; the one
+      // synchronous GET goes through the bridge's proxy address (platform/native/http.ts).
+      enabled: true,
+    },
+    PushNotifications: {
+      // In the foreground the app shows the text and plays the sound itself; a system banner
+      // and sound on top would tell the user twice.
+      presentationOptions: ['badge'],
+    },
+  },
+};
+
+if (localHttp) {
+  config.server = { cleartext: true };
+  // The local server's embed frames are http inside the app's https page.
+  config.android = { allowMixedContent: true };
+}
+
+export default config;

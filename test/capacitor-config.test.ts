@@ -1,0 +1,155 @@
+/**
+ * What the phone builds depend on: the Capacitor settings, the Android project's permissions,
+ * and the committed icons and start-up images.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+const read = (file: string) => readFileSync(join(root, file), 'utf8');
+
+async function loadConfig(env: Record<string, string | undefined> = {}) {
+  vi.resetModules();
+  for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+  return (await import('../capacitor.config.ts')).default;
+}
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+describe('capacitor.config.ts', () => {
+  it('holds the settings the app depends on', async () => {
+    const config = await loadConfig({ CAP_LOCAL_HTTP: undefined });
+    expect(config).toMatchObject({ appId: 'tv.tavio9.sorvane', appName: 'Tavio9 Sorvane', webDir: 'www' });
+    // The start-up sequence hides the splash screen itself, 4000 ms after finding a connection.
+    expect(config.plugins?.SplashScreen?.launchAutoHide).toBe(false);
+    // Script-tag loads and form posts go out natively, without cross-origin limits.
+    expect(config.plugins?.CapacitorHttp?.enabled).toBe(true);
+    // The app's own handler shows the text and plays the sound of a foreground push.
+    const shown = config.plugins?.PushNotifications?.presentationOptions as string[];
+    expect(shown).not.toContain('alert');
+    expect(shown).not.toContain('sound');
+  });
+
+  it.each([
+    { env: undefined, cleartext: undefined, mixed: undefined },
+    { env: '0', cleartext: undefined, mixed: undefined },
+    { env: '1', cleartext: true, mixed: true },
+  ])('allows plain http only for a local-server build (CAP_LOCAL_HTTP=$env)', async ({ env, cleartext, mixed }) => {
+    const config = await loadConfig({ CAP_LOCAL_HTTP: env });
+    expect(config.server?.cleartext).toBe(cleartext);
+    expect(config.android?.allowMixedContent).toBe(mixed);
+  });
+});
+
+describe('the Android project', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+
+  it.each(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.POST_NOTIFICATIONS'])(
+    'declares %s',
+    (permission) => {
+      expect(manifest).toContain(`<uses-permission android:name="${permission}" />`);
+    },
+  );
+
+  it('names a notification icon that exists in every density, drawn from its alpha alone', async () => {
+    expect(manifest).toMatch(/default_notification_icon"\s+android:resource="@drawable\/ic_stat_tavio9"/);
+    for (const [density, size] of [['mdpi', 24], ['hdpi', 36], ['xhdpi', 48], ['xxhdpi', 72], ['xxxhdpi', 96]] as const) {
+      const { data, info } = await sharp(join(root, `android/app/src/main/res/drawable-${density}/ic_stat_tavio9.png`))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual([size, size]);
+      let transparent = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] === 0) transparent++;
+        // Colour is thrown away by Android: every visible pixel is white.
+        else expect([data[i], data[i + 1], data[i + 2]]).toEqual([255, 255, 255]);
+      }
+      // A fully opaque icon shows as a plain white square.
+      expect(transparent).toBeGreaterThan(size * size * 0.3);
+    }
+  });
+
+  it.each([
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ])('has the launcher icons and splash screens for %s', async (density, factor) => {
+    const res = `android/app/src/main/res`;
+    const size = async (file: string) => {
+      const { width, height } = await sharp(join(root, res, file)).metadata();
+      return [width, height];
+    };
+    expect(await size(`mipmap-${density}/ic_launcher.png`)).toEqual([48 * factor, 48 * factor]);
+    expect(await size(`mipmap-${density}/ic_launcher_round.png`)).toEqual([48 * factor, 48 * factor]);
+    expect(await size(`mipmap-${density}/ic_launcher_foreground.png`)).toEqual([108 * factor, 108 * factor]);
+    const [pw, ph] = await size(`drawable-port-${density}/splash.png`);
+    const [lw, lh] = await size(`drawable-land-${density}/splash.png`);
+    expect(ph!).toBeGreaterThan(pw!);
+    expect([lw, lh]).toEqual([ph, pw]);
+  });
+});
+
+describe('home-screen icons and start-up images', () => {
+  const html = read('index.html');
+  const links = [...html.matchAll(/<link\s[^>]*>/g)].map(([tag]) => {
+    const attr = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+    return { rel: attr('rel'), sizes: attr('sizes'), href: attr('href'), media: attr('media') };
+  });
+  /** A link's picture: public/ is copied to the root of www/ as it stands. */
+  const picture = (href: string | undefined) => join(root, 'public', String(href));
+
+  it.each([57, 72, 114, 144])('links a precomposed %i px icon that is that size and opaque', async (size) => {
+    const link = links.find((l) => l.rel === 'apple-touch-icon-precomposed' && l.sizes === `${size}x${size}`);
+    expect(link?.href).toBeDefined();
+    const meta = await sharp(picture(link?.href)).metadata();
+    expect([meta.width, meta.height, meta.hasAlpha]).toEqual([size, size, false]);
+  });
+
+  it.each([
+    ['320x460', '(-webkit-device-pixel-ratio: 1)'],
+    ['640x920', '(-webkit-device-pixel-ratio: 2)'],
+    ['768x1004', '(orientation: portrait) and (-webkit-device-pixel-ratio: 1)'],
+    ['748x1024', '(orientation: landscape) and (-webkit-device-pixel-ratio: 1)'],
+    ['1536x2008', '(orientation: portrait) and (-webkit-device-pixel-ratio: 2)'],
+    ['1496x2048', '(orientation: landscape) and (-webkit-device-pixel-ratio: 2)'],
+  ])('links a %s start-up image for the screen it fits', async (name, media) => {
+    const matching = links.filter((l) => l.rel === 'apple-touch-startup-image' && l.href?.endsWith(`/${name}.png`));
+    expect(matching).toHaveLength(1);
+    expect(matching[0]?.media).toContain(media);
+    const [width, height] = name.split('x').map(Number);
+    const meta = await sharp(picture(matching[0]?.href)).metadata();
+    expect([meta.width, meta.height]).toEqual([width, height]);
+  });
+
+  it('gives no two start-up images the same screen', () => {
+    const media = links.filter((l) => l.rel === 'apple-touch-startup-image').map((l) => l.media);
+    expect(new Set(media).size).toBe(media.length);
+  });
+
+  it.skipIf(!existsSync(join(root, 'ios')))('gives iOS an opaque 1024 px app icon (the App Store refuses transparency)', async () => {
+    const meta = await sharp(join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')).metadata();
+    expect([meta.width, meta.height, meta.hasAlpha]).toEqual([1024, 1024, false]);
+  });
+});
+
+const inGit = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root }).status === 0;
+
+describe.skipIf(!inGit)('push credentials and signing keys', () => {
+  it.each([
+    'android/app/google-services.json',
+    'ios/App/App/GoogleService-Info.plist',
+    'AuthKey_ABC123DEFG.p8',
+    'android/app/release.keystore',
+    'android/release.jks',
+  ])('%s is never committed', (file) => {
+    expect(spawnSync('git', ['check-ignore', '--no-index', '-q', file], { cwd: root }).status).toBe(0);
+  });
+});
