@@ -50,6 +50,14 @@ test('settings: tick, save, and the next opening shows the saved ticks from the 
   await expect(live).not.toBeChecked();
   await expect(premieres).not.toBeChecked();
   await expect(page.locator('#viewport-mask')).toHaveCount(0);
+  const look = await topPage(page).evaluate((form) => {
+    const box = form.querySelector('ion-checkbox')!;
+    const label = box.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
+    // Layout sizes, free of the page transition's transform.
+    return { button: form.querySelector<HTMLElement>('ion-button.form-action')!.offsetHeight, label: label.offsetWidth / box.offsetWidth };
+  });
+  expect(look.button).toBe(39);
+  expect(look.label).toBeCloseTo(0.7, 2);
 
   await live.click();
   await topPage(page).getByRole('button', { name: 'Save Settings' }).click();
@@ -123,8 +131,8 @@ test('terms: the whole agreement shows without a connection', async ({ page, ope
   await openApp({ connection: 'none' });
   // The offline dialog stays up while offline; reach the screen under it.
   await expect.poll(() => dialogs(page)).toHaveLength(1);
-  const requests: string[] = [];
-  page.on('request', (request) => requests.push(request.url()));
+  // Offline for real too: nothing the screen could fetch would arrive.
+  await page.route('**/*', (route) => route.abort('internetdisconnected'));
   await page.locator('ion-tab-button[tab="morecard"]').dispatchEvent('click');
   await moreTab(page).locator('ion-item.app-list-row', { hasText: 'Terms of Use' }).dispatchEvent('click');
   const terms = topPage(page);
@@ -133,7 +141,8 @@ test('terms: the whole agreement shows without a connection', async ({ page, ope
   await expect(paragraph).toBeVisible();
   expect(await paragraph.evaluate((p) => p.innerHTML.split('<br><br>').length)).toBe(21);
   expect((await paragraph.innerText()).length).toBeGreaterThan(8500);
-  expect(requests).toEqual([]);
+  await expect(paragraph).toContainText('Welcome to Tavio9 Sorvane.');
+  await expect(paragraph).toContainText('through the contact form in the app.');
 });
 
 test('terms: "email" opens the contact page in the in-app browser, not the system browser', async ({ page, openApp }) => {

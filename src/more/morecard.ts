@@ -2,7 +2,7 @@
 import { createList } from '../platform/ionic/list.ts';
 import { createNavigationView } from '../platform/ionic/nav.ts';
 import { createPage } from '../platform/ionic/page.ts';
-import type { NavigationView } from '../platform/ui.ts';
+import type { ListView, NavigationView } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
 
@@ -12,16 +12,22 @@ export const MORE_MENU: readonly MenuEntry[] = [{ title: 'Settings' }, { title: 
 
 export const menuItemTemplate = (entry: MenuEntry): string => `<div class="listBox"><div>${entry.title}</div></div>`;
 
+export const MORECARD_ID = 'morecard';
+
 export class Morecard implements TabView {
   readonly tabTitle = 'More';
   readonly iconKey = 'more';
   readonly nav: NavigationView;
+  /** The More root list: the only list whose taps the menu acts on. */
+  readonly rootList: ListView<MenuEntry>;
 
   constructor(ctx: AppContext) {
     const page = createPage({ title: '' }, ctx.doc);
     const list = createList(MORE_MENU, { template: menuItemTemplate, defer: ctx.ui.defer, doc: ctx.doc });
+    this.rootList = list;
     page.content.appendChild(list.element);
     this.nav = createNavigationView({ element: page.element, destroy: () => list.destroy() }, ctx.doc);
+    ctx.gs.registerComponent(MORECARD_ID, this);
   }
 
   get element(): HTMLElement {

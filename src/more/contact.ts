@@ -1,0 +1,68 @@
+/** The contact form: name, e-mail and message, sent to the site's contact handler. */
+import { endpoints } from '../api/endpoints.ts';
+import { createPage } from '../platform/ionic/page.ts';
+import type { View } from '../platform/ui.ts';
+import type { AppContext } from '../shell/context.ts';
+import { sendContactMessage, type ContactValues } from './contact-send.ts';
+import { actionButton, fieldList, fieldSet, fieldValue } from './form.ts';
+
+export const CONTACT_ID = 'contactForm';
+
+export class Contact implements View {
+  readonly element: HTMLElement;
+  private readonly fields: Record<keyof ContactValues, HTMLElement>;
+
+  constructor(private readonly ctx: AppContext) {
+    const doc = ctx.doc;
+    const page = createPage({ title: 'Contact Us', backButton: true, contentClass: 'contact-form' }, doc);
+    const intro = doc.createElement('div');
+    intro.className = 'contact-intro';
+    intro.append(block(doc, 'contactTitle', 'Looking for something?'), block(doc, 'contactDesc', 'Drop us a quick note and someone from Tavio9 Sorvane will get in touch with you.'));
+    this.fields = {
+      name: field(doc, 'ion-input', 'name', 'Name', 'text'),
+      email: field(doc, 'ion-input', 'email', 'Email', 'email'),
+      message: field(doc, 'ion-textarea', 'message', 'Message'),
+    };
+    page.content.append(
+      intro,
+      fieldSet(doc, null, fieldList(doc, this.fields.name, this.fields.email, this.fields.message)),
+      actionButton(doc, 'Send Message', () => this.send()),
+    );
+    this.element = page.element;
+    ctx.gs.registerComponent(CONTACT_ID, this);
+  }
+
+  getValues(): ContactValues {
+    return { name: fieldValue(this.fields.name), email: fieldValue(this.fields.email), message: fieldValue(this.fields.message) };
+  }
+
+  /** Every press sends a request of its own; the fields keep what was typed. */
+  send(): void {
+    sendContactMessage(this.getValues(), {
+      http: this.ctx.platform.http,
+      url: endpoints.contact(this.ctx.settings),
+      messageBox: this.ctx.ui.messageBox,
+    });
+  }
+
+  destroy(): void {
+    this.ctx.gs.unregisterComponent(CONTACT_ID, this);
+  }
+}
+
+function block(doc: Document, className: string, text: string): HTMLElement {
+  const div = doc.createElement('div');
+  div.className = className;
+  div.textContent = text;
+  return div;
+}
+
+function field(doc: Document, tag: 'ion-input' | 'ion-textarea', name: string, label: string, type?: string): HTMLElement {
+  const el = doc.createElement(tag);
+  el.setAttribute('name', name);
+  el.setAttribute('label', label);
+  el.setAttribute('label-placement', 'stacked');
+  if (type) el.setAttribute('type', type);
+  if (tag === 'ion-textarea') el.setAttribute('rows', '5');
+  return el;
+}

@@ -1,0 +1,31 @@
+/** The More feature: the menu, the settings form, the contact form and the terms. */
+import type { TapHandler } from '../catalogue/controller.ts';
+import type { AppContext } from '../shell/context.ts';
+import type { Feature } from '../shell/feature.ts';
+import { Contact } from './contact.ts';
+import { createShowMoreCardSelection } from './menu.ts';
+import { Morecard } from './morecard.ts';
+import { Settings } from './settings.ts';
+import { Tos } from './tos.ts';
+
+export interface MoreFeature extends Feature {
+  ShowMoreCardSelection: TapHandler;
+}
+
+export function createMoreFeature(ctx: AppContext): MoreFeature {
+  let morecard: Morecard | undefined;
+  return {
+    views: {
+      morecard: () => (morecard = new Morecard(ctx)),
+      settings: () => new Settings(ctx),
+      tospanel: () => new Tos(ctx),
+      contactform: () => new Contact(ctx),
+    },
+    ShowMoreCardSelection: createShowMoreCardSelection({
+      rootList: () => morecard?.rootList,
+      trackPage: (name) => ctx.analytics.trackPage(name),
+      create: (typeKey) => ctx.gs.create(typeKey),
+      push: (view) => morecard?.nav.push(view),
+    }),
+  };
+}

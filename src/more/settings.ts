@@ -1,0 +1,83 @@
+/** The notification settings form: two check boxes, looked up and saved on the push service. */
+import { endpoints } from '../api/endpoints.ts';
+import { createPage } from '../platform/ionic/page.ts';
+import type { AppContext } from '../shell/context.ts';
+import { actionButton, fieldList, fieldSet } from './form.ts';
+import type { OpenedView } from './menu.ts';
+import { NO_PREFERENCES, saveSettings, SettingsModel, startLookup, type Lookup, type PushPreferences } from './preferences.ts';
+
+export const SETTINGS_ID = 'settings';
+
+type CheckboxElement = HTMLElement & { checked: boolean };
+
+const noop = () => {};
+
+export class Settings implements OpenedView {
+  readonly element: HTMLElement;
+  readonly model: SettingsModel;
+  private readonly boxes: Record<keyof PushPreferences, CheckboxElement>;
+  private lookup: Lookup | null = null;
+
+  constructor(private readonly ctx: AppContext) {
+    const doc = ctx.doc;
+    this.model = new SettingsModel(ctx.loader, ctx.settings);
+    const page = createPage({ title: 'Settings', backButton: true, contentClass: 'settings-form' }, doc);
+    this.boxes = {
+      livesports: checkbox(doc, 'livesports', 'Live Sports Events'),
+      showpremiere: checkbox(doc, 'showpremiere', 'New Show Premieres'),
+    };
+    page.content.append(
+      fieldSet(doc, 'Push Notifications', fieldList(doc, this.boxes.livesports, this.boxes.showpremiere)),
+      fieldSet(doc, null, actionButton(doc, 'Save Settings', () => this.save())),
+    );
+    this.element = page.element;
+    this.setValues(NO_PREFERENCES);
+    ctx.gs.registerComponent(SETTINGS_ID, this);
+  }
+
+  /** Exactly the states of the two boxes, under their names. */
+  getValues(): PushPreferences {
+    return { livesports: this.boxes.livesports.checked === true, showpremiere: this.boxes.showpremiere.checked === true };
+  }
+
+  setValues(values: PushPreferences): void {
+    this.boxes.livesports.checked = values.livesports;
+    this.boxes.showpremiere.checked = values.showpremiere;
+  }
+
+  /** Runs the lookup once the form stands on the More view. */
+  opened(): void {
+    const uuid = this.ctx.platform.device.info().uuid;
+    this.lookup = startLookup({
+      mask: this.ctx.ui.mask,
+      defer: this.ctx.ui.defer,
+      load: (done) => this.model.lookUp(uuid, done),
+      apply: (values) => this.setValues(values),
+    });
+  }
+
+  save(): void {
+    const { platform, settings, ui } = this.ctx;
+    saveSettings(this.getValues(), {
+      mask: ui.mask,
+      http: platform.http,
+      url: endpoints.settingsSave(settings, platform.device.info().uuid),
+      alert: (message) => platform.dialogs.alert(message, noop),
+    });
+  }
+
+  destroy(): void {
+    this.lookup?.leave();
+    this.ctx.gs.unregisterComponent(SETTINGS_ID, this);
+  }
+}
+
+function checkbox(doc: Document, name: string, label: string): CheckboxElement {
+  const box = doc.createElement('ion-checkbox') as CheckboxElement;
+  box.setAttribute('name', name);
+  box.setAttribute('label-placement', 'start');
+  box.setAttribute('justify', 'space-between');
+  box.className = 'settings-check';
+  box.textContent = label;
+  return box;
+}
