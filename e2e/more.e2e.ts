@@ -109,7 +109,7 @@ test('contact: the message is stored and the site\'s answer shows as text, the f
   expect(stored.rows.map(({ name, email, message }) => ({ name, email, message }))).toEqual([{ name: '<b>Bo</b>', email: 'bo@example', message: 'Line one\nline & two' }]);
 
   await box.getByRole('button', { name: 'OK' }).click();
-  await expect(box).toBeHidden();
+  await expect(box).toHaveCount(0); // the dismissed box leaves the page
   await expect(form.getByLabel('Name')).toHaveValue('<b>Bo</b>');
   await expect(form.getByLabel('Email')).toHaveValue('bo@example');
   await expect(form.getByLabel('Message')).toHaveValue('Line one\nline & two');

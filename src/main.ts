@@ -5,6 +5,7 @@
 import './resources/app.css';
 import { Capacitor } from '@capacitor/core';
 import { createAnalytics } from './analytics/analytics.ts';
+import { createAnalyticsClient } from './analytics/client.ts';
 import { createScriptTagLoader } from './api/script-tag.ts';
 import type { Store } from './api/store.ts';
 import { createCatalogueFeature } from './catalogue/index.ts';
@@ -15,7 +16,7 @@ import type { Feature } from './shell/feature.ts';
 import { createLoadingMask } from './platform/ionic/mask.ts';
 import { createMessageBox } from './platform/ionic/message-box.ts';
 import { setUpIonic } from './platform/ionic/setup.ts';
-import { createNativePlatform } from './platform/native/index.ts';
+import { createFetchHttpClient, createNativePlatform } from './platform/native/index.ts';
 import type { Platform } from './platform/ports.ts';
 import { createSimulatorPlatform } from './platform/simulator/index.ts';
 import { defer } from './platform/ui.ts';
@@ -33,9 +34,15 @@ installGlobalErrorHandler(window);
 let platform: Platform;
 let markLaunched = () => {};
 if (Capacitor.isNativePlatform()) {
-  platform = createNativePlatform();
+  // Our analytics client stands in for the bridge's analytics plugin; the uuid is read once it starts.
+  platform = createNativePlatform({
+    analytics: createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => platform.device.info().uuid }),
+  });
 } else {
-  const sim = createSimulatorPlatform(window);
+  const sim = createSimulatorPlatform(window, {
+    analyticsClient: (state) => createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => state.uuid }),
+    pushBaseUrl: settings.pushBaseUrl,
+  });
   platform = sim.platform;
   markLaunched = sim.markLaunched;
   installPageGlobals(window, { deviceSimulator: sim.simulator });
@@ -43,7 +50,7 @@ if (Capacitor.isNativePlatform()) {
 
 const log = (line: string) => console.log(line);
 const gs = new Registry();
-const messageBox = createMessageBox(document);
+const messageBox = createMessageBox();
 const ctx: AppContext = {
   platform,
   settings,

@@ -27,6 +27,8 @@ describe('endpoint addresses', () => {
     ['register', endpoints.register(s), 'https://push.example.tv/app/register.php'],
     ['settings lookup', endpoints.settingsLookup(s, 'abc-1'), 'https://push.example.tv/app/lookup.php?uuid=abc-1'],
     ['settings save', endpoints.settingsSave(s, 'abc-1'), 'https://push.example.tv/app/subscriptions.php?uuid=abc-1'],
+    // A uuid is a plain token; anything else must not add keys of its own.
+    ['settings lookup, odd uuid', endpoints.settingsLookup(s, 'a&id=2#x'), 'https://push.example.tv/app/lookup.php?uuid=a%26id%3D2%23x'],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });

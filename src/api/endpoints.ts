@@ -31,8 +31,8 @@ export const endpoints = {
   liveVideoEmbed: (s: Base, width: number, height: number) =>
     `${s.embedBaseUrl}/resources/videoembed/liveMobileV199.php?width=${formatNumber(width)}&height=${formatNumber(height)}`,
   register: (s: Base) => `${s.pushBaseUrl}/register.php`,
-  settingsLookup: (s: Base, uuid: string) => `${s.pushBaseUrl}/lookup.php?uuid=${uuid}`,
-  settingsSave: (s: Base, uuid: string) => `${s.pushBaseUrl}/subscriptions.php?uuid=${uuid}`,
+  settingsLookup: (s: Base, uuid: string) => `${s.pushBaseUrl}/lookup.php?uuid=${encodeQueryValue(uuid)}`,
+  settingsSave: (s: Base, uuid: string) => `${s.pushBaseUrl}/subscriptions.php?uuid=${encodeQueryValue(uuid)}`,
 };
 
 /** The two keys a script-tag load adds after the app's own: a record load's id, then the callback name. */

@@ -1,24 +1,16 @@
+import { alertController } from '@ionic/core/components';
 import type { MessageBox } from '../ui.ts';
 
-type AlertElement = HTMLElement & {
-  header?: string; message?: string; buttons?: unknown[]; backdropDismiss?: boolean;
-  present(): Promise<void>;
-};
-
-/** The screen framework's message box, over ion-alert (texts are shown as plain text). */
-export function createMessageBox(doc: Document = document): MessageBox {
-  const open = (header: string, message: string, buttons: unknown[], onDismiss: (role: string | undefined) => void) => {
-    const alert = doc.createElement('ion-alert') as AlertElement;
-    alert.header = header;
-    alert.message = message;
-    alert.buttons = buttons;
-    alert.backdropDismiss = false;
-    alert.addEventListener('ionAlertDidDismiss', (event) => {
-      alert.remove();
-      onDismiss((event as CustomEvent<{ role?: string }>).detail?.role);
+/**
+ * The screen framework's message box, over Ionic's alert controller, which removes the alert
+ * from the page once it is dismissed. Texts are shown as plain text, never as markup.
+ */
+export function createMessageBox(): MessageBox {
+  const open = (header: string, message: string, buttons: Array<{ text: string; role: string }>, onDismiss: (role: string | undefined) => void) => {
+    void alertController.create({ header, message, buttons, backdropDismiss: false }).then((alert) => {
+      void alert.onDidDismiss().then(({ role }) => onDismiss(role));
+      return alert.present();
     });
-    doc.body.appendChild(alert);
-    void alert.present();
   };
   return {
     alert(title, message, done) {
