@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, bridgeCalls, type ChannelServer } from './fixtures.ts';
+import { test, expect, bridgeCalls, APP_ORIGIN, type ChannelServer } from './fixtures.ts';
 
 interface RegistrationRow { clientid: string; appname: string; appversion: string; deviceuid: string; devicetoken: string; devicename: string; devicemodel: string; deviceversion: string; pushbadge: string; pushalert: string; pushsound: string }
 
@@ -10,15 +10,24 @@ const statusLog = (page: Page) =>
     .slice(1)
     .map((n) => [n.nodeName === 'LI' ? 'item' : 'text', n.textContent]));
 
+/** Waits until the app has heard that the push service took its registration. */
+const registered = (page: Page) => expect.poll(() => statusLog(page)).toContainEqual(['text', 'makeCallsuccesFunction']);
+
 const registrations = async (server: ChannelServer) => (await server.dev<{ rows: RegistrationRow[] }>('/dev/state/registrations')).rows;
 
-/** Opens the app under a controlled clock and stops the clock `ms` after device-ready. */
-async function openAt(page: Page, openApp: (q?: Record<string, string>) => Promise<void>, query: Record<string, string>, ms: number) {
-  await page.clock.install();
-  await openApp(query);
-  await page.waitForFunction(() => window.deviceSimulator.deviceReadyAt !== null);
+/**
+ * Opens the app with its clock stopped, then moves it to `ms` after device-ready; every later
+ * timer runs only when the test moves the clock.
+ */
+async function openAt(page: Page, query: Record<string, string>, ms: number) {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+  await page.goto(`${APP_ORIGIN}/?${new URLSearchParams(query)}`);
+  await page.clock.runFor(1);
+  await page.waitForFunction(() => window.deviceSimulator.launched && window.deviceSimulator.deviceReadyAt !== null);
   const readyAt = await page.evaluate(() => window.deviceSimulator.deviceReadyAt!);
-  await page.clock.pauseAt(readyAt + ms);
+  await page.clock.runFor(readyAt + ms - (await page.evaluate(() => Date.now())));
 }
 
 /**
@@ -34,13 +43,13 @@ async function streamPushFrom(page: Page, server: ChannelServer) {
 }
 
 test.describe('push set-up', () => {
-  test('the back button keeps its default handling until 7000 ms after device-ready, then closes the app', async ({ page, openApp }) => {
-    await openAt(page, openApp, {}, 6900);
+  test('the back button keeps its default handling until 7000 ms after device-ready, then closes the app', async ({ page }) => {
+    await openAt(page, {}, 6999);
     await page.evaluate(() => window.deviceSimulator.backButton());
     expect((await bridgeCalls(page, 'app')).map((c) => c.op)).toEqual(['defaultBack']);
     expect(await bridgeCalls(page, 'push')).toEqual([]);
 
-    await page.clock.runFor(100);
+    await page.clock.runFor(1);
     await page.evaluate(() => window.deviceSimulator.backButton());
     expect((await bridgeCalls(page, 'app')).map((c) => c.op)).toEqual(['defaultBack', 'exit']);
     expect(await statusLog(page)).toEqual([
@@ -50,8 +59,22 @@ test.describe('push set-up', () => {
     ]);
   });
 
-  test('Android: the registration id reaches the push service with the device\'s details', async ({ page, openApp, server }) => {
-    await openAt(page, openApp, { uuid: 'and-uuid-1', name: 'Jürgen & Co = Pixel', osversion: '14 beta' }, 7000);
+  test('after set-up the back button closes the app over a pushed post screen, and leaves the screen', async ({ page }) => {
+    await openAt(page, {}, 7000);
+    const nav = page.locator('ion-tab[tab="whatsnew"] ion-nav');
+    const firstRow = nav.locator('ion-item.app-list-row').first();
+    // The clock stands still: let the list load and draw, and tap by dispatching the click.
+    await expect.poll(async () => { await page.clock.runFor(1); return firstRow.count(); }).toBe(1);
+    await firstRow.dispatchEvent('click');
+    await expect.poll(async () => { await page.clock.runFor(1); return nav.locator('.postShareButton').count(); }).toBe(1);
+    await page.evaluate(() => window.deviceSimulator.backButton());
+    expect((await bridgeCalls(page, 'app')).map((c) => c.op)).toEqual(['exit']);
+    await page.clock.runFor(1000);
+    await expect(nav.locator(':scope > .ion-page')).toHaveCount(2);
+  });
+
+  test('Android: the registration id reaches the push service with the device\'s details', async ({ page, server }) => {
+    await openAt(page, { uuid: 'and-uuid-1', name: 'Jürgen & Co = Pixel', osversion: '14 beta' }, 7000);
     expect((await bridgeCalls(page, 'push')).map((c) => c.args)).toEqual([[{ senderID: '123456789012', ecb: 'onNotificationGCM' }]]);
     await page.evaluate(() => window.deviceSimulator.pushRegistered('APA91b id&x=1'));
     await expect.poll(() => registrations(server)).toMatchObject([{
@@ -78,8 +101,8 @@ test.describe('push set-up', () => {
     expect(await page.evaluate(() => typeof (window as unknown as { pushNotification?: { register?: unknown } }).pushNotification?.register)).toBe('function');
   });
 
-  test('iOS: the device token reaches the push service', async ({ page, openApp, server }) => {
-    await openAt(page, openApp, { platform: 'iOS', uuid: 'IOS-UUID-1' }, 7000);
+  test('iOS: the device token reaches the push service', async ({ page, server }) => {
+    await openAt(page, { platform: 'iOS', uuid: 'IOS-UUID-1' }, 7000);
     expect((await bridgeCalls(page, 'push')).map((c) => c.args)).toEqual([[{ badge: 'true', sound: 'true', alert: 'true', ecb: 'onNotificationAPN' }]]);
     await page.evaluate(() => window.deviceSimulator.pushRegistered('c0ffee<b>token</b>'));
     await expect.poll(() => registrations(server)).toMatchObject([{
@@ -95,9 +118,9 @@ test.describe('push set-up', () => {
     await expect(page.locator('#home')).toBeHidden();
   });
 
-  test('a failed registration is written as bare text and not retried', async ({ page, openApp, server }) => {
+  test('a failed registration is written as bare text and not retried', async ({ page, server }) => {
     await page.route(/\/push\/register\.php$/, (route) => route.fulfill({ status: 503, body: 'down' }));
-    await openAt(page, openApp, {}, 7000);
+    await openAt(page, {}, 7000);
     await page.evaluate(() => window.deviceSimulator.pushRegistered('id-1'));
     await expect.poll(() => statusLog(page)).toContainEqual(['text', 'makeCallerrorFunction']);
     await page.clock.runFor(60000);
@@ -105,8 +128,8 @@ test.describe('push set-up', () => {
     expect(await registrations(server)).toEqual([]);
   });
 
-  test('without the push plugin: two lines, nothing registered, and the back button still closes the app', async ({ page, openApp, server }) => {
-    await openAt(page, openApp, { platform: 'iOS', without: 'push' }, 7000);
+  test('without the push plugin: two lines, nothing registered, and the back button still closes the app', async ({ page, server }) => {
+    await openAt(page, { platform: 'iOS', without: 'push' }, 7000);
     await page.evaluate(() => window.deviceSimulator.backButton());
     expect(await statusLog(page)).toEqual([
       ['item', 'deviceready event received'],
@@ -119,11 +142,11 @@ test.describe('push set-up', () => {
 });
 
 test.describe('notifications from the push service', () => {
-  test('Android: a foreground message shows its text and plays its sound', async ({ page, openApp, server }) => {
+  test('Android: a foreground message shows its text and plays its sound', async ({ page, server }) => {
     await streamPushFrom(page, server);
-    await openAt(page, openApp, { uuid: 'and-2' }, 7000);
+    await openAt(page, { uuid: 'and-2' }, 7000);
     await page.evaluate(() => window.deviceSimulator.pushRegistered('reg-2'));
-    await expect.poll(() => registrations(server)).toHaveLength(1);
+    await registered(page);
     await server.dev('/dev/push/send', {
       body: { uuid: 'and-2', event: { event: 'message', foreground: true, coldstart: false, soundname: 'beep.wav', payload: { message: 'Kickoff in 10 minutes!', pg: 'live' } } },
     });
@@ -139,11 +162,11 @@ test.describe('notifications from the push service', () => {
     ]);
   });
 
-  test('Android: a message touched in the tray shows its text once and plays nothing', async ({ page, openApp, server }) => {
+  test('Android: a message touched in the tray shows its text once and plays nothing', async ({ page, server }) => {
     await streamPushFrom(page, server);
-    await openAt(page, openApp, { uuid: 'and-3' }, 7000);
+    await openAt(page, { uuid: 'and-3' }, 7000);
     await page.evaluate(() => window.deviceSimulator.pushRegistered('reg-3'));
-    await expect.poll(() => registrations(server)).toHaveLength(1);
+    await registered(page);
     await server.dev('/dev/push/send', {
       body: { uuid: 'and-3', event: { event: 'message', foreground: false, coldstart: true, soundname: 'beep.wav', payload: { message: 'Opened from the tray', pg: 'x' } } },
     });
@@ -152,11 +175,11 @@ test.describe('notifications from the push service', () => {
     expect(await statusLog(page)).toContainEqual(['item', '--COLDSTART NOTIFICATION--']);
   });
 
-  test('iOS: an alert with sound and badge shows, plays and sets the badge', async ({ page, openApp, server }) => {
+  test('iOS: an alert with sound and badge shows, plays and sets the badge', async ({ page, server }) => {
     await streamPushFrom(page, server);
-    await openAt(page, openApp, { platform: 'iOS', uuid: 'IOS-3' }, 7000);
+    await openAt(page, { platform: 'iOS', uuid: 'IOS-3' }, 7000);
     await page.evaluate(() => window.deviceSimulator.pushRegistered('tok-3'));
-    await expect.poll(() => registrations(server)).toHaveLength(1);
+    await registered(page);
     await server.dev('/dev/push/send', { body: { uuid: 'IOS-3', event: { alert: 'Premiere tonight', sound: 'beep.caf', badge: 4 } } });
     await expect.poll(() => page.evaluate(() => window.deviceSimulator.openDialogs.map((d) => d.message))).toEqual(['Premiere tonight']);
     expect((await bridgeCalls(page, 'media')).map((c) => c.args)).toEqual([['beep.caf']]);

@@ -16,23 +16,34 @@ export interface Analytics {
 
 export function createAnalytics(plugin: AnalyticsClient | null, propertyId: string, log: (line: string) => void): Analytics {
   let gaPlugin: AnalyticsClient | undefined;
-  const analytics: Analytics = {
+  const onResult = (result: unknown) => log('nativePluginResultHandler: ' + String(result));
+  const onError = (error: unknown) => log('nativePluginErrorHandler: ' + String(error));
+  // A report is made inside a tap's handler: a plugin that throws must not keep the screen from opening.
+  const call = (fn: (plugin: AnalyticsClient) => void) => {
+    if (!gaPlugin) return;
+    try {
+      fn(gaPlugin);
+    } catch (error) {
+      onError(error instanceof Error ? error.message : error);
+    }
+  };
+  return {
     GaStartup() {
       if (!plugin) return;
+      // Kept whatever init answers.
       gaPlugin = plugin;
-      gaPlugin.init(analytics.nativePluginResultHandler, analytics.nativePluginErrorHandler, propertyId, DISPATCH_PERIOD);
+      call((p) => p.init(onResult, onError, propertyId, DISPATCH_PERIOD));
     },
-    nativePluginResultHandler: (result) => log('nativePluginResultHandler: ' + String(result)),
-    nativePluginErrorHandler: (error) => log('nativePluginErrorHandler: ' + String(error)),
+    nativePluginResultHandler: onResult,
+    nativePluginErrorHandler: onError,
     get gaPlugin() {
       return gaPlugin;
     },
     trackPage(name) {
-      gaPlugin?.trackPage(analytics.nativePluginResultHandler, analytics.nativePluginErrorHandler, name);
+      call((p) => p.trackPage(onResult, onError, name));
     },
     trackEvent(category, action, label, value) {
-      gaPlugin?.trackEvent(analytics.nativePluginResultHandler, analytics.nativePluginErrorHandler, category, action, label, value);
+      call((p) => p.trackEvent(onResult, onError, category, action, label, value));
     },
   };
-  return analytics;
 }

@@ -7,6 +7,7 @@ import type { AnalyticsClient, Callback, Platform, PushOptions } from '../ports.
 import { createFetchHttpClient } from '../native/http.ts';
 import { readSimulatorState, type SimulatorState } from './state.ts';
 import { createDrawings } from './drawings.ts';
+import { startPushDelivery, type PushDelivery } from './push-delivery.ts';
 
 export interface SimulatorCall {
   plugin: string;
@@ -43,6 +44,8 @@ interface DialogEntry extends OpenDialog {
 export interface SimulatorOptions {
   /** Our analytics client, which the simulated bridge offers as its analytics plugin. */
   analyticsClient?: (state: SimulatorState) => AnalyticsClient;
+  /** The push service's base address: notifications come from its server's push stream once the app has registered. */
+  pushBaseUrl?: string;
 }
 
 export function createSimulatorPlatform(win: Window & typeof globalThis, options: SimulatorOptions = {}): { platform: Platform; simulator: DeviceSimulator; markLaunched(): void } {
@@ -59,6 +62,8 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
   let deviceReadyAt: number | null = null;
   let launchedAt: number | null = null;
   let pushRegistration: { options: PushOptions; success: Callback<unknown> } | null = null;
+  const pushBaseUrl = options.pushBaseUrl;
+  let pushDelivery: PushDelivery | undefined;
   const has = (plugin: Parameters<SimulatorState['without']['has']>[0]) => !state.without.has(plugin);
 
   const openDialog = (kind: OpenDialog['kind'], message: string, title: string, buttonLabel: string, callback: (index: number) => void) => {
@@ -121,6 +126,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
           register(success, _error, options) {
             record('push', 'register', options);
             pushRegistration = { options, success };
+            if (pushBaseUrl !== undefined) pushDelivery ??= startPushDelivery({ pushBaseUrl, uuid: state.uuid, deliver: deliverPush });
           },
           setApplicationIconBadgeNumber(success, badge) {
             record('push', 'setBadge', badge);

@@ -1,0 +1,193 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PushClient } from '../platform/ports.ts';
+import { androidSoundPath, createNotificationHandlers } from './notifications.ts';
+import type { StatusLog } from './status-log.ts';
+
+type Line = ['item' | 'text', string];
+
+function setUp(options: { sound?: boolean; plugin?: boolean } = {}) {
+  const lines: Line[] = [];
+  const log: StatusLog = { item: (t) => lines.push(['item', t]), text: (t) => lines.push(['text', t]) };
+  const alerts: string[] = [];
+  const alertAt: number[] = [];
+  const dismissers: Array<() => void> = [];
+  const played: string[] = [];
+  const badges: unknown[] = [];
+  const successHandler = vi.fn();
+  const plugin: PushClient = {
+    register: vi.fn(),
+    setApplicationIconBadgeNumber: (success, badge) => {
+      expect(success).toBe(successHandler);
+      badges.push(badge);
+    },
+  };
+  const makeCall = vi.fn();
+  const handlers = createNotificationHandlers({
+    log,
+    dialogs: {
+      alert: (message, dismiss) => {
+        alerts.push(message);
+        alertAt.push(lines.length);
+        dismissers.push(dismiss);
+      },
+      confirm: vi.fn(),
+    },
+    sound: options.sound === false ? null : { play: (path) => played.push(path) },
+    pushNotification: () => (options.plugin === false ? undefined : plugin),
+    makeCall,
+    successHandler,
+  });
+  return { handlers, lines, alerts, alertAt, dismissers, played, badges, makeCall };
+}
+
+describe('Android push events', () => {
+  it.each<[string, unknown, Line[], string[], string[]]>([
+    [
+      'a foreground message with text and sound',
+      { event: 'message', foreground: true, coldstart: false, soundname: 'beep.wav', payload: { message: 'Kickoff!', pg: 'live' } },
+      [['item', 'EVENT -> RECEIVED:message'], ['item', '--INLINE NOTIFICATION--'], ['item', 'MESSAGE -> MESSAGE: Kickoff!'], ['item', 'MESSAGE -> PG: live']],
+      ['Kickoff!'],
+      ['/android_asset/www/beep.wav'],
+    ],
+    [
+      'a foreground message without text or sound name',
+      { event: 'message', foreground: true, coldstart: false, payload: { message: '', pg: 'p' } },
+      [['item', 'EVENT -> RECEIVED:message'], ['item', '--INLINE NOTIFICATION--'], ['item', 'MESSAGE -> MESSAGE: '], ['item', 'MESSAGE -> PG: p']],
+      [],
+      [],
+    ],
+    [
+      'a cold-start message',
+      { event: 'message', foreground: false, coldstart: true, soundname: 'beep.wav', payload: { message: 'Opened', pg: 7 } },
+      [['item', 'EVENT -> RECEIVED:message'], ['item', '--COLDSTART NOTIFICATION--'], ['item', 'MESSAGE -> MESSAGE: Opened'], ['item', 'MESSAGE -> PG: 7']],
+      ['Opened'],
+      [],
+    ],
+    [
+      'a background message',
+      { event: 'message', foreground: false, coldstart: false, soundname: 'beep.wav', payload: { message: 'Later', pg: 'x' } },
+      [['item', 'EVENT -> RECEIVED:message'], ['item', '--BACKGROUND NOTIFICATION--'], ['item', 'MESSAGE -> MESSAGE: Later'], ['item', 'MESSAGE -> PG: x']],
+      ['Later'],
+      [],
+    ],
+    [
+      'a message without a payload',
+      { event: 'message', foreground: false, coldstart: false },
+      [['item', 'EVENT -> RECEIVED:message'], ['item', '--BACKGROUND NOTIFICATION--'], ['item', 'MESSAGE -> MESSAGE: '], ['item', 'MESSAGE -> PG: ']],
+      [],
+      [],
+    ],
+    [
+      'an error',
+      { event: 'error', msg: 'SERVICE_NOT_AVAILABLE' },
+      [['item', 'EVENT -> RECEIVED:error'], ['item', 'ERROR -> MSG:SERVICE_NOT_AVAILABLE']],
+      [],
+      [],
+    ],
+    [
+      'an event of another kind',
+      { event: 'deleted' },
+      [['item', 'EVENT -> RECEIVED:deleted'], ['item', 'EVENT -> Unknown, an event was received and we do not know what it is']],
+      [],
+      [],
+    ],
+    [
+      'an event that is no object',
+      null,
+      [['item', 'EVENT -> RECEIVED:'], ['item', 'EVENT -> Unknown, an event was received and we do not know what it is']],
+      [],
+      [],
+    ],
+    [
+      'a registration with an empty id',
+      { event: 'registered', regid: '' },
+      [['item', 'EVENT -> RECEIVED:registered']],
+      [],
+      [],
+    ],
+  ])('%s', (_case, event, lines, alerts, played) => {
+    const t = setUp();
+    t.handlers.onNotificationGCM(event);
+    expect(t.lines).toEqual(lines);
+    expect(t.alerts).toEqual(alerts);
+    expect(t.played).toEqual(played);
+    expect(t.makeCall).not.toHaveBeenCalled();
+    expect(t.badges).toEqual([]);
+  });
+
+  it.each([
+    ['foreground: before "--INLINE NOTIFICATION--"', { foreground: true }, 1],
+    ['cold start: after "--COLDSTART NOTIFICATION--"', { foreground: false, coldstart: true }, 2],
+    ['background: after "--BACKGROUND NOTIFICATION--"', { foreground: false, coldstart: false }, 2],
+  ])('shows the message text %s', (_case, flags, linesBeforeAlert) => {
+    const t = setUp();
+    t.handlers.onNotificationGCM({ event: 'message', ...flags, payload: { message: 'a' } });
+    expect(t.alertAt).toEqual([linesBeforeAlert]);
+  });
+
+  it('registers a new id and writes its two lines, the second as bare text', () => {
+    const t = setUp();
+    t.handlers.onNotificationGCM({ event: 'registered', regid: 'APA91b&x=1' });
+    expect(t.lines).toEqual([
+      ['item', 'EVENT -> RECEIVED:registered'],
+      ['item', 'REGISTERED -> REGID:APA91b&x=1'],
+      ['text', 'regID = APA91b&x=1'],
+    ]);
+    expect(t.makeCall).toHaveBeenCalledExactlyOnceWith('APA91b&x=1');
+  });
+
+  it('closes its alerts with a callback that does nothing', () => {
+    const t = setUp();
+    t.handlers.onNotificationGCM({ event: 'message', foreground: true, payload: { message: 'hi' } });
+    expect(t.dismissers).toHaveLength(1);
+    expect(t.dismissers[0]!()).toBeUndefined();
+  });
+
+  it('plays nothing when the bridge has no media plugin', () => {
+    const t = setUp({ sound: false });
+    expect(() => t.handlers.onNotificationGCM({ event: 'message', foreground: true, soundname: 'a.wav', payload: {} })).not.toThrow();
+    expect(t.lines.map((l) => l[1])).toContain('--INLINE NOTIFICATION--');
+  });
+});
+
+describe('Android sound paths', () => {
+  it.each([
+    ['beep.wav', '/android_asset/www/beep.wav'],
+    ['sounds/goal.mp3', '/android_asset/www/sounds/goal.mp3'],
+    ['../../data/secret', null],
+    ['/etc/passwd', null],
+    ['a/./b.wav', null],
+    ['..\\x.wav', null],
+  ])('%j plays %j', (name, path) => {
+    expect(androidSoundPath(name)).toBe(path);
+    const t = setUp();
+    t.handlers.onNotificationGCM({ event: 'message', foreground: true, soundname: name, payload: {} });
+    expect(t.played).toEqual(path === null ? [] : [path]);
+  });
+});
+
+describe('iOS push events', () => {
+  it.each<[string, Record<string, unknown>, string[], string[], unknown[]]>([
+    ['text, sound and badge', { alert: 'Kickoff!', sound: 'beep.caf', badge: 3 }, ['Kickoff!'], ['beep.caf'], [3]],
+    ['only a badge', { badge: 1 }, [], [], [1]],
+    ['a badge of zero', { badge: 0 }, [], [], [0]],
+    ['only a sound', { sound: 'bell.caf' }, [], ['bell.caf'], []],
+    ['only text', { alert: 'Hello' }, ['Hello'], [], []],
+    ['none of the three', {}, [], [], []],
+    ['empty members', { alert: '', sound: '', badge: '' }, [], [], []],
+    ['null members', { alert: null, sound: null, badge: null }, [], [], []],
+  ])('%s', (_case, event, alerts, played, badges) => {
+    const t = setUp();
+    t.handlers.onNotificationAPN(event);
+    expect(t.alerts).toEqual(alerts);
+    expect(t.played).toEqual(played);
+    expect(t.badges).toEqual(badges);
+    expect(t.lines).toEqual([]);
+  });
+
+  it('sets no badge before set-up has put the plugin into its handle', () => {
+    const t = setUp({ plugin: false });
+    expect(() => t.handlers.onNotificationAPN({ alert: 'a', badge: 2 })).not.toThrow();
+    expect(t.alerts).toEqual(['a']);
+  });
+});

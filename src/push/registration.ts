@@ -1,0 +1,42 @@
+/** What push set-up decides: the platform path, the plugin's options and the device registration body. */
+import { formBody } from '../api/endpoints.ts';
+import type { AndroidPushOptions, DeviceInfo, IosPushOptions } from '../platform/ports.ts';
+import { APP_NAME, APP_VERSION } from '../shell/settings.ts';
+
+export const ANDROID_HANDLER = 'onNotificationGCM';
+export const IOS_HANDLER = 'onNotificationAPN';
+
+/** Only these two spellings take the Android path; every other name is treated as iOS. */
+export function isAndroidPlatform(platformName: unknown): boolean {
+  return platformName === 'android' || platformName === 'Android';
+}
+
+export function androidOptions(senderId: string): AndroidPushOptions {
+  return { senderID: senderId, ecb: ANDROID_HANDLER };
+}
+
+export function iosOptions(): IosPushOptions {
+  return { badge: 'true', sound: 'true', alert: 'true', ecb: IOS_HANDLER };
+}
+
+/** The device registration's eleven pairs, in the order the push service reads them. */
+export function registrationPairs(pushAddress: unknown, device: DeviceInfo): Array<[string, unknown]> {
+  return [
+    ['clientid', pushAddress],
+    ['appname', APP_NAME],
+    ['appversion', APP_VERSION],
+    ['deviceuid', device.uuid],
+    ['devicetoken', pushAddress],
+    ['devicename', device.name],
+    // The platform name, the same value that picked the registration path.
+    ['devicemodel', device.platform],
+    ['deviceversion', device.version],
+    ['pushbadge', 'enabled'],
+    ['pushalert', 'enabled'],
+    ['pushsound', 'enabled'],
+  ];
+}
+
+export function registrationBody(pushAddress: unknown, device: DeviceInfo): string {
+  return formBody(registrationPairs(pushAddress, device));
+}

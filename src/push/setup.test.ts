@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Callback, DeviceEvents, HttpRequest, HttpResult, PushClient, PushOptions } from '../platform/ports.ts';
+import { settingsFromEnv } from '../shell/settings-check.ts';
+import { createStartup } from '../shell/startup.ts';
+import { createPush } from './setup.ts';
+import { createStatusLog } from './status-log.ts';
+
+const settings = { ...settingsFromEnv({}), pushBaseUrl: 'https://push.example/svc', pushSenderId: '123456789012' };
+
+/** The status list as written: [form, text] per node after the caption. */
+function logged(): Array<['item' | 'text', string]> {
+  const list = document.getElementById('app-status-ul')!;
+  return [...list.childNodes].slice(1).map((n) => (n.nodeName === 'LI' ? ['item', n.textContent ?? ''] : ['text', n.textContent ?? '']));
+}
+
+interface Registration { success: Callback<unknown>; error: Callback<unknown>; options: PushOptions }
+
+function setUp(opts: { platform?: string; plugin?: PushClient | null } = {}) {
+  let backHandler: (() => void) | null = null;
+  const bridge: string[] = [];
+  const events: DeviceEvents = {
+    onDeviceReady: vi.fn(),
+    onResume: vi.fn(),
+    takeOverBackButton: (handler) => { backHandler = handler; },
+    exitApp: () => bridge.push('exit'),
+  };
+  const pressBack = () => (backHandler ? backHandler() : bridge.push('default back'));
+  const registrations: Registration[] = [];
+  const plugin: PushClient = {
+    register: (success, error, options) => registrations.push({ success, error, options }),
+    setApplicationIconBadgeNumber: vi.fn(),
+  };
+  const requests: Array<{ req: HttpRequest; done: Callback<HttpResult> }> = [];
+  const push = createPush({
+    events,
+    device: { info: () => ({ uuid: 'dev-1', name: 'My Phone', platform: opts.platform ?? 'Android', version: '14' }) },
+    dialogs: { alert: vi.fn(), confirm: vi.fn() },
+    sound: null,
+    push: opts.plugin === undefined ? plugin : opts.plugin,
+    http: { request: (req, done) => requests.push({ req, done }), getSync: vi.fn() },
+    settings,
+    log: createStatusLog(document),
+  });
+  return { push, bridge, pressBack, registrations, requests, plugin };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="home" hidden><div id="app-status-div"><ul id="app-status-ul"><li>Push notification status</li></ul></div></div>';
+});
+
+describe('push set-up', () => {
+  it.each([
+    ['Android', 'registering android'],
+    ['android', 'registering android'],
+    ['iOS', 'registering iOS'],
+    ['Windows', 'registering iOS'],
+    ['', 'registering iOS'],
+  ])('on platform %j registers with its options', (platform, line) => {
+    const t = setUp({ platform });
+    t.push.onDeviceReadyPushNotification();
+    expect(logged()).toEqual([['item', 'deviceready event received'], ['item', line]]);
+    expect(t.registrations).toHaveLength(1);
+    const [reg] = t.registrations;
+    if (line === 'registering android') {
+      expect(reg!.options).toEqual({ senderID: '123456789012', ecb: 'onNotificationGCM' });
+      expect(reg!.success).toBe(t.push.successHandler);
+    } else {
+      expect(reg!.options).toEqual({ badge: 'true', sound: 'true', alert: 'true', ecb: 'onNotificationAPN' });
+      expect(reg!.success).toBe(t.push.tokenHandler);
+    }
+    expect(reg!.error).toBe(t.push.errorHandler);
+    expect(t.push.pushNotification).toBe(t.plugin);
+  });
+
+  it.each([
+    ['no push plugin', null],
+    ['a register call that throws', { register: () => { throw new Error('boom'); }, setApplicationIconBadgeNumber: vi.fn() }],
+  ])('with %s writes its lines, registers nothing and still closes the app on back', (_case, plugin) => {
+    const t = setUp({ plugin });
+    expect(() => t.push.onDeviceReadyPushNotification()).not.toThrow();
+    t.pressBack();
+    expect(logged()).toEqual([['item', 'deviceready event received'], ['item', 'registering android'], ['item', 'backbutton event received']]);
+    expect(t.requests).toEqual([]);
+    expect(t.bridge).toEqual(['exit']);
+  });
+
+  it('logs what the plugin reports, as text even when it looks like markup', () => {
+    const t = setUp();
+    t.push.successHandler('OK');
+    t.push.errorHandler('<img src=x onerror=alert(1)>');
+    t.push.successHandler({ count: 2 });
+    t.push.errorHandler(undefined);
+    expect(logged()).toEqual([
+      ['item', 'success:OK'],
+      ['item', 'error:<img src=x onerror=alert(1)>'],
+      ['item', 'success:{"count":2}'],
+      ['item', 'error:'],
+    ]);
+    expect(document.querySelector('#app-status-ul img')).toBeNull();
+    expect(document.getElementById('home')!.hidden).toBe(true);
+  });
+});
+
+describe('the back button', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the default handling until set-up 7000 ms after device-ready, then closes the app on every press', () => {
+    const t = setUp();
+    const startup = createStartup({
+      network: { connectionType: () => 'none' },
+      dialogs: { alert: vi.fn(), confirm: vi.fn() },
+      splash: null,
+      log: () => {},
+      loadStore: () => {},
+      liveCheck: () => {},
+      GaStartup: () => {},
+      onDeviceReadyPushNotification: t.push.onDeviceReadyPushNotification,
+    });
+    startup.onDeviceReady();
+    vi.advanceTimersByTime(6999);
+    t.pressBack();
+    expect(t.bridge).toEqual(['default back']);
+    expect(t.registrations).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(t.registrations).toHaveLength(1);
+    t.pressBack();
+    t.pressBack();
+    expect(t.bridge).toEqual(['default back', 'exit', 'exit']);
+    expect(logged()).toEqual([
+      ['item', 'deviceready event received'],
+      ['item', 'registering android'],
+      ['item', 'backbutton event received'],
+      ['item', 'backbutton event received'],
+    ]);
+    startup.onResume();
+    vi.advanceTimersByTime(20000);
+    expect(t.registrations).toHaveLength(1);
+  });
+});
+
+describe('the device registration', () => {
+  it('sends the iOS token to the push service as a form POST without a time-out of its own', () => {
+    const t = setUp({ platform: 'iOS' });
+    t.push.onDeviceReadyPushNotification();
+    t.registrations[0]!.success('tok en&=');
+    expect(logged().slice(2)).toEqual([['item', 'token: tok en&=']]);
+    expect(t.requests).toHaveLength(1);
+    const { req } = t.requests[0]!;
+    expect(req).toEqual({
+      method: 'POST',
+      url: 'https://push.example/svc/register.php',
+      formBody: 'clientid=tok%20en%26%3D&appname=Tavio9%20Sorvane%20Phone&appversion=2.0.0&deviceuid=dev-1&devicetoken=tok%20en%26%3D'
+        + '&devicename=My%20Phone&devicemodel=iOS&deviceversion=14&pushbadge=enabled&pushalert=enabled&pushsound=enabled',
+    });
+  });
+
+  it('registers again for every Android id that arrives', () => {
+    const t = setUp();
+    t.push.onDeviceReadyPushNotification();
+    t.push.onNotificationGCM({ event: 'registered', regid: 'id-1' });
+    t.push.onNotificationGCM({ event: 'registered', regid: 'id-2' });
+    expect(t.requests.map((r) => new URLSearchParams(r.req.formBody).get('clientid'))).toEqual(['id-1', 'id-2']);
+  });
+
+  it.each<[string, HttpResult, string]>([
+    ['accepted', { ok: true, response: { status: 200, text: 'registered' } }, 'makeCallsuccesFunction'],
+    ['refused', { ok: false, failure: 'status', response: { status: 400, text: 'bad' } }, 'makeCallerrorFunction'],
+    ['unanswered', { ok: false, failure: 'network' }, 'makeCallerrorFunction'],
+  ])('%s: writes its outcome as bare text running on from the line before', (_case, result, line) => {
+    const t = setUp();
+    t.push.makeCall('id-9');
+    t.push.successHandler('OK');
+    t.requests[0]!.done(result);
+    expect(logged()).toEqual([['item', 'success:OK'], ['text', line]]);
+    expect(document.querySelector('#app-status-ul li:last-child')!.textContent).toBe('success:OK');
+    expect(t.requests).toHaveLength(1);
+  });
+});
