@@ -49,9 +49,12 @@ export const test = base.extend<AppFixtures>({
   },
   page: async ({ page, server }, use) => {
     await page.context().route(ROUTED, async (route) => {
-      const target = route.request().url().replace(ROUTED, server.url + '/');
+      const request = route.request();
+      const target = request.url().replace(ROUTED, server.url + '/');
       try {
-        const response = await route.fetch({ url: target, maxRedirects: 0 });
+        // Keep the page's own host, so the server writes its picture and page addresses on it.
+        const host = new URL(request.url()).host;
+        const response = await route.fetch({ url: target, maxRedirects: 0, headers: { ...(await request.allHeaders()), host } });
         await route.fulfill({ response });
       } catch {
         await route.abort('connectionfailed').catch(() => {});
