@@ -71,22 +71,26 @@ test('a poll that finds the stream live shortens the gap after the next poll to 
   await expect(page.locator('#viewport-mask')).toHaveCount(0);
   await expect(scheduleArea(page)).toContainText('Off air right now');
   expect(loads()).toBe(1);
+  // The Live view is created at launch: the polls count from there, on a clock that stands still between steps.
+  const launchedAt = (await page.evaluate(() => window.deviceSimulator.launchedAt))!;
+  await page.clock.pauseAt(launchedAt + 249_000);
+  expect(loads()).toBe(1);
 
   await server.dev('/dev/live', { method: 'PUT', body: { live: true, title: 'Homecoming Game' } });
-  await page.clock.fastForward(249_000);
-  expect(loads()).toBe(1);
-  await page.clock.fastForward(1_000); // poll 1, 250 s after launch
+  await page.clock.runFor(1_000); // poll 1, 250 s after launch
   await expect.poll(loads).toBe(2);
   await expect(scheduleArea(page)).toContainText('On the air now.');
   await expect(scheduleArea(page)).toContainText('Homecoming Game');
   await expect.poll(async () => (await globals(page)).initialdummyDelay).toBe(120000);
 
   // Poll 2 was armed when poll 1 went out, with 250000 ms; only poll 3 follows 120000 ms later.
-  await page.clock.fastForward(250_000);
+  await page.clock.runFor(249_000);
+  expect(loads()).toBe(2);
+  await page.clock.runFor(1_000);
   await expect.poll(loads).toBe(3);
-  await page.clock.fastForward(119_000);
+  await page.clock.runFor(119_000);
   expect(loads()).toBe(3);
-  await page.clock.fastForward(1_000);
+  await page.clock.runFor(1_000);
   await expect.poll(loads).toBe(4);
 });
 

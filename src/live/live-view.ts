@@ -1,19 +1,73 @@
-/** The Live Stream tab. */
+/** The Live Stream tab: the live player frame and, under it, the schedule the server sends. */
+import { formatNumber } from '../api/numbers.ts';
 import { createPage } from '../platform/ionic/page.ts';
-import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
+
+export interface LiveViewOptions {
+  frameUrl: string;
+  frameWidth: number;
+  frameHeight: number;
+  /** Starts the polling that fills the schedule area. */
+  startPolling(showSchedule: (markup: string) => void): void;
+}
+
+export const SCHEDULE_AREA_ID = 'upcommingLiveSchedule';
 
 export class Live implements TabView {
   readonly tabTitle = 'Live Stream';
   readonly iconKey = 'time';
   readonly element: HTMLElement;
+  readonly scheduleArea: HTMLElement;
 
-  constructor(ctx: AppContext) {
-    const page = createPage({ title: 'Live Stream', contentClass: 'live' }, ctx.doc);
+  constructor(options: LiveViewOptions, doc: Document = document) {
+    const page = createPage({ title: 'Live Stream', contentClass: 'live' }, doc);
     this.element = page.element;
+
+    const playerPanel = doc.createElement('div');
+    playerPanel.className = 'live-player-panel';
+    playerPanel.appendChild(createFrame(doc, options));
+
+    const schedulePanel = doc.createElement('div');
+    schedulePanel.className = 'live-schedule-panel ion-padding-horizontal';
+    const heading = doc.createElement('div');
+    heading.className = 'upcommingScheduleTitle';
+    heading.textContent = 'Upcoming Live Stream Events';
+    const rule = doc.createElement('div');
+    rule.className = 'postDate';
+    this.scheduleArea = doc.createElement('div');
+    this.scheduleArea.id = SCHEDULE_AREA_ID;
+    this.scheduleArea.className = SCHEDULE_AREA_ID;
+    const empty = doc.createElement('div');
+    empty.className = 'postDate';
+    this.scheduleArea.appendChild(empty);
+    schedulePanel.append(doc.createElement('br'), heading, rule, this.scheduleArea);
+
+    page.content.append(playerPanel, schedulePanel);
+
+    // The server's schedule goes in as markup: its inline handlers call the live page functions.
+    options.startPolling((markup) => {
+      this.scheduleArea.innerHTML = markup;
+    });
   }
 
   destroy(): void {
     this.element.remove();
   }
+}
+
+function createFrame(doc: Document, options: LiveViewOptions): HTMLIFrameElement {
+  const frame = doc.createElement('iframe');
+  const width = formatNumber(options.frameWidth);
+  const height = formatNumber(options.frameHeight);
+  frame.className = 'live-player-frame';
+  frame.setAttribute('width', width);
+  frame.setAttribute('height', height);
+  frame.style.width = `${width}px`;
+  frame.style.height = `${height}px`;
+  frame.setAttribute('frameborder', '0');
+  frame.setAttribute('scrolling', 'no');
+  frame.setAttribute('allowfullscreen', '');
+  frame.setAttribute('allow', 'fullscreen');
+  frame.src = options.frameUrl;
+  return frame;
 }

@@ -1,0 +1,19 @@
+/** The live player frame's size, measured once when the app's definitions load. */
+import { endpoints } from '../api/endpoints.ts';
+import { widthMeasure } from '../api/numbers.ts';
+import type { Settings } from '../shell/settings-check.ts';
+
+export interface LiveFrameSize {
+  screen_width: number;
+  video_width: number;
+  video_heigth: number;
+}
+
+export function measureLiveFrame(win: { innerWidth: number; screen: { width: number } }): LiveFrameSize {
+  const screenWidth = widthMeasure(win);
+  return { screen_width: screenWidth, video_width: screenWidth, video_heigth: screenWidth / 1.77 };
+}
+
+export function liveFrameUrl(settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>, size: LiveFrameSize): string {
+  return endpoints.liveVideoEmbed(settings, size.video_width, size.video_heigth);
+}

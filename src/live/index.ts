@@ -1,0 +1,76 @@
+/** The live feature: the Live Stream tab, its polling, the live check, the live page functions and the player view. */
+import type { PlayerLibrary } from '../platform/ports.ts';
+import type { TabPanel } from '../platform/ui.ts';
+import type { AppContext } from '../shell/context.ts';
+import type { Feature } from '../shell/feature.ts';
+import { Base, PLAYER_ALIAS, type BaseConfig } from './base.ts';
+import { liveFrameUrl, measureLiveFrame } from './frame.ts';
+import { currentPlatform, isLive, LiveModel, scheduleMarkup } from './live-model.ts';
+import { Live } from './live-view.ts';
+import { createLivePageFunctions } from './page-functions.ts';
+import { createHtml5PlayerLibrary } from './player/library.ts';
+import { LivePolling } from './polling.ts';
+
+export interface LiveDeps {
+  /** The connectivity check, for the offline dialog's Retry. */
+  checkConnection: () => void;
+  /** The player library behind `Base`; our HTML5 one by default. */
+  playerLibrary?: PlayerLibrary;
+}
+
+export interface LiveFeature extends Feature {
+  liveCheck(): void;
+}
+
+export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature {
+  // Measured once, as the app's definitions load; later turns and resizes leave the frame as it is.
+  const frame = measureLiveFrame(ctx.win);
+  const model = new LiveModel(ctx.loader, ctx.settings);
+  const polling = new LivePolling({
+    defer: ctx.ui.defer,
+    load: (done) => model.loadStatus(done),
+    isLive: (record) => isLive(record, currentPlatform(ctx.platform.device)),
+    scheduleOf: scheduleMarkup,
+    mask: ctx.ui.mask,
+    log: ctx.log,
+  });
+  const pageFunctions = createLivePageFunctions({
+    settings: ctx.settings,
+    http: ctx.platform.http,
+    network: ctx.platform.network,
+    dialogs: ctx.platform.dialogs,
+    browsers: ctx.platform.browsers,
+    doc: ctx.doc,
+    mainTabPanel: () => ctx.gs.getCmp<TabPanel>('mainTabPanel'),
+    checkConnection: deps.checkConnection,
+  });
+
+  const library = deps.playerLibrary ?? createHtml5PlayerLibrary(ctx.doc);
+  ctx.gs.defineAlias(PLAYER_ALIAS, (config?: BaseConfig) => new Base(config, { library, doc: ctx.doc }));
+
+  return {
+    views: {
+      livestream: () =>
+        new Live(
+          {
+            frameUrl: liveFrameUrl(ctx.settings, frame),
+            frameWidth: frame.video_width,
+            frameHeight: frame.video_heigth,
+            startPolling: (showSchedule) => polling.start(showSchedule),
+          },
+          ctx.doc,
+        ),
+    },
+    globals: {
+      androidPlayLiveStream: pageFunctions.androidPlayLiveStream,
+      trackRtsp: pageFunctions.trackRtsp,
+      liveStreamDropdown: pageFunctions.liveStreamDropdown,
+      liveCheck: pageFunctions.liveCheck,
+      screen_width: frame.screen_width,
+      video_width: frame.video_width,
+      video_heigth: frame.video_heigth,
+    },
+    getters: { initialdummyDelay: () => polling.interval },
+    liveCheck: pageFunctions.liveCheck,
+  };
+}

@@ -1,0 +1,56 @@
+/** The live status record and the live test. */
+import { endpoints } from '../api/endpoints.ts';
+import type { ScriptTagLoader } from '../api/script-tag.ts';
+import { RecordModel, type Fields } from '../api/store.ts';
+import type { DeviceInformation } from '../platform/ports.ts';
+import type { Settings } from '../shell/settings-check.ts';
+
+export const LIVE_FIELDS = ['title', 'description', 'iOS', 'Android', 'schedule'] as const;
+export type LiveField = (typeof LIVE_FIELDS)[number];
+export type LiveRecord = Fields<LiveField>;
+
+/** The server's field for the phone's stream is longer than this while a live event is on. */
+export const LIVE_TEXT_THRESHOLD = 97;
+
+export class LiveModel extends RecordModel<LiveField> {
+  constructor(loader: ScriptTagLoader, settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>) {
+    super(loader, LIVE_FIELDS, 'iphoneLiveStream', endpoints.liveStatus(settings));
+  }
+
+  /** Loads record 1; `done` gets null when the load failed or its answer holds no record. */
+  loadStatus(done: (record: LiveRecord | null) => void): void {
+    this.load(1, (record, failed) => done(failed ? null : record));
+  }
+}
+
+/** The record's field for this operating system, or null for one the server has no field for. */
+export function osFieldName(platform: string): 'iOS' | 'Android' | null {
+  if (/^ios$/i.test(platform)) return 'iOS';
+  if (/^android$/i.test(platform)) return 'Android';
+  return null;
+}
+
+/**
+ * The platform name, or '' while the device is not known yet: the first answer can come
+ * before device-ready, and it must still take the mask away and show the schedule.
+ */
+export function currentPlatform(device: DeviceInformation): string {
+  try {
+    return device.info().platform;
+  } catch {
+    return '';
+  }
+}
+
+export function isLive(record: LiveRecord, platform: string): boolean {
+  const field = osFieldName(platform);
+  if (!field) return false;
+  const value = record[field];
+  return typeof value === 'string' && value.length > LIVE_TEXT_THRESHOLD;
+}
+
+/** The schedule as markup; a record without one empties the schedule area. */
+export function scheduleMarkup(record: LiveRecord): string {
+  const value = record.schedule;
+  return value == null ? '' : String(value);
+}

@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { liveFrameUrl, measureLiveFrame } from './frame.ts';
+import { Live } from './live-view.ts';
+
+const SETTINGS = { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example', pushBaseUrl: 'https://push.example' };
+
+describe('the live player frame size', () => {
+  it.each([
+    [{ innerWidth: 320, screen: { width: 999 } }, 320, '320', '180.7909604519774'],
+    [{ innerWidth: 0, screen: { width: 360 } }, 360, '360', '203.38983050847457'],
+    [{ innerWidth: 375, screen: { width: 375 } }, 375, '375', '211.864406779661'],
+  ])('from %j: full width, width / 1.77 high', (win, width, w, h) => {
+    const size = measureLiveFrame(win);
+    expect(size).toEqual({ screen_width: width, video_width: width, video_heigth: width / 1.77 });
+    expect(liveFrameUrl(SETTINGS, size)).toBe(`https://tavio9.example/resources/videoembed/liveMobileV199.php?width=${w}&height=${h}`);
+  });
+});
+
+describe('Live', () => {
+  function build() {
+    let sink: ((markup: string) => void) | undefined;
+    const view = new Live({
+      frameUrl: 'https://tavio9.example/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774',
+      frameWidth: 320,
+      frameHeight: 320 / 1.77,
+      startPolling: (show) => { sink = show; },
+    }, document);
+    return { view, show: (markup: string) => sink!(markup) };
+  }
+
+  it('holds the title bar, the frame, then the schedule block, and starts the polling', () => {
+    const { view } = build();
+    expect(view.tabTitle).toBe('Live Stream');
+    expect(view.iconKey).toBe('time');
+    expect(view.element.querySelector('ion-title')!.textContent).toBe('Live Stream');
+    expect(view.element.querySelector('ion-content')!.classList.contains('live')).toBe(true);
+    const frame = view.element.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toBe('https://tavio9.example/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774');
+    expect([frame.getAttribute('width'), frame.getAttribute('height')]).toEqual(['320', '180.7909604519774']);
+    expect(frame.style.width).toBe('320px');
+    expect(parseFloat(frame.style.height)).toBeCloseTo(180.791, 3);
+    expect(frame.getAttribute('scrolling')).toBe('no');
+    expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+    const block = view.scheduleArea.parentElement!;
+    expect(Array.from(block.children).map((el) => `${el.tagName.toLowerCase()}.${el.className}`)).toEqual([
+      'br.', 'div.upcommingScheduleTitle', 'div.postDate', 'div.upcommingLiveSchedule',
+    ]);
+    expect(block.querySelector('.upcommingScheduleTitle')!.textContent).toBe('Upcoming Live Stream Events');
+    expect(view.scheduleArea.id).toBe('upcommingLiveSchedule');
+    expect(view.scheduleArea.innerHTML).toBe('<div class="postDate"></div>');
+  });
+
+  it('every answer replaces the schedule area wholesale, as markup with its inline handlers', () => {
+    const { view, show } = build();
+    show('<select id="liveListDropdown" onchange="liveStreamDropdown()"><option value="a">A</option></select><div id="liveSchedule">x</div>');
+    view.scheduleArea.querySelector('#liveSchedule')!.textContent = 'changed by a show pick';
+    show('<select id="liveListDropdown" onchange="liveStreamDropdown()"><option value="a">A</option></select><div id="liveSchedule">x</div>');
+    expect(view.scheduleArea.querySelector('#liveSchedule')!.textContent).toBe('x');
+    expect(view.scheduleArea.querySelector('select')!.getAttribute('onchange')).toBe('liveStreamDropdown()');
+    show('');
+    expect(view.scheduleArea.innerHTML).toBe('');
+  });
+});

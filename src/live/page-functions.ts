@@ -1,0 +1,96 @@
+/**
+ * The live check and the live page functions that the server's schedule markup calls
+ * by their global names.
+ */
+import { endpoints } from '../api/endpoints.ts';
+import type { Browsers, HttpClient, HttpResult, NativeDialogs, NetworkInformation } from '../platform/ports.ts';
+import type { TabPanel } from '../platform/ui.ts';
+import type { Settings } from '../shell/settings-check.ts';
+import { showOfflineDialog } from '../shell/startup.ts';
+
+export const LIVE_TAB_INDEX = 2;
+
+export interface LivePageDeps {
+  settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
+  http: HttpClient;
+  network: NetworkInformation;
+  dialogs: NativeDialogs;
+  browsers: Browsers;
+  doc: Document;
+  mainTabPanel: () => TabPanel | undefined;
+  checkConnection: () => void;
+}
+
+export interface LivePageFunctions {
+  liveCheck(): void;
+  androidPlayLiveStream(cellUrl: string, wifiUrl: string): void;
+  trackRtsp(): void;
+  liveStreamDropdown(): void;
+}
+
+/** True for `live` equal to 1 as a number: 1, a text reading as 1 ("1"), or true. */
+export function isLiveFlag(value: unknown): boolean {
+  if (typeof value === 'number') return value === 1;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) === 1;
+  return false;
+}
+
+/** Whether a live check's completion says that a live event is on. */
+export function liveCheckSaysLive(result: HttpResult): boolean {
+  if (result.response?.status !== 200) return false;
+  let body: unknown;
+  try {
+    body = JSON.parse(result.response.text);
+  } catch {
+    return false;
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
+  return isLiveFlag((body as Record<string, unknown>).live);
+}
+
+export function createLivePageFunctions(deps: LivePageDeps): LivePageFunctions {
+  const fns: LivePageFunctions = {
+    liveCheck() {
+      deps.http.request({ method: 'GET', url: endpoints.liveCheck(deps.settings) }, (result) => {
+        if (liveCheckSaysLive(result)) deps.mainTabPanel()?.setActiveItem(LIVE_TAB_INDEX);
+      });
+    },
+
+    trackRtsp() {
+      try {
+        deps.http.getSync(endpoints.trackRtsp(deps.settings));
+      } catch {
+        // No answer at all: the count is lost, and the stream must still open.
+      }
+    },
+
+    androidPlayLiveStream(cellUrl, wifiUrl) {
+      fns.trackRtsp();
+      const url = deps.network.connectionType() === 'WIFI' ? wifiUrl : cellUrl;
+      deps.browsers.openSystem(String(url), 'location=yes');
+    },
+
+    liveStreamDropdown() {
+      if (deps.network.connectionType() === 'none') {
+        showOfflineDialog(deps.dialogs, deps.checkConnection);
+        return;
+      }
+      const show = selectedValue(deps.doc.getElementById('liveListDropdown'));
+      if (show === undefined || !deps.doc.getElementById('liveSchedule')) return;
+      deps.http.request({ method: 'GET', url: endpoints.showSchedule(deps.settings, show) }, (result) => {
+        if (result.response?.status !== 200) return;
+        // Looked up again: a live status answer may have rebuilt the schedule meanwhile.
+        const target = deps.doc.getElementById('liveSchedule');
+        if (target) target.innerHTML = result.response.text;
+      });
+    },
+  };
+  return fns;
+}
+
+function selectedValue(element: HTMLElement | null): string | undefined {
+  if (!element || element.tagName !== 'SELECT') return undefined;
+  const select = element as HTMLSelectElement;
+  return select.selectedIndex >= 0 ? select.options[select.selectedIndex]?.value : undefined;
+}

@@ -1,0 +1,73 @@
+/**
+ * The live status polling: the first load under the mask, then one poll after another.
+ * Each poll is armed with the interval as it stands when its predecessor fires, so an
+ * answer first changes the gap after the next poll; the last answer to arrive wins.
+ */
+import type { Defer, LoadingMask } from '../platform/ui.ts';
+import type { LiveRecord } from './live-model.ts';
+
+export const OFF_AIR_INTERVAL_MS = 250_000;
+export const LIVE_INTERVAL_MS = 120_000;
+
+export interface LivePollingDeps {
+  defer: Defer;
+  /** One load of the live status record; null for a failed or unreadable answer. */
+  load(done: (record: LiveRecord | null) => void): void;
+  isLive(record: LiveRecord): boolean;
+  scheduleOf(record: LiveRecord): string;
+  mask: Pick<LoadingMask, 'show' | 'hide'>;
+  log(line: string): void;
+}
+
+export class LivePolling {
+  private current = OFF_AIR_INTERVAL_MS;
+  private started = false;
+  private showSchedule: (markup: string) => void = () => {};
+
+  constructor(private readonly deps: LivePollingDeps) {}
+
+  /** The polling interval in milliseconds (the page's `initialdummyDelay`). */
+  get interval(): number {
+    return this.current;
+  }
+
+  /** Starts the loop once; `showSchedule` replaces the schedule area's content. */
+  start(showSchedule: (markup: string) => void): void {
+    if (this.started) return;
+    this.started = true;
+    this.showSchedule = showSchedule;
+    this.deps.mask.show('Loading...');
+    // Armed before the load goes out, so that nothing the load does can cost the loop its timer.
+    this.arm();
+    this.deps.load((record) => this.firstAnswer(record));
+  }
+
+  private arm(): void {
+    this.deps.defer(() => this.poll(), this.current);
+  }
+
+  private poll(): void {
+    this.arm();
+    this.deps.load((record) => this.pollAnswer(record));
+  }
+
+  private firstAnswer(record: LiveRecord | null): void {
+    try {
+      if (!record) return;
+      this.deps.log('checking for the first time');
+      // The first answer never shortens the interval.
+      this.deps.log(this.deps.isLive(record) ? 'we are live' : 'we are not live');
+      this.showSchedule(this.deps.scheduleOf(record));
+    } finally {
+      // The load has ended, whatever happened to its answer.
+      this.deps.mask.hide();
+    }
+  }
+
+  private pollAnswer(record: LiveRecord | null): void {
+    if (!record) return;
+    this.deps.log('checkingagain');
+    this.current = this.deps.isLive(record) ? LIVE_INTERVAL_MS : OFF_AIR_INTERVAL_MS;
+    this.showSchedule(this.deps.scheduleOf(record));
+  }
+}
