@@ -18,9 +18,11 @@ const STYLE = `
 .sim-browser header span{flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .sim-browser iframe{flex:1;border:0;width:100%}
 .sim-toast{position:fixed;left:50%;bottom:70px;transform:translateX(-50%);z-index:30000;background:#333;color:#fff;padding:6px 12px;border-radius:14px;font:13px system-ui,sans-serif}
-.sim-panel{position:fixed;top:4px;right:4px;z-index:31000;font:12px system-ui,sans-serif;background:rgba(255,255,255,.92);color:#111;border:1px solid #999;border-radius:6px;padding:4px 6px;display:flex;gap:4px;align-items:center;opacity:.35}
+.sim-panel{position:fixed;left:4px;bottom:calc(62px + env(safe-area-inset-bottom,0px));z-index:31000;font:12px system-ui,sans-serif;background:rgba(255,255,255,.95);color:#111;border:1px solid #999;border-radius:6px;padding:3px 5px;display:flex;gap:4px;align-items:center;opacity:.6}
 .sim-panel:hover,.sim-panel:focus-within{opacity:1}
 .sim-panel select,.sim-panel button{font:12px system-ui,sans-serif}
+.sim-panel .sim-panel-body{display:none;gap:4px;align-items:center}
+.sim-panel.sim-open .sim-panel-body{display:flex}
 .sim-closed{position:fixed;inset:0;z-index:32000;background:#000;color:#bbb;display:flex;align-items:center;justify-content:center;font:16px system-ui,sans-serif}
 `;
 
@@ -122,8 +124,16 @@ export function createDrawings(doc: Document) {
     panel: {
       mount(state: SimulatorState, sim: { resume(): void; backButton(): void; setConnection(type: string): void }) {
         const panel = el(doc, 'div', 'sim-panel');
+        panel.setAttribute('role', 'group');
         panel.setAttribute('aria-label', 'Device simulator');
-        panel.appendChild(el(doc, 'span', undefined, state.platform));
+        // Folded by default so that it hides as little of the app as possible.
+        const toggle = el(doc, 'button', 'sim-panel-toggle', `⚙ ${state.platform}`);
+        toggle.setAttribute('aria-expanded', 'false');
+        toggle.addEventListener('click', () => {
+          const open = panel.classList.toggle('sim-open');
+          toggle.setAttribute('aria-expanded', String(open));
+        });
+        const body = el(doc, 'div', 'sim-panel-body');
         connectionSelect = el(doc, 'select');
         connectionSelect.setAttribute('aria-label', 'Connection');
         for (const type of ['WIFI', 'CELL_4G', 'CELL_3G', 'none']) connectionSelect.appendChild(option(doc, type));
@@ -134,7 +144,8 @@ export function createDrawings(doc: Document) {
         resume.addEventListener('click', () => sim.resume());
         const back = el(doc, 'button', undefined, 'Back');
         back.addEventListener('click', () => sim.backButton());
-        panel.append(connectionSelect, resume, back);
+        body.append(connectionSelect, resume, back);
+        panel.append(toggle, body);
         const mountPanel = () => addToBody(panel);
         if (doc.body) mountPanel();
         else doc.addEventListener('DOMContentLoaded', mountPanel, { once: true });
