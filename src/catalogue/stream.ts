@@ -1,34 +1,111 @@
-/** The Shows tab: a navigation view whose root lists the shows marked for listing. */
+/**
+ * The Shows tab: a navigation view whose root lists the shows marked for listing, under one
+ * bar shared by every view of the stack. The bar holds the back button and the search field,
+ * so the field stays (with its text) whatever view is on top.
+ */
 import { createList } from '../platform/ionic/list.ts';
 import { createNavigationView } from '../platform/ionic/nav.ts';
-import { createPage } from '../platform/ionic/page.ts';
-import type { NavigationView, View } from '../platform/ui.ts';
+import { BACK_EVENT, createBackButton, createPage } from '../platform/ionic/page.ts';
+import type { ListView, NavigationView, View } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
+import { SEARCH_ACTION_EVENT } from './controller.ts';
+import type { Category } from './records.ts';
 import { createStreamStore, STREAM_STORE_ID, type CategoryStore } from './stores.ts';
 import { categoryItemTemplate } from './templates.ts';
+
+export const STREAM_VIEW_ID = 'streamview';
+export const SEARCH_FIELD_ID = 'streamSearchFd';
+
+/** The Shows search field: fires the controller's action on the return, go or search key. */
+export function createSearchField(doc: Document): HTMLElement {
+  const field = doc.createElement('ion-searchbar');
+  field.id = SEARCH_FIELD_ID;
+  field.setAttribute('name', SEARCH_FIELD_ID);
+  field.setAttribute('placeholder', 'Search...');
+  field.setAttribute('aria-label', 'Search');
+  field.setAttribute('enterkeyhint', 'search');
+  field.setAttribute('inputmode', 'search');
+  field.className = 'stream-search';
+  field.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    field.dispatchEvent(new CustomEvent(SEARCH_ACTION_EVENT));
+  });
+  return field;
+}
 
 export class Stream implements TabView {
   readonly tabTitle = 'Shows';
   readonly iconKey = 'organize';
   readonly store: CategoryStore;
   readonly nav: NavigationView;
+  readonly rootList: ListView<Category>;
+  readonly searchField: HTMLElement;
+  readonly element: HTMLElement;
+  private readonly backButtons: HTMLElement;
 
   constructor(ctx: AppContext) {
+    const doc = ctx.doc;
     this.store = createStreamStore(ctx.loader, ctx.settings);
     ctx.gs.registerStore(STREAM_STORE_ID, this.store);
-    const page = createPage({ title: '' }, ctx.doc);
-    const list = createList(this.store, { template: categoryItemTemplate, defer: ctx.ui.defer, doc: ctx.doc });
-    page.content.appendChild(list.element);
-    const root: View = { element: page.element, destroy: () => list.destroy() };
-    this.nav = createNavigationView(root, ctx.doc);
+
+    const page = createPage({ header: false }, doc);
+    this.rootList = createList<Category>(this.store, { template: categoryItemTemplate, defer: ctx.ui.defer, doc });
+    page.content.appendChild(this.rootList.element);
+    const rootList = this.rootList;
+    const root: View = { element: page.element, destroy: () => rootList.destroy() };
+    this.nav = createNavigationView(root, doc);
+
+    const header = doc.createElement('ion-header');
+    const toolbar = doc.createElement('ion-toolbar');
+    toolbar.className = 'stream-bar';
+    this.backButtons = doc.createElement('ion-buttons');
+    this.backButtons.setAttribute('slot', 'start');
+    this.backButtons.appendChild(createBackButton(doc));
+    const title = doc.createElement('ion-title');
+    this.searchField = createSearchField(doc);
+    this.searchField.setAttribute('slot', 'end');
+    toolbar.append(this.backButtons, title, this.searchField);
+    header.appendChild(toolbar);
+
+    const body = doc.createElement('div');
+    body.className = 'stream-nav-host';
+    body.appendChild(this.nav.element);
+
+    this.element = doc.createElement('div');
+    this.element.className = 'ion-page stream-view';
+    this.element.append(header, body);
+    // The shared bar's back button is outside the ion-nav, so its request stops here.
+    this.element.addEventListener(BACK_EVENT, (event) => {
+      event.stopPropagation();
+      this.pop();
+    });
+    this.syncBackButton();
+    ctx.gs.registerComponent(STREAM_VIEW_ID, this);
   }
 
-  get element(): HTMLElement {
-    return this.nav.element;
+  /** Shows the back button only while a pushed view is on top. */
+  private syncBackButton(): void {
+    this.backButtons.hidden = this.nav.stack.length <= 1;
+  }
+
+  isRootList(list: ListView<unknown>): boolean {
+    return list === this.rootList;
+  }
+
+  push(view: View): void {
+    this.nav.push(view);
+    this.syncBackButton();
+  }
+
+  pop(): void {
+    this.nav.pop();
+    this.syncBackButton();
   }
 
   destroy(): void {
     this.nav.destroy();
+    this.element.remove();
   }
 }

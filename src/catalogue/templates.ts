@@ -1,14 +1,44 @@
-/** List row looks. Server HTML (titles, excerpts) goes in as markup. */
+/**
+ * List row looks. Server HTML (titles, excerpts) goes in as markup; only text the user
+ * typed (the search text) is escaped.
+ */
 import type { Category, Post } from './records.ts';
 
 const text = (value: unknown) => (value == null ? '' : String(value));
 
-/** Every CR LF pair becomes a line break; lone CR or LF stay. */
+/** For text the user typed: it shows exactly as typed and never acts as markup. */
+export const escapeHtml = (value: string): string =>
+  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** A picture address inside a quoted attribute: it cannot end the attribute. */
+const attribute = (value: unknown) => text(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/** Every CR LF pair becomes a line break; a lone CR or LF stays. */
 export const transform = (value: unknown): string => text(value).replace(/\r\n/g, '<br>');
 
 export const postItemTemplate = (post: Post): string =>
-  `<div class="listBox"><div class="listBoxImage"><img src="${text(post.iphoneicon).replace(/"/g, '&quot;')}" alt=""></div>` +
+  `<div class="listBox"><div class="listBoxImage"><img src="${attribute(post.iphoneicon)}" alt=""></div>` +
   `<div class="listBoxTitle">${text(post.title)}</div><div class="listBoxDesc"><p>${transform(post.excerpt)}</p></div></div>`;
+
+/** Post rows carry their disclosure arrow near the top (see app.css). */
+export const POST_ROW_CLASS = 'postRow';
 
 export const categoryItemTemplate = (category: Category): string =>
   `<div class="listBox"><div>${text(category.title)}<br><span class="listDetailCount">${text(category.post_count)} Videos</span></div></div>`;
+
+/** Built once, when the search starts; later edits of the field don't change it. */
+export const emptyResultHtml = (searchText: string): string =>
+  '<div class="x-no-items-container"><div class="x-no-items">' +
+  '<div class="x-no-items-title">No Results Found</div>' +
+  `<div class="x-no-items-message">We were unable to find anything<br>matching "${escapeHtml(searchText)}".</div>` +
+  '</div></div>';
+
+/** The never-shown holder of the post item template, shared by every post list. */
+export interface ExcerptTemplateHolder {
+  transform: (value: unknown) => string;
+  template: (post: Post) => string;
+}
+
+export const T_EXCERPT_ID = 't_excerpt';
+
+export const tExcerpt: ExcerptTemplateHolder = { transform, template: postItemTemplate };

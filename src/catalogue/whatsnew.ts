@@ -1,32 +1,61 @@
-/** The What's New tab: a navigation view whose root lists the 20 newest posts. */
-import { createList } from '../platform/ionic/list.ts';
+/** The What's New tab: a navigation view whose root lists the 20 newest posts, with pull-to-refresh. */
+import { createList, createRefresher } from '../platform/ionic/list.ts';
 import { createNavigationView } from '../platform/ionic/nav.ts';
 import { createPage } from '../platform/ionic/page.ts';
-import type { NavigationView, View } from '../platform/ui.ts';
+import type { ListView, NavigationView, View } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
+import type { Post } from './records.ts';
 import { createWhatsNewStore, WHATS_NEW_STORE_ID, type PostStore } from './stores.ts';
-import { postItemTemplate } from './templates.ts';
+import { POST_ROW_CLASS, tExcerpt } from './templates.ts';
+
+export const WHATS_NEW_VIEW_ID = 'whatsnewview';
+export const PULL_TEXT = 'Pull down to refresh';
+
+/**
+ * One refresh: loads the store again and completes once that load has ended, after success
+ * and failure alike (the store always sends the load-ended notice), or at once if the load throws.
+ */
+export function refreshStore(store: Pick<PostStore, 'load' | 'onLoadEnded'>, complete: () => void): void {
+  const off = store.onLoadEnded(() => {
+    off();
+    complete();
+  });
+  try {
+    store.load();
+  } catch (error) {
+    off();
+    complete();
+    throw error;
+  }
+}
 
 export class WhatsNew implements TabView {
   readonly tabTitle = "What's New";
   readonly iconKey = 'star';
   readonly store: PostStore;
   readonly nav: NavigationView;
+  readonly rootList: ListView<Post>;
 
   constructor(ctx: AppContext) {
     this.store = createWhatsNewStore(ctx.loader, ctx.settings);
     ctx.gs.registerStore(WHATS_NEW_STORE_ID, this.store);
     const page = createPage({ title: "What's New" }, ctx.doc);
-    const list = createList(this.store, { template: postItemTemplate, defer: ctx.ui.defer, doc: ctx.doc });
-    page.content.appendChild(list.element);
+    const list = createList<Post>(this.store, { template: tExcerpt.template, rowClass: POST_ROW_CLASS, defer: ctx.ui.defer, doc: ctx.doc });
+    this.rootList = list;
+    const refresher = createRefresher({ pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete), doc: ctx.doc });
+    page.content.append(refresher, list.element);
     const root: View = { element: page.element, destroy: () => list.destroy() };
     this.nav = createNavigationView(root, ctx.doc);
-    ctx.gs.registerComponent('whatsnewview', this);
+    ctx.gs.registerComponent(WHATS_NEW_VIEW_ID, this);
   }
 
   get element(): HTMLElement {
     return this.nav.element;
+  }
+
+  push(view: View): void {
+    this.nav.push(view);
   }
 
   destroy(): void {

@@ -51,7 +51,8 @@ export function createPage(options: PageOptions = {}, doc: Document = document):
 /** Asks the enclosing navigation view to take the page off (see nav.ts). */
 export const BACK_EVENT = 'app-back';
 
-function createBackButton(doc: Document): HTMLElement {
+/** A back button that asks the enclosing navigation view (or shared bar) to take the top page off. */
+export function createBackButton(doc: Document = document): HTMLElement {
   const button = doc.createElement('ion-button');
   button.className = 'app-back-button';
   button.setAttribute('aria-label', 'Back');

@@ -10,33 +10,51 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { addIcons } from 'ionicons';
-import { star, albums, time, ellipsisHorizontal, chevronForward, chevronBack, arrowBackSharp, searchOutline, searchSharp, closeCircle, closeSharp } from 'ionicons/icons';
+import { star, albums, time, ellipsisHorizontal, chevronForward, chevronBack, arrowBackSharp, arrowDown, searchOutline, searchSharp, closeCircle, closeSharp } from 'ionicons/icons';
 
 let done = false;
+
+/**
+ * Components that no first screen shows: the pushed pages' buttons, the Shows search field (its
+ * tab starts hidden), the refresher (inert until pulled), the More forms, the message box. They
+ * load once the page has loaded, off the start path; elements made before then upgrade in place.
+ */
+const later = [
+  () => import('@ionic/core/components/ion-button.js'),
+  () => import('@ionic/core/components/ion-back-button.js'),
+  () => import('@ionic/core/components/ion-searchbar.js'),
+  () => import('@ionic/core/components/ion-refresher.js'),
+  () => import('@ionic/core/components/ion-refresher-content.js'),
+  () => import('@ionic/core/components/ion-alert.js'),
+  () => import('@ionic/core/components/ion-checkbox.js'),
+  () => import('@ionic/core/components/ion-input.js'),
+  () => import('@ionic/core/components/ion-textarea.js'),
+];
+
+function defineLater(): void {
+  for (const load of later) void load().then((module) => module.defineCustomElement());
+}
 
 export function setUpIonic(platformName: string, animated = true): void {
   if (done) return;
   done = true;
   initialize({ mode: /^ios$/i.test(platformName) ? 'ios' : 'md', animated, innerHTMLTemplatesEnabled: false });
-  for (const define of [defineApp, defineTabs, defineTab, defineTabBar, defineTabButton, defineNav, defineHeader, defineToolbar, defineTitle, defineButtons, defineBackButton, defineContent, defineList, defineItem, defineLabel, defineIcon, defineSpinner, defineAlert, defineRefresher, defineRefresherContent, defineSearchbar, defineButton]) {
+  for (const define of [defineApp, defineTabs, defineTab, defineTabBar, defineTabButton, defineNav, defineHeader, defineToolbar, defineTitle, defineButtons, defineContent, defineList, defineItem, defineLabel, defineIcon, defineSpinner]) {
     define();
   }
+  // No timer: pages under a test's fake clock get them all the same.
+  if (document.readyState === 'complete') defineLater();
+  else window.addEventListener('load', defineLater, { once: true });
   addIcons({
     star, albums, time, 'ellipsis-horizontal': ellipsisHorizontal, 'chevron-forward': chevronForward,
     'chevron-back': chevronBack, 'arrow-back-sharp': arrowBackSharp, 'search-outline': searchOutline,
-    'search-sharp': searchSharp, 'close-circle': closeCircle, 'close-sharp': closeSharp,
+    'search-sharp': searchSharp, 'close-circle': closeCircle, 'close-sharp': closeSharp, 'arrow-down': arrowDown,
   });
 }

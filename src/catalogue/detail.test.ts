@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { AnalyticsClient, ShareSheet } from '../platform/ports.ts';
+import { settingsFromEnv } from '../shell/settings-check.ts';
+import { buildPostDetail, frameSize, type PostDetailDeps } from './detail.ts';
+import type { Post } from './records.ts';
+
+const settings = settingsFromEnv({ SITE_BASE_URL: 'https://site.example', EMBED_BASE_URL: 'https://embed.example' });
+
+const post = (fields: Partial<Post> = {}): Post => ({
+  id: 42, title: 'Big <i>Game</i>', content: '<p>First</p><p>Second &amp; last</p>', date: 'December 21, 2026',
+  iphonevideo: undefined, androidvideo: undefined, iphoneicon: '', excerpt: 'Line one\r\nLine two',
+  poster: 'https://site.example/p/42.jpg', slug: 'big-game', ...fields,
+});
+
+function deps(win: { innerWidth: number; screen: { width: number } }, started = true) {
+  const calls: unknown[][] = [];
+  const share: ShareSheet = { share: (...args) => { calls.push(['share', ...args]); } };
+  const d: PostDetailDeps = {
+    doc: document,
+    win,
+    settings,
+    share,
+    analytics: {
+      gaPlugin: started ? ({} as AnalyticsClient) : undefined,
+      trackEvent: (...args) => { calls.push(['event', ...args]); },
+    },
+  };
+  return { d, calls };
+}
+
+const shareButton = (element: HTMLElement) => element.querySelector<HTMLElement>('.postShare ion-button')!;
+
+describe('video frame size', () => {
+  it.each([
+    [320, '310.4', '175.36723163841808'],
+    [360, '349.2', '197.28813559322032'],
+    [375, '363.75', '205.5084745762712'],
+    [400, '388', '219.2090395480226'],
+    [414, '401.58', '226.88135593220338'],
+    [768, '744.96', '420.8813559322034'],
+  ])('a window %i px wide: frame %s by %s, in its address and its size', (innerWidth, width, height) => {
+    const { frame } = buildPostDetail(deps({ innerWidth, screen: { width: 999 } }).d, post(), { header: false });
+    expect(frame.getAttribute('src')).toBe(`https://embed.example/resources/videoembed/appVideo.php?id=42&width=${width}&height=${height}`);
+    expect([frame.getAttribute('width'), frame.getAttribute('height')]).toEqual([width, height]);
+    expect(frame.getAttribute('style')).toContain(`width:${width}px;height:${height}px`);
+  });
+
+  it('a window whose inner width reads 0 is sized from the screen\'s width', () => {
+    const { frame } = buildPostDetail(deps({ innerWidth: 0, screen: { width: 320 } }).d, post(), { header: false });
+    expect(frame.getAttribute('src')).toContain('&width=310.4&height=175.36723163841808');
+  });
+
+  it('the width is read when the screen is built, not before', () => {
+    const win = { innerWidth: 320, screen: { width: 320 } };
+    const { d } = deps(win);
+    const first = buildPostDetail(d, post(), { header: false });
+    win.innerWidth = 400;
+    const second = buildPostDetail(d, post(), { header: false });
+    expect([first.frame.getAttribute('width'), second.frame.getAttribute('width')]).toEqual(['310.4', '388']);
+  });
+
+  it('sizes are never rounded', () => {
+    expect(frameSize(320)).toEqual({ width: 310.4, height: 310.4 / 1.77 });
+  });
+});
+
+describe('post detail screen', () => {
+  it('title and content as markup, the date as sent after "Added on ", in order', () => {
+    const { element } = buildPostDetail(deps({ innerWidth: 375, screen: { width: 375 } }).d, post({ date: '<b>21/12</b>' }), { header: false });
+    const text = element.querySelector('.postText')!;
+    expect([...text.children].map((c) => c.className)).toEqual(['postTitle', 'postDate', 'postDesc']);
+    expect(text.querySelector('.postTitle i')!.textContent).toBe('Game');
+    expect(text.querySelector('.postDate')!.textContent).toBe('Added on <b>21/12</b>');
+    expect(text.querySelectorAll('.postDesc p')).toHaveLength(2);
+    expect(text.querySelector('.postDesc')!.textContent).toBe('FirstSecond & last');
+    const blocks = [...element.querySelector('ion-content')!.children].map((c) => c.className);
+    expect(blocks).toEqual(['postText', 'videoPlayer', 'postShare']);
+    expect(shareButton(element).textContent).toBe('Share');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with its own bar (What\'s New: %s) it carries %i back button', (header, count) => {
+    const { element } = buildPostDetail(deps({ innerWidth: 375, screen: { width: 375 } }).d, post(), { header });
+    expect(element.querySelectorAll('.app-back-button')).toHaveLength(count);
+    expect(element.querySelector('ion-title')?.textContent ?? '').toBe('');
+  });
+
+  it('discarding it takes the embed frame away at once', () => {
+    const view = buildPostDetail(deps({ innerWidth: 375, screen: { width: 375 } }).d, post(), { header: false });
+    view.destroy();
+    expect(view.element.querySelector('iframe')).toBeNull();
+  });
+});
+
+describe('Share', () => {
+  it('reports the event, then hands the post as sent to the share sheet; every press again', () => {
+    const { d, calls } = deps({ innerWidth: 375, screen: { width: 375 } });
+    const { element } = buildPostDetail(d, post(), { header: true });
+    shareButton(element).click();
+    shareButton(element).click();
+    const once = [
+      ['event', 'Social Share', 'Big <i>Game</i>', 'event only', 1],
+      ['share', 'Line one\r\nLine two', 'Big <i>Game</i>', 'https://site.example/p/42.jpg', 'https://site.example/big-game'],
+    ];
+    expect(calls).toEqual([...once, ...once]);
+  });
+
+  it('before the analytics start: no event, the share sheet still opens', () => {
+    const { d, calls } = deps({ innerWidth: 375, screen: { width: 375 } }, false);
+    shareButton(buildPostDetail(d, post(), { header: false }).element).click();
+    expect(calls.map((c) => c[0])).toEqual(['share']);
+  });
+
+  it.each([
+    ['an empty slug', '', 'https://site.example/'],
+    ['a missing slug', undefined, 'https://site.example/'],
+  ])('%s shares the site address and a slash', (_name, slug, link) => {
+    const { d, calls } = deps({ innerWidth: 375, screen: { width: 375 } });
+    shareButton(buildPostDetail(d, post({ slug }), { header: false }).element).click();
+    expect(calls[1][4]).toBe(link);
+  });
+
+  it('without a share plugin the press still reports and nothing throws', () => {
+    const { d, calls } = deps({ innerWidth: 375, screen: { width: 375 } });
+    const { element } = buildPostDetail({ ...d, share: null }, post(), { header: false });
+    expect(() => shareButton(element).click()).not.toThrow();
+    expect(calls.map((c) => c[0])).toEqual(['event']);
+  });
+});

@@ -1,0 +1,124 @@
+/** The post detail screen: text, the sized video embed frame and "Share". */
+import type { Analytics } from '../analytics/analytics.ts';
+import { endpoints } from '../api/endpoints.ts';
+import { formatNumber, widthMeasure } from '../api/numbers.ts';
+import { createPage } from '../platform/ionic/page.ts';
+import type { ShareSheet } from '../platform/ports.ts';
+import type { View } from '../platform/ui.ts';
+import type { Settings } from '../shell/settings-check.ts';
+import type { Post } from './records.ts';
+
+export const FRAME_WIDTH_FACTOR = 0.97;
+export const FRAME_ASPECT = 1.77;
+
+export interface FrameSize {
+  width: number;
+  height: number;
+}
+
+/** Never rounded: the sizes are written out in their shortest exact form. */
+export function frameSize(measure: number): FrameSize {
+  const width = measure * FRAME_WIDTH_FACTOR;
+  return { width, height: width / FRAME_ASPECT };
+}
+
+export const SHARE_EVENT_CATEGORY = 'Social Share';
+export const SHARE_EVENT_LABEL = 'event only';
+
+export interface ShareDeps {
+  settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
+  analytics: Pick<Analytics, 'gaPlugin' | 'trackEvent'>;
+  share: ShareSheet | null;
+}
+
+/** Reports the share (once the analytics are up), then opens the share sheet whatever the report did. */
+export function sharePost(deps: ShareDeps, post: Post): void {
+  if (deps.analytics.gaPlugin !== undefined) {
+    deps.analytics.trackEvent(SHARE_EVENT_CATEGORY, post.title == null ? '' : String(post.title), SHARE_EVENT_LABEL, 1);
+  }
+  // The excerpt goes as sent, CR LF pairs and all.
+  deps.share?.share(post.excerpt, post.title, post.poster, endpoints.postPage(deps.settings, post.slug));
+}
+
+export interface PostDetailDeps extends ShareDeps {
+  doc: Document;
+  win: { innerWidth: number; screen: { width: number } };
+}
+
+export interface PostDetailOptions {
+  /** What's New pages carry their own bar with the back button; Shows pages use the tab's shared bar. */
+  header: boolean;
+}
+
+export interface PostDetailView extends View {
+  readonly frame: HTMLIFrameElement;
+}
+
+const markup = (value: unknown) => (value == null ? '' : String(value));
+
+/** Builds the screen for one post, measuring the window now. */
+export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostDetailOptions): PostDetailView {
+  const { doc } = deps;
+  const size = frameSize(widthMeasure(deps.win));
+  const width = formatNumber(size.width);
+  const height = formatNumber(size.height);
+
+  const page = createPage(options.header ? { backButton: true, title: '' } : { header: false }, doc);
+  page.element.classList.add('post-detail');
+  page.content.classList.add('post-detail-content');
+
+  const textBlock = doc.createElement('div');
+  textBlock.className = 'postText';
+  const title = doc.createElement('div');
+  title.className = 'postTitle';
+  title.setAttribute('role', 'heading');
+  title.setAttribute('aria-level', '1');
+  title.innerHTML = markup(post.title);
+  const date = doc.createElement('div');
+  date.className = 'postDate';
+  date.textContent = 'Added on ' + markup(post.date);
+  const desc = doc.createElement('div');
+  desc.className = 'postDesc';
+  desc.innerHTML = markup(post.content);
+  textBlock.append(title, date, desc);
+
+  const video = doc.createElement('div');
+  video.className = 'videoPlayer';
+  const frame = doc.createElement('iframe');
+  frame.className = 'postVideoFrame';
+  frame.title = 'Video';
+  frame.src = endpoints.postVideoEmbed(deps.settings, post.id, size.width, size.height);
+  frame.setAttribute('width', width);
+  frame.setAttribute('height', height);
+  frame.setAttribute('style', `width:${width}px;height:${height}px;border:0`);
+  frame.setAttribute('frameborder', '0');
+  frame.setAttribute('scrolling', 'no');
+  frame.setAttribute('marginwidth', '0');
+  frame.setAttribute('marginheight', '0');
+  frame.setAttribute('allowfullscreen', '');
+  frame.setAttribute('allow', 'fullscreen');
+  video.appendChild(frame);
+
+  const shareSet = doc.createElement('fieldset');
+  shareSet.className = 'postShare';
+  const button = doc.createElement('ion-button');
+  button.className = 'postShareButton';
+  button.setAttribute('expand', 'block');
+  button.setAttribute('color', 'primary');
+  button.textContent = 'Share';
+  const onShare = () => sharePost(deps, post);
+  button.addEventListener('click', onShare);
+  shareSet.appendChild(button);
+
+  page.content.append(textBlock, video, shareSet);
+
+  return {
+    element: page.element,
+    frame,
+    destroy() {
+      button.removeEventListener('click', onShare);
+      // The embed page and its video go at once, not when the page transition ends.
+      frame.remove();
+    },
+  };
+}

@@ -1,0 +1,33 @@
+/** A pushed list of posts (a category's posts or a search's results), owning its store. */
+import { createList } from '../platform/ionic/list.ts';
+import { createPage } from '../platform/ionic/page.ts';
+import type { Defer, ListView } from '../platform/ui.ts';
+import type { Post } from './records.ts';
+import type { PostListOptions } from './routing.ts';
+import type { PostStore } from './stores.ts';
+import { POST_ROW_CLASS, tExcerpt } from './templates.ts';
+
+export interface PostListView {
+  readonly element: HTMLElement;
+  readonly list: ListView<Post>;
+  destroy(): void;
+}
+
+export function createPostListView(doc: Document, defer: Defer, store: PostStore, options: PostListOptions): PostListView {
+  // No bar of its own: the Shows tab's shared bar shows the back button and the search field.
+  const page = createPage({ header: false }, doc);
+  page.element.classList.add('post-list-page');
+  const list = createList<Post>(store, {
+    template: tExcerpt.template, rowClass: POST_ROW_CLASS, emptyHtml: options.emptyHtml, defer, ownsSource: true, doc,
+  });
+  if (options.emptyHtml !== undefined) store.onLoadEnded(() => list.setShowEmpty(true));
+  page.content.appendChild(list.element);
+  return {
+    element: page.element,
+    list,
+    destroy() {
+      options.onDestroy();
+      list.destroy();
+    },
+  };
+}
