@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, bridgeCalls } from './fixtures.ts';
+import { test, expect, bridgeCalls, APP_ORIGIN } from './fixtures.ts';
 
 const isLiveStatus = (url: URL) => url.pathname === '/api' && url.searchParams.get('ver') === '1.9.9';
 const liveTab = (page: Page) => page.locator('ion-tab[tab="livestream"]');
@@ -178,7 +178,7 @@ for (const [connection, which] of [['WIFI', 'wifi'], ['CELL_4G', 'cell'], ['wifi
     await openLiveTab(page);
     await page.getByText('Watch the live stream').click();
     await expect.poll(async () => (await bridgeCalls(page, 'browser')).map((c) => c.args)).toEqual([
-      [`${server.url}/live/${which}.m3u8`, 'location=yes'],
+      [`${APP_ORIGIN}/live/${which}.m3u8`, 'location=yes'],
     ]);
     expect((await server.dev<{ count: number }>('/dev/state/starts')).count).toBe(1);
   });
@@ -191,7 +191,7 @@ test('the play link opens the stream even when the start count gets no answer', 
   await openLiveTab(page);
   await page.getByText('Watch the live stream').click();
   await expect.poll(async () => (await bridgeCalls(page, 'browser')).map((c) => c.args)).toEqual([
-    [`${server.url}/live/wifi.m3u8`, 'location=yes'],
+    [`${APP_ORIGIN}/live/wifi.m3u8`, 'location=yes'],
   ]);
   expect((await server.dev<{ count: number }>('/dev/state/starts')).count).toBe(0);
 });

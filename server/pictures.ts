@@ -39,9 +39,9 @@ function wrap(text: string, width: number, maxLines: number): string[] {
   return lines;
 }
 
-function svg(width: number, height: number, inner: string, post: PostRow): string {
+function svg(width: number, height: number, inner: string, post: PostRow, aspect = ''): string {
   const { from, to } = colours(post);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"${aspect}>
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="${width}" height="${height}" fill="url(#g)"/>
 ${inner}
@@ -49,7 +49,10 @@ ${inner}
 `;
 }
 
-/** The list thumbnail, in the post's own proportions (most are 160 by 100, some are not). */
+/**
+ * The list thumbnail, in the post's own proportions (most are 160 by 100, some are not).
+ * It stretches to whatever box it is drawn in, as a photo would.
+ */
 export function thumbnailSvg(post: PostRow): string {
   const w = post.thumb_width;
   const h = post.thumb_height;
@@ -61,7 +64,7 @@ export function thumbnailSvg(post: PostRow): string {
     .map((l, i) => `<tspan x="${w / 2}" y="${(top + i * size * 1.15).toFixed(1)}">${xml(l)}</tspan>`)
     .join('');
   const play = `<circle cx="${w - size}" cy="${h - size}" r="${(size * 0.7).toFixed(1)}" fill="rgba(0,0,0,.35)"/>`;
-  return svg(w, h, `<text font-family="Helvetica, Arial, sans-serif" font-weight="bold" font-size="${size}" fill="#fff" text-anchor="middle" dominant-baseline="middle">${text}</text>${play}`, post);
+  return svg(w, h, `<text font-family="Helvetica, Arial, sans-serif" font-weight="bold" font-size="${size}" fill="#fff" text-anchor="middle" dominant-baseline="middle">${text}</text>${play}`, post, ' preserveAspectRatio="none"');
 }
 
 /** The share picture: 640 by 360, with the show name and the post's title. */

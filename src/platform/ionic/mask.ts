@@ -21,11 +21,15 @@ export function createLoadingMask(doc: Document = document): LoadingMask {
           element.addEventListener(type, (event) => { event.stopPropagation(); event.preventDefault(); });
         }
         doc.body.appendChild(element);
+        // Keyboard input too: what had focus behind the mask must not act while it shows.
+        doc.querySelector('ion-app')?.setAttribute('inert', '');
+        (doc.activeElement as HTMLElement | null)?.blur?.();
       }
       message = text;
       element.querySelector('.viewport-mask-message')!.textContent = text;
     },
     hide() {
+      if (element) doc.querySelector('ion-app')?.removeAttribute('inert');
       element?.remove();
       element = null;
       message = null;
