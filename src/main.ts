@@ -15,7 +15,7 @@ import { createPushFeature } from './push/index.ts';
 import type { Feature } from './shell/feature.ts';
 import { createLoadingMask } from './platform/ionic/mask.ts';
 import { createMessageBox } from './platform/ionic/message-box.ts';
-import { setUpIonic } from './platform/ionic/setup.ts';
+import { defineRemainingComponents, setUpIonic } from './platform/ionic/setup.ts';
 import { createFetchHttpClient, createNativePlatform } from './platform/native/index.ts';
 import type { Platform } from './platform/ports.ts';
 import { createSimulatorPlatform } from './platform/simulator/index.ts';
@@ -119,3 +119,18 @@ platform.events.onResume(() => {
 
 setUpIonic(platform.kind === 'simulator' ? (platform.device.info().platform) : Capacitor.getPlatform());
 launcher.launch();
+
+// Ionic's components that no first screen shows load after What's New has had its first answer
+// (its rows are painted first), at the first touch or key, or at the latest 5 s after launch.
+const remainingAtLatest = setTimeout(loadRemainingComponents, 5000);
+const inputs = ['pointerdown', 'touchstart', 'keydown'] as const;
+for (const type of inputs) window.addEventListener(type, loadRemainingComponents, { capture: true, passive: true });
+const stopWaiting = gs.getStore<Store<string>>('whatsNew')?.onLoadEnded(() => {
+  stopWaiting?.();
+  setTimeout(loadRemainingComponents, 1000);
+});
+function loadRemainingComponents(): void {
+  clearTimeout(remainingAtLatest);
+  for (const type of inputs) window.removeEventListener(type, loadRemainingComponents, { capture: true });
+  defineRemainingComponents();
+}

@@ -24,7 +24,7 @@ let done = false;
 /**
  * Components that no first screen shows: the pushed pages' buttons, the Shows search field (its
  * tab starts hidden), the refresher (inert until pulled), the More forms, the message box. They
- * load once the page has loaded, off the start path; elements made before then upgrade in place.
+ * stay off the start path; elements made before they load upgrade in place (an alert waits).
  */
 const later = [
   () => import('@ionic/core/components/ion-button.js'),
@@ -38,7 +38,12 @@ const later = [
   () => import('@ionic/core/components/ion-textarea.js'),
 ];
 
-function defineLater(): void {
+let laterStarted = false;
+
+/** Loads and defines the components above; the composition point says when. Runs once. */
+export function defineRemainingComponents(): void {
+  if (laterStarted) return;
+  laterStarted = true;
   for (const load of later) void load().then((module) => module.defineCustomElement());
 }
 
@@ -49,9 +54,6 @@ export function setUpIonic(platformName: string, animated = true): void {
   for (const define of [defineApp, defineTabs, defineTab, defineTabBar, defineTabButton, defineNav, defineHeader, defineToolbar, defineTitle, defineButtons, defineContent, defineList, defineItem, defineLabel, defineIcon, defineSpinner]) {
     define();
   }
-  // No timer: pages under a test's fake clock get them all the same.
-  if (document.readyState === 'complete') defineLater();
-  else window.addEventListener('load', defineLater, { once: true });
   addIcons({
     star, albums, time, 'ellipsis-horizontal': ellipsisHorizontal, 'chevron-forward': chevronForward,
     'chevron-back': chevronBack, 'arrow-back-sharp': arrowBackSharp, 'search-outline': searchOutline,

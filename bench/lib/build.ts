@@ -1,0 +1,35 @@
+/** Builds the app (the project's own `npx vite build`) and the floor page into the bench's folder. */
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { build } from 'vite';
+import { settingsFromEnv } from '../../src/shell/settings-check.ts';
+
+const SETTING_VARS = ['SITE_BASE_URL', 'EMBED_BASE_URL', 'PUSH_BASE_URL', 'ANALYTICS_PROPERTY_ID', 'PUSH_SENDER_ID', 'ANALYTICS_URL'];
+
+/** The default settings: the pages' requests go to the addresses the bench routes. */
+function defaultEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of SETTING_VARS) delete env[name];
+  return env;
+}
+
+/**
+ * Into a folder of its own, so that a teammate rebuilding www/ cannot change the files under a
+ * running bench (and the bench does not empty theirs). Hidden source maps leave the served files
+ * as they are and tell where their bytes come from.
+ */
+export function buildApp(outDir: string): void {
+  const run = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'warn'], { stdio: 'inherit', env: defaultEnv() });
+  if (run.status !== 0) throw new Error(`vite build failed (exit ${run.status})`);
+}
+
+export async function buildFloor(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: path.resolve('bench/floor'),
+    base: './',
+    logLevel: 'warn',
+    define: { __APP_SETTINGS__: JSON.stringify(settingsFromEnv({})), __BUILD_ID__: JSON.stringify('floor') },
+    build: { outDir: path.resolve(outDir), emptyOutDir: true, target: 'es2022' },
+  });
+}

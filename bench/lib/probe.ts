@@ -1,0 +1,223 @@
+/**
+ * What the bench installs in every page before the page's own scripts run. Each function here
+ * is serialized into the page by Playwright, so it may use only what it declares inside itself.
+ */
+
+/** tsx names every function through an `__name` helper that pages lack; give them a no-op one. */
+export const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((f) => f);';
+
+export interface ProbeConfig {
+  /** The first row of the first screen: the first paint of its text is "first content". */
+  firstRowSelector: string;
+}
+
+/** Times from the page's time origin, in ms. */
+export interface PushResult {
+  tapAt: number | null;
+  /** First paint of the new page's first text (element timing). */
+  paintAt: number | null;
+  /** The frame that first holds the change, as seen by a message posted from it. */
+  frameAt: number | null;
+  /** The navigation view's transition has ended. */
+  doneAt: number | null;
+}
+
+export interface RowsResult {
+  tapAt: number | null;
+  responseEnd: number | null;
+  /** First paint of the full list's first row (all rows went in together). */
+  paintedAt: number | null;
+  rows: number;
+}
+
+export interface BenchProbe {
+  firstRowAt: number | null;
+  /** Arms the measure of the next push onto this navigation view (a tap, then a new page). */
+  expectPush(navSelector: string): void;
+  /** Arms the measure of the next pop off this navigation view. */
+  expectPop(navSelector: string): void;
+  /** Arms the measure of a list reaching `count` rows; `resource` names the request that fills it. */
+  expectRows(count: number, resource: string): void;
+  push: PushResult | null;
+  pop: PushResult | null;
+  rows: RowsResult | null;
+  /** Resolves once the armed measure has all its figures (or after `ms`). */
+  settled(kind: 'push' | 'pop' | 'rows', ms: number): Promise<PushResult | RowsResult | null>;
+}
+
+export function installProbe(config: ProbeConfig): void {
+  const w = window as unknown as { __bench: BenchProbe };
+
+  // Element timing tells when a text was first presented on screen; no task queued behind the
+  // frame (picture decoding, say) can delay it, as it can delay a message posted from the frame.
+  const paintWaiters = new Map<string, (at: number) => void>();
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<PerformanceEntry & { identifier: string; renderTime: number }>) {
+      const done = paintWaiters.get(entry.identifier);
+      paintWaiters.delete(entry.identifier);
+      done?.(entry.renderTime || entry.startTime);
+    }
+  }).observe({ type: 'element', buffered: true });
+  let marks = 0;
+  /** Marks the first element in `root` that holds text of its own; `done` gets its first paint. */
+  const textPaint = (root: Element, done: (at: number) => void) => {
+    const holdsText = (el: Element) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    const target = holdsText(root) ? root : Array.from(root.querySelectorAll('*')).find(holdsText);
+    if (!target) return;
+    const id = `bench-${++marks}`;
+    paintWaiters.set(id, done);
+    target.setAttribute('elementtiming', id);
+  };
+
+  // The next frame: it is painted before a message posted from its animation-frame callback
+  // arrives (or later, behind other tasks). Nothing here reads layout, which would force the
+  // page's style and layout work into the callback and change what is measured.
+  const afterFrame = (done: (at: number) => void) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        done(performance.now());
+      };
+      channel.port2.postMessage(0);
+    });
+  };
+
+  // The tap that starts a measure: the finger's lift, which is when a tap becomes a click.
+  let lastTap: number | null = null;
+  for (const type of ['touchend', 'mouseup']) {
+    addEventListener(type, (event) => {
+      lastTap = event.timeStamp;
+    }, { capture: true, passive: true });
+  }
+
+  const probe: BenchProbe = {
+    firstRowAt: null,
+    push: null,
+    pop: null,
+    rows: null,
+    expectPush(navSelector) {
+      const nav = document.querySelector(navSelector)!;
+      const before = new Set(Array.from(nav.children));
+      const result: PushResult = { tapAt: null, paintAt: null, frameAt: null, doneAt: null };
+      probe.push = result;
+      lastTap = null;
+      const observer = new MutationObserver(() => {
+        const added = Array.from(nav.children).find((el) => !before.has(el));
+        if (!added) return;
+        observer.disconnect();
+        result.tapAt = lastTap;
+        textPaint(added, (at) => { result.paintAt = at; });
+        afterFrame((at) => { result.frameAt = at; });
+      });
+      observer.observe(nav, { childList: true });
+      nav.addEventListener('ionNavDidChange', () => { result.doneAt = performance.now(); }, { once: true });
+    },
+    expectPop(navSelector) {
+      const nav = document.querySelector(navSelector)!;
+      const pages = Array.from(nav.children);
+      const top = pages[pages.length - 1];
+      const under = pages[pages.length - 2];
+      // Nothing new is painted on the way back: paintAt stays null.
+      const result: PushResult = { tapAt: null, paintAt: null, frameAt: null, doneAt: null };
+      probe.pop = result;
+      lastTap = null;
+      // Back has begun once the page underneath is shown again or the top page is gone.
+      const begun = () => !top.isConnected || (under !== undefined && !under.classList.contains('ion-page-hidden'));
+      const observer = new MutationObserver(() => {
+        if (!begun()) return;
+        observer.disconnect();
+        result.tapAt = lastTap;
+        afterFrame((at) => { result.frameAt = at; });
+      });
+      observer.observe(nav, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+      nav.addEventListener('ionNavDidChange', () => { result.doneAt = performance.now(); }, { once: true });
+    },
+    expectRows(count, resource) {
+      const result: RowsResult = { tapAt: null, responseEnd: null, paintedAt: null, rows: 0 };
+      probe.rows = result;
+      lastTap = null;
+      const full = () => Array.from(document.querySelectorAll('.app-list')).find((list) => list.querySelectorAll('.app-list-row').length >= count);
+      const observer = new MutationObserver(() => {
+        const list = full();
+        if (!list) return;
+        observer.disconnect();
+        result.tapAt = lastTap;
+        result.rows = list.querySelectorAll('.app-list-row').length;
+        const first = list.querySelector('.app-list-row')!;
+        textPaint(first, (at) => {
+          // Read late: the resource entry of a fetch can be queued after its body was handed over.
+          const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes(resource)).pop() as PerformanceResourceTiming | undefined;
+          result.responseEnd = entry ? entry.responseEnd : null;
+          result.paintedAt = at;
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    },
+    settled(kind, ms) {
+      const complete = () => {
+        const r = probe[kind];
+        if (!r) return false;
+        if ('rows' in r) return r.paintedAt !== null;
+        return r.frameAt !== null && r.doneAt !== null && (kind === 'pop' || r.paintAt !== null);
+      };
+      return new Promise((resolve) => {
+        const started = performance.now();
+        const poll = () => {
+          if (complete() || performance.now() - started > ms) resolve(probe[kind]);
+          else setTimeout(poll, 5);
+        };
+        poll();
+      });
+    },
+  };
+  w.__bench = probe;
+
+  const firstRow = new MutationObserver(() => {
+    const row = document.querySelector(config.firstRowSelector);
+    if (!row) return;
+    firstRow.disconnect();
+    textPaint(row, (at) => { probe.firstRowAt = at; });
+  });
+  firstRow.observe(document, { childList: true, subtree: true });
+}
+
+export interface TimerRecord {
+  delay: number;
+  kind: 'timeout' | 'interval';
+}
+
+/** Counts pending timers by wrapping the page's timer functions (fake ones too, when installed first). */
+export function installTimerCount(): void {
+  type Timers = (handler: unknown, delay?: number, ...args: unknown[]) => unknown;
+  type Clear = (id?: unknown) => void;
+  const w = window as unknown as { __timers: { pending(): TimerRecord[] }; setTimeout: Timers; clearTimeout: Clear; setInterval: Timers; clearInterval: Clear };
+  const pending = new Map<unknown, TimerRecord>();
+  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = w;
+  w.setTimeout = function (handler, delay, ...args) {
+    const box: { id?: unknown } = {};
+    const run = typeof handler === 'function'
+      ? function (this: unknown, ...a: unknown[]) {
+        pending.delete(box.id);
+        return (handler as (...x: unknown[]) => unknown).apply(this, a);
+      }
+      : handler;
+    box.id = st.call(window, run, delay, ...args);
+    pending.set(box.id, { delay: Number(delay) || 0, kind: 'timeout' });
+    return box.id;
+  };
+  w.clearTimeout = function (id) {
+    pending.delete(id);
+    ct.call(window, id);
+  };
+  w.setInterval = function (handler, delay, ...args) {
+    const id = si.call(window, handler, delay, ...args);
+    pending.set(id, { delay: Number(delay) || 0, kind: 'interval' });
+    return id;
+  };
+  w.clearInterval = function (id) {
+    pending.delete(id);
+    ci.call(window, id);
+  };
+  w.__timers = { pending: () => Array.from(pending.values()) };
+}

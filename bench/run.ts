@@ -1,0 +1,288 @@
+/**
+ * `npm run bench`: builds the app and the floor page, starts a local channel server, drives
+ * headless Chromium on a phone-sized page, prints the figures with their budgets and writes them
+ * to bench/results/ (and bench/latest.json). Timings are medians of BENCH_RUNS runs (at least 7
+ * by default), each taken as is and with the CPU slowed down 4 times, and set against the floor
+ * page measured in the same runs.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import path from 'node:path';
+import type { Browser } from '@playwright/test';
+import { launchBrowser } from './lib/browser.ts';
+import { buildApp, buildFloor } from './lib/build.ts';
+import { playerFiles, sizes, startPathBytes, type StartPathBytes } from './lib/bytes.ts';
+import { firstListedCategory, hundredPosts } from './lib/posts.ts';
+import type { PushResult } from './lib/probe.ts';
+import { atMost, exactly, table, verdict, type Figure } from './lib/report.ts';
+import { APP_ORIGIN, startServers, type BenchServers } from './lib/serve.ts';
+import { pairedRatio, summarize, type Summary } from './lib/stats.ts';
+import { longDayRun, RESUMES, type LongDayRun } from './scenarios/longday.ts';
+import { DETAIL_CYCLES, memoryRun, SEARCH_CYCLES, type MemoryRun } from './scenarios/memory.ts';
+import { appSession, floorList, floorLoad, type AppFigures, type FloorFigures, type FloorListFigures, type LongListInput } from './scenarios/pages.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** BENCH_ONLY=timings skips the memory and long-day runs, BENCH_ONLY=memory the timings. */
+const ONLY = process.env.BENCH_ONLY ?? '';
+const THROTTLES = [1, 4];
+const SLOW = 4;
+/** Memory and long-day runs only count; they run side by side once the timings are taken. */
+const PARALLEL = 7;
+const RESULTS = 'bench/results';
+const APP_DIR = path.join(RESULTS, 'www');
+const FLOOR_DIR = path.join(RESULTS, 'floor');
+
+const started = Date.now();
+const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}\n`);
+
+async function pool<T>(count: number, limit: number, job: (i: number) => Promise<T>): Promise<Array<T | Error>> {
+  const out: Array<T | Error> = new Array(count);
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const i = next++;
+      out[i] = await job(i).catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, count) }, worker));
+  return out;
+}
+
+interface TimingRuns {
+  floor: FloorFigures[];
+  floorList: FloorListFigures[];
+  app: AppFigures[];
+  errors: string[];
+}
+
+async function timingRuns(browser: Browser, servers: BenchServers, list: LongListInput): Promise<Map<number, TimingRuns>> {
+  const byCpu = new Map<number, TimingRuns>(THROTTLES.map((t) => [t, { floor: [], floorList: [], app: [], errors: [] }]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, throttle] of THROTTLES.entries()) {
+      const runs = byCpu.get(throttle)!;
+      const guard = async <T>(what: string, job: () => Promise<T>): Promise<T | null> => {
+        try {
+          return await job();
+        } catch (error) {
+          runs.errors.push(`run ${i + 1}, ${what}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+          return null;
+        }
+      };
+      // Turn about which page goes first, so that a drift of the machine falls on both.
+      const floorFirst = (i + k) % 2 === 0;
+      const floorPages = async () => {
+        const f = await guard('floor page', () => floorLoad(browser, servers, throttle));
+        runs.floor.push(f ?? { firstContent: NaN, loaded: NaN, scriptAtFirstContent: NaN });
+        const l = await guard('floor page, 100 rows', () => floorList(browser, servers, throttle, list));
+        runs.floorList.push(l ?? { responseToPainted: NaN });
+      };
+      if (floorFirst) await floorPages();
+      const a = await guard('app', () => appSession(browser, servers, throttle, list));
+      if (a) {
+        runs.app.push(a);
+        for (const p of a.problems) runs.errors.push(`run ${i + 1}, app: ${p}`);
+      }
+      if (!floorFirst) await floorPages();
+      log(`run ${i + 1}/${RUNS} at ${throttle}x CPU: first content app ${a ? Math.round(a.firstContent) : '–'} ms, floor ${Math.round(runs.floor[runs.floor.length - 1].firstContent)} ms`);
+    }
+  }
+  return byCpu;
+}
+
+const tapToFrame = (p: PushResult | null | undefined) => (p && p.tapAt !== null && p.frameAt !== null ? p.frameAt - p.tapAt : NaN);
+const tapToPaint = (p: PushResult | null | undefined) => (p && p.tapAt !== null && p.paintAt !== null ? p.paintAt - p.tapAt : NaN);
+const tapToDone = (p: PushResult | null | undefined) => (p && p.tapAt !== null && p.doneAt !== null ? p.doneAt - p.tapAt : NaN);
+const medianOf = (values: number[]) => summarize(values)?.median ?? NaN;
+
+function timingFigures(byCpu: Map<number, TimingRuns>): Figure[] {
+  const figures: Figure[] = [];
+  for (const cpu of THROTTLES) {
+    const { app, floor } = byCpu.get(cpu)!;
+    const appFirst = app.map((a) => a.firstContent);
+    const floorFirst = floor.map((f) => f.firstContent);
+    const ratio = pairedRatio(appFirst, floorFirst);
+    figures.push({
+      id: 'first-content', label: 'First content: page start → first What\'s New row painted', cpu, unit: 'ms',
+      app: summarize(appFirst), floor: summarize(floorFirst), ratio,
+      budget: cpu === SLOW ? atMost(ratio, 1.15, '≤ 1.15× floor') : undefined,
+    });
+  }
+  for (const cpu of THROTTLES) {
+    const { app, floor } = byCpu.get(cpu)!;
+    figures.push({
+      id: 'device-ready', label: 'Page start → device-ready (floor: load)', cpu, unit: 'ms',
+      app: summarize(app.map((a) => a.deviceReady)), floor: summarize(floor.map((f) => f.loaded)),
+      ratio: pairedRatio(app.map((a) => a.deviceReady), floor.map((f) => f.loaded)),
+    });
+    figures.push({ id: 'launched', label: 'Page start → launch done', cpu, unit: 'ms', app: summarize(app.map((a) => a.launched)), floor: null, ratio: null });
+    figures.push({ id: 'script-ready', label: 'Script time until launch + device-ready', cpu, unit: 'ms', app: summarize(app.map((a) => a.scriptAtReady)), floor: null, ratio: null });
+    figures.push({
+      id: 'script-first-content', label: 'Script time until first content', cpu, unit: 'ms',
+      app: summarize(app.map((a) => a.scriptAtFirstContent)), floor: summarize(floor.map((f) => f.scriptAtFirstContent)),
+      ratio: pairedRatio(app.map((a) => a.scriptAtFirstContent), floor.map((f) => f.scriptAtFirstContent)),
+    });
+  }
+  for (const cpu of THROTTLES) {
+    const { app } = byCpu.get(cpu)!;
+    const cold = summarize(app.map((a) => tapToFrame(a.pushCold)));
+    const warm = summarize(app.map((a) => medianOf(a.pushWarm.map(tapToFrame))));
+    const budget = (s: Summary | null) => (cpu === SLOW ? atMost(s, 50, '≤ 50 ms') : undefined);
+    figures.push({ id: 'push-first-frame-cold', label: 'Post tap → first frame with the detail, 1st tap', cpu, unit: 'ms', app: cold, floor: null, ratio: null, budget: budget(cold) });
+    figures.push({ id: 'push-first-frame', label: 'Post tap → first frame with the detail, later taps', cpu, unit: 'ms', app: warm, floor: null, ratio: null, budget: budget(warm) });
+    figures.push({ id: 'push-text', label: 'Post tap → detail\'s text painted, later taps', cpu, unit: 'ms', app: summarize(app.map((a) => medianOf(a.pushWarm.map(tapToPaint)))), floor: null, ratio: null });
+    figures.push({ id: 'push-done', label: 'Post tap → transition end, later taps', cpu, unit: 'ms', app: summarize(app.map((a) => medianOf(a.pushWarm.map(tapToDone)))), floor: null, ratio: null });
+    figures.push({ id: 'pop-first-frame', label: 'Back tap → first frame', cpu, unit: 'ms', app: summarize(app.map((a) => medianOf(a.pop.map(tapToFrame)))), floor: null, ratio: null });
+    figures.push({ id: 'pop-done', label: 'Back tap → transition end', cpu, unit: 'ms', app: summarize(app.map((a) => medianOf(a.pop.map(tapToDone)))), floor: null, ratio: null });
+  }
+  for (const cpu of THROTTLES) {
+    const { app, floorList: lists } = byCpu.get(cpu)!;
+    const appList = app.map((a) => (a.longList && a.longList.paintedAt !== null && a.longList.responseEnd !== null ? a.longList.paintedAt - a.longList.responseEnd : NaN));
+    const floorValues = lists.map((l) => l.responseToPainted);
+    const ratio = pairedRatio(appList, floorValues);
+    figures.push({
+      id: 'long-list', label: '100 posts: answer received → rows painted', cpu, unit: 'ms',
+      app: summarize(appList), floor: summarize(floorValues), ratio, budget: atMost(ratio, 2, '≤ 2× floor'),
+    });
+    figures.push({
+      id: 'long-list-tap', label: '100 posts: tap on the show → rows painted', cpu, unit: 'ms',
+      app: summarize(app.map((a) => (a.longList && a.longList.paintedAt !== null && a.longList.tapAt !== null ? a.longList.paintedAt - a.longList.tapAt : NaN))),
+      floor: null, ratio: null,
+    });
+  }
+  return figures;
+}
+
+function floorBytes(): StartPathBytes['js'] & { css: StartPathBytes['css'] } {
+  const assets = path.join(FLOOR_DIR, 'assets');
+  const total = (ext: string) => readdirSync(assets).filter((f) => f.endsWith(ext)).map((f) => sizes(path.join(assets, f)))
+    .reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip, brotli: a.brotli + s.brotli }), { raw: 0, gzip: 0, brotli: 0 });
+  return { ...total('.js'), css: total('.css') };
+}
+
+function byteFigures(bytes: StartPathBytes | null, players: string[]): Figure[] {
+  const floor = floorBytes();
+  const one = (v: number | undefined) => (v === undefined ? null : summarize([v]));
+  const js = bytes?.js;
+  const css = bytes?.css;
+  return [
+    { id: 'js-gzip', label: 'Start path JavaScript, gzip', cpu: null, unit: 'bytes', app: one(js?.gzip), floor: one(floor.gzip), ratio: null, budget: atMost(one(js?.gzip), 110_000, '≤ 110 kB') },
+    { id: 'js-brotli', label: 'Start path JavaScript, brotli', cpu: null, unit: 'bytes', app: one(js?.brotli), floor: one(floor.brotli), ratio: null },
+    { id: 'js-raw', label: 'Start path JavaScript, as served', cpu: null, unit: 'bytes', app: one(js?.raw), floor: one(floor.raw), ratio: null },
+    { id: 'css-gzip', label: 'Start path CSS, gzip', cpu: null, unit: 'bytes', app: one(css?.gzip), floor: one(floor.css.gzip), ratio: null },
+    { id: 'css-brotli', label: 'Start path CSS, brotli', cpu: null, unit: 'bytes', app: one(css?.brotli), floor: one(floor.css.brotli), ratio: null },
+    {
+      id: 'player-lazy', label: 'Files on the start path holding hls.js', cpu: null, unit: 'count',
+      app: one(bytes?.playerOnStartPath.length), floor: null, ratio: null,
+      budget: { text: 'not loaded at start', pass: bytes ? bytes.playerOnStartPath.length === 0 : null },
+      note: players.length === 0 ? 'no build file holds it' : `it is in ${players.join(', ')}`,
+    },
+  ];
+}
+
+function memoryFigures(runs: MemoryRun[]): Figure[] {
+  const nodes = summarize(runs.map((r) => r.last.nodes - r.first.nodes));
+  const heap = summarize(runs.map((r) => r.last.heapUsed - r.first.heapUsed));
+  return [
+    { id: 'leak-nodes', label: `Leak: DOM nodes, ${DETAIL_CYCLES} details + ${SEARCH_CYCLES} searches vs the first`, cpu: null, unit: 'count', app: nodes, floor: null, ratio: null, budget: exactly(nodes, 0, '0') },
+    { id: 'leak-heap', label: 'Leak: JS heap, the same', cpu: null, unit: 'bytes', app: heap, floor: null, ratio: null, budget: atMost(heap && { ...heap, median: Math.abs(heap.median) }, 1_000_000, '≤ 1 MB') },
+    { id: 'leak-listeners', label: 'Leak: event listeners, the same', cpu: null, unit: 'count', app: summarize(runs.map((r) => r.last.listeners - r.first.listeners)), floor: null, ratio: null },
+    { id: 'nodes-first', label: 'DOM nodes after the first detail and search', cpu: null, unit: 'count', app: summarize(runs.map((r) => r.first.nodes)), floor: null, ratio: null },
+  ];
+}
+
+function longDayFigures(runs: LongDayRun[]): Figure[] {
+  const timers = summarize(runs.map((r) => r.pollTimers));
+  const heap = summarize(runs.map((r) => r.end.heapUsed - r.start.heapUsed));
+  return [
+    { id: 'day-poll-timers', label: `Long day: poll timers pending after 24 h, ${RESUMES} resumes`, cpu: null, unit: 'count', app: timers, floor: null, ratio: null, budget: exactly(timers, 1, 'exactly 1') },
+    { id: 'day-timers', label: 'Long day: all timers pending then', cpu: null, unit: 'count', app: summarize(runs.map((r) => r.pending.length)), floor: null, ratio: null },
+    { id: 'day-heap', label: 'Long day: JS heap, end − start', cpu: null, unit: 'bytes', app: heap, floor: null, ratio: null, budget: atMost(heap && { ...heap, median: Math.abs(heap.median) }, 1_000_000, '≤ 1 MB') },
+    { id: 'day-nodes', label: 'Long day: DOM nodes, end − start', cpu: null, unit: 'count', app: summarize(runs.map((r) => r.end.nodes - r.start.nodes)), floor: null, ratio: null },
+    { id: 'day-polls', label: 'Long day: live status polls sent', cpu: null, unit: 'count', app: summarize(runs.map((r) => r.polls)), floor: null, ratio: null },
+  ];
+}
+
+function git(args: string[]): string {
+  try {
+    return execFileSync('git', args, { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}
+
+async function main(): Promise<void> {
+  if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number ≥ 1, not "${process.env.BENCH_RUNS}"`);
+  if (!['', 'timings', 'memory'].includes(ONLY)) throw new Error(`BENCH_ONLY must be "timings" or "memory", not "${ONLY}"`);
+  mkdirSync(RESULTS, { recursive: true });
+  const loadBefore = loadavg();
+  log('building the app (vite build) and the floor page');
+  buildApp(APP_DIR);
+  await buildFloor(FLOOR_DIR);
+  const servers = await startServers(APP_DIR, FLOOR_DIR);
+  const browser = await launchBrowser();
+  try {
+    const recent = (await (await fetch(`${servers.channelUrl}/api/get_recent_posts?count=20`)).json()) as { posts: Array<Record<string, unknown>> };
+    const index = (await (await fetch(`${servers.channelUrl}/api/get_category_index`)).json()) as { categories: Array<{ id: unknown; listOniPhone?: unknown }> };
+    const list: LongListInput = { categoryId: firstListedCategory(index), posts: hundredPosts(recent.posts) };
+
+    log(`timings: ${RUNS} runs, each at ${THROTTLES.join('x and ')}x CPU`);
+    const byCpu = ONLY === 'memory' ? new Map(THROTTLES.map((t) => [t, { floor: [], floorList: [], app: [], errors: [] } as TimingRuns])) : await timingRuns(browser, servers, list);
+
+    log(`memory (${DETAIL_CYCLES} details, ${SEARCH_CYCLES} searches) and a long day, ${RUNS} runs each, ${PARALLEL} at a time`);
+    const settled = ONLY === 'timings' ? [] : await pool<MemoryRun | LongDayRun>(RUNS * 2, PARALLEL, (i) => (i < RUNS ? memoryRun(browser, servers) : longDayRun(browser, servers)));
+    const memoryRuns = settled.slice(0, RUNS).filter((r): r is MemoryRun => !(r instanceof Error));
+    const dayRuns = settled.slice(RUNS).filter((r): r is LongDayRun => !(r instanceof Error));
+    const errors = [...THROTTLES.flatMap((t) => byCpu.get(t)!.errors.map((e) => `${t}x CPU, ${e}`))];
+    settled.forEach((r, i) => {
+      const what = i < RUNS ? `memory run ${i + 1}` : `long day ${i - RUNS + 1}`;
+      if (r instanceof Error) errors.push(`${what}: ${r.message.split('\n')[0]}`);
+      else for (const p of r.problems) errors.push(`${what}: ${p}`);
+    });
+
+    const firstApp = byCpu.get(1)!.app[0] ?? byCpu.get(SLOW)!.app[0];
+    const bytes = firstApp ? startPathBytes([firstApp.documentUrl, ...firstApp.startPath.map((r) => r.url)], APP_ORIGIN, APP_DIR) : null;
+    const startFiles = (a: AppFigures) => a.startPath.map((r) => new URL(r.url).pathname).filter((p) => /\.(js|css)$/.test(p)).sort().join(' ');
+    const fileSets = new Set(THROTTLES.flatMap((t) => byCpu.get(t)!.app.map(startFiles)));
+    if (fileSets.size > 1) errors.push(`the start path's files differ between runs (${fileSets.size} different sets); the bytes are those of the first run`);
+
+    const figures = [...timingFigures(byCpu), ...byteFigures(bytes, playerFiles(APP_DIR)), ...memoryFigures(memoryRuns), ...longDayFigures(dayRuns)];
+    const loadAfter = loadavg();
+    const result = {
+      date: new Date().toISOString(),
+      commit: git(['rev-parse', '--short', 'HEAD']),
+      uncommittedFiles: git(['status', '--porcelain']).split('\n').filter(Boolean).length,
+      machine: { cpus: cpus().length, model: cpus()[0]?.model, loadavgBefore: loadBefore, loadavgAfter: loadAfter, node: process.version, chromium: browser.version() },
+      runs: RUNS,
+      throttles: THROTTLES,
+      seconds: Math.round((Date.now() - started) / 1000),
+      figures,
+      startPath: bytes && { files: bytes.files, notLoaded: bytes.notLoaded, owners: bytes.owners.slice(0, 25) },
+      samples: Object.fromEntries(THROTTLES.map((t) => [`${t}x`, byCpu.get(t)])),
+      memoryRuns,
+      longDayRuns: dayRuns,
+      errors,
+    };
+    const file = path.join(RESULTS, `bench-${result.date.replace(/[:.]/g, '-')}.json`);
+    writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
+    const { samples: _samples, ...latest } = result;
+    writeFileSync('bench/latest.json', JSON.stringify(latest, null, 2) + '\n');
+
+    console.log(`\nTavio9 Sorvane bench: ${RUNS} runs, median (min–max); app / floor is the median of the per-run ratios.`);
+    console.log(`Chromium ${result.machine.chromium}, ${result.machine.cpus} CPUs, load average ${loadBefore[0].toFixed(1)} before, ${loadAfter[0].toFixed(1)} after; ${result.seconds} s.\n`);
+    console.log(table(figures));
+    if (bytes) {
+      console.log('\nStart path: ' + bytes.files.map((f) => `${f.file} ${(f.gzip / 1000).toFixed(1)} kB gz`).join(', '));
+      console.log('Largest sources of its JavaScript (as served): ' + bytes.owners.slice(0, 10).map((o) => `${o.owner} ${(o.raw / 1000).toFixed(1)} kB`).join(', '));
+    }
+    for (const e of errors) console.log(`! ${e}`);
+    const failed = figures.filter((f) => f.budget && verdict(f.budget) !== 'pass');
+    console.log(`\n${figures.filter((f) => f.budget).length - failed.length} budgets pass, ${failed.length} fail. Figures: ${file}, bench/latest.json`);
+    if (failed.length > 0 || errors.length > 0) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await servers.close();
+  }
+}
+
+await main();

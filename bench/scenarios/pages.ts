@@ -1,0 +1,232 @@
+/**
+ * Page loads measured against each other: the floor page (20 rows, and 100 rows of one category)
+ * and one app session (start-up, then taps into post details and back, then a category of 100
+ * posts). Every figure is in milliseconds from the page's time origin or from a tap.
+ */
+import type { Browser, Page } from '@playwright/test';
+import { metrics, openPhone, type PhonePage } from '../lib/browser.ts';
+import { LONG_LIST_COUNT, serveCategory } from '../lib/posts.ts';
+import type { BenchProbe, PushResult, RowsResult } from '../lib/probe.ts';
+import { APP_ORIGIN, FLOOR_PATH, type BenchServers } from '../lib/serve.ts';
+
+type Probed = Window & { __bench: BenchProbe };
+
+export interface LongListInput {
+  categoryId: string;
+  posts: Array<Record<string, unknown>>;
+}
+
+export interface ResourceSeen {
+  url: string;
+  startTime: number;
+  responseEnd: number;
+}
+
+export interface FloorFigures {
+  firstContent: number;
+  /** The load event: the floor's counterpart of the app's device-ready. */
+  loaded: number;
+  scriptAtFirstContent: number;
+}
+
+export interface FloorListFigures {
+  responseToPainted: number;
+}
+
+export interface AppFigures {
+  firstContent: number;
+  deviceReady: number;
+  launched: number;
+  /** Script time (ms) up to the moment launch and device-ready were both seen, and to first content. */
+  scriptAtReady: number;
+  scriptAtFirstContent: number;
+  /** Every resource the page fetched before its first content, with the document. */
+  startPath: ResourceSeen[];
+  documentUrl: string;
+  pushCold: PushResult | null;
+  pushWarm: PushResult[];
+  pop: PushResult[];
+  longList: RowsResult | null;
+  problems: string[];
+}
+
+export const WHATS_NEW_ROW = 'ion-tab[tab="whatsnew"] .app-list-row';
+export const WHATS_NEW_NAV = 'ion-tab[tab="whatsnew"] ion-nav';
+export const WHATS_NEW_BACK = 'ion-tab[tab="whatsnew"] .app-back-button';
+/** Taps into post details per session: the first one cold, the others warm. */
+const TAPS = 6;
+
+async function firstContent(page: Page, timeout = 30_000): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as Probed).__bench.firstRowAt !== null, null, { timeout });
+  return page.evaluate(() => (window as unknown as Probed).__bench.firstRowAt!);
+}
+
+const scriptMs = (m: Record<string, number>) => (m.ScriptDuration ?? NaN) * 1000;
+
+export async function floorLoad(browser: Browser, servers: BenchServers, throttle: number): Promise<FloorFigures> {
+  const phone = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: '#rows .app-list-row' } });
+  try {
+    await phone.page.goto(APP_ORIGIN + FLOOR_PATH);
+    const first = await firstContent(phone.page);
+    const script = scriptMs(await metrics(phone.cdp));
+    const loaded = await phone.page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+    return { firstContent: first, loaded, scriptAtFirstContent: script };
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function floorList(browser: Browser, servers: BenchServers, throttle: number, list: LongListInput): Promise<FloorListFigures> {
+  const phone = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: '#rows .app-list-row' } });
+  try {
+    await serveCategory(phone.context, list.categoryId, list.posts);
+    // The floor fetches 200 ms after its load, and goto returns at the load: time enough to arm.
+    await phone.page.goto(`${APP_ORIGIN}${FLOOR_PATH}?category=${encodeURIComponent(list.categoryId)}`);
+    await phone.page.evaluate((n) => (window as unknown as Probed).__bench.expectRows(n, 'get_category_posts'), LONG_LIST_COUNT);
+    const rows = (await phone.page.evaluate(() => (window as unknown as Probed).__bench.settled('rows', 20_000))) as RowsResult | null;
+    if (!rows || rows.paintedAt === null || rows.responseEnd === null) throw new Error('the floor page did not show its 100 rows');
+    return { responseToPainted: rows.paintedAt - rows.responseEnd };
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * Taps the middle of an element: the `index`th match of `css`, or else the last match that is
+ * shown (during and after a transition the page underneath may hold the same kind of element).
+ */
+export async function tapCenter(page: Page, css: string, index?: number): Promise<boolean> {
+  const point = await page.evaluate(({ css, index }) => {
+    const all = Array.from(document.querySelectorAll(css));
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true });
+    };
+    const el = index === undefined ? all.filter(shown).pop() : all[index];
+    if (!el || !shown(el)) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, { css, index });
+  if (!point) return false;
+  await page.touchscreen.tap(point.x, point.y);
+  return true;
+}
+
+/** The app's one loading mask is gone (the Live tab's first load shows it at launch). */
+export async function maskGone(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.viewport-mask'), null, { timeout });
+}
+
+/** The simulated splash screen covers the page until the start-up hides it (4 s after device-ready). */
+export async function splashGone(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => {
+    const splash = document.getElementById('sim-splash');
+    return !splash || splash.hidden || getComputedStyle(splash).display === 'none';
+  }, null, { timeout });
+}
+
+/** A navigation view holds only its root page again. */
+export async function navAtRoot(page: Page, navSelector: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((sel) => document.querySelector(sel)?.children.length === 1, navSelector, { timeout });
+}
+
+/** Runs `act` (a tap, a key) and measures the push it causes onto the navigation view `nav`. */
+export async function measurePush(page: Page, nav: string, act: () => Promise<unknown>): Promise<PushResult | null> {
+  await page.evaluate((sel) => (window as unknown as Probed).__bench.expectPush(sel), nav);
+  if ((await act()) === false) return null;
+  return (await page.evaluate(() => (window as unknown as Probed).__bench.settled('push', 10_000))) as PushResult | null;
+}
+
+/** Taps the visible back button of the tab and measures the pop, until only the root is left. */
+export async function measurePop(page: Page, nav: string, backButton: string): Promise<PushResult | null> {
+  await page.evaluate((sel) => (window as unknown as Probed).__bench.expectPop(sel), nav);
+  if (!(await tapCenter(page, backButton))) return null;
+  const result = (await page.evaluate(() => (window as unknown as Probed).__bench.settled('pop', 10_000))) as PushResult | null;
+  await navAtRoot(page, nav);
+  return result;
+}
+
+export async function appSession(browser: Browser, servers: BenchServers, throttle: number, list: LongListInput): Promise<AppFigures> {
+  const phone: PhonePage = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: WHATS_NEW_ROW } });
+  const { page } = phone;
+  const problems: string[] = [];
+  try {
+    await serveCategory(phone.context, list.categoryId, list.posts);
+    await page.goto(APP_ORIGIN + '/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.deviceSimulator?.launchedAt != null && window.deviceSimulator.deviceReadyAt != null, null, { timeout: 30_000, polling: 'raf' });
+    const atReady = await metrics(phone.cdp);
+    const first = await firstContent(page);
+    const atFirst = await metrics(phone.cdp);
+    const seen = await page.evaluate((until) => ({
+      origin: performance.timeOrigin,
+      ready: window.deviceSimulator.deviceReadyAt!,
+      launched: window.deviceSimulator.launchedAt!,
+      documentUrl: location.href,
+      resources: performance.getEntriesByType('resource')
+        .filter((e) => e.startTime <= until)
+        .map((e) => ({ url: e.name, startTime: e.startTime, responseEnd: (e as PerformanceResourceTiming).responseEnd })),
+    }), first);
+
+    const figures: AppFigures = {
+      firstContent: first,
+      deviceReady: seen.ready - seen.origin,
+      launched: seen.launched - seen.origin,
+      scriptAtReady: scriptMs(atReady),
+      scriptAtFirstContent: scriptMs(atFirst),
+      startPath: seen.resources,
+      documentUrl: seen.documentUrl,
+      pushCold: null,
+      pushWarm: [],
+      pop: [],
+      longList: null,
+      problems,
+    };
+
+    // Taps wait for the start-up to settle: the mask takes every tap while it shows.
+    await maskGone(page);
+    await splashGone(page);
+    await page.locator(WHATS_NEW_ROW).nth(TAPS - 1).waitFor({ state: 'visible', timeout: 30_000 });
+    for (let i = 0; i < TAPS; i++) {
+      const push = await measurePush(page, WHATS_NEW_NAV, () => tapCenter(page, WHATS_NEW_ROW, i));
+      if (!push || push.frameAt === null) {
+        problems.push(`tap on post row ${i + 1} pushed no screen`);
+        break;
+      }
+      if (i === 0) figures.pushCold = push;
+      else figures.pushWarm.push(push);
+      const pop = await measurePop(page, WHATS_NEW_NAV, WHATS_NEW_BACK);
+      if (!pop || pop.frameAt === null) {
+        problems.push(`back from post ${i + 1} did not take the screen off`);
+        break;
+      }
+      figures.pop.push(pop);
+    }
+
+    figures.longList = await longList(page, problems);
+    return figures;
+  } finally {
+    await phone.close();
+  }
+}
+
+async function longList(page: Page, problems: string[]): Promise<RowsResult | null> {
+  if (!(await tapCenter(page, 'ion-tab-button[tab="stream"]'))) {
+    problems.push('no Shows tab button');
+    return null;
+  }
+  const firstShow = page.locator('ion-tab[tab="stream"] .app-list-row').first();
+  try {
+    await firstShow.waitFor({ state: 'visible', timeout: 10_000 });
+  } catch {
+    problems.push('the Shows list showed no show');
+    return null;
+  }
+  await page.evaluate((n) => (window as unknown as Probed).__bench.expectRows(n, 'get_category_posts'), LONG_LIST_COUNT);
+  await tapCenter(page, 'ion-tab[tab="stream"] .app-list-row', 0);
+  const rows = (await page.evaluate(() => (window as unknown as Probed).__bench.settled('rows', 20_000))) as RowsResult | null;
+  if (!rows || rows.paintedAt === null) {
+    problems.push('the category of 100 posts never showed its rows');
+    return null;
+  }
+  return rows;
+}
