@@ -36,7 +36,7 @@ const sinceReady = (page: Page) => page.evaluate(() => Date.now() - window.devic
 
 const tab = (page: Page, name: string) => page.locator(`ion-tab[tab="${name}"]`);
 const topPage = (page: Page, name: string) => tab(page, name).locator('ion-nav > .ion-page').last();
-const rows = (scope: Locator) => scope.locator('ion-item.app-list-row');
+const rows = (scope: Locator) => scope.locator('.app-list-row');
 
 async function siteJson<T>(server: ChannelServer, path: string): Promise<T> {
   return (await (await fetch(server.url + path)).json()) as T;

@@ -24,9 +24,9 @@ const shown = (html: string) =>
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const tab = (page: Page, key: 'whatsnew' | 'stream') => page.locator(`ion-tab[tab="${key}"]`);
-const rows = (page: Page, key: 'whatsnew' | 'stream') => tab(page, key).locator('ion-item.app-list-row');
+const rows = (page: Page, key: 'whatsnew' | 'stream') => tab(page, key).locator('.app-list-row');
 /** Rows of the page on top of the Shows stack. */
-const topRows = (page: Page) => tab(page, 'stream').locator('ion-nav > .ion-page:last-child ion-item.app-list-row');
+const topRows = (page: Page) => tab(page, 'stream').locator('ion-nav > .ion-page:last-child .app-list-row');
 const streamBack = (page: Page) => tab(page, 'stream').locator('.stream-bar .app-back-button');
 const searchField = (page: Page) => page.locator('#streamSearchFd input');
 
@@ -101,10 +101,12 @@ for (const platform of ['Android', 'iOS']) {
     await expect(page.locator('html')).toHaveClass(platform === 'iOS' ? /\bios\b/ : /\bmd\b/);
     const posts = await recentPosts(server);
     const box = await page.evaluate(() => {
-      const all = [...document.querySelectorAll('ion-tab[tab="whatsnew"] ion-item.app-list-row')];
+      const all = [...document.querySelectorAll('ion-tab[tab="whatsnew"] .app-list-row')];
       return all.map((row) => {
         const r = row.getBoundingClientRect();
-        const icon = row.shadowRoot!.querySelector('.item-detail-icon')!.getBoundingClientRect();
+        // The disclosure arrow is the row's ::after box.
+        const arrow = getComputedStyle(row, '::after');
+        const icon = { top: r.top + parseFloat(arrow.top) + parseFloat(arrow.marginTop) };
         const img = row.querySelector('.listBoxImage img')!.getBoundingClientRect();
         const title = row.querySelector<HTMLElement>('.listBoxTitle')!;
         const lines = row.querySelector<HTMLElement>('.listBoxDesc p')!;
@@ -140,8 +142,10 @@ for (const platform of ['Android', 'iOS']) {
     await expect(rows(page, 'stream')).toHaveText(shows.map((s) => new RegExp(`${escapeRegExp(shown(s.title))}\\s*${s.post_count} Videos`)));
     const arrows = await rows(page, 'stream').evaluateAll((all) => all.map((row) => {
       const r = row.getBoundingClientRect();
-      const icon = row.shadowRoot!.querySelector('.item-detail-icon')!.getBoundingClientRect();
-      return icon.top + icon.height / 2 - (r.top + r.height / 2);
+      const arrow = getComputedStyle(row, '::after');
+      const top = r.top + parseFloat(arrow.top) + parseFloat(arrow.marginTop);
+      const height = parseFloat(arrow.height) + parseFloat(arrow.borderTopWidth);
+      return top + height / 2 - (r.top + r.height / 2);
     }));
     for (const offset of arrows) expect(Math.abs(offset)).toBeLessThan(2);
   });
@@ -296,7 +300,7 @@ test('loading masks: none for a quick answer, after 400 or 500 ms for a slow one
     await searchField(page).press('Enter');
   };
   const loaded = (path: string) =>
-    path === '/api/get_search_results' ? pushed.locator('.x-no-items') : pushed.locator('ion-item.app-list-row').first();
+    path === '/api/get_search_results' ? pushed.locator('.x-no-items') : pushed.locator('.app-list-row').first();
 
   for (const [start, delay, path] of [[openShow, 400, '/api/get_category_posts'], [search, 500, '/api/get_search_results']] as const) {
     // A slow answer: the mask at the delay, taking every tap, gone when the answer comes.

@@ -10,11 +10,11 @@ const topPage = (page: Page) => moreTab(page).locator('ion-nav > .ion-page:not(.
 
 async function openMore(page: Page) {
   await page.locator('ion-tab-button[tab="morecard"]').click();
-  await expect(moreTab(page).locator('ion-item.app-list-row')).toHaveText(['Settings', 'Terms of Use', 'Contact Tavio9 Sorvane']);
+  await expect(moreTab(page).locator('.app-list-row')).toHaveText(['Settings', 'Terms of Use', 'Contact Tavio9 Sorvane']);
 }
 
 async function openEntry(page: Page, title: string, screenTitle: string) {
-  await moreTab(page).locator('ion-item.app-list-row', { hasText: title }).click();
+  await moreTab(page).locator('.app-list-row', { hasText: title }).click();
   await expect(topPage(page).locator('ion-title')).toHaveText(screenTitle);
 }
 
@@ -134,7 +134,7 @@ test('terms: the whole agreement shows without a connection', async ({ page, ope
   // Offline for real too: nothing the screen could fetch would arrive.
   await page.route('**/*', (route) => route.abort('internetdisconnected'));
   await page.locator('ion-tab-button[tab="morecard"]').dispatchEvent('click');
-  await moreTab(page).locator('ion-item.app-list-row', { hasText: 'Terms of Use' }).dispatchEvent('click');
+  await moreTab(page).locator('.app-list-row', { hasText: 'Terms of Use' }).dispatchEvent('click');
   const terms = topPage(page);
   await expect(terms.locator('ion-title')).toHaveText('Terms of Service');
   const paragraph = terms.locator('.reset-styles > p');

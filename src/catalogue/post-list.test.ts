@@ -30,7 +30,7 @@ describe('a pushed list of posts', () => {
     const { view, answer } = pushedList(emptyHtml);
     expect(text(view)).toBeNull(); // nothing while the load runs
     answer(result);
-    expect(view.element.querySelectorAll('ion-item.postRow')).toHaveLength(rows);
+    expect(view.element.querySelectorAll('.app-list-row.postRow')).toHaveLength(rows);
     expect(text(view)).toBe(shown);
   });
 

@@ -28,8 +28,10 @@ export interface ListOptions<R> {
 type SourceRecords<R> = { records: readonly R[]; onChange(listener: () => void): () => void; destroy?(): void };
 
 /**
- * A list of rows in an ion-list. Each row is a button-like item with a disclosure arrow;
- * a tap selects it, runs the tap handlers and deselects it 400 ms later.
+ * A list of rows, each a button-like row with a disclosure arrow; a tap selects it, runs the
+ * tap handlers and deselects it 400 ms later. Rows are plain elements styled like Ionic's items
+ * (app.css): an ion-item per row costs a shadow tree and an icon each, which made long lists
+ * and the first screen several times slower to draw.
  */
 export function createList<R>(source: SourceRecords<R> | readonly R[], options: ListOptions<R>): ListView<R> & {
   container: HTMLElement;
@@ -40,7 +42,8 @@ export function createList<R>(source: SourceRecords<R> | readonly R[], options: 
   const doc = options.doc ?? document;
   const container = doc.createElement('div');
   container.className = 'app-list';
-  const list = doc.createElement('ion-list');
+  const list = doc.createElement('div');
+  list.className = 'app-list-rows';
   container.appendChild(list);
   const handlers: ItemTapHandler<R>[] = [];
   const pending = new Set<{ cancel(): void }>();
@@ -52,9 +55,9 @@ export function createList<R>(source: SourceRecords<R> | readonly R[], options: 
     const records = read();
     list.replaceChildren();
     rows = records.map((record, index) => {
-      const item = doc.createElement('ion-item');
-      item.setAttribute('button', '');
-      item.setAttribute('detail', 'true');
+      const item = doc.createElement('div');
+      item.setAttribute('role', 'button');
+      item.tabIndex = 0;
       item.className = 'app-list-row' + (options.rowClass ? ' ' + options.rowClass : '');
       item.innerHTML = options.template(record);
       item.dataset.index = String(index);
@@ -70,8 +73,17 @@ export function createList<R>(source: SourceRecords<R> | readonly R[], options: 
     }
   };
 
+  // Enter and Space work on a focused row as on a button.
+  list.addEventListener('keydown', (event) => {
+    const item = event.target as HTMLElement;
+    if ((event.key === 'Enter' || event.key === ' ') && item.classList.contains('app-list-row')) {
+      event.preventDefault();
+      item.click();
+    }
+  });
+
   list.addEventListener('click', (event) => {
-    const item = (event.target as HTMLElement).closest('ion-item');
+    const item = (event.target as HTMLElement).closest<HTMLElement>('.app-list-row');
     if (!item || !list.contains(item)) return;
     const index = Number(item.dataset.index);
     const record = read()[index];
