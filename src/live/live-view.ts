@@ -68,6 +68,8 @@ function createFrame(doc: Document, options: LiveViewOptions): HTMLIFrameElement
   frame.setAttribute('scrolling', 'no');
   frame.setAttribute('allowfullscreen', '');
   frame.setAttribute('allow', 'fullscreen');
+  // The tab starts hidden: the player page loads when the tab first shows, not on the start path.
+  frame.loading = 'lazy';
   frame.src = options.frameUrl;
   return frame;
 }

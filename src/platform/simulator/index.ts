@@ -191,8 +191,9 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
     deviceReadyAt = Date.now();
     for (const handler of readyHandlers.splice(0)) handler();
   };
-  if (doc.readyState === 'complete') setTimeout(fireReady, 0);
-  else win.addEventListener('load', () => setTimeout(fireReady, 0), { once: true });
+  // As on a phone, device-ready follows the document and the bridge, not every picture and frame.
+  if (doc.readyState !== 'loading') setTimeout(fireReady, 0);
+  else doc.addEventListener('DOMContentLoaded', () => setTimeout(fireReady, 0), { once: true });
 
   return { platform, simulator, markLaunched: () => { launchedAt = Date.now(); } };
 }

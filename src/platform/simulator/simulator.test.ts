@@ -78,7 +78,7 @@ describe('simulated bridge', () => {
     expect([platform.push, platform.analytics, platform.share, platform.splash, platform.sound]).toEqual([null, null, null, null, null]);
   });
 
-  it('device-ready fires once, after load', async () => {
+  it("device-ready fires once, after the document has loaded", async () => {
     const { platform, simulator } = simulate();
     const ready = vi.fn();
     platform.events.onDeviceReady(ready);
