@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerCollector } from './collect.ts';
 import { registerContent } from './content.ts';
@@ -75,6 +76,14 @@ async function createApp(ctx: ServerContext, opts: ServerOptions): Promise<Fasti
     },
   });
   app.addHook('onClose', async () => ctx.db.close());
+  // Node hands CONNECT to 'connect' listeners only and, with none, drops the connection unanswered.
+  app.server.on('connect', (_request: unknown, socket: Duplex) => {
+    const message = 'CONNECT is not allowed here: this is no proxy.';
+    socket.end(
+      `HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD, POST, PUT, OPTIONS\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(message)}\r\nConnection: close\r\n\r\n${message}`,
+    );
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');

@@ -1,0 +1,67 @@
+/**
+ * `npm run reliability`: everything too slow for `npm test`. A few thousand hostile requests,
+ * load, SIGKILL crashes against the channel server as a child process, and a 24-hour soak of
+ * the app on Playwright's clock. Prints one table of figures and writes it to
+ * reliability/results/latest.json.
+ *
+ *   npm run reliability                 all of it
+ *   npm run reliability -- fuzz load    only these (fuzz, load, crash, soak)
+ *   SEED=123 FUZZ_COUNT=5000 npm run reliability -- fuzz
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { RESULTS_DIR as RESULTS, SOAK_FIGURES, table, type Row } from './lib/figures.ts';
+import { crashRun, fuzzRun, loadRun } from './server-runs.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+const wanted = new Set(process.argv.slice(2));
+const runs = (name: string) => wanted.size === 0 || wanted.has(name);
+
+function soakRow(): Row {
+  rmSync(SOAK_FIGURES, { force: true });
+  const run = spawnSync('npx', ['playwright', 'test', '-c', 'reliability/playwright.config.ts'], { cwd: ROOT, stdio: 'inherit' });
+  if (!existsSync(SOAK_FIGURES)) {
+    return { check: 'app: 24 h soak', inputs: 0, faults: 0, failures: 1, acknowledged: null, found: null, lost: null, notes: [], details: [`the soak wrote no figures (exit ${run.status})`] };
+  }
+  const row = JSON.parse(readFileSync(SOAK_FIGURES, 'utf8')) as Row;
+  if (run.status !== 0) {
+    row.failures = Math.max(1, row.failures);
+    row.details.push(`the soak test failed (exit ${run.status})`);
+  }
+  return row;
+}
+
+async function main(): Promise<void> {
+  mkdirSync(RESULTS, { recursive: true });
+  const seed = Number(process.env.SEED ?? Date.now() % 1_000_000);
+  const rows: Row[] = [];
+  const step = async (name: string, make: () => Promise<Row> | Row) => {
+    if (!runs(name)) return;
+    console.log(`\n== ${name}`);
+    try {
+      rows.push(await make());
+    } catch (error) {
+      rows.push({ check: name, inputs: 0, faults: 0, failures: 1, acknowledged: null, found: null, lost: null, notes: [], details: [String((error as Error).stack ?? error)] });
+    }
+    const last = rows[rows.length - 1]!;
+    for (const note of last.notes) console.log(`   ${note}`);
+  };
+  await step('fuzz', () => fuzzRun(seed, Number(process.env.FUZZ_COUNT ?? 4000)));
+  await step('load', () => loadRun(200, 10_000));
+  await step('crash', () => crashRun(200, [3000, 8000, 13_000], 3000));
+  await step('soak', soakRow);
+
+  console.log(`\n${table(rows)}\n`);
+  for (const row of rows) {
+    for (const note of row.notes) console.log(`${row.check}: ${note}`);
+    for (const detail of row.details) console.log(`${row.check}: ! ${detail}`);
+  }
+  const failed = rows.reduce((n, r) => n + r.failures, 0);
+  writeFileSync(path.join(RESULTS, 'latest.json'), `${JSON.stringify({ at: new Date().toISOString(), seed, rows }, null, 2)}\n`);
+  console.log(`\n${failed === 0 ? 'no failures' : `${failed} failures`}; figures in reliability/results/latest.json`);
+  process.exitCode = failed === 0 ? 0 : 1;
+}
+
+await main();
