@@ -66,4 +66,12 @@ describe('form bodies', () => {
     expect(formBody([['b', 'x y&z=1'], ['a', 'ü'], ['c', undefined]])).toBe('b=x%20y%26z%3D1&a=%C3%BC&c=');
     expect(encodeQueryValue("-_.~!*'()")).toBe("-_.~%21%2A%27%28%29");
   });
+
+  it.each([
+    ['a lone high surrogate', 'a\uD83D', 'a%EF%BF%BD'],
+    ['a lone low surrogate', '\uDE00b', '%EF%BF%BDb'],
+    ['a whole emoji', '\uD83D\uDE00', '%F0%9F%98%80'],
+  ])('encodes %s without throwing', (_name, text, expected) => {
+    expect(encodeQueryValue(text)).toBe(expected);
+  });
 });

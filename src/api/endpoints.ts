@@ -7,7 +7,9 @@ const LIST_INCLUDE = 'id,title,date,excerpt,androidvideo,content,iphonevideo,iph
 
 /** Percent-encodes a query value: everything but ASCII letters, digits and - _ . ~ */
 export function encodeQueryValue(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  // A lone surrogate (half an emoji left by a paste) would make encodeURIComponent throw.
+  const wellFormed = value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return encodeURIComponent(wellFormed).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
 type Base = Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
