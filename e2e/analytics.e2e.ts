@@ -1,28 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, bridgeCalls, APP_ORIGIN, type ChannelServer } from './fixtures.ts';
+import { test, expect, bridgeCalls, openPaused, type ChannelServer } from './fixtures.ts';
 
 interface HitRow { tid: string; cid: string; type: string; page: string | null; category: string | null; action: string | null; label: string | null; value: number | null }
 
 const hits = async (server: ChannelServer) => (await server.dev<{ rows: HitRow[] }>('/dev/state/hits')).rows;
-
-/**
- * Opens the app with its clock stopped, so that every timer runs only when the test moves the
- * clock. Playwright's own clicks wait for animation frames, so taps are dispatched clicks.
- */
-async function openPaused(page: Page, query: Record<string, string>) {
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1000);
-  await page.goto(`${APP_ORIGIN}/?${new URLSearchParams(query)}`);
-  await page.clock.runFor(1);
-  await page.waitForFunction(() => window.deviceSimulator.launched && window.deviceSimulator.deviceReadyAt !== null);
-  const readyAt = await page.evaluate(() => window.deviceSimulator.deviceReadyAt!);
-  /** Moves the clock to `ms` after device-ready. */
-  return async (ms: number) => {
-    const now = await page.evaluate(() => Date.now());
-    if (readyAt + ms > now) await page.clock.runFor(readyAt + ms - now);
-  };
-}
 
 /** Lets loads and rendering finish while the clock stands still, until `locator` is there. */
 async function until(page: Page, locator: Locator) {

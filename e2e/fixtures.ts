@@ -80,3 +80,22 @@ export function bridgeCalls(page: Page, plugin?: string) {
     return p ? calls.filter((c) => c.plugin === p) : calls;
   }, plugin);
 }
+
+/**
+ * Opens the app with its clock stopped, so that every timer runs only when the test moves the
+ * clock. Gives a function that moves the clock to `ms` after device-ready (never backwards).
+ * Playwright's own clicks wait for animation frames, so taps on such a page are dispatched clicks.
+ */
+export async function openPaused(page: Page, query: Record<string, string>): Promise<(ms: number) => Promise<void>> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+  await page.goto(`${APP_ORIGIN}/?${new URLSearchParams(query)}`);
+  await page.clock.runFor(1);
+  await page.waitForFunction(() => window.deviceSimulator.launched && window.deviceSimulator.deviceReadyAt !== null);
+  const readyAt = await page.evaluate(() => window.deviceSimulator.deviceReadyAt!);
+  return async (ms: number) => {
+    const now = await page.evaluate(() => Date.now());
+    if (readyAt + ms > now) await page.clock.runFor(readyAt + ms - now);
+  };
+}

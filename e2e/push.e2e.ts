@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, bridgeCalls, APP_ORIGIN, type ChannelServer } from './fixtures.ts';
+import { test, expect, bridgeCalls, openPaused, type ChannelServer } from './fixtures.ts';
 
 interface RegistrationRow { clientid: string; appname: string; appversion: string; deviceuid: string; devicetoken: string; devicename: string; devicemodel: string; deviceversion: string; pushbadge: string; pushalert: string; pushsound: string }
 
@@ -15,19 +15,9 @@ const registered = (page: Page) => expect.poll(() => statusLog(page)).toContainE
 
 const registrations = async (server: ChannelServer) => (await server.dev<{ rows: RegistrationRow[] }>('/dev/state/registrations')).rows;
 
-/**
- * Opens the app with its clock stopped, then moves it to `ms` after device-ready; every later
- * timer runs only when the test moves the clock.
- */
+/** Opens the app with its clock stopped, then moves it to `ms` after device-ready. */
 async function openAt(page: Page, query: Record<string, string>, ms: number) {
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1000);
-  await page.goto(`${APP_ORIGIN}/?${new URLSearchParams(query)}`);
-  await page.clock.runFor(1);
-  await page.waitForFunction(() => window.deviceSimulator.launched && window.deviceSimulator.deviceReadyAt !== null);
-  const readyAt = await page.evaluate(() => window.deviceSimulator.deviceReadyAt!);
-  await page.clock.runFor(readyAt + ms - (await page.evaluate(() => Date.now())));
+  await (await openPaused(page, query))(ms);
 }
 
 /**
