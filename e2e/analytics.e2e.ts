@@ -15,8 +15,8 @@ async function until(page: Page, locator: Locator) {
 
 const sinceReady = (page: Page) => page.evaluate(() => Date.now() - window.deviceSimulator.deviceReadyAt!);
 
-const tab = (page: Page, name: string) => page.locator(`ion-tab[tab="${name}"]`);
-const topPage = (page: Page, name: string) => tab(page, name).locator('ion-nav > .ion-page').last();
+const tab = (page: Page, name: string) => page.locator(`.app-tab[data-tab="${name}"]`);
+const topPage = (page: Page, name: string) => tab(page, name).locator('.app-nav > .ion-page').last();
 const rows = (scope: Locator) => scope.locator('.app-list-row');
 
 async function siteJson<T>(server: ChannelServer, path: string): Promise<T> {
@@ -41,15 +41,15 @@ test('a short browse reaches the collector as page views and a share event, one 
   await topPage(page, 'whatsnew').locator('.postShareButton').dispatchEvent('click');
 
   // Shows: a show, then one of its posts.
-  await page.locator('ion-tab-button[tab="stream"]').dispatchEvent('click');
+  await page.locator('.app-tab-button[data-tab="stream"]').dispatchEvent('click');
   await until(page, rows(tab(page, 'stream')));
   await rows(tab(page, 'stream')).first().dispatchEvent('click');
-  const showList = tab(page, 'stream').locator('ion-nav > .ion-page').nth(1);
+  const showList = tab(page, 'stream').locator('.app-nav > .ion-page').nth(1);
   await until(page, rows(showList));
   await rows(showList).first().dispatchEvent('click');
 
   // More: the settings entry.
-  await page.locator('ion-tab-button[tab="morecard"]').dispatchEvent('click');
+  await page.locator('.app-tab-button[data-tab="morecard"]').dispatchEvent('click');
   await until(page, rows(tab(page, 'morecard')).filter({ hasText: 'Settings' }));
   await rows(tab(page, 'morecard')).filter({ hasText: 'Settings' }).dispatchEvent('click');
 

@@ -23,10 +23,10 @@ const shown = (html: string) =>
     .replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const tab = (page: Page, key: 'whatsnew' | 'stream') => page.locator(`ion-tab[tab="${key}"]`);
+const tab = (page: Page, key: 'whatsnew' | 'stream') => page.locator(`.app-tab[data-tab="${key}"]`);
 const rows = (page: Page, key: 'whatsnew' | 'stream') => tab(page, key).locator('.app-list-row');
 /** Rows of the page on top of the Shows stack. */
-const topRows = (page: Page) => tab(page, 'stream').locator('ion-nav > .ion-page:last-child .app-list-row');
+const topRows = (page: Page) => tab(page, 'stream').locator('.app-nav > .ion-page:last-child .app-list-row');
 const streamBack = (page: Page) => tab(page, 'stream').locator('.stream-bar .app-back-button');
 const searchField = (page: Page) => page.locator('#streamSearchFd input');
 
@@ -36,7 +36,7 @@ async function countNavChanges(page: Page) {
     const w = window as unknown as { navChanges: number };
     w.navChanges = 0;
     // The event does not bubble: catch it on the way down.
-    document.addEventListener('ionNavDidChange', () => { w.navChanges++; }, true);
+    document.addEventListener('app-nav-did-change', () => { w.navChanges++; }, true);
   });
   return {
     /** Resolves once `n` more transitions have finished since the last call. */
@@ -101,7 +101,7 @@ for (const platform of ['Android', 'iOS']) {
     await expect(page.locator('html')).toHaveClass(platform === 'iOS' ? /\bios\b/ : /\bmd\b/);
     const posts = await recentPosts(server);
     const box = await page.evaluate(() => {
-      const all = [...document.querySelectorAll('ion-tab[tab="whatsnew"] .app-list-row')];
+      const all = [...document.querySelectorAll('.app-tab[data-tab="whatsnew"] .app-list-row')];
       return all.map((row) => {
         const r = row.getBoundingClientRect();
         // The disclosure arrow is the row's ::after box.
@@ -162,12 +162,12 @@ test('a show opens its posts, a post its detail; the shared back button takes th
   await expect(searchField(page)).toHaveAttribute('placeholder', 'Search...');
   const bar = await page.evaluate(() => {
     const field = document.getElementById('streamSearchFd')!;
-    const toolbar = field.closest('ion-toolbar')!;
+    const toolbar = field.closest('.app-toolbar')!;
     const style = getComputedStyle(field);
     return {
       width: field.getBoundingClientRect().width, em: parseFloat(style.fontSize), zIndex: style.zIndex,
       gapRight: toolbar.getBoundingClientRect().right - field.getBoundingClientRect().right,
-      title: toolbar.querySelector('ion-title')?.textContent ?? '',
+      title: toolbar.querySelector('.app-title')?.textContent ?? '',
     };
   });
   expect(Math.abs(bar.width - 11 * bar.em)).toBeLessThan(1);
@@ -185,7 +185,7 @@ test('a show opens its posts, a post its detail; the shared back button takes th
   await nav.settle(1);
   const detail = tab(page, 'stream').locator('.post-detail');
   await expect(detail.locator('.postTitle')).toHaveText(shown(posts[0].title));
-  await expect(detail.locator('ion-header')).toHaveCount(0);
+  await expect(detail.locator('.app-header')).toHaveCount(0);
   expect(await pageViews(page)).toEqual([`Category Listing/${show.title}`, `Category Listing/${posts[0].title}`, posts[0].title]);
 
   await streamBack(page).click();
@@ -230,7 +230,7 @@ test('What\'s New: a post opens its detail with its own back button; the tab kee
   await detail.getByRole('button', { name: 'Back' }).click();
   await nav.settle(1);
   await expect(detail).toHaveCount(0);
-  await expect(tab(page, 'whatsnew').locator('ion-title')).toHaveText("What's New");
+  await expect(tab(page, 'whatsnew').locator('.app-title')).toHaveText("What's New");
 });
 
 test('search: results on top of a detail screen, no results with the text as typed, an empty search', async ({ page, openApp, server }) => {
@@ -257,7 +257,7 @@ test('search: results on top of a detail screen, no results with the text as typ
   await searchField(page).fill('zz<b>"x"</b> & \'y\'');
   await searchField(page).press('Enter');
   await nav.settle(1);
-  const empty = tab(page, 'stream').locator('ion-nav > .ion-page:last-child .x-no-items');
+  const empty = tab(page, 'stream').locator('.app-nav > .ion-page:last-child .x-no-items');
   await expect(empty.locator('.x-no-items-title')).toHaveText('No Results Found');
   await expect(empty.locator('.x-no-items-message')).toHaveText('We were unable to find anythingmatching "zz<b>"x"</b> & \'y\'".');
   await expect(empty.locator('.x-no-items-message b')).toHaveCount(0);
@@ -272,7 +272,7 @@ test('search: results on top of a detail screen, no results with the text as typ
     await streamBack(page).click();
     await nav.settle(1);
   }
-  await expect(tab(page, 'stream').locator('ion-nav > .ion-page:last-child .postTitle')).toHaveText(detailTitle!);
+  await expect(tab(page, 'stream').locator('.app-nav > .ion-page:last-child .postTitle')).toHaveText(detailTitle!);
   await expect(tab(page, 'stream').locator('.post-list-page')).toHaveCount(1);
 });
 
@@ -283,7 +283,7 @@ test('loading masks: none for a quick answer, after 400 or 500 ms for a slow one
   await expect(rows(page, 'stream').first()).toBeVisible();
   const seen = await watchMask(page);
   const mask = page.locator('#viewport-mask');
-  const pages = tab(page, 'stream').locator('ion-nav > .ion-page');
+  const pages = tab(page, 'stream').locator('.app-nav > .ion-page');
   const pushed = tab(page, 'stream').locator('.post-list-page');
   const pause = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   /** Back to the Shows root with the clock running, every transition finished. */
@@ -427,7 +427,7 @@ test('discarded screens are gone: the DOM returns to where it was after many pus
     // Inside the app only: the push code appends its own status lines elsewhere on the page.
     elements: document.querySelector('ion-app')!.querySelectorAll('*').length,
     bodyChildren: document.body.children.length,
-    pages: document.querySelectorAll('ion-nav > .ion-page').length,
+    pages: document.querySelectorAll('.app-nav > .ion-page').length,
     details: document.querySelectorAll('.post-detail').length,
     frames: document.querySelectorAll('iframe').length,
   }));
@@ -543,7 +543,7 @@ test('Share before the analytics start opens the share sheet and reports nothing
   await expect(rows(page, 'whatsnew')).toHaveCount(20);
   await rows(page, 'whatsnew').nth(3).dispatchEvent('click');
   await page.clock.runFor(100);
-  const share = tab(page, 'whatsnew').locator('.post-detail .postShare ion-button');
+  const share = tab(page, 'whatsnew').locator('.post-detail .postShare button');
   await share.dispatchEvent('click');
   expect((await bridgeCalls(page, 'share')).length).toBe(1);
   expect((await bridgeCalls(page, 'analytics')).map((c) => c.op)).toEqual([]);

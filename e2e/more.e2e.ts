@@ -4,24 +4,24 @@ import { test, expect, bridgeCalls } from './fixtures.ts';
 const SAVE_FAILED = 'Whoops looks like we lost one. Your settings were not saved due to an error, please try again later.';
 const SEND_FAILED = 'Whoops looks like we lost one. Your message was not sent due to an error.';
 
-const moreTab = (page: Page) => page.locator('ion-tab[tab="morecard"]');
+const moreTab = (page: Page) => page.locator('.app-tab[data-tab="morecard"]');
 /** The page on top of the More stack. */
-const topPage = (page: Page) => moreTab(page).locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+const topPage = (page: Page) => moreTab(page).locator('.app-nav > .ion-page:not(.ion-page-hidden)').last();
 
 async function openMore(page: Page) {
-  await page.locator('ion-tab-button[tab="morecard"]').click();
+  await page.locator('.app-tab-button[data-tab="morecard"]').click();
   await expect(moreTab(page).locator('.app-list-row')).toHaveText(['Settings', 'Terms of Use', 'Contact Tavio9 Sorvane']);
 }
 
 async function openEntry(page: Page, title: string, screenTitle: string) {
   await moreTab(page).locator('.app-list-row', { hasText: title }).click();
-  await expect(topPage(page).locator('ion-title')).toHaveText(screenTitle);
+  await expect(topPage(page).locator('.app-title')).toHaveText(screenTitle);
 }
 
 async function back(page: Page) {
   await topPage(page).locator('.app-back-button').click();
   // A page taken off must leave the DOM, not pile up under the menu.
-  await expect(moreTab(page).locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(moreTab(page).locator('.app-nav > .ion-page')).toHaveCount(1);
 }
 
 const dialogs = (page: Page) => page.evaluate(() => window.deviceSimulator.openDialogs.map((d) => `${d.kind}:${d.message}`));
@@ -133,10 +133,10 @@ test('terms: the whole agreement shows without a connection', async ({ page, ope
   await expect.poll(() => dialogs(page)).toHaveLength(1);
   // Offline for real too: nothing the screen could fetch would arrive.
   await page.route('**/*', (route) => route.abort('internetdisconnected'));
-  await page.locator('ion-tab-button[tab="morecard"]').dispatchEvent('click');
+  await page.locator('.app-tab-button[data-tab="morecard"]').dispatchEvent('click');
   await moreTab(page).locator('.app-list-row', { hasText: 'Terms of Use' }).dispatchEvent('click');
   const terms = topPage(page);
-  await expect(terms.locator('ion-title')).toHaveText('Terms of Service');
+  await expect(terms.locator('.app-title')).toHaveText('Terms of Service');
   const paragraph = terms.locator('.reset-styles > p');
   await expect(paragraph).toBeVisible();
   expect(await paragraph.evaluate((p) => p.innerHTML.split('<br><br>').length)).toBe(21);
@@ -156,5 +156,5 @@ test('terms: "email" opens the contact page in the in-app browser, not the syste
     { plugin: 'browser', op: 'openInApp', args: ['http://127.0.0.1:8100/contact-us', 'location=yes'] },
   ]);
   await expect(page.locator('.sim-browser')).toBeVisible();
-  await expect(topPage(page).locator('ion-title')).toHaveText('Terms of Service');
+  await expect(topPage(page).locator('.app-title')).toHaveText('Terms of Service');
 });

@@ -51,7 +51,7 @@ test.describe('push set-up', () => {
 
   test('after set-up the back button closes the app over a pushed post screen, and leaves the screen', async ({ page }) => {
     await openAt(page, {}, 7000);
-    const nav = page.locator('ion-tab[tab="whatsnew"] ion-nav');
+    const nav = page.locator('.app-tab[data-tab="whatsnew"] .app-nav');
     const firstRow = nav.locator('.app-list-row').first();
     // The clock stands still: let the list load and draw, and tap by dispatching the click.
     await expect.poll(async () => { await page.clock.runFor(1); return firstRow.count(); }).toBe(1);

@@ -91,16 +91,16 @@ const sim = (page: Page) => ({
   answerDialog: () => page.evaluate(() => window.deviceSimulator.answerDialog()),
 });
 
-const rows = (page: Page, tab: string) => page.locator(`ion-tab[tab="${tab}"] .app-list-row`);
+const rows = (page: Page, tab: string) => page.locator(`.app-tab[data-tab="${tab}"] .app-list-row`);
 /** The Shows root list only, not the lists pushed over it. */
-const showRows = (page: Page) => page.locator('ion-tab[tab="stream"] .ion-page:not(.post-list-page):not(.stream-view) .app-list-row');
-const topList = (page: Page) => page.locator('ion-tab[tab="stream"] .post-list-page').last().locator('.app-list-row');
-const streamBack = (page: Page) => page.locator('ion-tab[tab="stream"] .stream-bar .app-back-button');
-const selectedTab = (page: Page) => page.locator('ion-tab-button.tab-selected');
+const showRows = (page: Page) => page.locator('.app-tab[data-tab="stream"] .ion-page:not(.post-list-page):not(.stream-view) .app-list-row');
+const topList = (page: Page) => page.locator('.app-tab[data-tab="stream"] .post-list-page').last().locator('.app-list-row');
+const streamBack = (page: Page) => page.locator('.app-tab[data-tab="stream"] .stream-bar .app-back-button');
+const selectedTab = (page: Page) => page.locator('.app-tab-button.app-tab-selected');
 
 async function openTab(page: Page, tab: string): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await expect(selectedTab(page)).toHaveAttribute('tab', tab);
+  await page.locator(`.app-tab-button[data-tab="${tab}"]`).click();
+  await expect(selectedTab(page)).toHaveAttribute('data-tab', tab);
 }
 
 async function listedShows(server: ChannelServer): Promise<number> {
@@ -184,14 +184,14 @@ test.describe('recent posts, on a resume after a good first load', () => {
       start: async ({ page, openApp }) => {
         await openApp();
         await expect(rows(page, 'whatsnew')).toHaveCount(20);
-        before = await page.locator('ion-tab[tab="whatsnew"] .app-list-rows').innerText();
+        before = await page.locator('.app-tab[data-tab="whatsnew"] .app-list-rows').innerText();
         await sim(page).resume();
       },
       after: async ({ page, settle }) => {
         if (c.rows === null) {
           await settle();
           await expect(rows(page, 'whatsnew')).toHaveCount(20);
-          expect(await page.locator('ion-tab[tab="whatsnew"] .app-list-rows').innerText()).toBe(before);
+          expect(await page.locator('.app-tab[data-tab="whatsnew"] .app-list-rows').innerText()).toBe(before);
         } else {
           await expect(rows(page, 'whatsnew')).toHaveCount(c.rows, { timeout: 20_000 });
           await expectNoRowSaysNothing(rows(page, 'whatsnew'));
@@ -201,10 +201,10 @@ test.describe('recent posts, on a resume after a good first load', () => {
       recover: async ({ page }) => {
         await sim(page).resume();
         await expect(rows(page, 'whatsnew')).toHaveCount(20);
-        expect(await page.locator('ion-tab[tab="whatsnew"] .app-list-rows').innerText()).toBe(before);
+        expect(await page.locator('.app-tab[data-tab="whatsnew"] .app-list-rows').innerText()).toBe(before);
         // The next tap: the first post opens.
         await rows(page, 'whatsnew').first().click();
-        await expect(page.locator('ion-tab[tab="whatsnew"] .post-detail .postTitle')).toBeVisible();
+        await expect(page.locator('.app-tab[data-tab="whatsnew"] .post-detail .postTitle')).toBeVisible();
       },
     });
   }
@@ -260,7 +260,7 @@ test.describe('category posts', () => {
         await expect(topList(page).first()).toBeVisible();
         await expect(page.locator(MASK)).toHaveCount(0);
         await topList(page).first().click();
-        await expect(page.locator('ion-tab[tab="stream"] .post-detail .postTitle')).toBeVisible();
+        await expect(page.locator('.app-tab[data-tab="stream"] .post-detail .postTitle')).toBeVisible();
       },
     });
   }
@@ -283,7 +283,7 @@ test.describe('search', () => {
         await expect(topList(page)).toHaveCount(c.rows ?? 0, { timeout: 20_000 });
         await expect(page.locator(MASK)).toHaveCount(0);
         if (c.rows === null) {
-          const empty = page.locator('ion-tab[tab="stream"] .post-list-page').last().locator('.x-no-items-message');
+          const empty = page.locator('.app-tab[data-tab="stream"] .post-list-page').last().locator('.x-no-items-message');
           await expect(empty).toHaveText(`We were unable to find anythingmatching "${typed}".`);
           await expect(empty.locator('img')).toHaveCount(0);
         }
@@ -331,6 +331,9 @@ test.describe('live status, the first load at launch', () => {
         c.schedule(await scheduleArea(page).innerHTML());
       },
       recover: async ({ page, jump }) => {
+        // What's New loads 200 ms after device-ready: a jump while that load is on its way would
+        // time it out, which is not what this case is about.
+        await expect(rows(page, 'whatsnew')).toHaveCount(20);
         // The next poll, 250000 ms after launch, fills the schedule from the server.
         await jump(250_000);
         await expect(scheduleArea(page).locator('#liveListDropdown')).toBeAttached();
@@ -344,10 +347,10 @@ test.describe('live status, the first load at launch', () => {
 // ---------------------------------------------------------------- the settings lookup and save
 
 const UUID = 'sim-android-0001';
-const box = (page: Page, name: string) => page.locator(`ion-tab[tab="morecard"] ion-checkbox[name="${name}"]`);
+const box = (page: Page, name: string) => page.locator(`.app-tab[data-tab="morecard"] ion-checkbox[name="${name}"]`);
 const ticked = (page: Page, name: string) => box(page, name).evaluate((el) => (el as HTMLElement & { checked: boolean }).checked);
 const moreRow = (page: Page, title: string) => rows(page, 'morecard').filter({ hasText: title });
-const moreBack = (page: Page) => page.locator('ion-tab[tab="morecard"] .ion-page:not(.ion-page-hidden) .app-back-button');
+const moreBack = (page: Page) => page.locator('.app-tab[data-tab="morecard"] .ion-page:not(.ion-page-hidden) .app-back-button');
 
 async function savePreferences(server: ChannelServer, livesports: 0 | 1, showpremiere: 0 | 1): Promise<void> {
   const res = await fetch(`${server.url}/push/subscriptions.php?uuid=${UUID}`, {
@@ -507,11 +510,11 @@ test.describe('live check, while the server is live', () => {
       start: ({ openApp }) => openApp(),
       after: async ({ page, settle }) => {
         await settle();
-        await expect(selectedTab(page)).toHaveAttribute('tab', 'whatsnew');
+        await expect(selectedTab(page)).toHaveAttribute('data-tab', 'whatsnew');
       },
       recover: async ({ page }) => {
         await sim(page).resume();
-        await expect(selectedTab(page)).toHaveAttribute('tab', 'livestream');
+        await expect(selectedTab(page)).toHaveAttribute('data-tab', 'livestream');
       },
     });
   }
@@ -627,17 +630,17 @@ test.describe('analytics hits', () => {
         await expect(rows(page, 'whatsnew')).toHaveCount(20);
         await jump(2000);
         await rows(page, 'whatsnew').first().click();
-        await expect(page.locator('ion-tab[tab="whatsnew"] .post-detail')).toBeVisible();
+        await expect(page.locator('.app-tab[data-tab="whatsnew"] .post-detail')).toBeVisible();
         // Hits wait for the dispatch period, 10 s.
         await jump(10_000);
       },
       after: async ({ page }) => {
-        await page.locator('ion-tab[tab="whatsnew"] .post-detail .app-back-button').click();
-        await expect(page.locator('ion-tab[tab="whatsnew"] .post-detail')).toHaveCount(0);
+        await page.locator('.app-tab[data-tab="whatsnew"] .post-detail .app-back-button').click();
+        await expect(page.locator('.app-tab[data-tab="whatsnew"] .post-detail')).toHaveCount(0);
       },
       recover: async ({ page, server, jump }) => {
         await rows(page, 'whatsnew').nth(1).click();
-        await expect(page.locator('ion-tab[tab="whatsnew"] .post-detail')).toBeVisible();
+        await expect(page.locator('.app-tab[data-tab="whatsnew"] .post-detail')).toBeVisible();
         await jump(10_000);
         await expect.poll(async () => (await server.dev<{ count: number }>('/dev/state/hits')).count).toBeGreaterThan(0);
       },

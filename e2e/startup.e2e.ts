@@ -4,11 +4,11 @@ test('launches into the four tabs with What\'s New in front and its 20 posts', a
   await openApp();
   await expect(page.locator('#appLoadingIndicator')).toHaveCount(0);
   await expect(page.locator('#home')).toBeHidden();
-  await expect(page.locator('ion-tab-button')).toHaveText(["What's New", 'Shows', 'Live Stream', 'More']);
-  const whatsNew = page.locator('ion-tab[tab="whatsnew"]');
+  await expect(page.locator('.app-tab-button')).toHaveText(["What's New", 'Shows', 'Live Stream', 'More']);
+  const whatsNew = page.locator('.app-tab[data-tab="whatsnew"]');
   await expect(whatsNew).toBeVisible();
   await expect(whatsNew.locator('.app-list-row')).toHaveCount(20);
-  await expect(page.locator('ion-tab[tab="stream"] .app-list-row').first()).toBeAttached();
+  await expect(page.locator('.app-tab[data-tab="stream"] .app-list-row').first()).toBeAttached();
   expect(await page.title()).toBe('TAVIO9');
 });
 
@@ -17,7 +17,7 @@ test('the shows list holds only the shows marked for listing', async ({ page, op
   const listed = index.categories.filter((c) => c.listOniPhone === 1);
   expect(listed.length).toBeLessThan(index.categories.length);
   await openApp();
-  await expect(page.locator('ion-tab[tab="stream"] .app-list-row')).toHaveCount(listed.length);
+  await expect(page.locator('.app-tab[data-tab="stream"] .app-list-row')).toHaveCount(listed.length);
 });
 
 test('offline at start: the offline dialog until the connection is back and Retry loads the lists', async ({ page, openApp }) => {
@@ -28,12 +28,12 @@ test('offline at start: the offline dialog until the connection is back and Retr
 
   await page.evaluate(() => window.deviceSimulator.answerDialog());
   await expect.poll(sim).toHaveLength(1);
-  await expect(page.locator('ion-tab[tab="whatsnew"] .app-list-row')).toHaveCount(0);
+  await expect(page.locator('.app-tab[data-tab="whatsnew"] .app-list-row')).toHaveCount(0);
 
   await page.evaluate(() => window.deviceSimulator.setConnection('WIFI'));
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect.poll(sim).toHaveLength(0);
-  await expect(page.locator('ion-tab[tab="whatsnew"] .app-list-row')).toHaveCount(20);
+  await expect(page.locator('.app-tab[data-tab="whatsnew"] .app-list-row')).toHaveCount(20);
   const splash = (await bridgeCalls(page, 'splash')).map((c) => c.op);
   expect(splash).toEqual(['show', 'show']);
 });

@@ -111,7 +111,7 @@ export function installProbe(config: ProbeConfig): void {
         afterFrame((at) => { result.frameAt = at; });
       });
       observer.observe(nav, { childList: true });
-      nav.addEventListener('ionNavDidChange', () => { result.doneAt = performance.now(); }, { once: true });
+      nav.addEventListener('app-nav-did-change', () => { result.doneAt = performance.now(); }, { once: true });
     },
     expectPop(navSelector) {
       const nav = document.querySelector(navSelector)!;
@@ -131,7 +131,7 @@ export function installProbe(config: ProbeConfig): void {
         afterFrame((at) => { result.frameAt = at; });
       });
       observer.observe(nav, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-      nav.addEventListener('ionNavDidChange', () => { result.doneAt = performance.now(); }, { once: true });
+      nav.addEventListener('app-nav-did-change', () => { result.doneAt = performance.now(); }, { once: true });
     },
     expectRows(count, resource) {
       const result: RowsResult = { tapAt: null, responseEnd: null, paintedAt: null, rows: 0 };

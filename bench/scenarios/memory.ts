@@ -17,8 +17,8 @@ export const SEARCH_CYCLES = 50;
 const PLAYBACK_RATE = 10;
 /** The start-up sequence's last step runs 7 s after device-ready. */
 const START_UP_MS = 8_000;
-const STREAM_NAV = 'ion-tab[tab="stream"] ion-nav';
-const STREAM_BACK = 'ion-tab[tab="stream"] .app-back-button';
+const STREAM_NAV = '.app-tab[data-tab="stream"] .app-nav';
+const STREAM_BACK = '.app-tab[data-tab="stream"] .app-back-button';
 const SEARCH_INPUT = '#streamSearchFd input';
 /** One text that finds posts, one that finds none (the empty-result block). */
 const SEARCH_TEXTS = ['coach', 'no such show'];
@@ -39,7 +39,7 @@ async function navigate(page: Page, nav: string, act: () => Promise<unknown>): P
     const w = window as Flagged;
     const el = document.querySelector(sel);
     w.__navDone = false;
-    el?.addEventListener('ionNavDidChange', () => { w.__navDone = true; }, { once: true });
+    el?.addEventListener('app-nav-did-change', () => { w.__navDone = true; }, { once: true });
     return el !== null;
   }, nav);
   if (!armed || (await act()) === false) return false;
@@ -77,8 +77,8 @@ async function searchCycle(page: Page, text: string): Promise<string | null> {
 }
 
 async function showTab(page: Page, tab: 'whatsnew' | 'stream'): Promise<void> {
-  await tapCenter(page, `ion-tab-button[tab="${tab}"]`);
-  await page.locator(`ion-tab[tab="${tab}"]`).waitFor({ state: 'visible' });
+  await tapCenter(page, `.app-tab-button[data-tab="${tab}"]`);
+  await page.locator(`.app-tab[data-tab="${tab}"]`).waitFor({ state: 'visible' });
 }
 
 export async function memoryRun(browser: Browser, servers: BenchServers): Promise<MemoryRun> {

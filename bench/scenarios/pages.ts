@@ -50,9 +50,9 @@ export interface AppFigures {
   problems: string[];
 }
 
-export const WHATS_NEW_ROW = 'ion-tab[tab="whatsnew"] .app-list-row';
-export const WHATS_NEW_NAV = 'ion-tab[tab="whatsnew"] ion-nav';
-export const WHATS_NEW_BACK = 'ion-tab[tab="whatsnew"] .app-back-button';
+export const WHATS_NEW_ROW = '.app-tab[data-tab="whatsnew"] .app-list-row';
+export const WHATS_NEW_NAV = '.app-tab[data-tab="whatsnew"] .app-nav';
+export const WHATS_NEW_BACK = '.app-tab[data-tab="whatsnew"] .app-back-button';
 /** Taps into post details per session: the first one cold, the others warm. */
 const TAPS = 6;
 
@@ -210,11 +210,11 @@ export async function appSession(browser: Browser, servers: BenchServers, thrott
 }
 
 async function longList(page: Page, problems: string[]): Promise<RowsResult | null> {
-  if (!(await tapCenter(page, 'ion-tab-button[tab="stream"]'))) {
+  if (!(await tapCenter(page, '.app-tab-button[data-tab="stream"]'))) {
     problems.push('no Shows tab button');
     return null;
   }
-  const firstShow = page.locator('ion-tab[tab="stream"] .app-list-row').first();
+  const firstShow = page.locator('.app-tab[data-tab="stream"] .app-list-row').first();
   try {
     await firstShow.waitFor({ state: 'visible', timeout: 10_000 });
   } catch {
@@ -222,7 +222,7 @@ async function longList(page: Page, problems: string[]): Promise<RowsResult | nu
     return null;
   }
   await page.evaluate((n) => (window as unknown as Probed).__bench.expectRows(n, 'get_category_posts'), LONG_LIST_COUNT);
-  await tapCenter(page, 'ion-tab[tab="stream"] .app-list-row', 0);
+  await tapCenter(page, '.app-tab[data-tab="stream"] .app-list-row', 0);
   const rows = (await page.evaluate(() => (window as unknown as Probed).__bench.settled('rows', 20_000))) as RowsResult | null;
   if (!rows || rows.paintedAt === null) {
     problems.push('the category of 100 posts never showed its rows');

@@ -2,7 +2,7 @@
  * The controller Main: listens for row taps in the lists of the What's New, Shows and More
  * views and for the search field's action, and routes them to their handlers.
  */
-import { ITEM_TAP_EVENT, type ItemTapDetail } from '../platform/ionic/list.ts';
+import { ITEM_TAP_EVENT, type ItemTapDetail } from '../platform/screens/list.ts';
 import type { ListView } from '../platform/ui.ts';
 
 export type TapHandler = (list: ListView<unknown>, index: number, element: HTMLElement, record: unknown) => void;

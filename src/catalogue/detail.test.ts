@@ -29,7 +29,7 @@ function deps(win: { innerWidth: number; screen: { width: number } }, started = 
   return { d, calls };
 }
 
-const shareButton = (element: HTMLElement) => element.querySelector<HTMLElement>('.postShare ion-button')!;
+const shareButton = (element: HTMLElement) => element.querySelector<HTMLElement>('.postShare button')!;
 
 describe('video frame size', () => {
   it.each([
@@ -74,7 +74,7 @@ describe('post detail screen', () => {
     expect(text.querySelector('.postDate')!.textContent).toBe('Added on <b>21/12</b>');
     expect(text.querySelectorAll('.postDesc p')).toHaveLength(2);
     expect(text.querySelector('.postDesc')!.textContent).toBe('FirstSecond & last');
-    const blocks = [...element.querySelector('ion-content')!.children].map((c) => c.className);
+    const blocks = [...element.querySelector('.app-content')!.children].map((c) => c.className);
     expect(blocks).toEqual(['postText', 'videoPlayer', 'postShare']);
     expect(shareButton(element).textContent).toBe('Share');
   });
@@ -85,7 +85,23 @@ describe('post detail screen', () => {
   ])('with its own bar (What\'s New: %s) it carries %i back button', (header, count) => {
     const { element } = buildPostDetail(deps({ innerWidth: 375, screen: { width: 375 } }).d, post(), { header });
     expect(element.querySelectorAll('.app-back-button')).toHaveLength(count);
-    expect(element.querySelector('ion-title')?.textContent ?? '').toBe('');
+    expect(element.querySelector('.app-title')?.textContent ?? '').toBe('');
+  });
+
+  it('the embed frame goes in once the screen is shown, in a placeholder of its size; not after a discard', () => {
+    const d = deps({ innerWidth: 400, screen: { width: 400 } }).d;
+    const shown = buildPostDetail(d, post(), { header: false });
+    const placeholder = shown.element.querySelector('.videoPlayer > .postVideoPlaceholder')!;
+    expect(placeholder.getAttribute('style')).toBe('width:388px;height:219.2090395480226px');
+    expect(shown.element.querySelector('iframe')).toBeNull();
+    shown.shown!();
+    expect(shown.element.querySelector('.videoPlayer > iframe')).toBe(shown.frame);
+    expect(shown.element.querySelector('.postVideoPlaceholder')).toBeNull();
+
+    const discarded = buildPostDetail(d, post(), { header: false });
+    discarded.destroy();
+    discarded.shown!();
+    expect(discarded.element.querySelector('iframe')).toBeNull();
   });
 
   it('discarding it takes the embed frame away at once', () => {

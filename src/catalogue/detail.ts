@@ -2,7 +2,7 @@
 import type { Analytics } from '../analytics/analytics.ts';
 import { endpoints } from '../api/endpoints.ts';
 import { formatNumber, widthMeasure } from '../api/numbers.ts';
-import { createPage } from '../platform/ionic/page.ts';
+import { createPage } from '../platform/screens/page.ts';
 import type { ShareSheet } from '../platform/ports.ts';
 import type { View } from '../platform/ui.ts';
 import type { Settings } from '../shell/settings-check.ts';
@@ -97,14 +97,19 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   frame.setAttribute('marginheight', '0');
   frame.setAttribute('allowfullscreen', '');
   frame.setAttribute('allow', 'fullscreen');
-  video.appendChild(frame);
+  // Holds the frame's place, at its size, until the frame goes in.
+  const placeholder = doc.createElement('div');
+  placeholder.className = 'postVideoFrame postVideoPlaceholder';
+  placeholder.setAttribute('style', `width:${width}px;height:${height}px`);
+  video.appendChild(placeholder);
+  let discarded = false;
 
   const shareSet = doc.createElement('fieldset');
   shareSet.className = 'postShare';
-  const button = doc.createElement('ion-button');
-  button.className = 'postShareButton';
-  button.setAttribute('expand', 'block');
-  button.setAttribute('color', 'primary');
+  // A plain button styled like Ionic's: an ion-button would make the page wait for its hydration.
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = 'app-button app-button-block postShareButton';
   button.textContent = 'Share';
   const onShare = () => sharePost(deps, post);
   button.addEventListener('click', onShare);
@@ -115,7 +120,13 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   return {
     element: page.element,
     frame,
+    // The embed frame goes in once the screen has slid in: creating a frame costs more than the
+    // rest of the screen, and neither the tap's first frame nor the transition should wait for it.
+    shown() {
+      if (!discarded && placeholder.parentNode) placeholder.replaceWith(frame);
+    },
     destroy() {
+      discarded = true;
       button.removeEventListener('click', onShare);
       // The embed page and its video go at once, not when the page transition ends.
       frame.remove();

@@ -1,6 +1,6 @@
 /** A pushed list of posts (a category's posts or a search's results), owning its store. */
-import { createList } from '../platform/ionic/list.ts';
-import { createPage } from '../platform/ionic/page.ts';
+import { createList } from '../platform/screens/list.ts';
+import { createPage } from '../platform/screens/page.ts';
 import type { Defer, ListView } from '../platform/ui.ts';
 import type { Post } from './records.ts';
 import type { PostListOptions } from './routing.ts';

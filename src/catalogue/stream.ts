@@ -3,9 +3,9 @@
  * bar shared by every view of the stack. The bar holds the back button and the search field,
  * so the field stays (with its text) whatever view is on top.
  */
-import { createList } from '../platform/ionic/list.ts';
-import { createNavigationView } from '../platform/ionic/nav.ts';
-import { BACK_EVENT, createBackButton, createPage } from '../platform/ionic/page.ts';
+import { createList } from '../platform/screens/list.ts';
+import { createNavigationView } from '../platform/screens/nav.ts';
+import { BACK_EVENT, createBackButton, createPage, createToolbar } from '../platform/screens/page.ts';
 import type { ListView, NavigationView, View } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
@@ -57,17 +57,13 @@ export class Stream implements TabView {
     const root: View = { element: page.element, destroy: () => rootList.destroy() };
     this.nav = createNavigationView(root, doc);
 
-    const header = doc.createElement('ion-header');
-    const toolbar = doc.createElement('ion-toolbar');
-    toolbar.className = 'stream-bar';
-    this.backButtons = doc.createElement('ion-buttons');
-    this.backButtons.setAttribute('slot', 'start');
+    const bar = createToolbar('', doc);
+    bar.toolbar.classList.add('stream-bar');
+    this.backButtons = bar.start;
     this.backButtons.appendChild(createBackButton(doc));
-    const title = doc.createElement('ion-title');
     this.searchField = createSearchField(doc);
-    this.searchField.setAttribute('slot', 'end');
-    toolbar.append(this.backButtons, title, this.searchField);
-    header.appendChild(toolbar);
+    bar.end.appendChild(this.searchField);
+    const header = bar.header;
 
     const body = doc.createElement('div');
     body.className = 'stream-nav-host';

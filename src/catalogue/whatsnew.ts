@@ -1,7 +1,7 @@
 /** The What's New tab: a navigation view whose root lists the 20 newest posts, with pull-to-refresh. */
-import { createList, createRefresher } from '../platform/ionic/list.ts';
-import { createNavigationView } from '../platform/ionic/nav.ts';
-import { createPage } from '../platform/ionic/page.ts';
+import { createList, createRefresher } from '../platform/screens/list.ts';
+import { createNavigationView } from '../platform/screens/nav.ts';
+import { createPage } from '../platform/screens/page.ts';
 import type { ListView, NavigationView, View } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
@@ -40,7 +40,8 @@ export class WhatsNew implements TabView {
   constructor(ctx: AppContext) {
     this.store = createWhatsNewStore(ctx.loader, ctx.settings);
     ctx.gs.registerStore(WHATS_NEW_STORE_ID, this.store);
-    const page = createPage({ title: "What's New" }, ctx.doc);
+    // Pull-to-refresh needs Ionic's scroller; the page shows before it has hydrated (app.css).
+    const page = createPage({ title: "What's New", ionContent: true }, ctx.doc);
     const list = createList<Post>(this.store, { template: tExcerpt.template, rowClass: POST_ROW_CLASS, defer: ctx.ui.defer, doc: ctx.doc });
     this.rootList = list;
     const refresher = createRefresher({ pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete), doc: ctx.doc });

@@ -1,4 +1,4 @@
-/** The live player frame's size, measured once when the app's definitions load. */
+/** The live player frame's size, measured once as the app starts. */
 import { endpoints } from '../api/endpoints.ts';
 import { widthMeasure } from '../api/numbers.ts';
 import type { Settings } from '../shell/settings-check.ts';

@@ -4,7 +4,7 @@ import type { TabPanel } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { Feature } from '../shell/feature.ts';
 import { Base, PLAYER_ALIAS, type BaseConfig } from './base.ts';
-import { liveFrameUrl, measureLiveFrame } from './frame.ts';
+import { liveFrameUrl, measureLiveFrame, type LiveFrameSize } from './frame.ts';
 import { currentPlatform, isLive, LiveModel, scheduleMarkup } from './live-model.ts';
 import { Live } from './live-view.ts';
 import { createLivePageFunctions } from './page-functions.ts';
@@ -23,8 +23,11 @@ export interface LiveFeature extends Feature {
 }
 
 export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature {
-  // Measured once, as the app's definitions load; later turns and resizes leave the frame as it is.
-  const frame = measureLiveFrame(ctx.win);
+  // Measured once, when the Live tab is built at launch or a page global is first read, whichever
+  // comes first; later turns and resizes leave the frame as it is. Not while the page's script runs:
+  // reading the window's width then forces a style and layout pass the start-up would wait for.
+  let measured: LiveFrameSize | undefined;
+  const frame = () => (measured ??= measureLiveFrame(ctx.win));
   const model = new LiveModel(ctx.loader, ctx.settings);
   const polling = new LivePolling({
     defer: ctx.ui.defer,
@@ -53,9 +56,9 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
       livestream: () =>
         new Live(
           {
-            frameUrl: liveFrameUrl(ctx.settings, frame),
-            frameWidth: frame.video_width,
-            frameHeight: frame.video_heigth,
+            frameUrl: liveFrameUrl(ctx.settings, frame()),
+            frameWidth: frame().video_width,
+            frameHeight: frame().video_heigth,
             startPolling: (showSchedule) => polling.start(showSchedule),
           },
           ctx.doc,
@@ -66,11 +69,13 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
       trackRtsp: pageFunctions.trackRtsp,
       liveStreamDropdown: pageFunctions.liveStreamDropdown,
       liveCheck: pageFunctions.liveCheck,
-      screen_width: frame.screen_width,
-      video_width: frame.video_width,
-      video_heigth: frame.video_heigth,
     },
-    getters: { initialdummyDelay: () => polling.interval },
+    getters: {
+      initialdummyDelay: () => polling.interval,
+      screen_width: () => frame().screen_width,
+      video_width: () => frame().video_width,
+      video_heigth: () => frame().video_heigth,
+    },
     liveCheck: pageFunctions.liveCheck,
   };
 }

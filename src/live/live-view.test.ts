@@ -33,8 +33,8 @@ describe('Live', () => {
     const { view } = build();
     expect(view.tabTitle).toBe('Live Stream');
     expect(view.iconKey).toBe('time');
-    expect(view.element.querySelector('ion-title')!.textContent).toBe('Live Stream');
-    expect(view.element.querySelector('ion-content')!.classList.contains('live')).toBe(true);
+    expect(view.element.querySelector('.app-title')!.textContent).toBe('Live Stream');
+    expect(view.element.querySelector('.app-content')!.classList.contains('live')).toBe(true);
     const frame = view.element.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe('https://tavio9.example/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774');
     expect([frame.getAttribute('width'), frame.getAttribute('height')]).toEqual(['320', '180.7909604519774']);

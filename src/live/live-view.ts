@@ -1,6 +1,6 @@
 /** The Live Stream tab: the live player frame and, under it, the schedule the server sends. */
 import { formatNumber } from '../api/numbers.ts';
-import { createPage } from '../platform/ionic/page.ts';
+import { createPage } from '../platform/screens/page.ts';
 import type { TabView } from '../shell/main-view.ts';
 
 export interface LiveViewOptions {

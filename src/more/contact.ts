@@ -1,6 +1,6 @@
 /** The contact form: name, e-mail and message, sent to the site's contact handler. */
 import { endpoints } from '../api/endpoints.ts';
-import { createPage } from '../platform/ionic/page.ts';
+import { createPage } from '../platform/screens/page.ts';
 import type { View } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import { sendContactMessage, type ContactValues } from './contact-send.ts';

@@ -1,7 +1,7 @@
 /** The More tab: a navigation view whose root is the fixed menu. */
-import { createList } from '../platform/ionic/list.ts';
-import { createNavigationView } from '../platform/ionic/nav.ts';
-import { createPage } from '../platform/ionic/page.ts';
+import { createList } from '../platform/screens/list.ts';
+import { createNavigationView } from '../platform/screens/nav.ts';
+import { createPage } from '../platform/screens/page.ts';
 import type { ListView, NavigationView } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';

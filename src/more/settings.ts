@@ -1,6 +1,6 @@
 /** The notification settings form: two check boxes, looked up and saved on the push service. */
 import { endpoints } from '../api/endpoints.ts';
-import { createPage } from '../platform/ionic/page.ts';
+import { createPage } from '../platform/screens/page.ts';
 import type { AppContext } from '../shell/context.ts';
 import { actionButton, fieldList, fieldSet } from './form.ts';
 import type { OpenedView } from './menu.ts';

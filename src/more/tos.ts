@@ -1,6 +1,6 @@
 /** The terms screen: the fixed agreement, whose "email" link opens the site's contact page in the app. */
 import { endpoints } from '../api/endpoints.ts';
-import { createPage } from '../platform/ionic/page.ts';
+import { createPage } from '../platform/screens/page.ts';
 import type { View } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import { TERMS_HTML } from './terms-text.ts';

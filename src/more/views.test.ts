@@ -64,7 +64,7 @@ describe('the settings form', () => {
   it('opens unchecked, looks up record 1 for the device, and ticks the boxes from the answer', () => {
     const { ctx, lookups, mask } = fakeContext();
     const form = new Settings(ctx);
-    expect(form.element.querySelector('ion-title')?.textContent).toBe('Settings');
+    expect(form.element.querySelector('.app-title')?.textContent).toBe('Settings');
     expect(form.element.querySelector('legend')?.textContent).toBe('Push Notifications');
     expect(boxes(form)).toEqual([['livesports', 'Live Sports Events', false], ['showpremiere', 'New Show Premieres', false]]);
     expect(ctx.gs.getCmp('settings')).toBe(form);
@@ -117,10 +117,10 @@ describe('the contact form', () => {
   it('shows its intro and fields, sends what was typed and keeps it', () => {
     const { ctx, requests, calls } = fakeContext();
     const form = new Contact(ctx);
-    expect(form.element.querySelector('ion-title')?.textContent).toBe('Contact Us');
+    expect(form.element.querySelector('.app-title')?.textContent).toBe('Contact Us');
     expect(form.element.querySelector('.contactTitle')?.textContent).toBe('Looking for something?');
     expect(form.element.querySelector('.contactDesc')?.textContent).toBe('Drop us a quick note and someone from Tavio9 Sorvane will get in touch with you.');
-    expect([...form.element.querySelectorAll('ion-content [name]')].map((f) => [f.tagName.toLowerCase(), f.getAttribute('name'), f.getAttribute('label'), f.getAttribute('type')]))
+    expect([...form.element.querySelectorAll('.app-content [name]')].map((f) => [f.tagName.toLowerCase(), f.getAttribute('name'), f.getAttribute('label'), f.getAttribute('type')]))
       .toEqual([['ion-input', 'name', 'Name', 'text'], ['ion-input', 'email', 'Email', 'email'], ['ion-textarea', 'message', 'Message', null]]);
     expect(ctx.gs.getCmp('contactForm')).toBe(form);
 
@@ -153,9 +153,9 @@ describe('the terms screen', () => {
   it('holds the whole agreement in one paragraph of 21 passages, without any request', () => {
     const { ctx, requests, lookups } = fakeContext();
     const tos = new Tos(ctx);
-    expect(tos.element.querySelector('ion-title')?.textContent).toBe('Terms of Service');
+    expect(tos.element.querySelector('.app-title')?.textContent).toBe('Terms of Service');
     expect(tos.element.classList.contains('home')).toBe(true);
-    const block = tos.element.querySelector('ion-content > .reset-styles')!;
+    const block = tos.element.querySelector('.app-content > .reset-styles')!;
     expect(block.children).toHaveLength(1);
     const paragraph = block.querySelector(':scope > p')!;
     expect(paragraph.innerHTML.split('<br><br>')).toHaveLength(21);

@@ -31,6 +31,8 @@ export interface View {
   readonly element: HTMLElement;
   /** Releases what the view holds (loads, timers, listeners); called when it is taken off. */
   destroy(): void;
+  /** Called once a navigation view's push has shown it (its page transition has ended). */
+  shown?(): void;
 }
 
 export interface NavigationView extends View {

@@ -29,8 +29,8 @@ describe('launch', () => {
     expect(created).toEqual(['whatsnew', 'stream', 'livestream', 'morecard']);
     expect(document.getElementById('appLoadingIndicator')).toBeNull();
     expect(document.getElementById('home')!.hidden).toBe(true);
-    expect(document.querySelector('ion-app > ion-tabs#mainTabPanel')).toBe(main.element);
-    expect([...document.querySelectorAll('ion-tab-button')].map((b) => b.textContent)).toEqual(["What's New", 'Shows', 'Live Stream', 'More']);
+    expect(document.querySelector('ion-app > #mainTabPanel')).toBe(main.element);
+    expect([...document.querySelectorAll('.app-tab-button')].map((b) => b.textContent)).toEqual(["What's New", 'Shows', 'Live Stream', 'More']);
     expect(gs.getCmp('mainTabPanel')).toBe(main);
     expect(main.getActiveIndex()).toBe(0);
   });

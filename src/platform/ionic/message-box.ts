@@ -1,16 +1,20 @@
-import { alertController } from '@ionic/core/components';
 import type { MessageBox } from '../ui.ts';
+import { loadIonic } from './loader.ts';
 
 /**
  * The screen framework's message box, over Ionic's alert controller, which removes the alert
- * from the page once it is dismissed. Texts are shown as plain text, never as markup.
+ * from the page once it is dismissed. Texts are shown as plain text, never as markup. Ionic is
+ * off the start path, so the controller is loaded with the first box (the first one waits).
  */
 export function createMessageBox(): MessageBox {
   const open = (header: string, message: string, buttons: Array<{ text: string; role: string }>, onDismiss: (role: string | undefined) => void) => {
-    void alertController.create({ header, message, buttons, backdropDismiss: false }).then((alert) => {
-      void alert.onDidDismiss().then(({ role }) => onDismiss(role));
-      return alert.present();
-    });
+    void loadIonic()
+      .then(() => import('@ionic/core/components'))
+      .then(({ alertController }) => alertController.create({ header, message, buttons, backdropDismiss: false }))
+      .then((alert) => {
+        void alert.onDidDismiss().then(({ role }) => onDismiss(role));
+        return alert.present();
+      });
   };
   return {
     alert(title, message, done) {

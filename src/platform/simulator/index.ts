@@ -187,13 +187,16 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
   drawings.panel.mount(state, simulator);
 
   const fireReady = () => {
+    if (ready) return;
     ready = true;
     deviceReadyAt = Date.now();
     for (const handler of readyHandlers.splice(0)) handler();
   };
-  // As on a phone, device-ready follows the document and the bridge, not every picture and frame.
-  if (doc.readyState !== 'loading') setTimeout(fireReady, 0);
-  else doc.addEventListener('DOMContentLoaded', () => setTimeout(fireReady, 0), { once: true });
+  // As on a phone, device-ready comes with the document (the bridge is there from the start), not
+  // after every picture and frame, and not after the first paint. Made after the document has
+  // loaded, the simulator fires it in a task of its own; whichever comes first fires it.
+  if (doc.readyState === 'loading' || doc.readyState === 'interactive') doc.addEventListener('DOMContentLoaded', fireReady, { once: true });
+  setTimeout(fireReady, 0);
 
   return { platform, simulator, markLaunched: () => { launchedAt = Date.now(); } };
 }

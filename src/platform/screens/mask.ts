@@ -15,7 +15,7 @@ export function createLoadingMask(doc: Document = document): LoadingMask {
         element.className = 'viewport-mask';
         element.setAttribute('role', 'alert');
         element.setAttribute('aria-busy', 'true');
-        element.innerHTML = '<div class="viewport-mask-box"><ion-spinner name="crescent"></ion-spinner><div class="viewport-mask-message"></div></div>';
+        element.innerHTML = '<div class="viewport-mask-box"><div class="app-spinner" aria-hidden="true"></div><div class="viewport-mask-message"></div></div>';
         // Every tap goes to the mask while it shows.
         for (const type of ['click', 'pointerdown', 'touchstart', 'keydown']) {
           element.addEventListener(type, (event) => { event.stopPropagation(); event.preventDefault(); });

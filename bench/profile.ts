@@ -1,0 +1,131 @@
+/**
+ * `npm run bench:profile`: one app start (4x CPU by default, BENCH_CPU to change) with the
+ * DevTools CPU profiler on, from page start to the first What's New row painted. Prints the
+ * start-up's milestones and where the main thread's time went (self time per source and per
+ * function), and writes the profile to bench/results/start.cpuprofile for DevTools.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import { launchBrowser, openPhone } from './lib/browser.ts';
+import { buildApp, buildFloor } from './lib/build.ts';
+import type { Browser } from '@playwright/test';
+import { APP_ORIGIN, FLOOR_PATH, startServers, type BenchServers } from './lib/serve.ts';
+import { WHATS_NEW_ROW } from './scenarios/pages.ts';
+
+const RESULTS = 'bench/results';
+const CPU = Number(process.env.BENCH_CPU ?? 4);
+const FLOOR = process.env.BENCH_FLOOR === '1';
+/** BENCH_REPEAT=N: N rounds of first content, app against floor, instead of a profile. */
+const REPEAT = Number(process.env.BENCH_REPEAT ?? 0);
+
+interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }
+interface Profile { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number; endTime: number }
+
+const short = (url: string) => url.replace(/^https?:\/\/[^/]+/, '') || '(native)';
+
+const maps = new Map<string, SourceMapConsumer | null>();
+/** The original place of a built function, from the build's hidden source map. */
+function original(url: string, line: number, column: number): string | null {
+  const file = path.join(RESULTS, FLOOR ? 'floor' : 'www', short(url).replace(/^\/bench-floor/, ''));
+  if (!maps.has(file)) maps.set(file, existsSync(file + '.map') ? new SourceMapConsumer(JSON.parse(readFileSync(file + '.map', 'utf8')) as RawSourceMap) : null);
+  const pos = maps.get(file)?.originalPositionFor({ line: line + 1, column });
+  if (!pos?.source) return null;
+  return `${pos.name ?? ''} ${pos.source.replace(/^.*node_modules\//, '')}:${pos.line}`;
+}
+
+/** First content of the app and of the floor, alternating, without the profiler. */
+async function repeat(browser: Browser, servers: BenchServers, rounds: number): Promise<void> {
+  const once = async (floor: boolean) => {
+    const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: floor ? '#rows .app-list-row' : WHATS_NEW_ROW } });
+    try {
+      await phone.page.goto(APP_ORIGIN + (floor ? FLOOR_PATH : '/'), { waitUntil: 'commit' });
+      await phone.page.waitForFunction(() => (window as unknown as { __bench: { firstRowAt: number | null } }).__bench.firstRowAt !== null, null, { timeout: 30_000 });
+      return await phone.page.evaluate(() => (window as unknown as { __bench: { firstRowAt: number } }).__bench.firstRowAt);
+    } finally {
+      await phone.close();
+    }
+  };
+  const app: number[] = [];
+  const floor: number[] = [];
+  const ratio: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const f = await once(true);
+    const a = await once(false);
+    floor.push(f);
+    app.push(a);
+    ratio.push(a / f);
+  }
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  console.log(`CPU ${CPU}x first content over ${rounds} rounds: app ${med(app).toFixed(0)} ms, floor ${med(floor).toFixed(0)} ms, ratio ${med(ratio).toFixed(2)} (${ratio.map((r) => r.toFixed(2)).join(' ')})`);
+}
+
+async function main(): Promise<void> {
+  mkdirSync(RESULTS, { recursive: true });
+  if (process.env.BENCH_NO_BUILD !== '1') {
+    buildApp(path.join(RESULTS, 'www'));
+    await buildFloor(path.join(RESULTS, 'floor'));
+  }
+  const servers = await startServers(path.join(RESULTS, 'www'), path.join(RESULTS, 'floor'));
+  const browser = await launchBrowser();
+  try {
+    if (REPEAT > 0) return await repeat(browser, servers, REPEAT);
+    const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: FLOOR ? '#rows .app-list-row' : WHATS_NEW_ROW } });
+    await phone.cdp.send('Profiler.enable');
+    await phone.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await phone.cdp.send('Profiler.start');
+    await phone.page.goto(APP_ORIGIN + (FLOOR ? FLOOR_PATH : '/'), { waitUntil: 'commit' });
+    await phone.page.waitForFunction(() => (window as unknown as { __bench: { firstRowAt: number | null } }).__bench.firstRowAt !== null, null, { timeout: 30_000 });
+    const { profile } = (await phone.cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    const marks = await phone.page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const sim = (window as unknown as { deviceSimulator?: { deviceReadyAt?: number; launchedAt?: number } }).deviceSimulator;
+      const rel = (t: number | undefined) => (t == null ? null : Math.round(t - performance.timeOrigin));
+      return {
+        responseEnd: Math.round(nav.responseEnd),
+        domInteractive: Math.round(nav.domInteractive),
+        domContentLoaded: Math.round(nav.domContentLoadedEventStart),
+        load: Math.round(nav.loadEventStart),
+        deviceReady: rel(sim?.deviceReadyAt),
+        launched: rel(sim?.launchedAt),
+        resources: performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}–${Math.round((e as PerformanceResourceTiming).responseEnd)} ${e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`),
+        firstContent: Math.round((window as unknown as { __bench: { firstRowAt: number } }).__bench.firstRowAt),
+        marks: performance.getEntriesByType('mark').map((m) => `${m.name} ${Math.round(m.startTime)}`).join(', '),
+      };
+    });
+    writeFileSync(path.join(RESULTS, FLOOR ? 'floor-start.cpuprofile' : 'start.cpuprofile'), JSON.stringify(profile));
+    await phone.close();
+
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const selfUs = new Map<number, number>();
+    profile.samples.forEach((id, i) => selfUs.set(id, (selfUs.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0)));
+    const byUrl = new Map<string, number>();
+    const byFn = new Map<string, number>();
+    const bySource = new Map<string, number>();
+    for (const [id, us] of selfUs) {
+      const frame = byId.get(id)!.callFrame;
+      if (frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
+      const url = short(frame.url) || frame.functionName;
+      byUrl.set(url, (byUrl.get(url) ?? 0) + us);
+      const fn = original(frame.url, frame.lineNumber, frame.columnNumber) ?? `${frame.functionName || '(anonymous)'} ${short(frame.url)}:${frame.lineNumber + 1}`;
+      const src = fn.split(' ').pop()!.replace(/:\d+$/, '');
+      bySource.set(src, (bySource.get(src) ?? 0) + us);
+      byFn.set(fn, (byFn.get(fn) ?? 0) + us);
+    }
+    const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, us]) => `${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`).join('\n');
+    console.log(`CPU ${CPU}x ${FLOOR ? 'floor' : 'app'} milestones (ms from page start):`, JSON.stringify({ ...marks, resources: undefined }, null, 1));
+    console.log(marks.resources.join('\n'));
+    console.log('\nself time by source:\n' + top(byUrl, 15));
+    console.log('\nself time by original file:\n' + top(bySource, 25));
+    console.log('\nself time by function:\n' + top(byFn, 30));
+  } finally {
+    await browser.close();
+    await servers.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,124 @@
+/**
+ * The one composition point: wires the features to the platform main.ts picked, installs the
+ * page globals, launches the main view, and loads Ionic's components once the first screen has
+ * painted. Loaded by main.ts as a chunk of its own.
+ */
+import { createAnalytics } from './analytics/analytics.ts';
+import { createScriptTagLoader } from './api/script-tag.ts';
+import type { Store } from './api/store.ts';
+import { createCatalogueFeature } from './catalogue/index.ts';
+import { createLiveFeature } from './live/index.ts';
+import { createMoreFeature } from './more/index.ts';
+import { createPushFeature } from './push/index.ts';
+import { configureIonic, loadIonic } from './platform/ionic/loader.ts';
+import { createMessageBox } from './platform/ionic/message-box.ts';
+import type { Platform } from './platform/ports.ts';
+import { createLoadingMask } from './platform/screens/mask.ts';
+import { applyScreenMode, screenMode } from './platform/screens/mode.ts';
+import { defer } from './platform/ui.ts';
+import type { AppContext } from './shell/context.ts';
+import type { Feature } from './shell/feature.ts';
+import { installPageGlobals } from './shell/globals.ts';
+import { Registry } from './shell/gs.ts';
+import { createLauncher } from './shell/launch.ts';
+import { BUILD_ID, settings } from './shell/settings.ts';
+import { createUpdateCheck, createUpdatePrompt } from './shell/update.ts';
+
+export interface AppStart {
+  platform: Platform;
+  /** The device's platform name ("Android", "iOS", …): it picks the screens' look. */
+  platformName: string;
+  log: (line: string) => void;
+  checkConnection: () => void;
+  markLaunched: () => void;
+}
+
+/** What the start-up sequence asks of the app. */
+export interface App {
+  /** Loads a named store; waits for launch when the store does not exist yet. */
+  loadStore(storeId: string): void;
+  liveCheck(): void;
+  GaStartup(): void;
+  onDeviceReadyPushNotification(): void;
+  onResume(): void;
+}
+
+/** Ionic's components load after What's New has painted its first answer, at the first touch or key, or 5 s after launch. */
+const IONIC_AT_LATEST_MS = 5000;
+
+export function startApp({ platform, platformName, log, checkConnection, markLaunched }: AppStart): App {
+  const gs = new Registry();
+  const messageBox = createMessageBox();
+  const ctx: AppContext = {
+    platform,
+    settings,
+    ui: { mask: createLoadingMask(document), messageBox, defer },
+    gs,
+    loader: createScriptTagLoader(platform.http),
+    analytics: createAnalytics(platform.analytics, settings.analyticsPropertyId, log),
+    log,
+    doc: document,
+    win: window,
+  };
+
+  // Features see only the context; the connectivity check reaches them lazily.
+  const more = createMoreFeature(ctx);
+  const catalogue = createCatalogueFeature(ctx, { ShowMoreCardSelection: more.ShowMoreCardSelection });
+  const live = createLiveFeature(ctx, { checkConnection });
+  const push = createPushFeature(ctx);
+  const features: Feature[] = [catalogue, live, more, push];
+  for (const feature of features) {
+    for (const [typeKey, factory] of Object.entries(feature.views ?? {})) gs.define(typeKey, factory);
+  }
+
+  const launcher = createLauncher(gs, document, () => {
+    markLaunched();
+    for (const feature of features) feature.afterLaunch?.();
+  });
+  const update = createUpdatePrompt(messageBox, () => location.reload());
+  const updateCheck = createUpdateCheck(BUILD_ID, (done) => {
+    fetch('./build.json', { cache: 'no-store' })
+      .then((r) => (r.ok ? r.json() : null))
+      .then((body: { id?: unknown } | null) => done(typeof body?.id === 'string' ? body.id : null), () => done(null));
+  }, update.onUpdated);
+
+  for (const feature of features) installPageGlobals(window, feature.globals ?? {}, feature.getters ?? {});
+  installPageGlobals(
+    window,
+    {
+      onUpdated: update.onUpdated,
+      dismiss: () => {},
+      GaStartup: ctx.analytics.GaStartup,
+      nativePluginResultHandler: ctx.analytics.nativePluginResultHandler,
+      nativePluginErrorHandler: ctx.analytics.nativePluginErrorHandler,
+    },
+    { gaPlugin: () => ctx.analytics.gaPlugin },
+  );
+
+  const mode = screenMode(platformName);
+  applyScreenMode(document, mode);
+  configureIonic(mode);
+  launcher.launch();
+
+  const ionicAtLatest = setTimeout(startIonic, IONIC_AT_LATEST_MS);
+  const inputs = ['pointerdown', 'touchstart', 'keydown'] as const;
+  for (const type of inputs) window.addEventListener(type, startIonic, { capture: true, passive: true });
+  const stopWaiting = gs.getStore<Store<string>>('whatsNew')?.onLoadEnded(() => {
+    stopWaiting?.();
+    // Two frames on: the rows' frame has been painted and presented.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(startIonic, 0)));
+  });
+  function startIonic(): void {
+    clearTimeout(ionicAtLatest);
+    for (const type of inputs) window.removeEventListener(type, startIonic, { capture: true });
+    void loadIonic();
+  }
+
+  return {
+    loadStore: (id) => launcher.whenLaunched(() => gs.getStore<Store<string>>(id)?.load()),
+    liveCheck: () => live.liveCheck(),
+    GaStartup: () => ctx.analytics.GaStartup(),
+    onDeviceReadyPushNotification: () => push.onDeviceReadyPushNotification(),
+    onResume: () => updateCheck.check(),
+  };
+}

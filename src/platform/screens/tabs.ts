@@ -1,0 +1,89 @@
+/**
+ * The tab panel: one container per tab, the shown one only, and a tab bar docked at the bottom
+ * with the buttons centred. Plain elements styled like Ionic's tab bar (app.css): Ionic's tabs,
+ * tab buttons and icons were most of the work the first screen waited for.
+ */
+import type { TabPanel, View } from '../ui.ts';
+
+export interface TabSpec {
+  key: string;
+  title: string;
+  /** The icon's SVG markup (our own, see icons.ts). */
+  iconSvg: string;
+  view: View;
+}
+
+/** Sent from the panel's element when the shown tab changes; `detail.tab` is the tab's key. */
+export const TAB_CHANGE_EVENT = 'app-tab-change';
+
+export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPanel {
+  const element = doc.createElement('div');
+  element.id = 'mainTabPanel';
+  element.className = 'app-tabs';
+  const body = doc.createElement('div');
+  body.className = 'app-tabs-body';
+  const bar = doc.createElement('div');
+  bar.className = 'app-tab-bar main-tab-bar';
+  bar.setAttribute('role', 'tablist');
+
+  const panes: HTMLElement[] = [];
+  const buttons: HTMLButtonElement[] = [];
+  tabs.forEach((tab, index) => {
+    const pane = doc.createElement('div');
+    pane.className = 'app-tab';
+    pane.dataset.tab = tab.key;
+    pane.id = `app-tab-${tab.key}`;
+    pane.setAttribute('role', 'tabpanel');
+    pane.appendChild(tab.view.element);
+    panes.push(pane);
+
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'app-tab-button';
+    button.dataset.tab = tab.key;
+    button.setAttribute('role', 'tab');
+    button.setAttribute('aria-controls', pane.id);
+    // Our own icon markup, never anything from outside.
+    button.innerHTML = `${tab.iconSvg}<span class="app-tab-label"></span>`;
+    button.querySelector('.app-tab-label')!.textContent = tab.title;
+    button.addEventListener('click', () => select(index));
+    buttons.push(button);
+  });
+  body.append(...panes);
+  bar.append(...buttons);
+  element.append(body, bar);
+
+  let active = -1;
+  function select(index: number): void {
+    if (!tabs[index] || index === active) return;
+    active = index;
+    panes.forEach((pane, i) => { pane.hidden = i !== index; });
+    buttons.forEach((button, i) => {
+      button.classList.toggle('app-tab-selected', i === index);
+      button.setAttribute('aria-selected', String(i === index));
+      button.tabIndex = i === index ? 0 : -1;
+    });
+    element.dispatchEvent(new CustomEvent(TAB_CHANGE_EVENT, { detail: { tab: tabs[index].key } }));
+  }
+  select(0);
+
+  // Arrow keys move between tabs, as in any tab list.
+  bar.addEventListener('keydown', (event) => {
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (!step || active < 0) return;
+    event.preventDefault();
+    const next = (active + step + tabs.length) % tabs.length;
+    select(next);
+    buttons[next].focus();
+  });
+
+  return {
+    element,
+    setActiveItem: select,
+    getActiveIndex: () => active,
+    destroy() {
+      for (const tab of tabs) tab.view.destroy();
+      element.remove();
+    },
+  };
+}
