@@ -233,6 +233,37 @@ test('What\'s New: a post opens its detail with its own back button; the tab kee
   await expect(tab(page, 'whatsnew').locator('.app-title')).toHaveText("What's New");
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger\'s tap opens the post as it lifts; the click the browser makes of it lands nowhere', async ({ page, openApp, server }) => {
+    const nav = await open(page, openApp);
+    const posts = await recentPosts(server);
+    await page.evaluate(() => {
+      const w = window as unknown as { clicks: string[] };
+      w.clicks = [];
+      document.addEventListener('click', (e) => w.clicks.push((e.target as Element).className), true);
+    });
+    await rows(page, 'whatsnew').nth(2).tap();
+    const detail = tab(page, 'whatsnew').locator('.post-detail');
+    await expect(detail.locator('.postTitle')).toHaveText(shown(posts[2].title));
+    await nav.settle(1);
+    // The embed frame goes in once the page has slid in.
+    await expect(detail.locator('iframe.postVideoFrame')).toBeAttached();
+    await expect(detail.locator('.postVideoPlaceholder')).toHaveCount(0);
+    // Two frames on, any click of the tap would have been dispatched.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.evaluate(() => (window as unknown as { clicks: string[] }).clicks)).toEqual([]);
+
+    // The back button and the tab bar take taps as clicks.
+    await detail.getByRole('button', { name: 'Back' }).tap();
+    await nav.settle(1);
+    await expect(detail).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Shows' }).tap();
+    await expect(rows(page, 'stream').first()).toBeVisible();
+  });
+});
+
 test('search: results on top of a detail screen, no results with the text as typed, an empty search', async ({ page, openApp, server }) => {
   const nav = await open(page, openApp);
   await analyticsStarted(page);

@@ -1,0 +1,225 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { View } from '../ui.ts';
+import { createNavigationView, HIDDEN_PAGE_CLASS, NAV_DID_CHANGE_EVENT, transitionFor } from './nav.ts';
+import { BACK_EVENT, createPage } from './page.ts';
+import { createTabPanel, TAB_CHANGE_EVENT } from './tabs.ts';
+import { SCROLL_STOP_MS, TAP_SLOP_PX, TouchTap } from './list.ts';
+
+/** Page animations under the test's control: each `animate` call is kept until finished by hand. */
+function controlledAnimations() {
+  const running: Array<{ el: Element; finish: () => void; cancelled: boolean }> = [];
+  const original = HTMLElement.prototype.animate;
+  HTMLElement.prototype.animate = function (this: HTMLElement) {
+    let resolve!: () => void;
+    const finished = new Promise<void>((r) => { resolve = r; });
+    const entry = { el: this, finish: () => resolve(), cancelled: false };
+    running.push(entry);
+    return { finished, cancel: () => { entry.cancelled = true; } } as unknown as Animation;
+  };
+  return {
+    running,
+    /** Ends every running animation and lets their promises settle. */
+    async finishAll() {
+      for (const a of running.splice(0)) a.finish();
+      await new Promise((r) => setTimeout(r, 0));
+    },
+    restore: () => { HTMLElement.prototype.animate = original; },
+  };
+}
+
+function view(name: string, log: string[] = []): View & { shownCount: number } {
+  const element = document.createElement('div');
+  element.className = 'ion-page';
+  element.dataset.name = name;
+  const v = {
+    element,
+    shownCount: 0,
+    destroy: () => log.push(`destroy ${name}`),
+    shown: () => { v.shownCount++; },
+  };
+  return v;
+}
+
+const names = (nav: HTMLElement) => [...nav.children].map((c) => `${(c as HTMLElement).dataset.name}${c.classList.contains(HIDDEN_PAGE_CLASS) ? ' (hidden)' : ''}`);
+
+describe('navigation view', () => {
+  let anim: ReturnType<typeof controlledAnimations>;
+  beforeEach(() => {
+    anim = controlledAnimations();
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0));
+  });
+  afterEach(() => {
+    anim.restore();
+    vi.unstubAllGlobals();
+  });
+
+  it('a push shows the page at once and hides the one beneath when its transition ends; the view is told it is shown', async () => {
+    const nav = createNavigationView(view('root'), document, { animated: () => true });
+    const changes: string[] = [];
+    nav.element.addEventListener(NAV_DID_CHANGE_EVENT, (e) => changes.push((e as CustomEvent<{ direction: string }>).detail.direction));
+    const detail = view('detail');
+    nav.push(detail);
+    expect(names(nav.element)).toEqual(['root', 'detail']);
+    expect(nav.stack).toHaveLength(2);
+    expect(changes).toEqual([]);
+    await anim.finishAll();
+    expect(names(nav.element)).toEqual(['root (hidden)', 'detail']);
+    expect(changes).toEqual(['forward']);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(detail.shownCount).toBe(1);
+  });
+
+  it('a pop discards the view at once, shows the page beneath and takes the page off when the transition ends', async () => {
+    const log: string[] = [];
+    const nav = createNavigationView(view('root', log), document, { animated: () => true });
+    nav.push(view('detail', log));
+    await anim.finishAll();
+    nav.pop();
+    expect(log).toEqual(['destroy detail']);
+    expect(names(nav.element)).toEqual(['root', 'detail']);
+    await anim.finishAll();
+    expect(names(nav.element)).toEqual(['root']);
+    nav.pop();
+    expect(log).toEqual(['destroy detail']);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('a push or pop during a transition finishes that one first; a view popped before it was shown is never told so', async () => {
+    const log: string[] = [];
+    const nav = createNavigationView(view('root', log), document, { animated: () => true });
+    const a = view('a', log);
+    nav.push(a);
+    nav.push(view('b', log));
+    expect(anim.running.slice(0, 1).every((x) => x.cancelled)).toBe(true);
+    expect(names(nav.element)).toEqual(['root (hidden)', 'a', 'b']);
+    await anim.finishAll();
+    expect(names(nav.element)).toEqual(['root (hidden)', 'a (hidden)', 'b']);
+    nav.pop();
+    nav.pop();
+    await anim.finishAll();
+    expect(names(nav.element)).toEqual(['root']);
+    expect(log).toEqual(['destroy b', 'destroy a']);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(a.shownCount).toBe(0);
+  });
+
+  it('without motion the change is made at once; the back request from a page pops it', () => {
+    const nav = createNavigationView(view('root'), document, { animated: () => false });
+    const changes: number[] = [];
+    nav.element.addEventListener(NAV_DID_CHANGE_EVENT, () => changes.push(nav.stack.length));
+    nav.push(view('detail'));
+    expect(names(nav.element)).toEqual(['root (hidden)', 'detail']);
+    nav.stack[1].element.dispatchEvent(new CustomEvent(BACK_EVENT, { bubbles: true }));
+    expect(names(nav.element)).toEqual(['root']);
+    expect(changes).toEqual([2, 1]);
+    expect(anim.running).toHaveLength(0);
+  });
+
+  it.each([
+    ['md', 'forward', true, false],
+    ['md', 'back', false, true],
+    ['ios', 'forward', true, true],
+    ['ios', 'back', true, true],
+  ] as const)('%s %s: entering page animated %s, leaving page %s', (mode, direction, entering, leaving) => {
+    const t = transitionFor(mode, direction);
+    expect([t.entering !== null, t.leaving !== null]).toEqual([entering, leaving]);
+  });
+});
+
+describe('tab panel', () => {
+  const tabs = () => ['a', 'b', 'c'].map((key) => ({ key, title: key.toUpperCase(), iconSvg: '<svg></svg>', view: view(key) }));
+
+  it('shows the first tab, switches on a button and from code, and says so once per change', () => {
+    const panel = createTabPanel(tabs(), document);
+    document.body.appendChild(panel.element);
+    const changes: string[] = [];
+    panel.element.addEventListener(TAB_CHANGE_EVENT, (e) => changes.push((e as CustomEvent<{ tab: string }>).detail.tab));
+    const shownPanes = () => [...panel.element.querySelectorAll<HTMLElement>('.app-tab')].filter((p) => !p.hidden).map((p) => p.dataset.tab);
+    const selected = () => [...panel.element.querySelectorAll('.app-tab-button')].map((b) => b.getAttribute('aria-selected'));
+    expect([shownPanes(), selected(), panel.getActiveIndex()]).toEqual([['a'], ['true', 'false', 'false'], 0]);
+    panel.element.querySelector<HTMLElement>('.app-tab-button[data-tab="c"]')!.click();
+    expect([shownPanes(), panel.getActiveIndex()]).toEqual([['c'], 2]);
+    panel.setActiveItem(1);
+    panel.setActiveItem(1);
+    panel.setActiveItem(7);
+    expect([shownPanes(), selected(), panel.getActiveIndex()]).toEqual([['b'], ['false', 'true', 'false'], 1]);
+    expect(changes).toEqual(['c', 'b']);
+    expect([...panel.element.querySelectorAll('.app-tab-label')].map((l) => l.textContent)).toEqual(['A', 'B', 'C']);
+    panel.destroy();
+  });
+
+  it('arrow keys move between the tabs, wrapping round', () => {
+    const panel = createTabPanel(tabs(), document);
+    document.body.appendChild(panel.element);
+    const bar = panel.element.querySelector('.app-tab-bar')!;
+    bar.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(panel.getActiveIndex()).toBe(2);
+    bar.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(panel.getActiveIndex()).toBe(0);
+    expect(document.activeElement).toBe(panel.element.querySelector('.app-tab-button[data-tab="a"]'));
+    panel.destroy();
+  });
+});
+
+describe('page', () => {
+  it('a header bar with the title and a back button that asks for a pop; content as a plain scroller or Ionic\'s', () => {
+    const page = createPage({ title: 'Settings', backButton: true, contentClass: 'settings-form' }, document);
+    expect(page.element.querySelector('.app-title')!.textContent).toBe('Settings');
+    expect(page.content.className).toBe('app-content settings-form');
+    const asked = vi.fn();
+    page.element.addEventListener(BACK_EVENT, asked);
+    page.element.querySelector<HTMLButtonElement>('.app-back-button')!.click();
+    expect(asked).toHaveBeenCalledOnce();
+    expect(createPage({ header: false, ionContent: true }, document).content.tagName).toBe('ION-CONTENT');
+  });
+});
+
+describe('a finger\'s tap', () => {
+  interface Step { type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel' | 'scroll'; x?: number; y?: number; fingers?: number; at?: number }
+  const touch = (x: number, y: number) => ({ identifier: 1, clientX: x, clientY: y });
+  function run(steps: Step[]) {
+    const root = document.createElement('div');
+    root.innerHTML = '<div class="row">one</div>';
+    document.body.appendChild(root);
+    const row = root.querySelector<HTMLElement>('.row')!;
+    const taps: HTMLElement[] = [];
+    const tapper = new TouchTap(document, (t) => (t instanceof Element ? t.closest<HTMLElement>('.row') : null), (t) => taps.push(t));
+    tapper.attach(root);
+    let prevented = false;
+    for (const s of steps) {
+      const event = new Event(s.type, { bubbles: true, cancelable: true });
+      const point = touch(s.x ?? 0, s.y ?? 0);
+      const down = s.type === 'touchstart' || s.type === 'touchmove' ? Array.from({ length: s.fingers ?? 1 }, () => point) : [];
+      Object.defineProperties(event, {
+        touches: { value: down },
+        changedTouches: { value: [point] },
+        timeStamp: { value: s.at ?? 1000 },
+      });
+      if (s.type === 'scroll') document.dispatchEvent(event);
+      else row.dispatchEvent(event);
+      if (s.type === 'touchend') prevented = event.defaultPrevented;
+    }
+    tapper.detach();
+    root.remove();
+    return { tapped: taps.length === 1 && taps[0] === row, count: taps.length, prevented };
+  }
+
+  it.each<[string, Step[], boolean]>([
+    ['lift where it went down', [{ type: 'touchstart', x: 5, y: 5 }, { type: 'touchend', x: 5, y: 5 }], true],
+    ['moved less than the slop', [{ type: 'touchstart', x: 5, y: 5 }, { type: 'touchmove', x: 5 + TAP_SLOP_PX - 1, y: 5 }, { type: 'touchend', x: 5 + TAP_SLOP_PX - 1, y: 5 }], true],
+    ['moved beyond the slop and back', [{ type: 'touchstart', x: 5, y: 5 }, { type: 'touchmove', x: 5, y: 5 + TAP_SLOP_PX + 1 }, { type: 'touchend', x: 5, y: 5 }], false],
+    ['cancelled by the browser (a scroll)', [{ type: 'touchstart' }, { type: 'touchcancel' }, { type: 'touchend' }], false],
+    ['two fingers', [{ type: 'touchstart', fingers: 2 }, { type: 'touchend' }], false],
+    ['a scroll during the touch', [{ type: 'touchstart' }, { type: 'scroll' }, { type: 'touchend' }], false],
+    ['stopping a scroll', [{ type: 'scroll', at: 1000 }, { type: 'touchstart', at: 1000 + SCROLL_STOP_MS - 1 }, { type: 'touchend', at: 1100 + SCROLL_STOP_MS }], false],
+    ['long after a scroll', [{ type: 'scroll', at: 1000 }, { type: 'touchstart', at: 1000 + SCROLL_STOP_MS }, { type: 'touchend', at: 1100 + SCROLL_STOP_MS }], true],
+    ['a lift without a touch down', [{ type: 'touchend' }], false],
+  ])('%s: tap %s', (_name, steps, expected) => {
+    const result = run(steps);
+    expect(result.tapped).toBe(expected);
+    // The browser's own click of a tap is cancelled, and only then.
+    expect(result.prevented).toBe(expected);
+    expect(result.count).toBe(expected ? 1 : 0);
+  });
+});
