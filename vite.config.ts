@@ -1,9 +1,18 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import { settingsFromEnv } from './src/shell/settings-check.ts';
 
 // The settings are read once, when the app is built; a malformed one stops the build.
 const settings = settingsFromEnv(process.env);
 const buildId = new Date().toISOString();
+
+/**
+ * V8's hint to compile a script whole, on a background thread as it loads, rather than each
+ * function on its first call on the main thread; it must open the file. The first tap on a post
+ * ran about a third slower than later ones while its code compiled.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 export default defineConfig({
   base: './',
@@ -17,6 +26,39 @@ export default defineConfig({
       name: 'build-id',
       generateBundle() {
         this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ id: buildId }) });
+      },
+    },
+    {
+      // Added to the files as written: Vite puts lines of its own at the top of a chunk after
+      // every hook that could add a banner. The source map moves down one line with the code.
+      name: 'compile-hints',
+      apply: 'build',
+      writeBundle(options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/app.ts'))) continue;
+          const file = path.join(options.dir ?? 'www', chunk.fileName);
+          const code = readFileSync(file, 'utf8');
+          if (code.startsWith(COMPILE_HINT)) continue;
+          writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+          if (!existsSync(`${file}.map`)) continue;
+          const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
+          map.mappings = `;${map.mappings}`;
+          writeFileSync(`${file}.map`, JSON.stringify(map));
+        }
+      },
+    },
+    {
+      // The app's chunk is fetched and compiled while the page's start-up script runs, rather
+      // than once that script asks for it: it is built during the start-up's first 200 ms.
+      name: 'preload-app-chunk',
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.ts'));
+          if (!chunk) return html;
+          return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' }];
+        },
       },
     },
   ],

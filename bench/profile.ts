@@ -41,8 +41,20 @@ async function repeat(browser: Browser, servers: BenchServers, rounds: number): 
     const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: floor ? '#rows .app-list-row' : WHATS_NEW_ROW } });
     try {
       await phone.page.goto(APP_ORIGIN + (floor ? FLOOR_PATH : '/'), { waitUntil: 'commit' });
-      await phone.page.waitForFunction(() => (window as unknown as { __bench: { firstRowAt: number | null } }).__bench.firstRowAt !== null, null, { timeout: 30_000 });
-      return await phone.page.evaluate(() => (window as unknown as { __bench: { firstRowAt: number } }).__bench.firstRowAt);
+      if (process.env.BENCH_LIKE === '1' && !floor) {
+        await phone.page.waitForFunction(() => window.deviceSimulator?.launchedAt != null && window.deviceSimulator.deviceReadyAt != null, null, { timeout: 30_000, polling: 50 });
+        await phone.cdp.send('Performance.getMetrics');
+      }
+      await phone.page.waitForFunction(() => (window as unknown as { __bench: { firstRowAt: number | null } }).__bench.firstRowAt !== null, null, { timeout: 30_000, polling: 50 });
+      return await phone.page.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const posts = performance.getEntriesByType('resource').find((e) => e.name.includes('get_recent_posts')) as PerformanceResourceTiming | undefined;
+        const ready = (window as unknown as { deviceSimulator?: { deviceReadyAt?: number } }).deviceSimulator?.deviceReadyAt;
+        return {
+          first: (window as unknown as { __bench: { firstRowAt: number } }).__bench.firstRowAt,
+          steps: [nav.responseEnd, nav.domInteractive, nav.domContentLoadedEventStart, ready ? ready - performance.timeOrigin : nav.loadEventStart, posts?.startTime ?? NaN, posts?.responseEnd ?? NaN],
+        };
+      });
     } finally {
       await phone.close();
     }
@@ -50,14 +62,21 @@ async function repeat(browser: Browser, servers: BenchServers, rounds: number): 
   const app: number[] = [];
   const floor: number[] = [];
   const ratio: number[] = [];
+  const steps = { app: [] as number[][], floor: [] as number[][] };
   for (let i = 0; i < rounds; i++) {
     const f = await once(true);
     const a = await once(false);
-    floor.push(f);
-    app.push(a);
-    ratio.push(a / f);
+    floor.push(f.first);
+    app.push(a.first);
+    ratio.push(a.first / f.first);
+    steps.floor.push(f.steps);
+    steps.app.push(a.steps);
   }
   const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  for (const who of ['floor', 'app'] as const) {
+    const cols = steps[who][0].map((_, c) => med(steps[who].map((row) => row[c])).toFixed(0));
+    console.log(`${who.padEnd(5)} response ${cols[0]}, interactive ${cols[1]}, DOMContentLoaded ${cols[2]}, ready/load ${cols[3]}, posts asked ${cols[4]}, answered ${cols[5]}`);
+  }
   console.log(`CPU ${CPU}x first content over ${rounds} rounds: app ${med(app).toFixed(0)} ms, floor ${med(floor).toFixed(0)} ms, ratio ${med(ratio).toFixed(2)} (${ratio.map((r) => r.toFixed(2)).join(' ')})`);
 }
 

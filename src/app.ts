@@ -45,6 +45,7 @@ export interface App {
 
 /** Ionic's components load after What's New has painted its first answer, at the first touch or key, or 5 s after launch. */
 const IONIC_AT_LATEST_MS = 5000;
+const IONIC_AFTER_FIRST_ANSWER_MS = 300;
 
 export function startApp({ platform, platformName, log, checkConnection, markLaunched }: AppStart): App {
   const gs = new Registry();
@@ -105,8 +106,8 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   for (const type of inputs) window.addEventListener(type, startIonic, { capture: true, passive: true });
   const stopWaiting = gs.getStore<Store<string>>('whatsNew')?.onLoadEnded(() => {
     stopWaiting?.();
-    // Two frames on: the rows' frame has been painted and presented.
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(startIonic, 0)));
+    // Well after the frame that shows the rows (a frame can be presented some time after it is drawn).
+    setTimeout(startIonic, IONIC_AFTER_FIRST_ANSWER_MS);
   });
   function startIonic(): void {
     clearTimeout(ionicAtLatest);

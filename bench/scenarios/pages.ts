@@ -37,7 +37,7 @@ export interface AppFigures {
   firstContent: number;
   deviceReady: number;
   launched: number;
-  /** Script time (ms) up to the moment launch and device-ready were both seen, and to first content. */
+  /** Script time (ms) up to the moment launch and device-ready were both seen (checked every 50 ms), and to first content. */
   scriptAtReady: number;
   scriptAtFirstContent: number;
   /** Every resource the page fetched before its first content, with the document. */
@@ -56,8 +56,15 @@ export const WHATS_NEW_BACK = '.app-tab[data-tab="whatsnew"] .app-back-button';
 /** Taps into post details per session: the first one cold, the others warm. */
 const TAPS = 6;
 
+/**
+ * How the bench waits on a page while it starts: a check every 50 ms, the same for the app and
+ * the floor. Polling on every animation frame adds a script run to each frame, which slowed the
+ * start of whichever page it watched (at 4x CPU, about 100 ms of the app's device-ready).
+ */
+const START_POLLING = 50;
+
 async function firstContent(page: Page, timeout = 30_000): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as Probed).__bench.firstRowAt !== null, null, { timeout });
+  await page.waitForFunction(() => (window as unknown as Probed).__bench.firstRowAt !== null, null, { timeout, polling: START_POLLING });
   return page.evaluate(() => (window as unknown as Probed).__bench.firstRowAt!);
 }
 
@@ -66,7 +73,8 @@ const scriptMs = (m: Record<string, number>) => (m.ScriptDuration ?? NaN) * 1000
 export async function floorLoad(browser: Browser, servers: BenchServers, throttle: number): Promise<FloorFigures> {
   const phone = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: '#rows .app-list-row' } });
   try {
-    await phone.page.goto(APP_ORIGIN + FLOOR_PATH);
+    await phone.page.goto(APP_ORIGIN + FLOOR_PATH, { waitUntil: 'commit' });
+    await phone.page.waitForFunction(() => document.readyState === 'complete', null, { timeout: 30_000, polling: START_POLLING });
     const first = await firstContent(phone.page);
     const script = scriptMs(await metrics(phone.cdp));
     const loaded = await phone.page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
@@ -153,7 +161,7 @@ export async function appSession(browser: Browser, servers: BenchServers, thrott
   try {
     await serveCategory(phone.context, list.categoryId, list.posts);
     await page.goto(APP_ORIGIN + '/', { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.deviceSimulator?.launchedAt != null && window.deviceSimulator.deviceReadyAt != null, null, { timeout: 30_000, polling: 'raf' });
+    await page.waitForFunction(() => window.deviceSimulator?.launchedAt != null && window.deviceSimulator.deviceReadyAt != null, null, { timeout: 30_000, polling: START_POLLING });
     const atReady = await metrics(phone.cdp);
     const first = await firstContent(page);
     const atFirst = await metrics(phone.cdp);

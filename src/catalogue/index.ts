@@ -4,6 +4,8 @@ import type { Feature } from '../shell/feature.ts';
 import { Main, type TapHandler } from './controller.ts';
 import { buildPostDetail } from './detail.ts';
 import { createPostListView } from './post-list.ts';
+import type { Post } from './records.ts';
+import { rehearseFirstScreen } from './rehearsal.ts';
 import { createRouting, type Routing } from './routing.ts';
 import { Stream, STREAM_VIEW_ID } from './stream.ts';
 import { T_EXCERPT_ID, tExcerpt } from './templates.ts';
@@ -25,6 +27,7 @@ export function createCatalogueFeature(ctx: AppContext, deps: CatalogueDeps): Ca
   ctx.gs.registerComponent(T_EXCERPT_ID, tExcerpt);
   let controller: Main | undefined;
 
+  const detailDeps = () => ({ doc: ctx.doc, win: ctx.win, settings: ctx.settings, analytics: ctx.analytics, share: ctx.platform.share });
   const routingFor = (whatsNew: WhatsNew, stream: Stream): Routing =>
     createRouting({
       settings: ctx.settings,
@@ -34,12 +37,7 @@ export function createCatalogueFeature(ctx: AppContext, deps: CatalogueDeps): Ca
       defer: ctx.ui.defer,
       whatsNew,
       stream,
-      postDetail: (post, tab) =>
-        buildPostDetail(
-          { doc: ctx.doc, win: ctx.win, settings: ctx.settings, analytics: ctx.analytics, share: ctx.platform.share },
-          post,
-          { header: tab === 'whatsnew' },
-        ),
+      postDetail: (post, tab) => buildPostDetail(detailDeps(), post, { header: tab === 'whatsnew' }),
       postList: (store, options) => createPostListView(ctx.doc, ctx.ui.defer, store, options),
     });
 
@@ -58,6 +56,11 @@ export function createCatalogueFeature(ctx: AppContext, deps: CatalogueDeps): Ca
       // Without a registered More view, What's New and Shows still route; More taps go nowhere.
       const morecard = ctx.gs.getCmp<{ element: HTMLElement }>(MORE_VIEW_ID)?.element ?? ctx.doc.createElement('div');
       const routing = routingFor(whatsNew, stream);
+      rehearseFirstScreen<Post>({
+        store: whatsNew.store,
+        host: () => whatsNew.element.parentElement,
+        build: (post) => buildPostDetail(detailDeps(), post, { header: true }),
+      });
       controller = new Main(
         { whatsnew: whatsNew.element, stream: stream.element, morecard, streamSearch: stream.searchField },
         {
