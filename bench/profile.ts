@@ -2,15 +2,17 @@
  * `npm run bench:profile`: one app start (4x CPU by default, BENCH_CPU to change) with the
  * DevTools CPU profiler on, from page start to the first What's New row painted. Prints the
  * start-up's milestones and where the main thread's time went (self time per source and per
- * function), and writes the profile to bench/results/start.cpuprofile for DevTools.
+ * function, mapped through the build's source maps), and writes the profile to
+ * bench/results/start.cpuprofile for DevTools. BENCH_FLOOR=1 profiles the floor page instead;
+ * BENCH_REPEAT=N times first content of both, side by side, N times, without the profiler;
+ * BENCH_NO_BUILD=1 reuses the last build in bench/results/.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Browser } from '@playwright/test';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { launchBrowser, openPhone } from './lib/browser.ts';
 import { buildApp, buildFloor } from './lib/build.ts';
-import type { Browser } from '@playwright/test';
 import { APP_ORIGIN, FLOOR_PATH, startServers, type BenchServers } from './lib/serve.ts';
 import { WHATS_NEW_ROW } from './scenarios/pages.ts';
 
@@ -41,7 +43,8 @@ async function repeat(browser: Browser, servers: BenchServers, rounds: number): 
     const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: floor ? '#rows .app-list-row' : WHATS_NEW_ROW } });
     try {
       await phone.page.goto(APP_ORIGIN + (floor ? FLOOR_PATH : '/'), { waitUntil: 'commit' });
-      if (process.env.BENCH_LIKE === '1' && !floor) {
+      // As the bench's app session does: it reads the metrics once launch and device-ready are seen.
+      if (!floor) {
         await phone.page.waitForFunction(() => window.deviceSimulator?.launchedAt != null && window.deviceSimulator.deviceReadyAt != null, null, { timeout: 30_000, polling: 50 });
         await phone.cdp.send('Performance.getMetrics');
       }

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, bridgeCalls, APP_ORIGIN, type ChannelServer } from './fixtures.ts';
+import { test, expect, bridgeCalls, openPaused, APP_ORIGIN, type ChannelServer } from './fixtures.ts';
 
 interface ApiPost { id: number; title: string; date: string; excerpt: string; content: string; poster: string; slug: string }
 interface ApiCategory { id: number; title: string; post_count: number; listOniPhone?: unknown }
@@ -262,6 +262,26 @@ test.describe('on a touch screen', () => {
     await page.getByRole('tab', { name: 'Shows' }).tap();
     await expect(rows(page, 'stream').first()).toBeVisible();
   });
+});
+
+test('scrolled before Ionic has loaded, What\'s New stays where it was once its scroller upgrades', async ({ page }) => {
+  const at = await openPaused(page, {});
+  await at(200);
+  await expect(rows(page, 'whatsnew')).toHaveCount(20);
+  const content = tab(page, 'whatsnew').locator('ion-content');
+  // Ionic's components load 300 ms after the first answer: not yet.
+  await expect(content).not.toHaveClass(/hydrated/);
+  await content.evaluate((el) => { el.scrollTop = 600; });
+  await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBe(600);
+  await expect.poll(async () => {
+    await page.clock.runFor(100);
+    return content.evaluate((el) => el.classList.contains('hydrated'));
+  }).toBe(true);
+  const inner = () => content.evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+  await expect.poll(async () => {
+    await page.clock.runFor(20);
+    return inner();
+  }).toBe(600);
 });
 
 test('search: results on top of a detail screen, no results with the text as typed, an empty search', async ({ page, openApp, server }) => {

@@ -30,6 +30,26 @@ export function refreshStore(store: Pick<PostStore, 'load' | 'onLoadEnded'>, com
   }
 }
 
+type ScrollerElement = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+
+/**
+ * The list shows before Ionic's scroller has loaded, scrolling the element itself; once the
+ * scroller upgrades, its inner element scrolls instead. A viewer who scrolled meanwhile stays
+ * where they were.
+ */
+function keepScrollThroughUpgrade(content: ScrollerElement): void {
+  const registry = content.ownerDocument.defaultView?.customElements;
+  if (!registry || registry.get(content.localName)) return;
+  // Read as it scrolls: once upgraded, the element shows nothing until its first render.
+  let top = 0;
+  const onScroll = () => { top = content.scrollTop; };
+  content.addEventListener('scroll', onScroll, { passive: true });
+  void registry.whenDefined(content.localName).then(() => {
+    content.removeEventListener('scroll', onScroll);
+    if (top > 0) void content.getScrollElement?.().then((inner) => { inner.scrollTop = top; });
+  });
+}
+
 export class WhatsNew implements TabView {
   readonly tabTitle = "What's New";
   readonly iconKey = 'star';
@@ -46,6 +66,7 @@ export class WhatsNew implements TabView {
     this.rootList = list;
     const refresher = createRefresher({ pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete), doc: ctx.doc });
     page.content.append(refresher, list.element);
+    keepScrollThroughUpgrade(page.content);
     const root: View = { element: page.element, destroy: () => list.destroy() };
     this.nav = createNavigationView(root, ctx.doc);
     ctx.gs.registerComponent(WHATS_NEW_VIEW_ID, this);
