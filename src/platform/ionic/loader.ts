@@ -9,7 +9,14 @@ export function configureIonic(screenMode: ScreenMode): void {
   mode = screenMode;
 }
 
+/** Loads them; a failed load (a chunk that could not be fetched) is tried again on the next call. */
 export function loadIonic(): Promise<void> {
-  loading ??= import('./setup.ts').then((setup) => setup.setUpIonic(mode));
+  loading ??= import('./setup.ts').then(
+    (setup) => setup.setUpIonic(mode),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
