@@ -72,7 +72,7 @@ export class Stream implements TabView {
     this.element = doc.createElement('div');
     this.element.className = 'ion-page stream-view';
     this.element.append(header, body);
-    // The shared bar's back button is outside the ion-nav, so its request stops here.
+    // The shared bar's back button is outside the navigation view, so its request stops here.
     this.element.addEventListener(BACK_EVENT, (event) => {
       event.stopPropagation();
       this.pop();
