@@ -35,7 +35,7 @@ export interface AppStart {
 
 /** What the start-up sequence asks of the app. */
 export interface App {
-  /** Loads a named store; waits for launch when the store does not exist yet. */
+  /** Loads a named store (main.ts holds steps back until the app has launched). */
   loadStore(storeId: string): void;
   liveCheck(): void;
   GaStartup(): void;
@@ -116,7 +116,7 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   }
 
   return {
-    loadStore: (id) => launcher.whenLaunched(() => gs.getStore<Store<string>>(id)?.load()),
+    loadStore: (id) => gs.getStore<Store<string>>(id)?.load(),
     liveCheck: () => live.liveCheck(),
     GaStartup: () => ctx.analytics.GaStartup(),
     onDeviceReadyPushNotification: () => push.onDeviceReadyPushNotification(),

@@ -11,6 +11,7 @@ import './resources/app.css';
 import { Capacitor } from '@capacitor/core';
 import type { App } from './app.ts';
 import { createAnalyticsClient } from './analytics/client.ts';
+import { messageOf } from './platform/native/dispatch.ts';
 import { createFetchHttpClient, createNativePlatform } from './platform/native/index.ts';
 import type { Platform } from './platform/ports.ts';
 import { createSimulatorPlatform } from './platform/simulator/index.ts';
@@ -75,5 +76,5 @@ import('./app.ts').then(
     app = startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : Capacitor.getPlatform(), log, checkConnection: startup.checkConnection, markLaunched });
     for (const step of waiting.splice(0)) step(app);
   },
-  (error: unknown) => log(`the app could not be loaded: ${error instanceof Error ? error.message : String(error)}`),
+  (error: unknown) => log(`the app could not be loaded: ${messageOf(error)}`),
 );

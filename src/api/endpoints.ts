@@ -1,6 +1,7 @@
 /** Every server address the app uses, built in one place. */
 import type { Settings } from '../shell/settings-check.ts';
 import { formatNumber } from './numbers.ts';
+import { asText } from './text.ts';
 
 const RECENT_INCLUDE = 'id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug';
 const LIST_INCLUDE = 'id,title,date,excerpt,androidvideo,content,iphonevideo,iphoneicon,poster,slug';
@@ -26,7 +27,7 @@ export const endpoints = {
   showSchedule: (s: Base, show: string) => `${s.siteBaseUrl}/wp-content/plugins/json-api/loadLiveSchedule.php?show=${show}`,
   trackRtsp: (s: Base) => `${s.siteBaseUrl}/resources/videoembed/trackRtsp.php`,
   contact: (s: Base) => `${s.siteBaseUrl}/resources/appresources/contact.php`,
-  postPage: (s: Base, slug: unknown) => `${s.siteBaseUrl}/${slug == null ? '' : String(slug)}`,
+  postPage: (s: Base, slug: unknown) => `${s.siteBaseUrl}/${asText(slug)}`,
   contactPage: (s: Base) => `${s.siteBaseUrl}/contact-us`,
   postVideoEmbed: (s: Base, id: unknown, width: number, height: number) =>
     `${s.embedBaseUrl}/resources/videoembed/appVideo.php?id=${String(id)}&width=${formatNumber(width)}&height=${formatNumber(height)}`,
@@ -45,5 +46,5 @@ export function withScriptTagKeys(url: string, callback: string, recordId?: stri
 
 /** A form-encoded body from pairs, in their order; keys go as they are, values percent-encoded. */
 export function formBody(pairs: ReadonlyArray<readonly [string, unknown]>): string {
-  return pairs.map(([key, value]) => `${key}=${encodeQueryValue(value == null ? '' : String(value))}`).join('&');
+  return pairs.map(([key, value]) => `${key}=${encodeQueryValue(asText(value))}`).join('&');
 }

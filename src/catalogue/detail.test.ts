@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { createAnalytics } from '../analytics/analytics.ts';
 import type { AnalyticsClient, ShareSheet } from '../platform/ports.ts';
 import { settingsFromEnv } from '../shell/settings-check.ts';
 import { buildPostDetail, frameSize, type PostDetailDeps } from './detail.ts';
@@ -16,15 +17,20 @@ const post = (fields: Partial<Post> = {}): Post => ({
 function deps(win: { innerWidth: number; screen: { width: number } }, started = true) {
   const calls: unknown[][] = [];
   const share: ShareSheet = { share: (...args) => { calls.push(['share', ...args]); } };
+  // The real analytics over a recording plugin: reports before the start are skipped there.
+  const plugin: AnalyticsClient = {
+    init: () => {},
+    trackPage: () => {},
+    trackEvent: (_ok, _fail, ...args) => { calls.push(['event', ...args]); },
+  };
+  const analytics = createAnalytics(plugin, 'UA-12345678-9', () => {});
+  if (started) analytics.GaStartup();
   const d: PostDetailDeps = {
     doc: document,
     win,
     settings,
     share,
-    analytics: {
-      gaPlugin: started ? ({} as AnalyticsClient) : undefined,
-      trackEvent: (...args) => { calls.push(['event', ...args]); },
-    },
+    analytics,
   };
   return { d, calls };
 }

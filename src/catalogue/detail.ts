@@ -1,7 +1,8 @@
 /** The post detail screen: text, the sized video embed frame and "Share". */
 import type { Analytics } from '../analytics/analytics.ts';
 import { endpoints } from '../api/endpoints.ts';
-import { formatNumber, widthMeasure } from '../api/numbers.ts';
+import { formatNumber, VIDEO_ASPECT, widthMeasure } from '../api/numbers.ts';
+import { asText } from '../api/text.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { ShareSheet } from '../platform/ports.ts';
 import type { View } from '../platform/ui.ts';
@@ -9,7 +10,6 @@ import type { Settings } from '../shell/settings-check.ts';
 import type { Post } from './records.ts';
 
 export const FRAME_WIDTH_FACTOR = 0.97;
-export const FRAME_ASPECT = 1.77;
 
 export interface FrameSize {
   width: number;
@@ -19,7 +19,7 @@ export interface FrameSize {
 /** Never rounded: the sizes are written out in their shortest exact form. */
 export function frameSize(measure: number): FrameSize {
   const width = measure * FRAME_WIDTH_FACTOR;
-  return { width, height: width / FRAME_ASPECT };
+  return { width, height: width / VIDEO_ASPECT };
 }
 
 export const SHARE_EVENT_CATEGORY = 'Social Share';
@@ -27,15 +27,13 @@ export const SHARE_EVENT_LABEL = 'event only';
 
 export interface ShareDeps {
   settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
-  analytics: Pick<Analytics, 'gaPlugin' | 'trackEvent'>;
+  analytics: Pick<Analytics, 'trackEvent'>;
   share: ShareSheet | null;
 }
 
-/** Reports the share (once the analytics are up), then opens the share sheet whatever the report did. */
+/** Reports the share (the analytics skip it before their start), then opens the share sheet whatever the report did. */
 export function sharePost(deps: ShareDeps, post: Post): void {
-  if (deps.analytics.gaPlugin !== undefined) {
-    deps.analytics.trackEvent(SHARE_EVENT_CATEGORY, post.title == null ? '' : String(post.title), SHARE_EVENT_LABEL, 1);
-  }
+  deps.analytics.trackEvent(SHARE_EVENT_CATEGORY, asText(post.title), SHARE_EVENT_LABEL, 1);
   // The excerpt goes as sent, CR LF pairs and all.
   deps.share?.share(post.excerpt, post.title, post.poster, endpoints.postPage(deps.settings, post.slug));
 }
@@ -54,7 +52,7 @@ export interface PostDetailView extends View {
   readonly frame: HTMLIFrameElement;
 }
 
-const markup = (value: unknown) => (value == null ? '' : String(value));
+const markup = asText;
 
 /** Builds the screen for one post, measuring the window now. */
 export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostDetailOptions): PostDetailView {
@@ -109,7 +107,7 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   // A plain button styled like Ionic's: an ion-button would make the page wait for its hydration.
   const button = doc.createElement('button');
   button.type = 'button';
-  button.className = 'app-button app-button-block postShareButton';
+  button.className = 'app-button postShareButton';
   button.textContent = 'Share';
   const onShare = () => sharePost(deps, post);
   button.addEventListener('click', onShare);

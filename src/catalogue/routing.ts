@@ -4,7 +4,8 @@
  */
 import type { Analytics } from '../analytics/analytics.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
-import type { Defer, ListView, LoadingMask, View } from '../platform/ui.ts';
+import { asText } from '../api/text.ts';
+import { fieldValue, type Defer, type ListView, type LoadingMask, type View } from '../platform/ui.ts';
 import type { Settings } from '../shell/settings-check.ts';
 import type { TapHandler } from './controller.ts';
 import { CATEGORY_MASK_DELAY_MS, MaskedLoad, SEARCH_MASK_DELAY_MS } from './masked-load.ts';
@@ -44,14 +45,9 @@ export interface Routing {
 /** Page names and event fields are texts; a missing title reads as empty. */
 const titleOf = (record: unknown): string => {
   const title = record !== null && typeof record === 'object' ? (record as { title?: unknown }).title : undefined;
-  return title == null ? '' : String(title);
+  return asText(title);
 };
 
-/** The search field's current text, unchanged: not trimmed, possibly empty. */
-export const fieldText = (field: HTMLElement): string => {
-  const value = (field as HTMLElement & { value?: unknown }).value;
-  return value == null ? '' : String(value);
-};
 
 export const CATEGORY_PAGE_PREFIX = 'Category Listing/';
 
@@ -83,7 +79,7 @@ export function createRouting(deps: RoutingDeps): Routing {
     },
 
     streamSearchAction(field) {
-      const text = fieldText(field);
+      const text = fieldValue(field);
       pushLoadingList(createSearchResultsStore(deps.loader, deps.settings, text), SEARCH_MASK_DELAY_MS, emptyResultHtml(text));
     },
   };

@@ -2,9 +2,10 @@
  * List row looks. Server HTML (titles, excerpts) goes in as markup; only text the user
  * typed (the search text) is escaped.
  */
+import { asText } from '../api/text.ts';
 import type { Category, Post } from './records.ts';
 
-const text = (value: unknown) => (value == null ? '' : String(value));
+const text = asText;
 
 /** For text the user typed: it shows exactly as typed and never acts as markup. */
 export const escapeHtml = (value: string): string =>

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PlayerHandle, PlayerLibrary } from '../platform/ports.ts';
 import { Registry } from '../shell/gs.ts';
-import { Base, defaultPlayerOptions, isTouchDefaultAllowed, LIBRARY_MISSING_TEXT, PLAYER_ALIAS, type BaseConfig } from './base.ts';
+import { isTouchDefaultAllowed } from '../platform/ui.ts';
+import { Base, defaultPlayerOptions, LIBRARY_MISSING_TEXT, PLAYER_ALIAS, type BaseConfig } from './base.ts';
 
 type State = ReturnType<PlayerHandle['getState']>;
 

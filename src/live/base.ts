@@ -4,7 +4,7 @@
  * removed on destruction.
  */
 import type { PlayerHandle, PlayerLibrary } from '../platform/ports.ts';
-import type { View } from '../platform/ui.ts';
+import { allowTouchDefault, type View } from '../platform/ui.ts';
 
 export const PLAYER_ALIAS = 'widget.jwplayer';
 export const LIBRARY_MISSING_TEXT = 'JW Player is required';
@@ -37,13 +37,6 @@ export interface BaseDeps {
 }
 
 export type PlayerRenderListener = (view: Base, player: PlayerHandle) => void;
-
-/** The mark that tells the screen layer to leave a touch's default handling alone. */
-export const ALLOW_TOUCH_DEFAULT = Symbol.for('tavio9.allowTouchDefault');
-
-export function isTouchDefaultAllowed(event: Event): boolean {
-  return (event as unknown as Record<symbol, unknown>)[ALLOW_TOUCH_DEFAULT] === true;
-}
 
 let nextId = 0;
 
@@ -85,9 +78,7 @@ export class Base implements View {
     this.element = doc.createElement('div');
     this.element.id = this.id;
     this.element.className = 'app-player';
-    this.element.addEventListener('touchstart', (event) => {
-      (event as unknown as Record<symbol, unknown>)[ALLOW_TOUCH_DEFAULT] = true;
-    }, { passive: true });
+    this.element.addEventListener('touchstart', allowTouchDefault, { passive: true });
     if (!this.library) this.element.textContent = LIBRARY_MISSING_TEXT;
   }
 

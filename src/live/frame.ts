@@ -1,6 +1,6 @@
 /** The live player frame's size, measured once as the app starts. */
 import { endpoints } from '../api/endpoints.ts';
-import { widthMeasure } from '../api/numbers.ts';
+import { VIDEO_ASPECT, widthMeasure } from '../api/numbers.ts';
 import type { Settings } from '../shell/settings-check.ts';
 
 export interface LiveFrameSize {
@@ -11,7 +11,7 @@ export interface LiveFrameSize {
 
 export function measureLiveFrame(win: { innerWidth: number; screen: { width: number } }): LiveFrameSize {
   const screenWidth = widthMeasure(win);
-  return { screen_width: screenWidth, video_width: screenWidth, video_heigth: screenWidth / 1.77 };
+  return { screen_width: screenWidth, video_width: screenWidth, video_heigth: screenWidth / VIDEO_ASPECT };
 }
 
 export function liveFrameUrl(settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>, size: LiveFrameSize): string {

@@ -2,6 +2,7 @@
 import { endpoints } from '../api/endpoints.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
 import { RecordModel, type Fields } from '../api/store.ts';
+import { asText } from '../api/text.ts';
 import type { DeviceInformation } from '../platform/ports.ts';
 import type { Settings } from '../shell/settings-check.ts';
 
@@ -51,6 +52,5 @@ export function isLive(record: LiveRecord, platform: string): boolean {
 
 /** The schedule as markup; a record without one empties the schedule area. */
 export function scheduleMarkup(record: LiveRecord): string {
-  const value = record.schedule;
-  return value == null ? '' : String(value);
+  return asText(record.schedule);
 }

@@ -4,7 +4,8 @@ import { createPage } from '../platform/screens/page.ts';
 import type { View } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import { sendContactMessage, type ContactValues } from './contact-send.ts';
-import { actionButton, fieldList, fieldSet, fieldValue } from './form.ts';
+import { fieldValue } from '../platform/ui.ts';
+import { actionButton, fieldList, fieldSet } from './form.ts';
 
 export const CONTACT_ID = 'contactForm';
 

@@ -38,8 +38,3 @@ export function actionButton(doc: Document, label: string, onPress: () => void):
   return button;
 }
 
-/** The value an Ionic field holds, as text. */
-export function fieldValue(field: HTMLElement): string {
-  const value = (field as HTMLElement & { value?: unknown }).value;
-  return value == null ? '' : String(value);
-}

@@ -5,10 +5,12 @@ import { createPage } from '../platform/screens/page.ts';
 import type { ListView, NavigationView } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
+import { MORE_ROUTES } from './menu.ts';
 
 export interface MenuEntry { title: string }
 
-export const MORE_MENU: readonly MenuEntry[] = [{ title: 'Settings' }, { title: 'Terms of Use' }, { title: 'Contact Tavio9 Sorvane' }];
+/** The menu's rows, in the order of the routes their taps take. */
+export const MORE_MENU: readonly MenuEntry[] = MORE_ROUTES.map(({ title }) => ({ title }));
 
 export const menuItemTemplate = (entry: MenuEntry): string => `<div class="listBox"><div>${entry.title}</div></div>`;
 

@@ -1,6 +1,12 @@
 /** The screen-framework pieces that feature code calls; implemented over Ionic in ./ionic. */
 
 /** The one loading mask over the whole viewport. Showing while shown replaces it; hide removes whatever is shown. */
+/** What a form field holds, as text: unchanged, not trimmed, possibly empty. */
+export function fieldValue(field: HTMLElement): string {
+  const value = (field as HTMLElement & { value?: unknown }).value;
+  return value == null ? '' : String(value);
+}
+
 export interface LoadingMask {
   show(message: string): void;
   hide(): void;
@@ -47,19 +53,23 @@ export interface TabPanel extends View {
   getActiveIndex(): number;
 }
 
-/** Where row taps of a list go: the list, the row index, the row element and the record. */
-export type ItemTapHandler<R> = (list: ListView<R>, index: number, element: HTMLElement, record: R) => void;
-
 export interface ListView<R> extends View {
   readonly records: readonly R[];
-  /** Adds a handler for row taps, beside the list's own 400 ms deselect. */
-  onItemTap(handler: ItemTapHandler<R>): void;
-  deselect(index: number): void;
-  isSelected(index: number): boolean;
 }
 
 export interface Ui {
   mask: LoadingMask;
   messageBox: MessageBox;
   defer: Defer;
+}
+
+/** The mark that tells the screen framework to leave a touch's default handling alone. */
+export const ALLOW_TOUCH_DEFAULT = Symbol.for('tavio9.allowTouchDefault');
+
+export function allowTouchDefault(event: Event): void {
+  (event as unknown as Record<symbol, unknown>)[ALLOW_TOUCH_DEFAULT] = true;
+}
+
+export function isTouchDefaultAllowed(event: Event): boolean {
+  return (event as unknown as Record<symbol, unknown>)[ALLOW_TOUCH_DEFAULT] === true;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from './gs.ts';
 import { createLauncher } from './launch.ts';
 import type { TabView } from './main-view.ts';
@@ -33,17 +33,5 @@ describe('launch', () => {
     expect([...document.querySelectorAll('.app-tab-button')].map((b) => b.textContent)).toEqual(["What's New", 'Shows', 'Live Stream', 'More']);
     expect(gs.getCmp('mainTabPanel')).toBe(main);
     expect(main.getActiveIndex()).toBe(0);
-  });
-
-  it('work that arrives before launch (an early device-ready) waits for it', () => {
-    const gs = registry([]);
-    const launcher = createLauncher(gs, document);
-    const load = vi.fn();
-    launcher.whenLaunched(load);
-    expect(load).not.toHaveBeenCalled();
-    launcher.launch();
-    expect(load).toHaveBeenCalledOnce();
-    launcher.whenLaunched(load);
-    expect(load).toHaveBeenCalledTimes(2);
   });
 });

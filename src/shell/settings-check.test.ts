@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ENV, settingsFromEnv } from './settings-check.ts';
+import { settingsFromEnv } from './settings-check.ts';
 
 describe('settingsFromEnv', () => {
   it('defaults to the local channel server', () => {
@@ -7,8 +7,8 @@ describe('settingsFromEnv', () => {
       siteBaseUrl: 'http://127.0.0.1:8100',
       embedBaseUrl: 'http://localhost:8100',
       pushBaseUrl: 'http://127.0.0.1:8100/push',
-      analyticsPropertyId: DEFAULT_ENV.ANALYTICS_PROPERTY_ID,
-      pushSenderId: DEFAULT_ENV.PUSH_SENDER_ID,
+      analyticsPropertyId: 'UA-12345678-9',
+      pushSenderId: '123456789012',
       analyticsUrl: 'http://127.0.0.1:8100/collect',
     });
   });

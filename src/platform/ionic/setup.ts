@@ -21,13 +21,9 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import type { ScreenMode } from '../screens/mode.ts';
 
-let done = false;
-
-/** Defines the components; runs once. */
-export function setUpIonic(mode: ScreenMode, animated = true): void {
-  if (done) return;
-  done = true;
-  initialize({ mode, animated, innerHTMLTemplatesEnabled: false });
+/** Defines the components; loader.ts runs it once. */
+export function setUpIonic(mode: ScreenMode): void {
+  initialize({ mode, innerHTMLTemplatesEnabled: false });
   addIcons({ 'arrow-down': arrowDown });
   const defines = [defineApp, defineContent, defineRefresher, defineRefresherContent, defineSearchbar, defineList, defineItem, defineButton, defineCheckbox, defineInput, defineTextarea, defineAlert];
   for (const define of defines) define();

@@ -1,4 +1,5 @@
 import type { SoundPlayer } from '../ports.ts';
+import { quietly } from './dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
 const WEB_FOLDER_PREFIXES = ['file:///android_asset/www/', '/android_asset/www/'];
@@ -16,12 +17,9 @@ export function soundSource(path: string): string {
 
 export function createSoundPlayer(createAudio: NativePlugins['createAudio']): SoundPlayer {
   return {
+    // A sound that cannot be played is ignored.
     play(path) {
-      try {
-        Promise.resolve(createAudio(soundSource(path)).play()).catch(() => undefined);
-      } catch {
-        // A sound that cannot be played is ignored.
-      }
+      quietly(() => createAudio(soundSource(path)).play());
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Defer, ItemTapHandler, ListView } from '../ui.ts';
+import { isTouchDefaultAllowed, type Defer, type ListView } from '../ui.ts';
 
 export const ITEM_TAP_EVENT = 'app-item-tap';
 
@@ -28,16 +28,14 @@ export interface ListOptions<R> {
 type SourceRecords<R> = { records: readonly R[]; onChange(listener: () => void): () => void; destroy?(): void };
 
 /**
- * A list of rows, each a button-like row with a disclosure arrow; a tap selects it, runs the
- * tap handlers and deselects it 400 ms later. Rows are plain elements styled like Ionic's items
+ * A list of rows, each a button-like row with a disclosure arrow; a tap selects it, sends the
+ * tap event and deselects it 400 ms later. Rows are plain elements styled like Ionic's items
  * (app.css): an ion-item per row costs a shadow tree and an icon each, which made long lists
  * and the first screen several times slower to draw.
  */
 export function createList<R>(source: SourceRecords<R> | readonly R[], options: ListOptions<R>): ListView<R> & {
-  container: HTMLElement;
   /** Shows the empty block (if any) while there are no rows. */
   setShowEmpty(show: boolean): void;
-  render(): void;
 } {
   const doc = options.doc ?? document;
   const container = doc.createElement('div');
@@ -45,33 +43,31 @@ export function createList<R>(source: SourceRecords<R> | readonly R[], options: 
   const list = doc.createElement('div');
   list.className = 'app-list-rows';
   container.appendChild(list);
-  const handlers: ItemTapHandler<R>[] = [];
   const pending = new Set<{ cancel(): void }>();
   let showEmpty = false;
   let destroyed = false;
   const read = (): readonly R[] => (Array.isArray(source) ? (source as readonly R[]) : (source as SourceRecords<R>).records);
-  let rows: HTMLElement[] = [];
 
+  const renderEmpty = () => {
+    container.querySelector(':scope > .app-list-empty')?.remove();
+    if (showEmpty && read().length === 0 && options.emptyHtml) {
+      const empty = doc.createElement('div');
+      empty.className = 'app-list-empty';
+      empty.innerHTML = options.emptyHtml;
+      container.appendChild(empty);
+    }
+  };
   const render = () => {
-    const records = read();
-    list.replaceChildren();
-    rows = records.map((record, index) => {
+    list.replaceChildren(...read().map((record, index) => {
       const item = doc.createElement('div');
       item.setAttribute('role', 'button');
       item.tabIndex = 0;
       item.className = 'app-list-row' + (options.rowClass ? ' ' + options.rowClass : '');
       item.innerHTML = options.template(record);
       item.dataset.index = String(index);
-      list.appendChild(item);
       return item;
-    });
-    container.querySelector(':scope > .app-list-empty')?.remove();
-    if (showEmpty && records.length === 0 && options.emptyHtml) {
-      const empty = doc.createElement('div');
-      empty.className = 'app-list-empty';
-      empty.innerHTML = options.emptyHtml;
-      container.appendChild(empty);
-    }
+    }));
+    renderEmpty();
   };
 
   // Enter and Space work on a focused row as on a button.
@@ -87,8 +83,8 @@ export function createList<R>(source: SourceRecords<R> | readonly R[], options: 
     const index = Number(item.dataset.index);
     const record = read()[index];
     if (record === undefined) return;
-    // Selected after the handlers have run, so that what they build (and measure) finds the
-    // page's styles clean; the row shows selected on the same frame all the same.
+    // Selected after the tap's handlers have run, so that what they build (and measure) finds
+    // the page's styles clean; the row shows selected on the same frame all the same.
     const select = () => {
       item.classList.add('app-row-selected');
       const timer = options.defer(() => {
@@ -97,13 +93,10 @@ export function createList<R>(source: SourceRecords<R> | readonly R[], options: 
       }, DESELECT_DELAY_MS);
       pending.add(timer);
     };
-    try {
-      for (const handler of handlers) handler(view, index, item, record);
-      // The controller listens on the tab views for taps of any list inside them.
-      item.dispatchEvent(new CustomEvent<ItemTapDetail<R>>(ITEM_TAP_EVENT, { bubbles: true, detail: { list: view, index, element: item, record } }));
-    } finally {
-      if (!destroyed) select();
-    }
+    // The controller listens on the tab views for taps of any list inside them.
+    item.dispatchEvent(new CustomEvent<ItemTapDetail<R>>(ITEM_TAP_EVENT, { bubbles: true, detail: { list: view, index, element: item, record } }));
+    // A tap that took the list off leaves nothing to select.
+    if (!destroyed) select();
   };
   const rowOf = (target: EventTarget | null) => {
     const item = target instanceof Element ? target.closest<HTMLElement>('.app-list-row') : null;
@@ -128,31 +121,20 @@ export function createList<R>(source: SourceRecords<R> | readonly R[], options: 
   const unsubscribe = Array.isArray(source) ? () => {} : (source as SourceRecords<R>).onChange(render);
   const view = {
     element: container,
-    container,
     get records() {
       return read();
     },
-    onItemTap(handler: ItemTapHandler<R>) {
-      handlers.push(handler);
-    },
-    deselect(index: number) {
-      rows[index]?.classList.remove('app-row-selected');
-    },
-    isSelected(index: number) {
-      return rows[index]?.classList.contains('app-row-selected') ?? false;
-    },
+    // Only the empty block changes: the rows were drawn when the records came.
     setShowEmpty(show: boolean) {
       showEmpty = show;
-      render();
+      renderEmpty();
     },
-    render,
     destroy() {
       destroyed = true;
       unsubscribe();
       touch.detach();
       for (const timer of pending) timer.cancel();
       pending.clear();
-      handlers.length = 0;
       if (options.ownsSource && !Array.isArray(source)) (source as SourceRecords<R>).destroy?.();
       container.remove();
     },
@@ -182,7 +164,9 @@ export class TouchTap {
     const target = this.targetOf(event.target);
     const t = event.touches.length === 1 ? event.changedTouches[0] : undefined;
     const stopsScroll = event.timeStamp - this.lastScrollAt < SCROLL_STOP_MS;
-    this.start = target && t && !stopsScroll ? { id: t.identifier, x: t.clientX, y: t.clientY, target } : null;
+    // A touch marked to keep its default handling (a video player's) is the browser's to handle.
+    const ours = target && t && !stopsScroll && !isTouchDefaultAllowed(event);
+    this.start = ours ? { id: t.identifier, x: t.clientX, y: t.clientY, target } : null;
   };
 
   private readonly onMove = (event: TouchEvent) => {

@@ -19,7 +19,7 @@ interface Motion {
 }
 
 /** The page transitions of Ionic's two looks: md fades up from below, ios slides in from the right. */
-export function transitionFor(mode: 'ios' | 'md', direction: 'forward' | 'back'): { entering: Motion | null; leaving: Motion | null } {
+function transitionFor(mode: 'ios' | 'md', direction: 'forward' | 'back'): { entering: Motion | null; leaving: Motion | null } {
   if (mode === 'ios') {
     const options = { duration: 500, easing: 'cubic-bezier(0.32, 0.72, 0, 1)' };
     const offScreen = { transform: 'translateX(100%)' };
@@ -54,9 +54,9 @@ export function createNavigationView(root: View, doc: Document = document, optio
   nav.appendChild(root.element);
   const animated = options.animated ?? (() => prefersMotion(doc));
 
-  // The transition under way: finishing it at once leaves the pages as it would have.
-  let running: { animations: Animation[]; finish: () => void } | null = null;
-  const settle = () => running?.finish();
+  // Ends the transition under way at once, leaving the pages as it would have.
+  let finishRunning: (() => void) | null = null;
+  const settle = () => finishRunning?.();
 
   const transition = (direction: 'forward' | 'back', entering: HTMLElement, leaving: HTMLElement, done: () => void) => {
     const mode = doc.documentElement.classList.contains('ios') ? 'ios' : 'md';
@@ -70,7 +70,7 @@ export function createNavigationView(root: View, doc: Document = document, optio
     const finish = () => {
       if (finished) return;
       finished = true;
-      if (running?.finish === finish) running = null;
+      if (finishRunning === finish) finishRunning = null;
       for (const animation of animations) animation.cancel();
       done();
       nav.dispatchEvent(new CustomEvent(NAV_DID_CHANGE_EVENT, { detail: { direction } }));
@@ -79,7 +79,7 @@ export function createNavigationView(root: View, doc: Document = document, optio
       finish();
       return;
     }
-    running = { animations, finish };
+    finishRunning = finish;
     void Promise.all(animations.map((a) => a.finished)).then(finish, () => {});
   };
 
@@ -102,8 +102,8 @@ export function createNavigationView(root: View, doc: Document = document, optio
       nav.appendChild(next.element);
       transition('forward', next.element, leaving, () => {
         if (stack[stack.length - 1].element !== leaving) leaving.classList.add(HIDDEN_PAGE_CLASS);
-        // Without a transition, not before the first frame that shows the page.
-        if (stack.includes(next)) afterFrame(() => { if (stack.includes(next)) next.shown?.(); });
+        // Not before the first frame that shows the page, and not once it has been taken off.
+        afterFrame(() => { if (stack.includes(next)) next.shown?.(); });
       });
     },
     pop() {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { View } from '../ui.ts';
-import { createNavigationView, HIDDEN_PAGE_CLASS, NAV_DID_CHANGE_EVENT, transitionFor } from './nav.ts';
+import { allowTouchDefault, type View } from '../ui.ts';
+import { createNavigationView, HIDDEN_PAGE_CLASS, NAV_DID_CHANGE_EVENT } from './nav.ts';
 import { BACK_EVENT, createPage } from './page.ts';
 import { createTabPanel, TAB_CHANGE_EVENT } from './tabs.ts';
 import { SCROLL_STOP_MS, TAP_SLOP_PX, TouchTap } from './list.ts';
@@ -115,16 +115,6 @@ describe('navigation view', () => {
     expect(changes).toEqual([2, 1]);
     expect(anim.running).toHaveLength(0);
   });
-
-  it.each([
-    ['md', 'forward', true, false],
-    ['md', 'back', false, true],
-    ['ios', 'forward', true, true],
-    ['ios', 'back', true, true],
-  ] as const)('%s %s: entering page animated %s, leaving page %s', (mode, direction, entering, leaving) => {
-    const t = transitionFor(mode, direction);
-    expect([t.entering !== null, t.leaving !== null]).toEqual([entering, leaving]);
-  });
 });
 
 describe('tab panel', () => {
@@ -176,7 +166,7 @@ describe('page', () => {
 });
 
 describe('a finger\'s tap', () => {
-  interface Step { type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel' | 'scroll'; x?: number; y?: number; fingers?: number; at?: number }
+  interface Step { type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel' | 'scroll'; x?: number; y?: number; fingers?: number; at?: number; keepDefault?: boolean }
   const touch = (x: number, y: number) => ({ identifier: 1, clientX: x, clientY: y });
   function run(steps: Step[]) {
     const root = document.createElement('div');
@@ -196,6 +186,7 @@ describe('a finger\'s tap', () => {
         changedTouches: { value: [point] },
         timeStamp: { value: s.at ?? 1000 },
       });
+      if (s.keepDefault) allowTouchDefault(event);
       if (s.type === 'scroll') document.dispatchEvent(event);
       else row.dispatchEvent(event);
       if (s.type === 'touchend') prevented = event.defaultPrevented;
@@ -215,6 +206,7 @@ describe('a finger\'s tap', () => {
     ['stopping a scroll', [{ type: 'scroll', at: 1000 }, { type: 'touchstart', at: 1000 + SCROLL_STOP_MS - 1 }, { type: 'touchend', at: 1100 + SCROLL_STOP_MS }], false],
     ['long after a scroll', [{ type: 'scroll', at: 1000 }, { type: 'touchstart', at: 1000 + SCROLL_STOP_MS }, { type: 'touchend', at: 1100 + SCROLL_STOP_MS }], true],
     ['a lift without a touch down', [{ type: 'touchend' }], false],
+    ['a touch marked to keep its default', [{ type: 'touchstart', keepDefault: true }, { type: 'touchend' }], false],
   ])('%s: tap %s', (_name, steps, expected) => {
     const result = run(steps);
     expect(result.tapped).toBe(expected);

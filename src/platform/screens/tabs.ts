@@ -23,7 +23,7 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
   const body = doc.createElement('div');
   body.className = 'app-tabs-body';
   const bar = doc.createElement('div');
-  bar.className = 'app-tab-bar main-tab-bar';
+  bar.className = 'app-tab-bar';
   bar.setAttribute('role', 'tablist');
 
   const panes: HTMLElement[] = [];

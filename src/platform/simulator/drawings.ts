@@ -53,6 +53,12 @@ export function createDrawings(doc: Document) {
   doc.head.appendChild(style);
   let splash: HTMLElement | null = null;
   let connectionSelect: HTMLSelectElement | null = null;
+  /** Selects the type, adding it to the list when it is not one of the usual ones. */
+  const selectConnection = (type: string) => {
+    if (!connectionSelect) return;
+    if (![...connectionSelect.options].some((o) => o.value === type)) connectionSelect.appendChild(option(doc, type));
+    connectionSelect.value = type;
+  };
 
   const addToBody = (node: HTMLElement) => {
     (doc.body ?? doc.documentElement).appendChild(node);
@@ -137,8 +143,7 @@ export function createDrawings(doc: Document) {
         connectionSelect = el(doc, 'select');
         connectionSelect.setAttribute('aria-label', 'Connection');
         for (const type of ['WIFI', 'CELL_4G', 'CELL_3G', 'none']) connectionSelect.appendChild(option(doc, type));
-        if (![...connectionSelect.options].some((o) => o.value === state.connection)) connectionSelect.appendChild(option(doc, state.connection));
-        connectionSelect.value = state.connection;
+        selectConnection(state.connection);
         connectionSelect.addEventListener('change', () => sim.setConnection(connectionSelect!.value));
         const resume = el(doc, 'button', undefined, 'Resume');
         resume.addEventListener('click', () => sim.resume());
@@ -150,11 +155,7 @@ export function createDrawings(doc: Document) {
         if (doc.body) mountPanel();
         else doc.addEventListener('DOMContentLoaded', mountPanel, { once: true });
       },
-      showConnection(type: string) {
-        if (!connectionSelect) return;
-        if (![...connectionSelect.options].some((o) => o.value === type)) connectionSelect.appendChild(option(doc, type));
-        connectionSelect.value = type;
-      },
+      showConnection: selectConnection,
     },
   };
 }
