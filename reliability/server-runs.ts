@@ -2,21 +2,13 @@
  * The channel server as a child process under a few thousand hostile requests, under load, and
  * killed with SIGKILL in the middle of that load. Each run gives one row of the figures.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
+import { tempFolder } from '../server/testing.ts';
 import { generateHostileCases, verifyWrites, type ExpectedWrite, type GeneratorOptions } from '../test/reliability/support/hostile-requests.ts';
 import { runCases, servedFolderWithSecrets, socketSender } from '../test/reliability/support/fuzz-run.ts';
 import type { Row } from './lib/figures.ts';
 import { startChildServer, stopChildServer, type ChildServer } from './lib/child-server.ts';
 import { percentile, startLoad, type LoadFigures } from './lib/load.ts';
-
-
-function scratch(prefix: string): { dir: string; dataFile: string; remove(): void } {
-  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
-  return { dir, dataFile: path.join(dir, 'channel.db'), remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
 
 function integrity(dataFile: string): string {
   const db = new Database(dataFile, { readonly: true });
@@ -43,7 +35,7 @@ function stderrProblems(server: ChildServer): string[] {
 }
 
 export async function fuzzRun(seed: number, count: number): Promise<Row> {
-  const place = scratch('tavio9-rel-fuzz-');
+  const place = tempFolder('tavio9-rel-fuzz-');
   const options: GeneratorOptions = { secretMarker: `SECRET-${seed}-NEVER-SERVED`, listening: true };
   const www = servedFolderWithSecrets(place.dir, options.secretMarker);
   const server = await startChildServer({ dataFile: place.dataFile, wwwDir: www });
@@ -85,7 +77,7 @@ function loadNotes(load: LoadFigures): string[] {
 }
 
 export async function loadRun(clients: number, durationMs: number): Promise<Row & { throughput: number; p99: number }> {
-  const place = scratch('tavio9-rel-load-');
+  const place = tempFolder('tavio9-rel-load-');
   const server = await startChildServer({ dataFile: place.dataFile, wwwDir: place.dir });
   try {
     const load = await startLoad({ base: () => server.base, clients, durationMs, runId: 'load' }).done;
@@ -124,7 +116,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * before the kill; at the end, every write acknowledged at all.
  */
 export async function crashRun(clients: number, killAtMs: readonly number[], tailMs: number): Promise<Row> {
-  const place = scratch('tavio9-rel-crash-');
+  const place = tempFolder('tavio9-rel-crash-');
   let server = await startChildServer({ dataFile: place.dataFile, wwwDir: place.dir });
   const details: string[] = [];
   let failures = 0;

@@ -1,19 +1,13 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './app.ts';
-import { FORM, openServer, portOf, rawGet, tempFolder, type TempFolder } from './testing.ts';
+import { useServer } from './test-server.ts';
+import { FORM, portOf, rawGet } from './testing.ts';
 
-let folder: TempFolder;
-let app: FastifyInstance;
-let port: number;
-let www: string;
-
-beforeAll(async () => {
-  folder = tempFolder();
+const server = useServer('all', (folder) => {
   // The www folder sits next to a secret, to prove nothing outside it is served.
-  www = path.join(folder.dir, 'www');
+  const www = path.join(folder.dir, 'www');
   mkdirSync(path.join(www, 'assets'), { recursive: true });
   mkdirSync(path.join(www, 'docs'));
   writeFileSync(path.join(www, 'index.html'), 'APP INDEX');
@@ -24,13 +18,13 @@ beforeAll(async () => {
   writeFileSync(path.join(www, '.env'), 'HIDDEN');
   writeFileSync(path.join(folder.dir, 'secret.txt'), 'SECRET');
   symlinkSync(path.join(folder.dir, 'secret.txt'), path.join(www, 'link.txt'));
-  app = await openServer(folder, { wwwDir: www });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  port = portOf(app);
+  return { wwwDir: www };
 });
-afterAll(async () => {
-  await app.close();
-  folder.remove();
+
+let port: number;
+beforeAll(async () => {
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  port = portOf(server.app);
 });
 
 describe('static files', () => {
@@ -42,25 +36,25 @@ describe('static files', () => {
     ['/docs/', 'DOCS INDEX'],
     ['/kettle-creek-at-sorvane-week-14', 'APP FILE, NOT A POST'],
   ])('serves %s from the www folder', async (url, body) => {
-    const res = await app.inject(url);
+    const res = await server.app.inject(url);
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(body);
   });
 
   it('still serves post pages whose slug is no file', async () => {
-    const res = await app.inject('/week-6-under-the-lights');
+    const res = await server.app.inject('/week-6-under-the-lights');
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<h1>Week 6: under the lights in Kettle Creek</h1>');
   });
 
   it('redirects a folder to its slash form', async () => {
-    const res = await app.inject('/docs?x=1');
+    const res = await server.app.inject('/docs?x=1');
     expect(res.statusCode).toBe(301);
     expect(res.headers.location).toBe('/docs/?x=1');
   });
 
   it.each(['/link.txt', '/.env', '/assets', '/missing.js'])('does not serve %s', async (url) => {
-    const res = await app.inject(url);
+    const res = await server.app.inject(url);
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toMatch(/SECRET|HIDDEN/);
   });
@@ -118,20 +112,20 @@ describe('bad input', () => {
   ];
 
   it.each(cases)('answers %s with its 4xx, never a 5xx', async (_kind, request, status) => {
-    const res = await app.inject({ method: request.method ?? 'GET', url: request.url, payload: request.payload, headers: request.headers });
+    const res = await server.app.inject({ method: request.method ?? 'GET', url: request.url, payload: request.payload, headers: request.headers });
     expect(res.statusCode).toBe(status);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.body.length).toBeGreaterThan(0);
   });
 
   it('names the allowed methods in a 405', async () => {
-    const res = await app.inject('/push/register.php');
+    const res = await server.app.inject('/push/register.php');
     expect(res.statusCode).toBe(405);
     expect(res.headers.allow).toBe('POST, OPTIONS');
   });
 
   it('keeps answering after all of that', async () => {
-    const res = await app.inject('/wp-content/plugins/json-api/liveCheck.php');
+    const res = await server.app.inject('/wp-content/plugins/json-api/liveCheck.php');
     expect(res.statusCode).toBe(200);
   });
 });
@@ -140,7 +134,7 @@ describe('cross-origin access', () => {
   it.each(['/push/register.php', '/push/subscriptions.php?uuid=d', '/dev/live', '/api/get_recent_posts'])(
     'answers a preflight to %s with 204',
     async (url) => {
-      const res = await app.inject({
+      const res = await server.app.inject({
         method: 'OPTIONS',
         url,
         headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
@@ -159,7 +153,7 @@ describe('cross-origin access', () => {
     ['/push/register.php', 'POST'],
     ['/no-such-page', 'GET'],
   ] as const)('lets any origin read %s', async (url, method) => {
-    const res = await app.inject({ method, url, headers: { origin: 'http://localhost:5173', ...FORM }, payload: method === 'POST' ? 'clientid=c&deviceuid=d' : undefined });
+    const res = await server.app.inject({ method, url, headers: { origin: 'http://localhost:5173', ...FORM }, payload: method === 'POST' ? 'clientid=c&deviceuid=d' : undefined });
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.headers['cache-control']).toBe('no-store');
   });

@@ -1,29 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { FIXED_NOW, FORM, form, openServer, tempFolder, type TempFolder } from './testing.ts';
+import { describe, expect, it } from 'vitest';
+import { useServer } from './test-server.ts';
+import { FIXED_NOW, FORM, form } from './testing.ts';
 
-let folder: TempFolder;
-let app: FastifyInstance;
-
-beforeEach(async () => {
-  folder = tempFolder();
-  app = await openServer(folder);
-});
-afterEach(async () => {
-  await app.close();
-  folder.remove();
-});
+const server = useServer();
 
 const base = { v: '1', tid: 'UA-12345-1', cid: '5f2b-uuid é' };
 const pageview = form({ ...base, t: 'pageview', dp: 'Category Listing/Coach’s Corner & More' });
 const event = form({ ...base, t: 'event', ec: 'Social Share', ea: 'Tom & Jerry’s Garage', el: 'iOS', ev: '1' });
 
-async function hits(): Promise<Record<string, unknown>[]> {
-  return (JSON.parse((await app.inject('/dev/state/hits')).body) as { rows: Record<string, unknown>[] }).rows;
-}
-
 const collect = (url: string, payload: string, headers: Record<string, string> = FORM) =>
-  app.inject({ method: 'POST', url, headers, payload });
+  server.app.inject({ method: 'POST', url, headers, payload });
 
 describe('analytics collector', () => {
   it('stores a page view and answers a 1x1 GIF', async () => {
@@ -31,7 +17,7 @@ describe('analytics collector', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/gif');
     expect(res.rawPayload.subarray(0, 6).toString('latin1')).toBe('GIF89a');
-    expect(await hits()).toEqual([
+    expect(await server.rows('hits')).toEqual([
       {
         id: 1, tid: base.tid, cid: base.cid, type: 'pageview', page: 'Category Listing/Coach’s Corner & More',
         category: null, action: null, label: null, value: null, raw: pageview, received_at: new Date(FIXED_NOW).toISOString(),
@@ -41,22 +27,22 @@ describe('analytics collector', () => {
 
   it('stores an event with its category, action, label and value', async () => {
     await collect('/collect', event);
-    expect(await hits()).toEqual([
+    expect(await server.rows('hits')).toEqual([
       expect.objectContaining({ type: 'event', page: null, category: 'Social Share', action: 'Tom & Jerry’s Garage', label: 'iOS', value: 1, raw: event }),
     ]);
   });
 
   it('takes text/plain bodies, as beacons send them, and image beacon GETs', async () => {
     expect((await collect('/collect', pageview, { 'content-type': 'text/plain' })).statusCode).toBe(200);
-    expect((await app.inject(`/collect?${event}`)).statusCode).toBe(200);
-    expect((await hits()).map((h) => h.type)).toEqual(['pageview', 'event']);
+    expect((await server.app.inject(`/collect?${event}`)).statusCode).toBe(200);
+    expect((await server.rows('hits')).map((h) => h.type)).toEqual(['pageview', 'event']);
   });
 
   it('stores every line of a batch, in order', async () => {
     const third = form({ ...base, t: 'screenview', cd: 'Settings' });
     const res = await collect('/collect/batch', `${pageview}\n${event}\r\n${third}\n`);
     expect(res.statusCode).toBe(200);
-    expect((await hits()).map((h) => [h.type, h.page, h.raw])).toEqual([
+    expect((await server.rows('hits')).map((h) => [h.type, h.page, h.raw])).toEqual([
       ['pageview', 'Category Listing/Coach’s Corner & More', pageview],
       ['event', null, event],
       ['screenview', 'Settings', third],
@@ -67,13 +53,13 @@ describe('analytics collector', () => {
     const res = await collect('/collect/batch', `${pageview}\nv=1&tid=UA-1&t=pageview\n${event}`);
     expect(res.statusCode).toBe(400);
     expect(res.body).toMatch(/^Hit 2: .*cid/);
-    expect(await hits()).toEqual([]);
+    expect(await server.rows('hits')).toEqual([]);
   });
 
   it('refuses batches over the protocol limit', async () => {
     const res = await collect('/collect/batch', Array.from({ length: 21 }, () => pageview).join('\n'));
     expect(res.statusCode).toBe(413);
-    expect(await hits()).toEqual([]);
+    expect(await server.rows('hits')).toEqual([]);
   });
 
   it.each([
@@ -89,13 +75,13 @@ describe('analytics collector', () => {
     ['that is empty', ''],
   ])('refuses a hit %s', async (_kind, body) => {
     expect((await collect('/collect', body)).statusCode).toBe(400);
-    expect(await hits()).toEqual([]);
+    expect(await server.rows('hits')).toEqual([]);
   });
 
   it('refuses JSON bodies and other methods', async () => {
     expect((await collect('/collect', '{"v":1}', { 'content-type': 'application/json' })).statusCode).toBe(415);
-    expect((await app.inject({ method: 'PUT', url: '/collect', headers: FORM, payload: pageview })).statusCode).toBe(405);
-    expect((await app.inject(`/collect/batch?${pageview}`)).statusCode).toBe(405);
-    expect(await hits()).toEqual([]);
+    expect((await server.app.inject({ method: 'PUT', url: '/collect', headers: FORM, payload: pageview })).statusCode).toBe(405);
+    expect((await server.app.inject(`/collect/batch?${pageview}`)).statusCode).toBe(405);
+    expect(await server.rows('hits')).toEqual([]);
   });
 });

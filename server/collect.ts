@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isoAt, type ServerContext } from './context.ts';
 import type { Hit } from './db.ts';
-import { badRequest, ClientError, one, parsePairs, rawQuery, refuseOtherMethods, required } from './http.ts';
+import { badRequest, ClientError, one, parsePairs, rawQuery, refuseOtherMethods, required, utf8Body } from './http.ts';
 
 export const HIT_TYPES = ['pageview', 'screenview', 'event', 'transaction', 'item', 'social', 'exception', 'timing'] as const;
 
@@ -9,8 +9,6 @@ export const HIT_TYPES = ['pageview', 'screenview', 'event', 'transaction', 'ite
 export const MAX_BATCH = 20;
 
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** One Measurement Protocol v1 hit, e.g. "v=1&tid=UA-1-1&cid=uuid&t=pageview&dp=Home". */
 export function parseHit(line: string): Hit {
@@ -70,9 +68,9 @@ export async function registerCollector(app: FastifyInstance, ctx: ServerContext
       { parseAs: 'buffer' },
       (_request: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => {
         try {
-          done(null, utf8.decode(body));
-        } catch {
-          done(badRequest('The body is not valid UTF-8.'));
+          done(null, utf8Body(body));
+        } catch (error) {
+          done(error as Error);
         }
       },
     );

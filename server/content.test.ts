@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { POST_FIELDS } from './content.ts';
 import { demoContent } from './seed.ts';
-import { FIXED_NOW, openServer, tempFolder, unwrapScript, type TempFolder } from './testing.ts';
+import { useServer } from './test-server.ts';
+import { FIXED_NOW, unwrapScript } from './testing.ts';
 
 // The two include lists the app sends, in their two orders.
 const RECENT_INCLUDE = 'id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug';
@@ -16,20 +16,10 @@ const dateText = (ms: number): string =>
 type Json = Record<string, unknown>;
 interface PostsAnswer { status: string; count: number; posts: Json[]; category?: Json; error?: string }
 
-let folder: TempFolder;
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  folder = tempFolder();
-  app = await openServer(folder);
-});
-afterAll(async () => {
-  await app.close();
-  folder.remove();
-});
+const server = useServer('all');
 
 async function getJson<T = PostsAnswer>(url: string, host = '127.0.0.1:8100'): Promise<T> {
-  const res = await app.inject({ url, headers: { host } });
+  const res = await server.app.inject({ url, headers: { host } });
   expect(res.statusCode, res.body).toBe(200);
   expect(res.headers['cache-control']).toBe('no-store');
   expect(res.headers['access-control-allow-origin']).toBe('*');
@@ -88,7 +78,7 @@ describe('recent posts', () => {
   });
 
   it.each(['abc', '1.5', '10px', '0x10'])('refuses the count %j', async (count) => {
-    const res = await app.inject(`/api/get_recent_posts?count=${count}`);
+    const res = await server.app.inject(`/api/get_recent_posts?count=${count}`);
     expect(res.statusCode).toBe(400);
   });
 
@@ -156,7 +146,7 @@ describe('category posts', () => {
   });
 
   it.each(['', 'id=', 'id=abc', 'id=13&id=21', 'id=-1'])('refuses the query %j', async (query) => {
-    const res = await app.inject(`/api/get_category_posts?count=100&${query}`);
+    const res = await server.app.inject(`/api/get_category_posts?count=100&${query}`);
     expect(res.statusCode).toBe(400);
   });
 });
@@ -209,12 +199,12 @@ describe('search', () => {
   });
 
   it('refuses a search without the search key', async () => {
-    const res = await app.inject('/api/get_search_results?post_type=post&count=50');
+    const res = await server.app.inject('/api/get_search_results?post_type=post&count=50');
     expect(res.statusCode).toBe(400);
   });
 
   it('wraps a search answer in the callback', async () => {
-    const res = await app.inject(`/api/get_search_results?post_type=post&count=50&search=%C3%A9lan&callback=cb`);
+    const res = await server.app.inject(`/api/get_search_results?post_type=post&count=50&search=%C3%A9lan&callback=cb`);
     const answer = unwrapScript(res.body, 'cb') as PostsAnswer;
     expect(slugs(answer)).toEqual(['creme-brulee-elan-bakery']);
   });

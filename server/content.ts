@@ -42,7 +42,8 @@ export function parseCount(count: string | undefined, fallback: number): number 
   return Math.min(MAX_COUNT, Math.max(1, Number(count)));
 }
 
-function absolute(origin: string, path: string | null): string {
+/** A stored path on this server as a full URL; other URLs and null ('') as they are. */
+export function absolute(origin: string, path: string | null): string {
   if (path === null) return '';
   return path.startsWith('/') ? origin + path : path;
 }

@@ -1,9 +1,8 @@
 import { Window } from 'happy-dom';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { LIVE_TEXT_THRESHOLD } from './live.ts';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LIVE_TITLE, defaultShows } from './seed.ts';
-import { FORM, form, openEventStream, openServer, portOf, tempFolder, unwrapScript, type TempFolder } from './testing.ts';
+import { useServer } from './test-server.ts';
+import { FORM, form, openEventStream, portOf, unwrapScript } from './testing.ts';
 
 const window = new Window();
 afterAll(async () => {
@@ -11,22 +10,12 @@ afterAll(async () => {
 });
 const parse = (html: string): Document => new window.DOMParser().parseFromString(html, 'text/html') as unknown as Document;
 
-let folder: TempFolder;
-let app: FastifyInstance;
-
-beforeEach(async () => {
-  folder = tempFolder();
-  app = await openServer(folder);
-});
-afterEach(async () => {
-  await app.close();
-  folder.remove();
-});
+const server = useServer();
 
 interface LiveRecord { title: string; description: string; iOS: string; Android: string; schedule: string }
 
 async function liveRecord(host = '127.0.0.1:8100'): Promise<LiveRecord> {
-  const res = await app.inject({ url: '/api?ver=1.9.9&id=1&callback=cb', headers: { host } });
+  const res = await server.app.inject({ url: '/api?ver=1.9.9&id=1&callback=cb', headers: { host } });
   expect(res.statusCode).toBe(200);
   const answer = unwrapScript(res.body, 'cb') as { iphoneLiveStream: LiveRecord };
   expect(Object.keys(answer)).toEqual(['iphoneLiveStream']);
@@ -34,18 +23,17 @@ async function liveRecord(host = '127.0.0.1:8100'): Promise<LiveRecord> {
   return answer.iphoneLiveStream;
 }
 
-const putLive = (payload: unknown) => app.inject({ method: 'PUT', url: '/dev/live', payload: payload as object });
-const liveCheck = async (): Promise<unknown> => JSON.parse((await app.inject('/wp-content/plugins/json-api/liveCheck.php')).body);
+const putLive = (payload: unknown) => server.app.inject({ method: 'PUT', url: '/dev/live', payload: payload as object });
+const liveCheck = async (): Promise<unknown> => JSON.parse((await server.app.inject('/wp-content/plugins/json-api/liveCheck.php')).body);
 
 describe('live state', () => {
   // The app's test: live when the field of its OS is longer than 97 characters.
-  const isLive = (text: string): boolean => text.length > LIVE_TEXT_THRESHOLD;
+  const isLive = (text: string): boolean => text.length > 97;
 
   it.each([
     ['a one-letter title on a short host', 'x', 'a'],
     ['a long title on the usual host', 'T'.repeat(300), '127.0.0.1:8100'],
   ])('switches the live test of both systems with %s', async (_kind, title, host) => {
-    expect(LIVE_TEXT_THRESHOLD).toBe(97);
     await putLive({ title });
     let record = await liveRecord(host);
     expect([isLive(record.iOS), isLive(record.Android)]).toEqual([false, false]);
@@ -84,7 +72,7 @@ describe('live state', () => {
     const values = [...doc.querySelectorAll('#liveListDropdown option')].map((o) => o.getAttribute('value') ?? '');
     for (const value of values.filter((v) => v !== '')) {
       // The app appends the option value unchanged.
-      const res = await app.inject(`/wp-content/plugins/json-api/loadLiveSchedule.php?show=${value}`);
+      const res = await server.app.inject(`/wp-content/plugins/json-api/loadLiveSchedule.php?show=${value}`);
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(res.body).toBe(defaultShows().find((s) => s.show === value)?.html);
@@ -95,7 +83,7 @@ describe('live state', () => {
     ['an unknown show', 'no-such-show', 'No upcoming events for this show.'],
     ['the "Pick a show" option', '', 'Pick a show'],
   ])('answers %s with a short fragment', async (_kind, show, text) => {
-    const res = await app.inject(`/wp-content/plugins/json-api/loadLiveSchedule.php?show=${show}`);
+    const res = await server.app.inject(`/wp-content/plugins/json-api/loadLiveSchedule.php?show=${show}`);
     expect(res.statusCode).toBe(200);
     expect(parse(res.body).body.textContent).toContain(text);
   });
@@ -110,16 +98,16 @@ describe('live state', () => {
   });
 
   it('stores per-show schedules, lists new shows in the drop-down, and resets everything', async () => {
-    const put = await app.inject({ method: 'PUT', url: '/dev/live/shows/derby-day', payload: { html: '<p>Derby at noon</p>', name: 'Derby Day' } });
+    const put = await server.app.inject({ method: 'PUT', url: '/dev/live/shows/derby-day', payload: { html: '<p>Derby at noon</p>', name: 'Derby Day' } });
     expect(put.statusCode).toBe(200);
-    expect((await app.inject('/wp-content/plugins/json-api/loadLiveSchedule.php?show=derby-day')).body).toBe('<p>Derby at noon</p>');
+    expect((await server.app.inject('/wp-content/plugins/json-api/loadLiveSchedule.php?show=derby-day')).body).toBe('<p>Derby at noon</p>');
     expect((await liveRecord()).schedule).toContain('<option value="derby-day">Derby Day</option>');
 
     await putLive({ live: true, title: 'Changed', schedule: '<p>x</p>' });
-    const reset = JSON.parse((await app.inject({ method: 'POST', url: '/dev/live/reset' })).body) as Record<string, unknown>;
+    const reset = JSON.parse((await server.app.inject({ method: 'POST', url: '/dev/live/reset' })).body) as Record<string, unknown>;
     expect(reset).toMatchObject({ live: false, title: DEFAULT_LIVE_TITLE, scheduleIsDefault: true });
     expect((reset.shows as { show: string }[]).map((s) => s.show)).toEqual(defaultShows().map((s) => s.show));
-    expect((await app.inject('/wp-content/plugins/json-api/loadLiveSchedule.php?show=derby-day')).body).toContain('No upcoming events');
+    expect((await server.app.inject('/wp-content/plugins/json-api/loadLiveSchedule.php?show=derby-day')).body).toContain('No upcoming events');
     expect(await liveCheck()).toEqual({ live: 0 });
   });
 
@@ -132,12 +120,12 @@ describe('live state', () => {
     ['an unknown member', { lve: true }, 400],
     ['an array', [true], 400],
   ])('refuses %s and changes nothing', async (_kind, body, status) => {
-    const before = await app.inject('/dev/live');
+    const before = await server.app.inject('/dev/live');
     const res = await putLive(body);
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(res.body)).toHaveProperty('error');
-    expect((await app.inject('/dev/live')).body).toBe(before.body);
+    expect((await server.app.inject('/dev/live')).body).toBe(before.body);
   });
 
   const badRequests: [string, { url: string; headers?: Record<string, string>; payload?: string | object }, number][] = [
@@ -148,36 +136,36 @@ describe('live state', () => {
     ['a show without html', { url: '/dev/live/shows/ok', payload: { name: 'x' } }, 400],
   ];
   it.each(badRequests)('refuses %s', async (_kind, request, status) => {
-    const res = await app.inject({ method: 'PUT', ...request });
+    const res = await server.app.inject({ method: 'PUT', ...request });
     expect(res.statusCode).toBe(status);
   });
 });
 
 describe('state listings', () => {
   it.each(['registrations', 'preferences', 'contacts', 'starts', 'hits', 'outbox'])('lists %s', async (table) => {
-    const res = await app.inject(`/dev/state/${table}`);
+    const res = await server.app.inject(`/dev/state/${table}`);
     expect(res.statusCode).toBe(200);
     expect(JSON.parse(res.body)).toEqual({ table, count: 0, rows: [] });
   });
 
   it.each(['posts', 'sqlite_master', 'registrations;DROP'])('refuses the table %j', async (table) => {
-    expect((await app.inject(`/dev/state/${encodeURIComponent(table)}`)).statusCode).toBe(404);
+    expect((await server.app.inject(`/dev/state/${encodeURIComponent(table)}`)).statusCode).toBe(404);
   });
 
   it('serves the developer page, and /dev goes there', async () => {
-    const page = await app.inject('/dev/');
+    const page = await server.app.inject('/dev/');
     expect(page.statusCode).toBe(200);
     const doc = parse(page.body);
     expect(['liveOn', 'liveOff', 'schedule', 'device', 'event', 'send'].every((id) => doc.getElementById(id) !== null)).toBe(true);
-    const redirect = await app.inject('/dev');
+    const redirect = await server.app.inject('/dev');
     expect([redirect.statusCode, redirect.headers.location]).toEqual([302, '/dev/']);
   });
 });
 
 describe('simulated push', () => {
   const register = (uuid: string, model: string) =>
-    app.inject({ method: 'POST', url: '/push/register.php', headers: FORM, payload: form({ clientid: `tok-${uuid}`, deviceuid: uuid, devicemodel: model }) });
-  const send = (uuid: string, event: unknown) => app.inject({ method: 'POST', url: '/dev/push/send', payload: { uuid, event } });
+    server.app.inject({ method: 'POST', url: '/push/register.php', headers: FORM, payload: form({ clientid: `tok-${uuid}`, deviceuid: uuid, devicemodel: model }) });
+  const send = (uuid: string, event: unknown) => server.app.inject({ method: 'POST', url: '/dev/push/send', payload: { uuid, event } });
 
   const android = { event: 'message', foreground: true, payload: { message: 'Hi & <b>bye</b>', pg: 'x' }, soundname: 'beep.wav' };
   const ios = { alert: 'Kickoff\nsoon', sound: 'beep.caf', badge: 3 };
@@ -185,9 +173,9 @@ describe('simulated push', () => {
   it('delivers queued and new notifications over the stream, each once and as sent', async () => {
     await register('droid', 'Android');
     expect((await send('droid', android)).statusCode).toBe(201);
-    await app.listen({ host: '127.0.0.1', port: 0 });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
 
-    const stream = await openEventStream(portOf(app), '/dev/push/stream?uuid=droid');
+    const stream = await openEventStream(portOf(server.app), '/dev/push/stream?uuid=droid');
     try {
       expect(stream.status).toBe(200);
       expect(stream.headers['content-type']).toBe('text/event-stream; charset=utf-8');
@@ -202,11 +190,11 @@ describe('simulated push', () => {
       stream.close();
     }
 
-    const outbox = JSON.parse((await app.inject('/dev/push/outbox?uuid=droid')).body) as { rows: { event: unknown; delivered: boolean }[] };
+    const outbox = JSON.parse((await server.app.inject('/dev/push/outbox?uuid=droid')).body) as { rows: { event: unknown; delivered: boolean }[] };
     expect(outbox.rows.map((r) => [r.event, r.delivered])).toEqual([[android, true], [ios, true]]);
 
     // A new connection gets nothing that was already delivered: the next event is the next notification.
-    const again = await openEventStream(portOf(app), '/dev/push/stream?uuid=droid');
+    const again = await openEventStream(portOf(server.app), '/dev/push/stream?uuid=droid');
     try {
       await send('droid', { alert: 'third' });
       expect(await again.next(1)).toEqual([JSON.stringify({ alert: 'third' })]);
@@ -218,8 +206,8 @@ describe('simulated push', () => {
   it('sends each device only its own notifications', async () => {
     await register('a', 'Android');
     await register('b', 'iOS');
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const streamB = await openEventStream(portOf(app), '/dev/push/stream?uuid=b');
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const streamB = await openEventStream(portOf(server.app), '/dev/push/stream?uuid=b');
     try {
       await send('a', { alert: 'for a' });
       await send('b', { alert: 'for b' });
@@ -227,15 +215,15 @@ describe('simulated push', () => {
     } finally {
       streamB.close();
     }
-    const outbox = JSON.parse((await app.inject('/dev/push/outbox?uuid=a')).body) as { rows: { delivered: boolean }[] };
+    const outbox = JSON.parse((await server.app.inject('/dev/push/outbox?uuid=a')).body) as { rows: { delivered: boolean }[] };
     expect(outbox.rows.map((r) => r.delivered)).toEqual([false]);
   });
 
   it('closes the server while a stream is open', async () => {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const stream = await openEventStream(portOf(app), '/dev/push/stream?uuid=listener-before-registration');
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const stream = await openEventStream(portOf(server.app), '/dev/push/stream?uuid=listener-before-registration');
     expect(stream.status).toBe(200);
-    await app.close();
+    await server.app.close();
     stream.close();
   });
 
@@ -247,12 +235,12 @@ describe('simulated push', () => {
     ['no event', { uuid: 'droid' }, 400],
   ])('refuses to send to %s', async (_kind, body, status) => {
     await register('droid', 'Android');
-    const res = await app.inject({ method: 'POST', url: '/dev/push/send', payload: body });
+    const res = await server.app.inject({ method: 'POST', url: '/dev/push/send', payload: body });
     expect(res.statusCode).toBe(status);
-    expect(JSON.parse((await app.inject('/dev/state/outbox')).body)).toMatchObject({ count: 0 });
+    expect(await server.rows('outbox')).toEqual([]);
   });
 
   it('refuses a stream without a uuid', async () => {
-    expect((await app.inject('/dev/push/stream')).statusCode).toBe(400);
+    expect((await server.app.inject('/dev/push/stream')).statusCode).toBe(400);
   });
 });

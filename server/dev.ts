@@ -3,16 +3,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoAt, type ServerContext } from './context.ts';
 import { LISTED_TABLES, type ListedTable, type OutboxRow } from './db.ts';
 import { page } from './html.ts';
-import { badRequest, ClientError, notFound, one, queryOf, refuseOtherMethods, required, sendHtml, siteOrigin } from './http.ts';
+import { badRequest, ClientError, mediaType, notFound, one, queryOf, refuseOtherMethods, required, sendHtml, siteOrigin } from './http.ts';
 import { SHOW_KEY, currentSchedule, liveState, resetLive, type LiveState } from './live.ts';
 
 /** Keeps idle proxies and browsers from dropping a quiet push stream. */
 export const STREAM_PING_MS = 15_000;
 
 function jsonObject(request: FastifyRequest): Record<string, unknown> {
-  const type = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
   if (request.body === undefined) throw badRequest('Send a JSON object.');
-  if (type !== 'application/json') throw new ClientError(415, 'Send the body as application/json.');
+  if (mediaType(request) !== 'application/json') throw new ClientError(415, 'Send the body as application/json.');
   const body = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('Send a JSON object.');
   return body as Record<string, unknown>;

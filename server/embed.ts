@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { absolute } from './content.ts';
 import type { ServerContext } from './context.ts';
 import type { PostRow } from './db.ts';
 import { decodeEntities, escapeHtml, page } from './html.ts';
@@ -169,7 +170,7 @@ export function videoPage(post: PostRow, origin: string, width: number, height: 
   if (video === null) {
     return page(title, `<img id="player" src="${poster}" alt="${escapeHtml(title)}" style="${style}">`, embedHead(width, height));
   }
-  const src = escapeHtml(video.startsWith('/') ? origin + video : video);
+  const src = escapeHtml(absolute(origin, video));
   const data = `data-mode="video" data-title="${escapeHtml(title)}" data-show="${escapeHtml(decodeEntities(post.category_title))}" data-hue="${post.category_hue}"`;
   return page(
     title,

@@ -38,7 +38,7 @@ describe('parsePairs', () => {
     const pairs = parsePairs('__proto__=x&constructor=y');
     expect(one(pairs, '__proto__')).toBe('x');
     expect(one(pairs, 'constructor')).toBe('y');
-    expect(({} as Record<string, unknown>).x).toBeUndefined();
+    expect(Object.getPrototypeOf(pairs)).toBeNull();
   });
 
   it('refuses to pick one value of a repeated key', () => {

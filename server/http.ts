@@ -86,18 +86,22 @@ export function queryOf(request: FastifyRequest): Pairs {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Content-type parser for form bodies: raw bytes must be UTF-8, escapes must be well formed. */
-export function parseFormBuffer(body: Buffer): Pairs {
-  let text: string;
+/** A body's text; bytes that are not UTF-8 are refused rather than replaced. */
+export function utf8Body(body: Buffer): string {
   try {
-    text = utf8.decode(body);
+    return utf8.decode(body);
   } catch {
     throw badRequest('The body is not valid UTF-8.');
   }
-  return parsePairs(text);
 }
 
-function mediaType(request: FastifyRequest): string | undefined {
+/** Content-type parser for form bodies: raw bytes must be UTF-8, escapes must be well formed. */
+export function parseFormBuffer(body: Buffer): Pairs {
+  return parsePairs(utf8Body(body));
+}
+
+/** The content type without its parameters, lower-cased. */
+export function mediaType(request: FastifyRequest): string | undefined {
   const header = request.headers['content-type'];
   return header?.split(';')[0]?.trim().toLowerCase();
 }

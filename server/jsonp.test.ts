@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { callbackProblem, wrapScript } from './jsonp.ts';
-import { openServer, tempFolder, unwrapScript, type TempFolder } from './testing.ts';
+import { useServer } from './test-server.ts';
+import { unwrapScript } from './testing.ts';
 
 describe('callback names', () => {
   it.each([
@@ -42,16 +42,7 @@ describe('script wrapping', () => {
 });
 
 describe('script-tag endpoints', () => {
-  let folder: TempFolder;
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    folder = tempFolder();
-    app = await openServer(folder);
-  });
-  afterAll(async () => {
-    await app.close();
-    folder.remove();
-  });
+  const server = useServer('all');
 
   const withCallback = (url: string, cb: string): string => `${url}${url.includes('?') ? '&' : '?'}callback=${cb}`;
 
@@ -65,8 +56,8 @@ describe('script-tag endpoints', () => {
   ];
 
   it.each(endpoints)('%s wraps its answer in the named callback', async (url) => {
-    const plain = await app.inject(url);
-    const wrapped = await app.inject(withCallback(url, 'jsonp_cb7'));
+    const plain = await server.app.inject(url);
+    const wrapped = await server.app.inject(withCallback(url, 'jsonp_cb7'));
     expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(wrapped.statusCode).toBe(200);
     expect(wrapped.headers['content-type']).toBe('application/javascript; charset=utf-8');
@@ -76,7 +67,7 @@ describe('script-tag endpoints', () => {
   it.each(endpoints.flatMap((url) => ['a.b', '%3Cscript%3E', '', `a${'b'.repeat(64)}`].map((cb) => [url, cb])))(
     '%s refuses the callback %j with a plain-text 400',
     async (url, cb) => {
-      const res = await app.inject(withCallback(url, cb));
+      const res = await server.app.inject(withCallback(url, cb));
       expect(res.statusCode).toBe(400);
       expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
       expect(res.body).toMatch(/callback/);
@@ -85,7 +76,7 @@ describe('script-tag endpoints', () => {
   );
 
   it('refuses a callback given twice', async () => {
-    const res = await app.inject('/api/get_category_index?callback=a&callback=b');
+    const res = await server.app.inject('/api/get_category_index?callback=a&callback=b');
     expect(res.statusCode).toBe(400);
   });
 });

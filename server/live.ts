@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { isoAt, type ServerContext } from './context.ts';
-import type { LiveRow, ShowRow } from './db.ts';
+import type { ShowRow } from './db.ts';
 import { escapeHtml } from './html.ts';
 import { badRequest, notFound, one, queryOf, refuseOtherMethods, sendHtml, siteOrigin } from './http.ts';
 import { readCallback, sendJsonOrScript } from './jsonp.ts';
-import { DEFAULT_LIVE_TITLE, UPCOMING_EVENTS, defaultShows, eventList } from './seed.ts';
-
-/** The app counts a stream as live when its field is longer than this. */
-export const LIVE_TEXT_THRESHOLD = 97;
+import { DEFAULT_LIVE, UPCOMING_EVENTS, defaultShows, eventList } from './seed.ts';
 
 export const OFF_AIR_TEXT = 'Off air. The next live events are in the schedule below.';
 
@@ -23,13 +20,15 @@ export interface LiveState {
 }
 
 export function liveState(ctx: ServerContext): LiveState {
-  const row: LiveRow = ctx.db.live() ?? { live: 0, title: DEFAULT_LIVE_TITLE, schedule: null, updated_at: isoAt(ctx) };
+  const row = ctx.db.live();
+  // buildServer writes the row before any route runs, and nothing deletes it.
+  if (row === undefined) throw new Error('The live state row is missing from the data file.');
   return { live: row.live === 1, title: row.title, schedule: row.schedule, updatedAt: row.updated_at };
 }
 
 export function resetLive(ctx: ServerContext): void {
   ctx.db.atomically(() => {
-    ctx.db.putLive({ live: false, title: DEFAULT_LIVE_TITLE, schedule: null }, isoAt(ctx));
+    ctx.db.putLive(DEFAULT_LIVE, isoAt(ctx));
     ctx.db.replaceShows(defaultShows());
   });
 }

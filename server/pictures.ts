@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import type { PostRow } from './db.ts';
-import { decodeEntities } from './html.ts';
+import { decodeEntities, escapeHtml } from './html.ts';
 import { notFound, refuseOtherMethods } from './http.ts';
 
 export const POSTER_WIDTH = 640;
 export const POSTER_HEIGHT = 360;
-
-function xml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** Two colours per post: the show's hue, shifted a little per post so neighbours differ. */
 function colours(post: PostRow): { from: string; to: string } {
@@ -61,7 +57,7 @@ export function thumbnailSvg(post: PostRow): string {
   const lines = wrap(show, Math.max(6, Math.floor(w / (size * 0.6))), 3);
   const top = h / 2 - ((lines.length - 1) * size * 1.15) / 2;
   const text = lines
-    .map((l, i) => `<tspan x="${w / 2}" y="${(top + i * size * 1.15).toFixed(1)}">${xml(l)}</tspan>`)
+    .map((l, i) => `<tspan x="${w / 2}" y="${(top + i * size * 1.15).toFixed(1)}">${escapeHtml(l)}</tspan>`)
     .join('');
   const play = `<circle cx="${w - size}" cy="${h - size}" r="${(size * 0.7).toFixed(1)}" fill="rgba(0,0,0,.35)"/>`;
   return svg(w, h, `<text font-family="Helvetica, Arial, sans-serif" font-weight="bold" font-size="${size}" fill="#fff" text-anchor="middle" dominant-baseline="middle">${text}</text>${play}`, post, ' preserveAspectRatio="none"');
@@ -72,12 +68,12 @@ export function posterSvg(post: PostRow): string {
   const show = decodeEntities(post.category_title);
   const title = wrap(decodeEntities(post.title), 30, 3);
   const titleText = title
-    .map((l, i) => `<tspan x="40" y="${190 + i * 40}">${xml(l)}</tspan>`)
+    .map((l, i) => `<tspan x="40" y="${190 + i * 40}">${escapeHtml(l)}</tspan>`)
     .join('');
   return svg(
     POSTER_WIDTH,
     POSTER_HEIGHT,
-    `<text x="40" y="80" font-family="Helvetica, Arial, sans-serif" font-size="26" fill="rgba(255,255,255,.85)" letter-spacing="2">${xml(show.toUpperCase())}</text>
+    `<text x="40" y="80" font-family="Helvetica, Arial, sans-serif" font-size="26" fill="rgba(255,255,255,.85)" letter-spacing="2">${escapeHtml(show.toUpperCase())}</text>
 <text font-family="Helvetica, Arial, sans-serif" font-weight="bold" font-size="34" fill="#fff">${titleText}</text>
 <text x="600" y="330" font-family="Helvetica, Arial, sans-serif" font-size="18" fill="rgba(255,255,255,.7)" text-anchor="end">Tavio9 Sorvane</text>`,
     post,

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { REGISTRATION_KEYS } from './db.ts';
-import { FIXED_NOW, FORM, form, openServer, tempFolder, unwrapScript, type TempFolder } from './testing.ts';
+import { describe, expect, it } from 'vitest';
+import { useServer } from './test-server.ts';
+import { FIXED_NOW, FORM, form, unwrapScript } from './testing.ts';
 
-let folder: TempFolder;
-let app: FastifyInstance;
 let clock = FIXED_NOW;
-
-beforeEach(async () => {
+const server = useServer('each', () => {
+  // Some tests move the clock on; every server starts at the fixed time.
   clock = FIXED_NOW;
-  folder = tempFolder();
-  app = await openServer(folder, { now: () => clock });
-});
-afterEach(async () => {
-  await app.close();
-  folder.remove();
+  return { now: () => clock };
 });
 
 function registration(overrides: Record<string, string> = {}): Record<string, string> {
@@ -35,12 +27,7 @@ function registration(overrides: Record<string, string> = {}): Record<string, st
 }
 
 const register = (pairs: Record<string, string>) =>
-  app.inject({ method: 'POST', url: '/push/register.php', headers: FORM, payload: form(pairs) });
-
-async function rows(table: string): Promise<Record<string, unknown>[]> {
-  const res = await app.inject(`/dev/state/${table}`);
-  return (JSON.parse(res.body) as { rows: Record<string, unknown>[] }).rows;
-}
+  server.app.inject({ method: 'POST', url: '/push/register.php', headers: FORM, payload: form(pairs) });
 
 describe('device registration', () => {
   it('stores every value intact, special characters included', async () => {
@@ -49,9 +36,9 @@ describe('device registration', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.body).toBe('registered');
-    const [row, ...rest] = await rows('registrations');
+    const [row, ...rest] = await server.rows('registrations');
     expect(rest).toEqual([]);
-    for (const key of REGISTRATION_KEYS) expect(row?.[key]).toBe(sent[key]);
+    expect(row).toMatchObject(sent);
     expect(row?.registration_count).toBe(1);
     expect(row?.first_registered_at).toBe(new Date(FIXED_NOW).toISOString());
     expect(row?.last_registered_at).toBe(row?.first_registered_at);
@@ -62,7 +49,7 @@ describe('device registration', () => {
     clock += 60_000;
     await register(registration({ clientid: 'token-2', devicetoken: 'token-2', deviceversion: '15' }));
     await register(registration({ deviceuid: 'uuid-2', devicemodel: 'iOS' }));
-    const all = await rows('registrations');
+    const all = await server.rows('registrations');
     expect(all.map((r) => r.deviceuid).sort()).toEqual(['uuid-1', 'uuid-2']);
     const first = all.find((r) => r.deviceuid === 'uuid-1');
     expect(first).toMatchObject({
@@ -83,27 +70,27 @@ describe('device registration', () => {
     delete absent[key];
     expect((await register(absent)).statusCode).toBe(400);
     expect((await register(registration({ [key]: '' }))).statusCode).toBe(400);
-    expect(await rows('registrations')).toEqual([]);
+    expect(await server.rows('registrations')).toEqual([]);
   });
 
   it('takes only form bodies and only POST', async () => {
-    const json = await app.inject({ method: 'POST', url: '/push/register.php', payload: registration() });
+    const json = await server.app.inject({ method: 'POST', url: '/push/register.php', payload: registration() });
     expect(json.statusCode).toBe(415);
-    const get = await app.inject(`/push/register.php?${form(registration())}`);
+    const get = await server.app.inject(`/push/register.php?${form(registration())}`);
     expect(get.statusCode).toBe(405);
     expect(get.headers.allow).toContain('POST');
-    expect(await rows('registrations')).toEqual([]);
+    expect(await server.rows('registrations')).toEqual([]);
   });
 });
 
 describe('notification preferences', () => {
   const lookup = async (uuid: string): Promise<unknown> => {
-    const res = await app.inject(`/push/lookup.php?uuid=${encodeURIComponent(uuid)}&id=1&callback=cb`);
+    const res = await server.app.inject(`/push/lookup.php?uuid=${encodeURIComponent(uuid)}&id=1&callback=cb`);
     expect(res.statusCode).toBe(200);
     return unwrapScript(res.body, 'cb');
   };
   const save = (uuid: string, body: string) =>
-    app.inject({ method: 'POST', url: `/push/subscriptions.php?uuid=${encodeURIComponent(uuid)}`, headers: FORM, payload: body });
+    server.app.inject({ method: 'POST', url: `/push/subscriptions.php?uuid=${encodeURIComponent(uuid)}`, headers: FORM, payload: body });
 
   it('answers both 0 for a device it has never seen', async () => {
     expect(await lookup('never-seen')).toEqual({ result: { deviceuid: 'never-seen', livesports: 0, showpremiere: 0 } });
@@ -128,7 +115,7 @@ describe('notification preferences', () => {
     await save('d1', 'livesports=1&showpremiere=1');
     await save('d1', 'livesports=1&showpremiere=1');
     await save('d1', 'livesports=0&showpremiere=1');
-    const stored = await rows('preferences');
+    const stored = await server.rows('preferences');
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ deviceuid: 'd1', livesports: 0, showpremiere: 1 });
   });
@@ -148,11 +135,11 @@ describe('notification preferences', () => {
   });
 
   it('refuses lookups and saves without a uuid', async () => {
-    expect((await app.inject('/push/lookup.php?id=1&callback=cb')).statusCode).toBe(400);
-    expect((await app.inject('/push/lookup.php?uuid=&id=1')).statusCode).toBe(400);
-    const res = await app.inject({ method: 'POST', url: '/push/subscriptions.php', headers: FORM, payload: 'livesports=1&showpremiere=1' });
+    expect((await server.app.inject('/push/lookup.php?id=1&callback=cb')).statusCode).toBe(400);
+    expect((await server.app.inject('/push/lookup.php?uuid=&id=1')).statusCode).toBe(400);
+    const res = await server.app.inject({ method: 'POST', url: '/push/subscriptions.php', headers: FORM, payload: 'livesports=1&showpremiere=1' });
     expect(res.statusCode).toBe(400);
-    expect(await rows('preferences')).toEqual([]);
+    expect(await server.rows('preferences')).toEqual([]);
   });
 
   it('loses nothing when many devices save at once', async () => {

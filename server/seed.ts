@@ -106,6 +106,13 @@ export function demoContent(now: number): { categories: NewCategory[]; posts: Ne
 
 export const DEFAULT_LIVE_TITLE = 'Friday Night Lights: Sorvane vs. Kettle Creek';
 
+/** The live state of a new data file, and what a reset goes back to. */
+export const DEFAULT_LIVE: Readonly<{ live: boolean; title: string; schedule: string | null }> = Object.freeze({
+  live: false,
+  title: DEFAULT_LIVE_TITLE,
+  schedule: null,
+});
+
 /** A schedule list; `when` and `what` are markup. */
 export function eventList(rows: [string, string][]): string {
   const items = rows.map(
@@ -137,7 +144,7 @@ export const UPCOMING_EVENTS: [string, string][] = [
 export function seedIfEmpty(db: ChannelDb, now: number): boolean {
   return db.atomically(() => {
     const at = new Date(now).toISOString();
-    if (db.live() === undefined) db.putLive({ live: false, title: DEFAULT_LIVE_TITLE, schedule: null }, at);
+    if (db.live() === undefined) db.putLive(DEFAULT_LIVE, at);
     if (db.hasContent() || db.meta('seeded_at') !== undefined) return false;
     const { categories, posts } = demoContent(now);
     db.insertContent(categories, posts);

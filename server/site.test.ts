@@ -1,8 +1,8 @@
 import { Window } from 'happy-dom';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
 import { demoContent } from './seed.ts';
-import { FIXED_NOW, FORM, form, openServer, tempFolder, type TempFolder } from './testing.ts';
+import { useServer } from './test-server.ts';
+import { FIXED_NOW, FORM, form } from './testing.ts';
 
 const demo = demoContent(FIXED_NOW);
 const withVideo = demo.posts.find((p) => p.iphonevideo !== null && p.title.includes('&#8217;'));
@@ -29,25 +29,11 @@ function frameSize(el: Element | null): [string | undefined, string | undefined]
   return [/(?:^|;)\s*width:\s*([^;]+)/.exec(style)?.[1], /(?:^|;)\s*height:\s*([^;]+)/.exec(style)?.[1]];
 }
 
-let folder: TempFolder;
-let app: FastifyInstance;
-
-beforeEach(async () => {
-  folder = tempFolder();
-  app = await openServer(folder);
-});
-afterEach(async () => {
-  await app.close();
-  folder.remove();
-});
-
-async function rows(table: string): Promise<Record<string, unknown>[]> {
-  return (JSON.parse((await app.inject(`/dev/state/${table}`)).body) as { rows: Record<string, unknown>[] }).rows;
-}
+const server = useServer();
 
 describe('contact messages', () => {
   const post = (body: string) =>
-    app.inject({ method: 'POST', url: '/resources/appresources/contact.php', headers: { ...FORM, 'user-agent': 'TestPhone/1' }, payload: body });
+    server.app.inject({ method: 'POST', url: '/resources/appresources/contact.php', headers: { ...FORM, 'user-agent': 'TestPhone/1' }, payload: body });
 
   it('stores the message and thanks the sender in plain text', async () => {
     const sent = { name: 'Zoë <b>O’Neil</b>', email: 'zoe@example.test', message: 'Line 1\r\nLine 2 & more = fun' };
@@ -55,7 +41,7 @@ describe('contact messages', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.body).toBe(`Thanks, ${sent.name}! Your message has reached Tavio9 Sorvane.`);
-    expect(await rows('contacts')).toEqual([
+    expect(await server.rows('contacts')).toEqual([
       expect.objectContaining({ ...sent, user_agent: 'TestPhone/1', received_at: new Date(FIXED_NOW).toISOString() }),
     ]);
   });
@@ -64,30 +50,30 @@ describe('contact messages', () => {
     const res = await post('name=&email=&message=');
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('Thanks! Your message has reached Tavio9 Sorvane.');
-    expect(await rows('contacts')).toEqual([expect.objectContaining({ name: '', email: '', message: '' })]);
+    expect(await server.rows('contacts')).toEqual([expect.objectContaining({ name: '', email: '', message: '' })]);
   });
 
   it('stores two quick sends as two messages', async () => {
     await Promise.all([post('name=A&email=a&message=1'), post('name=A&email=a&message=1')]);
-    expect(await rows('contacts')).toHaveLength(2);
+    expect(await server.rows('contacts')).toHaveLength(2);
   });
 });
 
 describe('live-stream start count', () => {
   it('stores one row per start, with the user agent', async () => {
     for (const agent of ['PhoneA', 'PhoneB']) {
-      const res = await app.inject({ url: '/resources/videoembed/trackRtsp.php', headers: { 'user-agent': agent } });
+      const res = await server.app.inject({ url: '/resources/videoembed/trackRtsp.php', headers: { 'user-agent': agent } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
       expect(res.body).toBe('ok');
     }
-    expect((await rows('starts')).map((r) => r.user_agent)).toEqual(['PhoneA', 'PhoneB']);
+    expect((await server.rows('starts')).map((r) => r.user_agent)).toEqual(['PhoneA', 'PhoneB']);
   });
 });
 
 describe('site pages', () => {
   it.each(demo.posts.slice(0, 6).map((p) => [p.slug, p]))('serves the post page /%s', async (slug, post) => {
-    const res = await app.inject(`/${slug}`);
+    const res = await server.app.inject(`/${slug}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     const doc = parse(res.body);
@@ -99,12 +85,12 @@ describe('site pages', () => {
   it.each(['/no-such-post', '/Kettle-Creek-At-Sorvane-Week-14', '/kettle-creek-at-sorvane-week-14/extra'])(
     'answers 404 for %s',
     async (url) => {
-      expect((await app.inject(url)).statusCode).toBe(404);
+      expect((await server.app.inject(url)).statusCode).toBe(404);
     },
   );
 
   it('serves the contact page with a form to the contact endpoint', async () => {
-    const res = await app.inject('/contact-us');
+    const res = await server.app.inject('/contact-us');
     expect(res.statusCode).toBe(200);
     const doc = parse(res.body);
     const formEl = doc.querySelector('form');
@@ -122,7 +108,7 @@ describe('post video embed', () => {
     ['349.2', '197.28813559322032'],
     ['320', '180'],
   ])('shows the video of a post at exactly %s by %s', async (w, h) => {
-    const res = await app.inject({ url: url(withVideo.id, w, h), headers: { host: 'localhost:8100' } });
+    const res = await server.app.inject({ url: url(withVideo.id, w, h), headers: { host: 'localhost:8100' } });
     expect(res.statusCode).toBe(200);
     const video = parse(res.body).querySelector('video#player') as HTMLVideoElement | null;
     expect(video).not.toBeNull();
@@ -136,12 +122,12 @@ describe('post video embed', () => {
   });
 
   it('picks the Android video for an Android browser', async () => {
-    const res = await app.inject({ url: url(withVideo.id, '320', '180'), headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 14)' } });
+    const res = await server.app.inject({ url: url(withVideo.id, '320', '180'), headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 14)' } });
     expect(parse(res.body).querySelector('source')?.getAttribute('src')).toContain(withVideo.androidvideo);
   });
 
   it('shows the poster at the frame size for a post without video', async () => {
-    const res = await app.inject(url(withoutVideo.id, '310.4', '175.36723163841808'));
+    const res = await server.app.inject(url(withoutVideo.id, '310.4', '175.36723163841808'));
     const doc = parse(res.body);
     expect(doc.querySelector('video')).toBeNull();
     const img = doc.querySelector('img#player') as HTMLImageElement | null;
@@ -163,7 +149,7 @@ describe('post video embed', () => {
     ['an endless number', url(withVideo.id, '9'.repeat(400), '180'), 400],
     ['NaN', url(withVideo.id, 'NaN', '180'), 400],
   ])('refuses %s', async (_kind, target, status) => {
-    const res = await app.inject(target);
+    const res = await server.app.inject(target);
     expect(res.statusCode).toBe(status);
     expect(res.body).not.toContain('<script>');
   });
@@ -171,7 +157,7 @@ describe('post video embed', () => {
 
 describe('live player embed', () => {
   const player = async (): Promise<HTMLElement | null> => {
-    const res = await app.inject('/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774');
+    const res = await server.app.inject('/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774');
     expect(res.statusCode).toBe(200);
     return parse(res.body).querySelector('#player');
   };
@@ -181,20 +167,20 @@ describe('live player embed', () => {
     expect(off?.getAttribute('data-mode')).toBe('off-air');
     expect(frameSize(off)).toEqual(['320px', '180.7909604519774px']);
 
-    await app.inject({ method: 'PUT', url: '/dev/live', payload: { live: true, title: 'Derby <Day> & "Night"' } });
+    await server.app.inject({ method: 'PUT', url: '/dev/live', payload: { live: true, title: 'Derby <Day> & "Night"' } });
     const on = await player();
     expect(on?.getAttribute('data-mode')).toBe('live');
     expect(on?.getAttribute('data-title')).toBe('Derby <Day> & "Night"');
   });
 
   it.each(['width=320', 'height=180', 'width=abc&height=180', 'width=320&height=0'])('refuses %j', async (query) => {
-    expect((await app.inject(`/resources/videoembed/liveMobileV199.php?${query}`)).statusCode).toBe(400);
+    expect((await server.app.inject(`/resources/videoembed/liveMobileV199.php?${query}`)).statusCode).toBe(400);
   });
 });
 
 describe('pictures', () => {
   const svgOf = async (path: string): Promise<SVGSVGElement> => {
-    const res = await app.inject(path);
+    const res = await server.app.inject(path);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
     const doc = new window.DOMParser().parseFromString(res.body, 'image/svg+xml') as unknown as Document;
@@ -234,7 +220,7 @@ describe('pictures', () => {
   it.each(['/pictures/thumb/999999.svg', '/pictures/thumb/abc.svg', '/pictures/poster/3001.png', '/pictures/other/3001.svg'])(
     'answers 404 for %s',
     async (path) => {
-      expect((await app.inject(path)).statusCode).toBe(404);
+      expect((await server.app.inject(path)).statusCode).toBe(404);
     },
   );
 });
@@ -242,7 +228,7 @@ describe('pictures', () => {
 describe('stream playlists', () => {
   it.each(['cell', 'wifi'])('serves /live/%s.m3u8 as an HLS playlist that ends only while off air', async (which) => {
     const read = async () => {
-      const res = await app.inject(`/live/${which}.m3u8`);
+      const res = await server.app.inject(`/live/${which}.m3u8`);
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('application/vnd.apple.mpegurl');
       expect(res.body.split('\n')[0]).toBe('#EXTM3U');
@@ -251,7 +237,7 @@ describe('stream playlists', () => {
       return res.body;
     };
     expect(await read()).toContain('#EXT-X-ENDLIST');
-    await app.inject({ method: 'PUT', url: '/dev/live', payload: { live: true } });
+    await server.app.inject({ method: 'PUT', url: '/dev/live', payload: { live: true } });
     expect(await read()).not.toContain('#EXT-X-ENDLIST');
   });
 });

@@ -30,8 +30,17 @@ async function isFile(file: string): Promise<boolean> {
   return (await stat(file).catch(() => null))?.isFile() ?? false;
 }
 
+/**
+ * The folder with its own links resolved, looked up once. A failed look-up is not kept: the
+ * folder may only be built after the server starts.
+ */
+function realpathOnce(root: string): () => Promise<string> {
+  let known: string | undefined;
+  return async () => (known ??= await realpath(root));
+}
+
 /** A file of the www folder for these segments, or null. Symbolic links may not lead out of it. */
-async function findFile(root: string, segments: string[]): Promise<{ file: string; redirect: boolean } | null> {
+async function findFile(root: string, realRoot: () => Promise<string>, segments: string[]): Promise<{ file: string; redirect: boolean } | null> {
   if (segments.some((s) => s.startsWith('.'))) return null;
   const candidate = path.resolve(root, ...segments);
   if (candidate !== root && !candidate.startsWith(root + path.sep)) return null;
@@ -46,9 +55,9 @@ async function findFile(root: string, segments: string[]): Promise<{ file: strin
   } else if (!info.isFile()) {
     return null;
   }
-  const realRoot = await realpath(root);
+  const realFolder = await realRoot();
   const real = await realpath(file);
-  if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return null;
+  if (real !== realFolder && !real.startsWith(realFolder + path.sep)) return null;
   return { file: path.relative(root, file), redirect };
 }
 
@@ -58,13 +67,14 @@ async function findFile(root: string, segments: string[]): Promise<{ file: strin
  */
 export async function registerStatic(app: FastifyInstance, ctx: ServerContext, wwwDir: string | undefined): Promise<void> {
   const root = wwwDir === undefined ? undefined : path.resolve(wwwDir);
+  const realRoot = root === undefined ? undefined : realpathOnce(root);
   if (root !== undefined) await app.register(fastifyStatic, { root, serve: false, cacheControl: false, etag: true });
 
   app.get('/*', async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.raw.url ?? '/';
     const segments = pathSegments(url);
-    if (root !== undefined) {
-      const found = await findFile(root, segments);
+    if (root !== undefined && realRoot !== undefined) {
+      const found = await findFile(root, realRoot, segments);
       if (found !== null && found.redirect) {
         const [pathname, query] = url.split('?');
         return reply.redirect(`${pathname}/${query === undefined ? '' : `?${query}`}`, 301);

@@ -1,32 +1,28 @@
 // A quick seeded run of generated hostile requests against the channel server, in process.
 // The long run against a listening server is `npm run reliability`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../server/app.ts';
+import { openServer, portOf, tempFolder, type TempFolder } from '../../server/testing.ts';
 import { generateHostileCases, verifyWrites, type GeneratorOptions, type HostileCase } from './support/hostile-requests.ts';
 import { runCases, servedFolderWithSecrets, socketSender, type FuzzTally, type Send } from './support/fuzz-run.ts';
 
 const SEED = 20261223;
 const COUNT = 600;
 
-let dir: string;
+let folder: TempFolder;
 let app: FastifyInstance;
 let tally: FuzzTally;
 let cases: HostileCase[];
 const options: GeneratorOptions = { secretMarker: 'SECRET-7f3a9c-OUTSIDE-THE-SERVED-FOLDER', listening: false };
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'tavio9-fuzz-'));
-  const www = servedFolderWithSecrets(dir, options.secretMarker);
-  app = await buildServer({ dataFile: path.join(dir, 'channel.db'), wwwDir: www });
+  folder = tempFolder('tavio9-fuzz-');
+  const www = servedFolderWithSecrets(folder.dir, options.secretMarker);
+  // The real clock, as the server runs outside the tests.
+  app = await openServer(folder, { wwwDir: www, now: Date.now });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  const overSocket = socketSender(port);
+  const overSocket = socketSender(portOf(app));
   const send: Send = async (c) => {
     if (c.raw) return overSocket(c);
     const res = await app.inject({ method: c.method as 'GET', url: c.target, headers: c.headers, payload: c.body });
@@ -38,7 +34,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
-  rmSync(dir, { recursive: true, force: true });
+  folder.remove();
 });
 
 describe('the channel server under generated hostile requests', () => {
@@ -61,7 +57,7 @@ describe('the channel server under generated hostile requests', () => {
   });
 
   it('stores every acknowledged write exactly once with the values sent, and nothing it refused', () => {
-    const db = new Database(path.join(dir, 'channel.db'), { readonly: true });
+    const db = new Database(folder.dataFile, { readonly: true });
     try {
       const figures = verifyWrites(db, tally.acknowledged);
       expect(figures.problems).toEqual([]);
@@ -72,7 +68,7 @@ describe('the channel server under generated hostile requests', () => {
   });
 
   it('keeps SQL metacharacters as text', async () => {
-    const stored = new Database(path.join(dir, 'channel.db'), { readonly: true });
+    const stored = new Database(folder.dataFile, { readonly: true });
     try {
       const tables = stored.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>;
       expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['contacts', 'preferences', 'registrations']));
