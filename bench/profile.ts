@@ -14,7 +14,8 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { launchBrowser, openPhone } from './lib/browser.ts';
 import { buildApp, buildFloor } from './lib/build.ts';
 import { APP_ORIGIN, FLOOR_PATH, startServers, type BenchServers } from './lib/serve.ts';
-import { WHATS_NEW_ROW } from './scenarios/pages.ts';
+import { median } from './lib/stats.ts';
+import { firstContent, FLOOR_ROW, START_POLLING, WHATS_NEW_ROW } from './scenarios/pages.ts';
 
 const RESULTS = 'bench/results';
 const CPU = Number(process.env.BENCH_CPU ?? 4);
@@ -40,24 +41,22 @@ function original(url: string, line: number, column: number): string | null {
 /** First content of the app and of the floor, alternating, without the profiler. */
 async function repeat(browser: Browser, servers: BenchServers, rounds: number): Promise<void> {
   const once = async (floor: boolean) => {
-    const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: floor ? '#rows .app-list-row' : WHATS_NEW_ROW } });
+    const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: floor ? FLOOR_ROW : WHATS_NEW_ROW } });
     try {
       await phone.page.goto(APP_ORIGIN + (floor ? FLOOR_PATH : '/'), { waitUntil: 'commit' });
       // As the bench's app session does: it reads the metrics once launch and device-ready are seen.
       if (!floor) {
-        await phone.page.waitForFunction(() => window.deviceSimulator?.launchedAt != null && window.deviceSimulator.deviceReadyAt != null, null, { timeout: 30_000, polling: 50 });
+        await phone.page.waitForFunction(() => window.deviceSimulator?.launchedAt != null && window.deviceSimulator.deviceReadyAt != null, null, { timeout: 30_000, polling: START_POLLING });
         await phone.cdp.send('Performance.getMetrics');
       }
-      await phone.page.waitForFunction(() => (window as unknown as { __bench: { firstRowAt: number | null } }).__bench.firstRowAt !== null, null, { timeout: 30_000, polling: 50 });
-      return await phone.page.evaluate(() => {
+      const first = await firstContent(phone.page);
+      const steps = await phone.page.evaluate(() => {
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
         const posts = performance.getEntriesByType('resource').find((e) => e.name.includes('get_recent_posts')) as PerformanceResourceTiming | undefined;
         const ready = (window as unknown as { deviceSimulator?: { deviceReadyAt?: number } }).deviceSimulator?.deviceReadyAt;
-        return {
-          first: (window as unknown as { __bench: { firstRowAt: number } }).__bench.firstRowAt,
-          steps: [nav.responseEnd, nav.domInteractive, nav.domContentLoadedEventStart, ready ? ready - performance.timeOrigin : nav.loadEventStart, posts?.startTime ?? NaN, posts?.responseEnd ?? NaN],
-        };
+        return [nav.responseEnd, nav.domInteractive, nav.domContentLoadedEventStart, ready ? ready - performance.timeOrigin : nav.loadEventStart, posts?.startTime ?? NaN, posts?.responseEnd ?? NaN];
       });
+      return { first, steps };
     } finally {
       await phone.close();
     }
@@ -75,12 +74,11 @@ async function repeat(browser: Browser, servers: BenchServers, rounds: number): 
     steps.floor.push(f.steps);
     steps.app.push(a.steps);
   }
-  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   for (const who of ['floor', 'app'] as const) {
-    const cols = steps[who][0].map((_, c) => med(steps[who].map((row) => row[c])).toFixed(0));
+    const cols = steps[who][0].map((_, c) => median(steps[who].map((row) => row[c])).toFixed(0));
     console.log(`${who.padEnd(5)} response ${cols[0]}, interactive ${cols[1]}, DOMContentLoaded ${cols[2]}, ready/load ${cols[3]}, posts asked ${cols[4]}, answered ${cols[5]}`);
   }
-  console.log(`CPU ${CPU}x first content over ${rounds} rounds: app ${med(app).toFixed(0)} ms, floor ${med(floor).toFixed(0)} ms, ratio ${med(ratio).toFixed(2)} (${ratio.map((r) => r.toFixed(2)).join(' ')})`);
+  console.log(`CPU ${CPU}x first content over ${rounds} rounds: app ${median(app).toFixed(0)} ms, floor ${median(floor).toFixed(0)} ms, ratio ${median(ratio).toFixed(2)} (${ratio.map((r) => r.toFixed(2)).join(' ')})`);
 }
 
 async function main(): Promise<void> {
@@ -93,12 +91,13 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     if (REPEAT > 0) return await repeat(browser, servers, REPEAT);
-    const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: FLOOR ? '#rows .app-list-row' : WHATS_NEW_ROW } });
+    const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: FLOOR ? FLOOR_ROW : WHATS_NEW_ROW } });
     await phone.cdp.send('Profiler.enable');
     await phone.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await phone.cdp.send('Profiler.start');
     await phone.page.goto(APP_ORIGIN + (FLOOR ? FLOOR_PATH : '/'), { waitUntil: 'commit' });
-    await phone.page.waitForFunction(() => (window as unknown as { __bench: { firstRowAt: number | null } }).__bench.firstRowAt !== null, null, { timeout: 30_000 });
+    // Polled as the bench polls: a check on every frame would slow the start being profiled.
+    await firstContent(phone.page);
     const { profile } = (await phone.cdp.send('Profiler.stop')) as unknown as { profile: Profile };
     const marks = await phone.page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;

@@ -6,18 +6,18 @@
  * page measured in the same runs.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { launchBrowser } from './lib/browser.ts';
 import { buildApp, buildFloor } from './lib/build.ts';
-import { playerFiles, sizes, startPathBytes, type StartPathBytes } from './lib/bytes.ts';
+import { builtBytes, playerFiles, startPathBytes, type StartPathBytes } from './lib/bytes.ts';
 import { firstListedCategory, hundredPosts } from './lib/posts.ts';
 import type { PushResult } from './lib/probe.ts';
 import { atMost, exactly, table, verdict, type Figure } from './lib/report.ts';
 import { APP_ORIGIN, startServers, type BenchServers } from './lib/serve.ts';
-import { pairedRatio, summarize, type Summary } from './lib/stats.ts';
+import { median, pairedRatio, summarize, type Summary } from './lib/stats.ts';
 import { longDayRun, RESUMES, type LongDayRun } from './scenarios/longday.ts';
 import { DETAIL_CYCLES, memoryRun, SEARCH_CYCLES, type MemoryRun } from './scenarios/memory.ts';
 import { appSession, floorList, floorLoad, type AppFigures, type FloorFigures, type FloorListFigures, type LongListInput } from './scenarios/pages.ts';
@@ -56,8 +56,11 @@ interface TimingRuns {
   errors: string[];
 }
 
+/** One empty set of runs per CPU slow-down. */
+const noTimingRuns = () => new Map<number, TimingRuns>(THROTTLES.map((t) => [t, { floor: [], floorList: [], app: [], errors: [] }]));
+
 async function timingRuns(browser: Browser, servers: BenchServers, list: LongListInput): Promise<Map<number, TimingRuns>> {
-  const byCpu = new Map<number, TimingRuns>(THROTTLES.map((t) => [t, { floor: [], floorList: [], app: [], errors: [] }]));
+  const byCpu = noTimingRuns();
   for (let i = 0; i < RUNS; i++) {
     for (const [k, throttle] of THROTTLES.entries()) {
       const runs = byCpu.get(throttle)!;
@@ -90,10 +93,11 @@ async function timingRuns(browser: Browser, servers: BenchServers, list: LongLis
   return byCpu;
 }
 
-const tapToFrame = (p: PushResult | null | undefined) => (p && p.tapAt !== null && p.frameAt !== null ? p.frameAt - p.tapAt : NaN);
-const tapToPaint = (p: PushResult | null | undefined) => (p && p.tapAt !== null && p.paintAt !== null ? p.paintAt - p.tapAt : NaN);
-const tapToDone = (p: PushResult | null | undefined) => (p && p.tapAt !== null && p.doneAt !== null ? p.doneAt - p.tapAt : NaN);
-const medianOf = (values: number[]) => summarize(values)?.median ?? NaN;
+/** Milliseconds from the tap to the push's or pop's `mark`, NaN if either was not seen. */
+const tapTo = (mark: 'frameAt' | 'paintAt' | 'doneAt') => (p: PushResult | null | undefined) => {
+  const at = p ? p[mark] : null;
+  return p && p.tapAt !== null && at !== null ? at - p.tapAt : NaN;
+};
 
 function timingFigures(byCpu: Map<number, TimingRuns>): Figure[] {
   const figures: Figure[] = [];
@@ -125,15 +129,15 @@ function timingFigures(byCpu: Map<number, TimingRuns>): Figure[] {
   }
   for (const cpu of THROTTLES) {
     const { app } = byCpu.get(cpu)!;
-    const cold = summarize(app.map((a) => tapToFrame(a.pushCold)));
-    const warm = summarize(app.map((a) => medianOf(a.pushWarm.map(tapToFrame))));
+    const cold = summarize(app.map((a) => tapTo('frameAt')(a.pushCold)));
+    const warm = summarize(app.map((a) => median(a.pushWarm.map(tapTo('frameAt')))));
     const budget = (s: Summary | null) => (cpu === SLOW ? atMost(s, 50, '≤ 50 ms') : undefined);
     figures.push({ id: 'push-first-frame-cold', label: 'Post tap → first frame with the detail, 1st tap', cpu, unit: 'ms', app: cold, floor: null, ratio: null, budget: budget(cold) });
     figures.push({ id: 'push-first-frame', label: 'Post tap → first frame with the detail, later taps', cpu, unit: 'ms', app: warm, floor: null, ratio: null, budget: budget(warm) });
-    figures.push({ id: 'push-text', label: 'Post tap → detail\'s text painted, later taps', cpu, unit: 'ms', app: summarize(app.map((a) => medianOf(a.pushWarm.map(tapToPaint)))), floor: null, ratio: null });
-    figures.push({ id: 'push-done', label: 'Post tap → transition end, later taps', cpu, unit: 'ms', app: summarize(app.map((a) => medianOf(a.pushWarm.map(tapToDone)))), floor: null, ratio: null });
-    figures.push({ id: 'pop-first-frame', label: 'Back tap → first frame', cpu, unit: 'ms', app: summarize(app.map((a) => medianOf(a.pop.map(tapToFrame)))), floor: null, ratio: null });
-    figures.push({ id: 'pop-done', label: 'Back tap → transition end', cpu, unit: 'ms', app: summarize(app.map((a) => medianOf(a.pop.map(tapToDone)))), floor: null, ratio: null });
+    figures.push({ id: 'push-text', label: 'Post tap → detail\'s text painted, later taps', cpu, unit: 'ms', app: summarize(app.map((a) => median(a.pushWarm.map(tapTo('paintAt'))))), floor: null, ratio: null });
+    figures.push({ id: 'push-done', label: 'Post tap → transition end, later taps', cpu, unit: 'ms', app: summarize(app.map((a) => median(a.pushWarm.map(tapTo('doneAt'))))), floor: null, ratio: null });
+    figures.push({ id: 'pop-first-frame', label: 'Back tap → first frame', cpu, unit: 'ms', app: summarize(app.map((a) => median(a.pop.map(tapTo('frameAt'))))), floor: null, ratio: null });
+    figures.push({ id: 'pop-done', label: 'Back tap → transition end', cpu, unit: 'ms', app: summarize(app.map((a) => median(a.pop.map(tapTo('doneAt'))))), floor: null, ratio: null });
   }
   for (const cpu of THROTTLES) {
     const { app, floorList: lists } = byCpu.get(cpu)!;
@@ -153,22 +157,16 @@ function timingFigures(byCpu: Map<number, TimingRuns>): Figure[] {
   return figures;
 }
 
-function floorBytes(): StartPathBytes['js'] & { css: StartPathBytes['css'] } {
-  const assets = path.join(FLOOR_DIR, 'assets');
-  const total = (ext: string) => readdirSync(assets).filter((f) => f.endsWith(ext)).map((f) => sizes(path.join(assets, f)))
-    .reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip, brotli: a.brotli + s.brotli }), { raw: 0, gzip: 0, brotli: 0 });
-  return { ...total('.js'), css: total('.css') };
-}
-
 function byteFigures(bytes: StartPathBytes | null, players: string[]): Figure[] {
-  const floor = floorBytes();
+  // The floor's build is one page's script and style sheet, all of it on its start path.
+  const floor = builtBytes(FLOOR_DIR);
   const one = (v: number | undefined) => (v === undefined ? null : summarize([v]));
   const js = bytes?.js;
   const css = bytes?.css;
   return [
-    { id: 'js-gzip', label: 'Start path JavaScript, gzip', cpu: null, unit: 'bytes', app: one(js?.gzip), floor: one(floor.gzip), ratio: null, budget: atMost(one(js?.gzip), 110_000, '≤ 110 kB') },
-    { id: 'js-brotli', label: 'Start path JavaScript, brotli', cpu: null, unit: 'bytes', app: one(js?.brotli), floor: one(floor.brotli), ratio: null },
-    { id: 'js-raw', label: 'Start path JavaScript, as served', cpu: null, unit: 'bytes', app: one(js?.raw), floor: one(floor.raw), ratio: null },
+    { id: 'js-gzip', label: 'Start path JavaScript, gzip', cpu: null, unit: 'bytes', app: one(js?.gzip), floor: one(floor.js.gzip), ratio: null, budget: atMost(one(js?.gzip), 110_000, '≤ 110 kB') },
+    { id: 'js-brotli', label: 'Start path JavaScript, brotli', cpu: null, unit: 'bytes', app: one(js?.brotli), floor: one(floor.js.brotli), ratio: null },
+    { id: 'js-raw', label: 'Start path JavaScript, as served', cpu: null, unit: 'bytes', app: one(js?.raw), floor: one(floor.js.raw), ratio: null },
     { id: 'css-gzip', label: 'Start path CSS, gzip', cpu: null, unit: 'bytes', app: one(css?.gzip), floor: one(floor.css.gzip), ratio: null },
     { id: 'css-brotli', label: 'Start path CSS, brotli', cpu: null, unit: 'bytes', app: one(css?.brotli), floor: one(floor.css.brotli), ratio: null },
     {
@@ -227,7 +225,7 @@ async function main(): Promise<void> {
     const list: LongListInput = { categoryId: firstListedCategory(index), posts: hundredPosts(recent.posts) };
 
     log(`timings: ${RUNS} runs, each at ${THROTTLES.join('x and ')}x CPU`);
-    const byCpu = ONLY === 'memory' ? new Map(THROTTLES.map((t) => [t, { floor: [], floorList: [], app: [], errors: [] } as TimingRuns])) : await timingRuns(browser, servers, list);
+    const byCpu = ONLY === 'memory' ? noTimingRuns() : await timingRuns(browser, servers, list);
 
     log(`memory (${DETAIL_CYCLES} details, ${SEARCH_CYCLES} searches) and a long day, ${RUNS} runs each, ${PARALLEL} at a time`);
     const settled = ONLY === 'timings' ? [] : await pool<MemoryRun | LongDayRun>(RUNS * 2, PARALLEL, (i) => (i < RUNS ? memoryRun(browser, servers) : longDayRun(browser, servers)));
@@ -237,7 +235,7 @@ async function main(): Promise<void> {
     settled.forEach((r, i) => {
       const what = i < RUNS ? `memory run ${i + 1}` : `long day ${i - RUNS + 1}`;
       if (r instanceof Error) errors.push(`${what}: ${r.message.split('\n')[0]}`);
-      else for (const p of r.problems) errors.push(`${what}: ${p}`);
+      else if ('problems' in r) for (const p of r.problems) errors.push(`${what}: ${p}`);
     });
 
     const firstApp = byCpu.get(1)!.app[0] ?? byCpu.get(SLOW)!.app[0];

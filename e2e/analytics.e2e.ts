@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, bridgeCalls, openPaused, type ChannelServer } from './fixtures.ts';
+import { test, expect, analyticsOps, bridgeCalls, listedShows, listRows, openPaused, tab, tabRows, type ChannelServer, type TabName } from './fixtures.ts';
 
 interface HitRow { tid: string; cid: string; type: string; page: string | null; category: string | null; action: string | null; label: string | null; value: number | null }
 
@@ -15,9 +15,7 @@ async function until(page: Page, locator: Locator) {
 
 const sinceReady = (page: Page) => page.evaluate(() => Date.now() - window.deviceSimulator.deviceReadyAt!);
 
-const tab = (page: Page, name: string) => page.locator(`.app-tab[data-tab="${name}"]`);
-const topPage = (page: Page, name: string) => tab(page, name).locator('.app-nav > .ion-page').last();
-const rows = (scope: Locator) => scope.locator('.app-list-row');
+const topPage = (page: Page, name: TabName) => tab(page, name).locator('.app-nav > .ion-page').last();
 
 async function siteJson<T>(server: ChannelServer, path: string): Promise<T> {
   return (await (await fetch(server.url + path)).json()) as T;
@@ -25,33 +23,32 @@ async function siteJson<T>(server: ChannelServer, path: string): Promise<T> {
 
 test('a short browse reaches the collector as page views and a share event, one dispatch period after the first', async ({ page, server }) => {
   const recent = await siteJson<{ posts: Array<{ title: string }> }>(server, '/api/get_recent_posts?count=20');
-  const index = await siteJson<{ categories: Array<{ id: number; title: string; listOniPhone?: unknown }> }>(server, '/api/get_category_index');
-  const show = index.categories.find((c) => c.listOniPhone === 1)!;
+  const show = (await listedShows(server))[0]!;
   const showPosts = await siteJson<{ posts: Array<{ title: string }> }>(server, `/api/get_category_posts?count=100&id=${show.id}`);
 
   const at = await openPaused(page, { uuid: 'e2e analytics&1' });
   await at(2000);
-  await expect.poll(async () => (await bridgeCalls(page, 'analytics')).map((c) => c.op)).toEqual(['init']);
+  await expect.poll(() => analyticsOps(page)).toEqual(['init']);
 
   // What's New: a post, and its share button.
-  await until(page, rows(tab(page, 'whatsnew')));
+  await until(page, tabRows(page, 'whatsnew'));
   const firstReportAt = await sinceReady(page);
-  await rows(tab(page, 'whatsnew')).first().dispatchEvent('click');
+  await tabRows(page, 'whatsnew').first().dispatchEvent('click');
   await until(page, topPage(page, 'whatsnew').locator('.postShareButton'));
   await topPage(page, 'whatsnew').locator('.postShareButton').dispatchEvent('click');
 
   // Shows: a show, then one of its posts.
   await page.locator('.app-tab-button[data-tab="stream"]').dispatchEvent('click');
-  await until(page, rows(tab(page, 'stream')));
-  await rows(tab(page, 'stream')).first().dispatchEvent('click');
+  await until(page, tabRows(page, 'stream'));
+  await tabRows(page, 'stream').first().dispatchEvent('click');
   const showList = tab(page, 'stream').locator('.app-nav > .ion-page').nth(1);
-  await until(page, rows(showList));
-  await rows(showList).first().dispatchEvent('click');
+  await until(page, listRows(showList));
+  await listRows(showList).first().dispatchEvent('click');
 
   // More: the settings entry.
   await page.locator('.app-tab-button[data-tab="morecard"]').dispatchEvent('click');
-  await until(page, rows(tab(page, 'morecard')).filter({ hasText: 'Settings' }));
-  await rows(tab(page, 'morecard')).filter({ hasText: 'Settings' }).dispatchEvent('click');
+  await until(page, tabRows(page, 'morecard').filter({ hasText: 'Settings' }));
+  await tabRows(page, 'morecard').filter({ hasText: 'Settings' }).dispatchEvent('click');
 
   const expected = [
     { type: 'pageview', page: recent.posts[0]!.title },
@@ -61,7 +58,7 @@ test('a short browse reaches the collector as page views and a share event, one 
     { type: 'pageview', page: showPosts.posts[0]!.title },
     { type: 'pageview', page: 'Settings' },
   ];
-  await expect.poll(async () => (await bridgeCalls(page, 'analytics')).length).toBe(1 + expected.length);
+  await expect.poll(async () => (await analyticsOps(page)).length).toBe(1 + expected.length);
   expect(await hits(server)).toEqual([]);
 
   // The first report armed the dispatch: nothing leaves before one period has passed.
@@ -75,15 +72,15 @@ test('a tap before the analytics start opens its screen and reports nothing, eve
   const at = await openPaused(page, {});
   // What's New loads 200 ms after device-ready.
   await at(250);
-  await until(page, rows(tab(page, 'whatsnew')));
-  await rows(tab(page, 'whatsnew')).first().dispatchEvent('click');
+  await until(page, tabRows(page, 'whatsnew'));
+  await tabRows(page, 'whatsnew').first().dispatchEvent('click');
   await until(page, topPage(page, 'whatsnew').locator('.postShareButton'));
   await topPage(page, 'whatsnew').locator('.postShareButton').dispatchEvent('click');
   expect(await sinceReady(page)).toBeLessThan(2000);
   expect((await bridgeCalls(page, 'share')).map((c) => c.op)).toEqual(['share']);
 
   await at(2000);
-  await expect.poll(async () => (await bridgeCalls(page, 'analytics')).map((c) => c.op)).toEqual(['init']);
+  await expect.poll(() => analyticsOps(page)).toEqual(['init']);
   await at(30000);
   expect(await hits(server)).toEqual([]);
 });
@@ -91,8 +88,8 @@ test('a tap before the analytics start opens its screen and reports nothing, eve
 test('without the analytics plugin nothing is started or reported, and the screens work as usual', async ({ page, server }) => {
   const at = await openPaused(page, { without: 'analytics' });
   await at(2500);
-  await until(page, rows(tab(page, 'whatsnew')));
-  await rows(tab(page, 'whatsnew')).first().dispatchEvent('click');
+  await until(page, tabRows(page, 'whatsnew'));
+  await tabRows(page, 'whatsnew').first().dispatchEvent('click');
   await until(page, topPage(page, 'whatsnew').locator('.postShareButton'));
   await at(30000);
   expect(await bridgeCalls(page, 'analytics')).toEqual([]);

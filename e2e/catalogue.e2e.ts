@@ -1,8 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, bridgeCalls, openPaused, APP_ORIGIN, type ChannelServer } from './fixtures.ts';
+import { test, expect, analyticsOps, analyticsStarted, bridgeCalls, listedShows, openPaused, tab, tabRows, APP_ORIGIN, type ChannelServer } from './fixtures.ts';
 
 interface ApiPost { id: number; title: string; date: string; excerpt: string; content: string; poster: string; slug: string }
-interface ApiCategory { id: number; title: string; post_count: number; listOniPhone?: unknown }
 
 const INCLUDE = 'id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug';
 
@@ -10,8 +9,6 @@ async function api<T>(server: ChannelServer, path: string): Promise<T> {
   return (await (await fetch(server.url + path)).json()) as T;
 }
 const recentPosts = (server: ChannelServer) => api<{ posts: ApiPost[] }>(server, `/api/get_recent_posts?count=20&include=${INCLUDE}`).then((a) => a.posts);
-const listedShows = (server: ChannelServer) =>
-  api<{ categories: ApiCategory[] }>(server, '/api/get_category_index').then((a) => a.categories.filter((c) => c.listOniPhone === 1));
 const showPosts = (server: ChannelServer, id: number) =>
   api<{ posts: ApiPost[] }>(server, `/api/get_category_posts?count=100&id=${id}&include=${INCLUDE}`).then((a) => a.posts);
 const searchPosts = (server: ChannelServer, text: string) =>
@@ -23,8 +20,6 @@ const shown = (html: string) =>
     .replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const tab = (page: Page, key: 'whatsnew' | 'stream') => page.locator(`.app-tab[data-tab="${key}"]`);
-const rows = (page: Page, key: 'whatsnew' | 'stream') => tab(page, key).locator('.app-list-row');
 /** Rows of the page on top of the Shows stack. */
 const topRows = (page: Page) => tab(page, 'stream').locator('.app-nav > .ion-page:last-child .app-list-row');
 const streamBack = (page: Page) => tab(page, 'stream').locator('.stream-bar .app-back-button');
@@ -53,16 +48,12 @@ async function countNavChanges(page: Page) {
 
 async function open(page: Page, openApp: (q?: Record<string, string>) => Promise<void>, query: Record<string, string> = {}) {
   await openApp(query);
-  await expect(rows(page, 'whatsnew')).toHaveCount(20);
+  await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
   // The splash screen covers the app until 4000 ms after device-ready.
   await expect(page.locator('#sim-splash')).toBeHidden();
   return countNavChanges(page);
 }
 
-/** The analytics start 2000 ms after device-ready; reports before that are skipped. */
-async function analyticsStarted(page: Page) {
-  await expect.poll(async () => (await bridgeCalls(page, 'analytics')).map((c) => c.op)).toContain('init');
-}
 const pageViews = async (page: Page) => (await bridgeCalls(page, 'analytics')).filter((c) => c.op === 'trackPage').map((c) => c.args[0]);
 
 /** Records whether the loading mask ever appeared, and with which message. */
@@ -139,8 +130,8 @@ for (const platform of ['Android', 'iOS']) {
 
     await page.getByRole('tab', { name: 'Shows' }).click();
     const shows = await listedShows(server);
-    await expect(rows(page, 'stream')).toHaveText(shows.map((s) => new RegExp(`${escapeRegExp(shown(s.title))}\\s*${s.post_count} Videos`)));
-    const arrows = await rows(page, 'stream').evaluateAll((all) => all.map((row) => {
+    await expect(tabRows(page, 'stream')).toHaveText(shows.map((s) => new RegExp(`${escapeRegExp(shown(s.title))}\\s*${s.post_count} Videos`)));
+    const arrows = await tabRows(page, 'stream').evaluateAll((all) => all.map((row) => {
       const r = row.getBoundingClientRect();
       const arrow = getComputedStyle(row, '::after');
       const top = r.top + parseFloat(arrow.top) + parseFloat(arrow.marginTop);
@@ -175,7 +166,7 @@ test('a show opens its posts, a post its detail; the shared back button takes th
   expect(bar.zIndex).toBe('2');
   expect(bar.title).toBe('');
 
-  await rows(page, 'stream').filter({ hasText: show.title }).click();
+  await tabRows(page, 'stream').filter({ hasText: show.title }).click();
   await nav.settle(1);
   await expect(topRows(page)).toHaveCount(posts.length);
   await expect(streamBack(page)).toBeVisible();
@@ -200,7 +191,7 @@ test('a show opens its posts, a post its detail; the shared back button takes th
   // Opening it again loads again, into a new list.
   const requests: string[] = [];
   page.on('request', (r) => { if (r.url().includes('/api/get_category_posts')) requests.push(r.url()); });
-  await rows(page, 'stream').filter({ hasText: show.title }).click();
+  await tabRows(page, 'stream').filter({ hasText: show.title }).click();
   await nav.settle(1);
   await expect(topRows(page)).toHaveCount(posts.length);
   expect(requests).toHaveLength(1);
@@ -211,7 +202,7 @@ test('What\'s New: a post opens its detail with its own back button; the tab kee
   const nav = await open(page, openApp);
   await analyticsStarted(page);
   const posts = await recentPosts(server);
-  await rows(page, 'whatsnew').nth(1).click();
+  await tabRows(page, 'whatsnew').nth(1).click();
   await nav.settle(1);
   const detail = tab(page, 'whatsnew').locator('.post-detail');
   await expect(detail.locator('.postTitle')).toHaveText(shown(posts[1].title));
@@ -219,7 +210,7 @@ test('What\'s New: a post opens its detail with its own back button; the tab kee
 
   // Switching tabs leaves each stack as it was.
   await page.getByRole('tab', { name: 'Shows' }).click();
-  await rows(page, 'stream').first().click();
+  await tabRows(page, 'stream').first().click();
   await nav.settle(1);
   await page.getByRole('tab', { name: "What's New" }).click();
   await expect(detail).toBeVisible();
@@ -244,7 +235,7 @@ test.describe('on a touch screen', () => {
       w.clicks = [];
       document.addEventListener('click', (e) => w.clicks.push((e.target as Element).className), true);
     });
-    await rows(page, 'whatsnew').nth(2).tap();
+    await tabRows(page, 'whatsnew').nth(2).tap();
     const detail = tab(page, 'whatsnew').locator('.post-detail');
     await expect(detail.locator('.postTitle')).toHaveText(shown(posts[2].title));
     await nav.settle(1);
@@ -260,14 +251,14 @@ test.describe('on a touch screen', () => {
     await nav.settle(1);
     await expect(detail).toHaveCount(0);
     await page.getByRole('tab', { name: 'Shows' }).tap();
-    await expect(rows(page, 'stream').first()).toBeVisible();
+    await expect(tabRows(page, 'stream').first()).toBeVisible();
   });
 });
 
 test('scrolled before Ionic has loaded, What\'s New stays where it was once its scroller upgrades', async ({ page }) => {
   const at = await openPaused(page, {});
   await at(200);
-  await expect(rows(page, 'whatsnew')).toHaveCount(20);
+  await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
   const content = tab(page, 'whatsnew').locator('ion-content');
   // Ionic's components load 300 ms after the first answer: not yet.
   await expect(content).not.toHaveClass(/hydrated/);
@@ -290,7 +281,7 @@ test('search: results on top of a detail screen, no results with the text as typ
   const found = await searchPosts(server, 'coach');
   expect(found.length).toBeGreaterThan(1);
   await page.getByRole('tab', { name: 'Shows' }).click();
-  await rows(page, 'stream').first().click();
+  await tabRows(page, 'stream').first().click();
   await nav.settle(1);
   await topRows(page).first().click();
   await nav.settle(1);
@@ -331,7 +322,7 @@ test('loading masks: none for a quick answer, after 400 or 500 ms for a slow one
   await page.clock.install();
   await open(page, openApp);
   await page.getByRole('tab', { name: 'Shows' }).click();
-  await expect(rows(page, 'stream').first()).toBeVisible();
+  await expect(tabRows(page, 'stream').first()).toBeVisible();
   const seen = await watchMask(page);
   const mask = page.locator('#viewport-mask');
   const pages = tab(page, 'stream').locator('.app-nav > .ion-page');
@@ -345,7 +336,7 @@ test('loading masks: none for a quick answer, after 400 or 500 ms for a slow one
     await expect(pages).toHaveCount(1);
   };
 
-  const openShow = () => rows(page, 'stream').first().dispatchEvent('click');
+  const openShow = () => tabRows(page, 'stream').first().dispatchEvent('click');
   const search = async () => {
     await searchField(page).fill('nothing like this');
     await searchField(page).press('Enter');
@@ -407,7 +398,7 @@ test('a tapped row is deselected 400 ms after the tap, under the view it opened'
   await page.clock.install();
   await open(page, openApp);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  const row = rows(page, 'whatsnew').nth(2);
+  const row = tabRows(page, 'whatsnew').nth(2);
   await row.dispatchEvent('click');
   await expect(row).toHaveClass(/app-row-selected/);
   await page.clock.runFor(399);
@@ -456,16 +447,16 @@ test('pull-to-refresh fetches the newest posts again, and completes after a fail
   await expect.poll(() => loads.length).toBe(1);
   expect(loads[0]).toContain('/api/get_recent_posts?count=20&include=id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug');
   await expect(refresher).not.toHaveClass(/refresher-active/);
-  await expect(rows(page, 'whatsnew')).toHaveCount(20);
-  await expect(rows(page, 'whatsnew').first().locator('.listBoxTitle')).toHaveText('Fresh off the truck');
+  await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+  await expect(tabRows(page, 'whatsnew').first().locator('.listBoxTitle')).toHaveText('Fresh off the truck');
 
   await page.unroute(recent);
   await page.route(recent, (route) => route.abort('connectionfailed'));
   await pull(0, 240, true);
   await expect.poll(() => loads.length).toBe(2);
   await expect(refresher).not.toHaveClass(/refresher-active/);
-  await expect(rows(page, 'whatsnew')).toHaveCount(20);
-  await expect(rows(page, 'whatsnew').first().locator('.listBoxTitle')).toHaveText('Fresh off the truck');
+  await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+  await expect(tabRows(page, 'whatsnew').first().locator('.listBoxTitle')).toHaveText('Fresh off the truck');
   // Pulling is no tap: nothing was opened.
   await expect(tab(page, 'whatsnew').locator('.post-detail')).toHaveCount(0);
 });
@@ -473,7 +464,7 @@ test('pull-to-refresh fetches the newest posts again, and completes after a fail
 test('discarded screens are gone: the DOM returns to where it was after many pushes and pops', async ({ page, openApp }) => {
   const nav = await open(page, openApp);
   await page.getByRole('tab', { name: 'Shows' }).click();
-  await expect(rows(page, 'stream').first()).toBeVisible();
+  await expect(tabRows(page, 'stream').first()).toBeVisible();
   const size = () => page.evaluate(() => ({
     // Inside the app only: the push code appends its own status lines elsewhere on the page.
     elements: document.querySelector('ion-app')!.querySelectorAll('*').length,
@@ -485,7 +476,7 @@ test('discarded screens are gone: the DOM returns to where it was after many pus
   const start = await size();
   expect(start.details).toBe(0);
   for (let round = 0; round < 4; round++) {
-    await rows(page, 'stream').nth(round % 2).click();
+    await tabRows(page, 'stream').nth(round % 2).click();
     await nav.settle(1);
     await topRows(page).first().click();
     await nav.settle(1);
@@ -497,7 +488,7 @@ test('discarded screens are gone: the DOM returns to where it was after many pus
       await nav.settle(1);
     }
     await page.getByRole('tab', { name: "What's New" }).click();
-    await rows(page, 'whatsnew').nth(round).click();
+    await tabRows(page, 'whatsnew').nth(round).click();
     await nav.settle(1);
     await tab(page, 'whatsnew').getByRole('button', { name: 'Back' }).click();
     await nav.settle(1);
@@ -542,7 +533,7 @@ test('the detail screen: its text, the video frame sized from the window at tap 
   const post = posts[0];
   // Tall enough that the whole screen shows without scrolling.
   await page.setViewportSize({ width: 320, height: 900 });
-  await rows(page, 'whatsnew').first().click();
+  await tabRows(page, 'whatsnew').first().click();
   await nav.settle(1);
   const detail = tab(page, 'whatsnew').locator('.post-detail');
   await expect(detail.locator('.postTitle')).toHaveText(shown(post.title));
@@ -577,7 +568,7 @@ test('the detail screen: its text, the video frame sized from the window at tap 
   await nav.settle(1);
   await page.setViewportSize({ width: 400, height: 900 });
   await page.getByRole('tab', { name: 'Shows' }).click();
-  await rows(page, 'stream').first().click();
+  await tabRows(page, 'stream').first().click();
   await nav.settle(1);
   await topRows(page).first().click();
   await nav.settle(1);
@@ -591,17 +582,17 @@ test('Share before the analytics start opens the share sheet and reports nothing
   await page.clock.pauseAt(Date.now() + 1000);
   await openApp();
   await page.clock.runFor(1000); // device-ready, then the loads at 200 and 600 ms
-  await expect(rows(page, 'whatsnew')).toHaveCount(20);
-  await rows(page, 'whatsnew').nth(3).dispatchEvent('click');
+  await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+  await tabRows(page, 'whatsnew').nth(3).dispatchEvent('click');
   await page.clock.runFor(100);
   const share = tab(page, 'whatsnew').locator('.post-detail .postShare button');
   await share.dispatchEvent('click');
   expect((await bridgeCalls(page, 'share')).length).toBe(1);
-  expect((await bridgeCalls(page, 'analytics')).map((c) => c.op)).toEqual([]);
+  expect(await analyticsOps(page)).toEqual([]);
 
   await page.clock.runFor(1000); // 2000 ms after device-ready: the analytics start
-  expect((await bridgeCalls(page, 'analytics')).map((c) => c.op)).toEqual(['init']);
+  expect(await analyticsOps(page)).toEqual(['init']);
   await share.dispatchEvent('click');
-  expect((await bridgeCalls(page, 'analytics')).map((c) => c.op)).toEqual(['init', 'trackEvent']);
+  expect(await analyticsOps(page)).toEqual(['init', 'trackEvent']);
   expect((await bridgeCalls(page, 'share')).length).toBe(2);
 });

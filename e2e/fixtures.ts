@@ -3,7 +3,7 @@
  * own database, and a page whose requests to the built app's default addresses
  * (127.0.0.1:8100 for the site and push service, localhost:8100 for the embeds) reach it.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,6 +79,35 @@ export function bridgeCalls(page: Page, plugin?: string) {
     const calls = (window as unknown as { deviceSimulator: { calls: Array<{ plugin: string; op: string; args: unknown[] }> } }).deviceSimulator.calls;
     return p ? calls.filter((c) => c.plugin === p) : calls;
   }, plugin);
+}
+
+/** The operations of the analytics plugin's calls so far, in order. */
+export const analyticsOps = async (page: Page) => (await bridgeCalls(page, 'analytics')).map((c) => c.op);
+
+/** The analytics start 2000 ms after device-ready; reports before that are skipped. */
+export async function analyticsStarted(page: Page): Promise<void> {
+  await expect.poll(() => analyticsOps(page)).toContain('init');
+}
+
+export type TabName = 'whatsnew' | 'stream' | 'livestream' | 'morecard';
+
+/** A tab's content (not its button). */
+export const tab = (page: Page, name: TabName) => page.locator(`.app-tab[data-tab="${name}"]`);
+/** The list rows under `scope`. */
+export const listRows = (scope: Locator) => scope.locator('.app-list-row');
+/** Every list row of a tab, those of pushed pages included. */
+export const tabRows = (page: Page, name: TabName) => listRows(tab(page, name));
+
+export interface ApiCategory { id: number; title: string; post_count: number; listOniPhone?: unknown }
+
+/** The site's whole category index, as the server gives it. */
+export async function categoryIndex(server: ChannelServer): Promise<ApiCategory[]> {
+  return ((await (await fetch(`${server.url}/api/get_category_index`)).json()) as { categories: ApiCategory[] }).categories;
+}
+
+/** The shows the Shows list holds: only the number 1 lists one. */
+export async function listedShows(server: ChannelServer): Promise<ApiCategory[]> {
+  return (await categoryIndex(server)).filter((c) => c.listOniPhone === 1);
 }
 
 /**

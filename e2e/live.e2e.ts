@@ -1,8 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, bridgeCalls, APP_ORIGIN } from './fixtures.ts';
+import { test, expect, bridgeCalls, tab, APP_ORIGIN } from './fixtures.ts';
 
 const isLiveStatus = (url: URL) => url.pathname === '/api' && url.searchParams.get('ver') === '1.9.9';
-const liveTab = (page: Page) => page.locator('.app-tab[data-tab="livestream"]');
 const scheduleArea = (page: Page) => page.locator('#upcommingLiveSchedule');
 const globals = (page: Page) => page.evaluate(() => {
   const w = window as unknown as Record<string, unknown>;
@@ -20,7 +19,7 @@ function countLiveStatusLoads(page: Page) {
 
 async function openLiveTab(page: Page) {
   await page.locator('.app-tab-button[data-tab="livestream"]').click();
-  await expect(liveTab(page)).toBeVisible();
+  await expect(tab(page, 'livestream')).toBeVisible();
 }
 
 test('from launch on the mask covers the screen until the first live status load ends, then the schedule shows', async ({ page, openApp }) => {
@@ -32,7 +31,7 @@ test('from launch on the mask covers the screen until the first live status load
   await page.clock.install();
   await openApp();
 
-  await expect(page.locator('.app-tab[data-tab="whatsnew"]')).toBeVisible();
+  await expect(tab(page, 'whatsnew')).toBeVisible();
   await expect(page.locator('#viewport-mask')).toBeVisible();
   await expect(page.locator('#viewport-mask')).toHaveText('Loading...');
   await expect(scheduleArea(page).locator('> div.postDate')).toHaveCount(1);
@@ -43,10 +42,10 @@ test('from launch on the mask covers the screen until the first live status load
   await expect(scheduleArea(page).locator('#liveSchedule')).toBeAttached();
 
   await openLiveTab(page);
-  await expect(liveTab(page).locator('.app-title')).toHaveText('Live Stream');
-  await expect(liveTab(page).locator('.upcommingScheduleTitle')).toHaveText('Upcoming Live Stream Events');
+  await expect(tab(page, 'livestream').locator('.app-title')).toHaveText('Live Stream');
+  await expect(tab(page, 'livestream').locator('.upcommingScheduleTitle')).toHaveText('Upcoming Live Stream Events');
   // The test viewport is 375 wide.
-  const frame = liveTab(page).locator('iframe');
+  const frame = tab(page, 'livestream').locator('iframe');
   await expect(frame).toHaveAttribute('src', 'http://localhost:8100/resources/videoembed/liveMobileV199.php?width=375&height=211.864406779661');
   const box = (await frame.boundingBox())!;
   expect(box.width).toBe(375);
@@ -117,14 +116,14 @@ test('the live check brings the Live Stream tab to the front while a live event 
   await page.clock.install();
   await openApp();
   await page.clock.fastForward(1_000);
-  await expect(liveTab(page)).toBeVisible();
+  await expect(tab(page, 'livestream')).toBeVisible();
   expect(checks).toEqual(['http://127.0.0.1:8100/wp-content/plugins/json-api/liveCheck.php']);
 
   await page.locator('.app-tab-button[data-tab="morecard"]').click();
-  await expect(page.locator('.app-tab[data-tab="morecard"]')).toBeVisible();
+  await expect(tab(page, 'morecard')).toBeVisible();
   await page.evaluate(() => window.deviceSimulator.resume());
   await page.clock.fastForward(1_000);
-  await expect(liveTab(page)).toBeVisible();
+  await expect(tab(page, 'livestream')).toBeVisible();
 });
 
 test('the live check leaves the tab alone while no live event is on', async ({ page, openApp }) => {
@@ -135,8 +134,8 @@ test('the live check leaves the tab alone while no live event is on', async ({ p
   await page.clock.fastForward(1_000);
   await expect.poll(() => answers).toEqual([200]);
   await page.clock.runFor(4_000);
-  await expect(page.locator('.app-tab[data-tab="whatsnew"]')).toBeVisible();
-  await expect(liveTab(page)).toBeHidden();
+  await expect(tab(page, 'whatsnew')).toBeVisible();
+  await expect(tab(page, 'livestream')).toBeHidden();
 });
 
 test('the drop-down in the server\'s markup loads a show\'s schedule; offline it asks for a connection', async ({ page, openApp, server }) => {

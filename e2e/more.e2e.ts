@@ -1,27 +1,26 @@
 import type { Page } from '@playwright/test';
-import { test, expect, bridgeCalls } from './fixtures.ts';
+import { test, expect, analyticsStarted, bridgeCalls, tab, tabRows } from './fixtures.ts';
 
 const SAVE_FAILED = 'Whoops looks like we lost one. Your settings were not saved due to an error, please try again later.';
 const SEND_FAILED = 'Whoops looks like we lost one. Your message was not sent due to an error.';
 
-const moreTab = (page: Page) => page.locator('.app-tab[data-tab="morecard"]');
 /** The page on top of the More stack. */
-const topPage = (page: Page) => moreTab(page).locator('.app-nav > .ion-page:not(.ion-page-hidden)').last();
+const topPage = (page: Page) => tab(page, 'morecard').locator('.app-nav > .ion-page:not(.ion-page-hidden)').last();
 
 async function openMore(page: Page) {
   await page.locator('.app-tab-button[data-tab="morecard"]').click();
-  await expect(moreTab(page).locator('.app-list-row')).toHaveText(['Settings', 'Terms of Use', 'Contact Tavio9 Sorvane']);
+  await expect(tabRows(page, 'morecard')).toHaveText(['Settings', 'Terms of Use', 'Contact Tavio9 Sorvane']);
 }
 
 async function openEntry(page: Page, title: string, screenTitle: string) {
-  await moreTab(page).locator('.app-list-row', { hasText: title }).click();
+  await tabRows(page, 'morecard').filter({ hasText: title }).click();
   await expect(topPage(page).locator('.app-title')).toHaveText(screenTitle);
 }
 
 async function back(page: Page) {
   await topPage(page).locator('.app-back-button').click();
   // A page taken off must leave the DOM, not pile up under the menu.
-  await expect(moreTab(page).locator('.app-nav > .ion-page')).toHaveCount(1);
+  await expect(tab(page, 'morecard').locator('.app-nav > .ion-page')).toHaveCount(1);
 }
 
 const dialogs = (page: Page) => page.evaluate(() => window.deviceSimulator.openDialogs.map((d) => `${d.kind}:${d.message}`));
@@ -31,7 +30,7 @@ test('each menu row opens its screen and reports its page view first', async ({ 
   await openApp();
   // The analytics start 2000 ms after device-ready; until then reports are skipped.
   await page.clock.fastForward(2000);
-  await expect.poll(async () => (await bridgeCalls(page, 'analytics')).map((c) => c.op)).toContain('init');
+  await analyticsStarted(page);
   await openMore(page);
   for (const [row, title] of [['Settings', 'Settings'], ['Terms of Use', 'Terms of Service'], ['Contact Tavio9 Sorvane', 'Contact Us']]) {
     await openEntry(page, row, title);
@@ -134,7 +133,7 @@ test('terms: the whole agreement shows without a connection', async ({ page, ope
   // Offline for real too: nothing the screen could fetch would arrive.
   await page.route('**/*', (route) => route.abort('internetdisconnected'));
   await page.locator('.app-tab-button[data-tab="morecard"]').dispatchEvent('click');
-  await moreTab(page).locator('.app-list-row', { hasText: 'Terms of Use' }).dispatchEvent('click');
+  await tabRows(page, 'morecard').filter({ hasText: 'Terms of Use' }).dispatchEvent('click');
   const terms = topPage(page);
   await expect(terms.locator('.app-title')).toHaveText('Terms of Service');
   const paragraph = terms.locator('.reset-styles > p');

@@ -6,7 +6,10 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { answers, CANARY, intercept, trackRequests, watchPage, type Hostile, type Interception } from '../reliability/lib/page-watch.ts';
-import { bridgeCalls, expect, test, type ChannelServer } from './fixtures.ts';
+import { DEFAULT_SCRIPT_TAG_TIMEOUT_MS } from '../src/api/script-tag.ts';
+import { CONTACT_SAFETY_TIMEOUT_MS } from '../src/more/contact-send.ts';
+import { LOOKUP_TIMEOUT_MS, SAVE_TIMEOUT_MS } from '../src/more/preferences.ts';
+import { bridgeCalls, expect, listedShows, tab, tabRows, test, type ChannelServer, type TabName } from './fixtures.ts';
 
 const LONG = 100_000;
 const RUN = `window.${CANARY}=1`;
@@ -30,6 +33,9 @@ function unreadable(root: string, good: () => unknown): Hostile[] {
     answers.body('code after the wrapper', (cb) => `${cb}(${JSON.stringify(good())});${RUN};`),
   ];
 }
+
+/** A held request that the app sets no time-out for: only taking the route away ends it. */
+const unended: Hostile = { ...answers.held, name: 'no answer, and no time-out to end it' };
 
 const jsonp = (name: string, payload: (cb: string) => unknown) => answers.body(name, (cb) => `${cb}(${JSON.stringify(payload(cb))});`, 'application/javascript');
 
@@ -91,21 +97,15 @@ const sim = (page: Page) => ({
   answerDialog: () => page.evaluate(() => window.deviceSimulator.answerDialog()),
 });
 
-const rows = (page: Page, tab: string) => page.locator(`.app-tab[data-tab="${tab}"] .app-list-row`);
 /** The Shows root list only, not the lists pushed over it. */
-const showRows = (page: Page) => page.locator('.app-tab[data-tab="stream"] .ion-page:not(.post-list-page):not(.stream-view) .app-list-row');
-const topList = (page: Page) => page.locator('.app-tab[data-tab="stream"] .post-list-page').last().locator('.app-list-row');
-const streamBack = (page: Page) => page.locator('.app-tab[data-tab="stream"] .stream-bar .app-back-button');
+const showRows = (page: Page) => tab(page, 'stream').locator('.ion-page:not(.post-list-page):not(.stream-view) .app-list-row');
+const topList = (page: Page) => tab(page, 'stream').locator('.post-list-page').last().locator('.app-list-row');
+const streamBack = (page: Page) => tab(page, 'stream').locator('.stream-bar .app-back-button');
 const selectedTab = (page: Page) => page.locator('.app-tab-button.app-tab-selected');
 
-async function openTab(page: Page, tab: string): Promise<void> {
-  await page.locator(`.app-tab-button[data-tab="${tab}"]`).click();
-  await expect(selectedTab(page)).toHaveAttribute('data-tab', tab);
-}
-
-async function listedShows(server: ChannelServer): Promise<number> {
-  const index = (await (await fetch(`${server.url}/api/get_category_index`)).json()) as { categories: Array<{ listOniPhone?: unknown }> };
-  return index.categories.filter((c) => c.listOniPhone === 1).length;
+async function openTab(page: Page, name: TabName): Promise<void> {
+  await page.locator(`.app-tab-button[data-tab="${name}"]`).click();
+  await expect(selectedTab(page)).toHaveAttribute('data-tab', name);
 }
 
 async function expectNoRowSaysNothing(list: Locator): Promise<void> {
@@ -117,8 +117,10 @@ interface Scene {
   page: Page;
   server: ChannelServer;
   openApp: (query?: Record<string, string>) => Promise<void>;
-  /** Resolves once the hostile answer has been handled (at once for a held request, which the clock has ended). */
+  /** Resolves once the hostile answer has been handled (at once for a held request). */
   settle: () => Promise<void>;
+  /** How many requests got the hostile answer so far. */
+  hits: () => number;
   /** Moves the clock on, once no other request is in flight that the jump would time out. */
   jump: (ms: number) => Promise<void>;
 }
@@ -127,8 +129,9 @@ interface Scene {
  * One hostile case for one endpoint: the route goes in, `start` makes the app call it, a held
  * request is ended by the clock passing the app's own time-out, `after` checks the app right
  * after the answer, the route goes out and `recover` checks the next tap, timer or request.
+ * `timeoutMs` null: the app sets no time-out for the request, so a held one hangs through `after`.
  */
-function hostileTest(endpoint: string, path: string, c: { hostile: Hostile; timeoutMs?: number; passFirst?: number }, steps: {
+function hostileTest(endpoint: string, path: string, c: { hostile: Hostile; timeoutMs?: number | null; passFirst?: number }, steps: {
   before?: (s: Scene) => Promise<void>;
   start: (s: Scene) => Promise<void>;
   /** The mask shows while a held load waits (a delayed mask included). */
@@ -136,6 +139,8 @@ function hostileTest(endpoint: string, path: string, c: { hostile: Hostile; time
   after: (s: Scene) => Promise<void>;
   recover: (s: Scene) => Promise<void>;
 }): void {
+  // Without the time-out the clock never ends the held request and `after` proves nothing about it.
+  if (c.hostile.hold && c.timeoutMs === undefined) throw new Error(`${endpoint}: a held request needs the app's time-out, or null if it has none`);
   test(`${endpoint}: ${c.hostile.name}`, async ({ page, server, openApp }) => {
     const held: { route?: Interception } = {};
     const requests = trackRequests(page);
@@ -143,7 +148,7 @@ function hostileTest(endpoint: string, path: string, c: { hostile: Hostile; time
       await requests.idle((url) => url.pathname === path && c.hostile.hold === true);
       await page.clock.fastForward(ms);
     };
-    const scene: Scene = { page, server, openApp, settle: async () => (c.hostile.hold ? undefined : held.route?.settled()), jump };
+    const scene: Scene = { page, server, openApp, settle: async () => (c.hostile.hold ? undefined : held.route?.settled()), hits: () => held.route?.count() ?? 0, jump };
     const watch = await watchPage(page);
     await pinBuild(page, server);
     await page.clock.install();
@@ -154,7 +159,7 @@ function hostileTest(endpoint: string, path: string, c: { hostile: Hostile; time
     await route.hit;
     if (c.hostile.hold) {
       if (steps.maskWhileHeld) await expect(page.locator(MASK)).toBeVisible();
-      if (c.timeoutMs !== undefined) await jump(c.timeoutMs + 1);
+      if (typeof c.timeoutMs === 'number') await jump(c.timeoutMs + 1);
     }
     await steps.after(scene);
     await route.remove();
@@ -163,8 +168,6 @@ function hostileTest(endpoint: string, path: string, c: { hostile: Hostile; time
     expect(await watch.problems()).toEqual([]);
   });
 }
-
-const SCRIPT_TAG_TIMEOUT_MS = 30_000;
 
 /**
  * A resume asks for build.json; a build made by someone else meanwhile would bring up the
@@ -180,31 +183,31 @@ async function pinBuild(page: Page, server: ChannelServer): Promise<void> {
 test.describe('recent posts, on a resume after a good first load', () => {
   for (const c of listCases('posts')) {
     let before = '';
-    hostileTest('recent posts', '/api/get_recent_posts', { hostile: c.hostile, timeoutMs: SCRIPT_TAG_TIMEOUT_MS, passFirst: 1 }, {
+    hostileTest('recent posts', '/api/get_recent_posts', { hostile: c.hostile, timeoutMs: DEFAULT_SCRIPT_TAG_TIMEOUT_MS, passFirst: 1 }, {
       start: async ({ page, openApp }) => {
         await openApp();
-        await expect(rows(page, 'whatsnew')).toHaveCount(20);
-        before = await page.locator('.app-tab[data-tab="whatsnew"] .app-list-rows').innerText();
+        await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+        before = await tab(page, 'whatsnew').locator('.app-list-rows').innerText();
         await sim(page).resume();
       },
       after: async ({ page, settle }) => {
         if (c.rows === null) {
           await settle();
-          await expect(rows(page, 'whatsnew')).toHaveCount(20);
-          expect(await page.locator('.app-tab[data-tab="whatsnew"] .app-list-rows').innerText()).toBe(before);
+          await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+          expect(await tab(page, 'whatsnew').locator('.app-list-rows').innerText()).toBe(before);
         } else {
-          await expect(rows(page, 'whatsnew')).toHaveCount(c.rows, { timeout: 20_000 });
-          await expectNoRowSaysNothing(rows(page, 'whatsnew'));
+          await expect(tabRows(page, 'whatsnew')).toHaveCount(c.rows, { timeout: 20_000 });
+          await expectNoRowSaysNothing(tabRows(page, 'whatsnew'));
         }
         await expect(page.locator(MASK)).toHaveCount(0);
       },
       recover: async ({ page }) => {
         await sim(page).resume();
-        await expect(rows(page, 'whatsnew')).toHaveCount(20);
-        expect(await page.locator('.app-tab[data-tab="whatsnew"] .app-list-rows').innerText()).toBe(before);
+        await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+        expect(await tab(page, 'whatsnew').locator('.app-list-rows').innerText()).toBe(before);
         // The next tap: the first post opens.
-        await rows(page, 'whatsnew').first().click();
-        await expect(page.locator('.app-tab[data-tab="whatsnew"] .post-detail .postTitle')).toBeVisible();
+        await tabRows(page, 'whatsnew').first().click();
+        await expect(tab(page, 'whatsnew').locator('.post-detail .postTitle')).toBeVisible();
       },
     });
   }
@@ -214,9 +217,9 @@ test.describe('category index, on a resume after a good first load', () => {
   const cases = only(listCases('categories'), ['status 404', 'a closed connection', 'no answer until the time-out', 'code after the wrapper', 'the root member a string', 'records null or with numeric fields', 'records without title or count', 'markup with a script element', MANY]);
   for (const c of cases) {
     let listed = 0;
-    hostileTest('category index', '/api/get_category_index', { hostile: c.hostile, timeoutMs: SCRIPT_TAG_TIMEOUT_MS, passFirst: 1 }, {
+    hostileTest('category index', '/api/get_category_index', { hostile: c.hostile, timeoutMs: DEFAULT_SCRIPT_TAG_TIMEOUT_MS, passFirst: 1 }, {
       start: async ({ page, openApp, server }) => {
-        listed = await listedShows(server);
+        listed = (await listedShows(server)).length;
         await openApp();
         await expect(showRows(page)).toHaveCount(listed);
         await sim(page).resume();
@@ -242,7 +245,7 @@ test.describe('category index, on a resume after a good first load', () => {
 test.describe('category posts', () => {
   const cases = only(listCases('posts'), ['status 500', 'a closed connection', 'no answer until the time-out', 'a body that is not the callback wrapper', 'the wrapper around code', 'the root member null', 'an object where an array is due', BIG, MANY]);
   for (const c of cases) {
-    hostileTest('category posts', '/api/get_category_posts', { hostile: c.hostile, timeoutMs: SCRIPT_TAG_TIMEOUT_MS }, {
+    hostileTest('category posts', '/api/get_category_posts', { hostile: c.hostile, timeoutMs: DEFAULT_SCRIPT_TAG_TIMEOUT_MS }, {
       start: async ({ page, openApp }) => {
         await openApp();
         await openTab(page, 'stream');
@@ -260,7 +263,7 @@ test.describe('category posts', () => {
         await expect(topList(page).first()).toBeVisible();
         await expect(page.locator(MASK)).toHaveCount(0);
         await topList(page).first().click();
-        await expect(page.locator('.app-tab[data-tab="stream"] .post-detail .postTitle')).toBeVisible();
+        await expect(tab(page, 'stream').locator('.post-detail .postTitle')).toBeVisible();
       },
     });
   }
@@ -271,7 +274,7 @@ test.describe('search', () => {
   const typed = `<img src=x onerror="${RUN}"> & "quotes" 'too'`;
   const cases = only(listCases('posts'), ['status 404', 'a closed connection', 'no answer until the time-out', 'a script instead of the wrapper', 'the wrapper around non-JSON', 'the root member missing', 'records null or with numeric fields', 'markup with a script element']);
   for (const c of cases) {
-    hostileTest('search', '/api/get_search_results', { hostile: c.hostile, timeoutMs: SCRIPT_TAG_TIMEOUT_MS }, {
+    hostileTest('search', '/api/get_search_results', { hostile: c.hostile, timeoutMs: DEFAULT_SCRIPT_TAG_TIMEOUT_MS }, {
       start: async ({ page, openApp }) => {
         await openApp();
         await openTab(page, 'stream');
@@ -283,7 +286,7 @@ test.describe('search', () => {
         await expect(topList(page)).toHaveCount(c.rows ?? 0, { timeout: 20_000 });
         await expect(page.locator(MASK)).toHaveCount(0);
         if (c.rows === null) {
-          const empty = page.locator('.app-tab[data-tab="stream"] .post-list-page').last().locator('.x-no-items-message');
+          const empty = tab(page, 'stream').locator('.post-list-page').last().locator('.x-no-items-message');
           await expect(empty).toHaveText(`We were unable to find anythingmatching "${typed}".`);
           await expect(empty.locator('img')).toHaveCount(0);
         }
@@ -323,7 +326,7 @@ const LIVE_CASES: Array<{ hostile: Hostile; schedule: (html: string) => void }> 
 test.describe('live status, the first load at launch', () => {
   const cases = only(LIVE_CASES, ['status 404', 'status 500', 'a closed connection', 'no answer until the time-out', 'a body that is not the callback wrapper', 'the wrapper around code', 'code after the wrapper', 'the root member missing', 'an array where an object is due', 'null and numeric fields', 'no schedule member', BIG, 'a schedule with a script element']);
   for (const c of cases) {
-    hostileTest('live status', '/api', { hostile: c.hostile, timeoutMs: SCRIPT_TAG_TIMEOUT_MS }, {
+    hostileTest('live status', '/api', { hostile: c.hostile, timeoutMs: DEFAULT_SCRIPT_TAG_TIMEOUT_MS }, {
       start: ({ openApp }) => openApp(),
       maskWhileHeld: true,
       after: async ({ page }) => {
@@ -333,12 +336,12 @@ test.describe('live status, the first load at launch', () => {
       recover: async ({ page, jump }) => {
         // What's New loads 200 ms after device-ready: a jump while that load is on its way would
         // time it out, which is not what this case is about.
-        await expect(rows(page, 'whatsnew')).toHaveCount(20);
+        await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
         // The next poll, 250000 ms after launch, fills the schedule from the server.
         await jump(250_000);
         await expect(scheduleArea(page).locator('#liveListDropdown')).toBeAttached();
         await openTab(page, 'whatsnew');
-        await expect(rows(page, 'whatsnew')).toHaveCount(20);
+        await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
       },
     });
   }
@@ -347,10 +350,10 @@ test.describe('live status, the first load at launch', () => {
 // ---------------------------------------------------------------- the settings lookup and save
 
 const UUID = 'sim-android-0001';
-const box = (page: Page, name: string) => page.locator(`.app-tab[data-tab="morecard"] ion-checkbox[name="${name}"]`);
+const box = (page: Page, name: string) => tab(page, 'morecard').locator(`ion-checkbox[name="${name}"]`);
 const ticked = (page: Page, name: string) => box(page, name).evaluate((el) => (el as HTMLElement & { checked: boolean }).checked);
-const moreRow = (page: Page, title: string) => rows(page, 'morecard').filter({ hasText: title });
-const moreBack = (page: Page) => page.locator('.app-tab[data-tab="morecard"] .ion-page:not(.ion-page-hidden) .app-back-button');
+const moreRow = (page: Page, title: string) => tabRows(page, 'morecard').filter({ hasText: title });
+const moreBack = (page: Page) => tab(page, 'morecard').locator('.ion-page:not(.ion-page-hidden) .app-back-button');
 
 async function savePreferences(server: ChannelServer, livesports: 0 | 1, showpremiere: 0 | 1): Promise<void> {
   const res = await fetch(`${server.url}/push/subscriptions.php?uuid=${UUID}`, {
@@ -375,7 +378,7 @@ const LOOKUP_CASES: Array<{ hostile: Hostile; ticks: [boolean, boolean] }> = [
 test.describe('settings lookup', () => {
   const cases = only(LOOKUP_CASES, ['status 404', 'a closed connection', 'no answer until the time-out', 'a script instead of the wrapper', 'code after the wrapper', 'the root member null', 'an array where an object is due', 'numeric and null fields', `a ${LONG.toLocaleString('en')}-character uuid`, 'markup in the uuid']);
   for (const c of cases) {
-    hostileTest('settings lookup', '/push/lookup.php', { hostile: c.hostile, timeoutMs: 10_000 }, {
+    hostileTest('settings lookup', '/push/lookup.php', { hostile: c.hostile, timeoutMs: LOOKUP_TIMEOUT_MS }, {
       before: ({ server }) => savePreferences(server, 1, 0),
       start: async ({ page, openApp }) => {
         await openApp();
@@ -412,7 +415,7 @@ const SAVE_CASES: Array<{ hostile: Hostile; alert: string }> = [
 
 test.describe('settings save', () => {
   for (const c of SAVE_CASES) {
-    hostileTest('settings save', '/push/subscriptions.php', { hostile: c.hostile, timeoutMs: 5000 }, {
+    hostileTest('settings save', '/push/subscriptions.php', { hostile: c.hostile, timeoutMs: SAVE_TIMEOUT_MS }, {
       before: ({ server }) => savePreferences(server, 0, 1),
       start: async ({ page, openApp }) => {
         await openApp();
@@ -449,7 +452,7 @@ const CONTACT_CASES: Array<{ hostile: Hostile; title: string; message: string }>
   { hostile: answers.status(404), title: NOT_SENT, message: '' },
   { hostile: answers.status(500), title: NOT_SENT, message: '' },
   { hostile: answers.closed, title: NOT_SENT, message: '' },
-  // The app sets no time-out of its own; its client gives up after two minutes.
+  // The web view would wait for good; the app ends a held send after its safety bound of two minutes.
   { hostile: answers.held, title: NOT_SENT, message: '' },
   { hostile: answers.body(`a ${LONG.toLocaleString('en')}-character answer`, () => 'A'.repeat(LONG)), title: SENT, message: 'A'.repeat(LONG) },
   { hostile: answers.body('an answer with markup', () => `<img src=x onerror="${RUN}"><b>bold</b>`, 'text/html'), title: SENT, message: `<img src=x onerror="${RUN}"><b>bold</b>` },
@@ -457,7 +460,7 @@ const CONTACT_CASES: Array<{ hostile: Hostile; title: string; message: string }>
 
 test.describe('contact message', () => {
   for (const c of CONTACT_CASES) {
-    hostileTest('contact message', '/resources/appresources/contact.php', { hostile: c.hostile, timeoutMs: 120_000 }, {
+    hostileTest('contact message', '/resources/appresources/contact.php', { hostile: c.hostile, timeoutMs: CONTACT_SAFETY_TIMEOUT_MS }, {
       start: async ({ page, openApp }) => {
         await openApp();
         await openTab(page, 'morecard');
@@ -492,7 +495,7 @@ const LIVE_CHECK_CASES: Hostile[] = [
   answers.status(404),
   answers.status(500),
   answers.closed,
-  answers.held,
+  unended,
   answers.body('a body that is no JSON', () => 'live'),
   answers.body('the live flag wrapped for a callback', (cb) => `${cb}({"live":1});`, 'application/javascript'),
   ...[['an array', [1]], ['a string', '1'], ['a live flag of "yes"', { live: 'yes' }], ['a live flag in an array', { live: [1] }]].map(
@@ -503,14 +506,23 @@ const LIVE_CHECK_CASES: Hostile[] = [
 
 test.describe('live check, while the server is live', () => {
   for (const hostile of LIVE_CHECK_CASES) {
-    hostileTest('live check', '/wp-content/plugins/json-api/liveCheck.php', { hostile }, {
+    // The app sets no time-out for the live check, so the clock cannot end a held one; while it
+    // hangs, `after` checks that the tabs work and that the next check still goes out.
+    hostileTest('live check', '/wp-content/plugins/json-api/liveCheck.php', { hostile, timeoutMs: null }, {
       before: async ({ server }) => {
         await server.dev('/dev/live', { method: 'PUT', body: { live: true } });
       },
       start: ({ openApp }) => openApp(),
-      after: async ({ page, settle }) => {
+      after: async ({ page, settle, hits }) => {
         await settle();
         await expect(selectedTab(page)).toHaveAttribute('data-tab', 'whatsnew');
+        if (hostile.hold) {
+          await openTab(page, 'morecard');
+          await openTab(page, 'whatsnew');
+          await sim(page).resume();
+          await expect.poll(hits).toBe(2);
+          await expect(selectedTab(page)).toHaveAttribute('data-tab', 'whatsnew');
+        }
       },
       recover: async ({ page }) => {
         await sim(page).resume();
@@ -526,7 +538,7 @@ const SHOW_CASES: Array<{ hostile: Hostile; replaces: string | null }> = [
   { hostile: answers.status(404), replaces: null },
   { hostile: answers.status(500), replaces: null },
   { hostile: answers.closed, replaces: null },
-  { hostile: answers.held, replaces: null },
+  { hostile: unended, replaces: null },
   { hostile: answers.body(`a ${LONG.toLocaleString('en')}-character schedule`, () => `<p>${'S'.repeat(LONG)}</p>`, 'text/html'), replaces: `<p>${'S'.repeat(LONG)}</p>` },
   { hostile: answers.body('a schedule with a script element', () => `<script>${RUN}</script><div id="hostileShow">Hostile</div>`, 'text/html'), replaces: `<script>${RUN}</script><div id="hostileShow">Hostile</div>` },
 ];
@@ -534,7 +546,9 @@ const SHOW_CASES: Array<{ hostile: Hostile; replaces: string | null }> = [
 test.describe('show schedule', () => {
   for (const c of SHOW_CASES) {
     let before = '';
-    hostileTest('show schedule', '/wp-content/plugins/json-api/loadLiveSchedule.php', { hostile: c.hostile }, {
+    // The app sets no time-out for a schedule load, so the clock cannot end a held one; while it
+    // hangs, `after` checks that the schedule stays and that another show is still asked for.
+    hostileTest('show schedule', '/wp-content/plugins/json-api/loadLiveSchedule.php', { hostile: c.hostile, timeoutMs: null }, {
       start: async ({ page, openApp }) => {
         await openApp();
         await openTab(page, 'livestream');
@@ -542,12 +556,17 @@ test.describe('show schedule', () => {
         before = await page.locator('#liveSchedule').innerHTML();
         await page.locator('#liveListDropdown').selectOption({ index: 1 });
       },
-      after: async ({ page, settle }) => {
+      after: async ({ page, settle, hits }) => {
         if (c.replaces === null) {
           await settle();
           expect(await page.locator('#liveSchedule').innerHTML()).toBe(before);
         } else {
           await expect.poll(() => page.locator('#liveSchedule').innerHTML()).toBe(c.replaces);
+        }
+        if (c.hostile.hold) {
+          await page.locator('#liveListDropdown').selectOption({ index: 3 });
+          await expect.poll(hits).toBe(2);
+          expect(await page.locator('#liveSchedule').innerHTML()).toBe(before);
         }
       },
       recover: async ({ page, server }) => {
@@ -623,24 +642,34 @@ test.describe('live-stream start count', () => {
 // ---------------------------------------------------------------- analytics
 
 test.describe('analytics hits', () => {
-  for (const hostile of [answers.status(500), answers.closed, answers.held]) {
-    hostileTest('analytics', '/collect', { hostile }, {
+  for (const hostile of [answers.status(500), answers.closed, unended]) {
+    // The app sets no time-out for a hit, so the clock cannot end a held one; while it hangs,
+    // `after` checks that the screens work and that the next dispatch still goes out.
+    hostileTest('analytics', '/collect', { hostile, timeoutMs: null }, {
       start: async ({ page, openApp, jump }) => {
         await openApp();
-        await expect(rows(page, 'whatsnew')).toHaveCount(20);
+        await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
         await jump(2000);
-        await rows(page, 'whatsnew').first().click();
-        await expect(page.locator('.app-tab[data-tab="whatsnew"] .post-detail')).toBeVisible();
+        await tabRows(page, 'whatsnew').first().click();
+        await expect(tab(page, 'whatsnew').locator('.post-detail')).toBeVisible();
         // Hits wait for the dispatch period, 10 s.
         await jump(10_000);
       },
-      after: async ({ page }) => {
-        await page.locator('.app-tab[data-tab="whatsnew"] .post-detail .app-back-button').click();
-        await expect(page.locator('.app-tab[data-tab="whatsnew"] .post-detail')).toHaveCount(0);
+      after: async ({ page, hits, jump }) => {
+        await tab(page, 'whatsnew').locator('.post-detail .app-back-button').click();
+        await expect(tab(page, 'whatsnew').locator('.post-detail')).toHaveCount(0);
+        if (hostile.hold) {
+          await tabRows(page, 'whatsnew').nth(2).click();
+          await expect(tab(page, 'whatsnew').locator('.post-detail')).toBeVisible();
+          await jump(10_000);
+          await expect.poll(hits).toBe(2);
+          await tab(page, 'whatsnew').locator('.post-detail .app-back-button').click();
+          await expect(tab(page, 'whatsnew').locator('.post-detail')).toHaveCount(0);
+        }
       },
       recover: async ({ page, server, jump }) => {
-        await rows(page, 'whatsnew').nth(1).click();
-        await expect(page.locator('.app-tab[data-tab="whatsnew"] .post-detail')).toBeVisible();
+        await tabRows(page, 'whatsnew').nth(1).click();
+        await expect(tab(page, 'whatsnew').locator('.post-detail')).toBeVisible();
         await jump(10_000);
         await expect.poll(async () => (await server.dev<{ count: number }>('/dev/state/hits')).count).toBeGreaterThan(0);
       },

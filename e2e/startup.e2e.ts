@@ -1,23 +1,21 @@
-import { test, expect, bridgeCalls } from './fixtures.ts';
+import { test, expect, bridgeCalls, categoryIndex, listedShows, tab, tabRows } from './fixtures.ts';
 
 test('launches into the four tabs with What\'s New in front and its 20 posts', async ({ page, openApp }) => {
   await openApp();
   await expect(page.locator('#appLoadingIndicator')).toHaveCount(0);
   await expect(page.locator('#home')).toBeHidden();
   await expect(page.locator('.app-tab-button')).toHaveText(["What's New", 'Shows', 'Live Stream', 'More']);
-  const whatsNew = page.locator('.app-tab[data-tab="whatsnew"]');
-  await expect(whatsNew).toBeVisible();
-  await expect(whatsNew.locator('.app-list-row')).toHaveCount(20);
-  await expect(page.locator('.app-tab[data-tab="stream"] .app-list-row').first()).toBeAttached();
+  await expect(tab(page, 'whatsnew')).toBeVisible();
+  await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+  await expect(tabRows(page, 'stream').first()).toBeAttached();
   expect(await page.title()).toBe('TAVIO9');
 });
 
 test('the shows list holds only the shows marked for listing', async ({ page, openApp, server }) => {
-  const index = await (await fetch(server.url + '/api/get_category_index')).json() as { categories: Array<{ title: string; listOniPhone?: unknown }> };
-  const listed = index.categories.filter((c) => c.listOniPhone === 1);
-  expect(listed.length).toBeLessThan(index.categories.length);
+  const listed = await listedShows(server);
+  expect(listed.length).toBeLessThan((await categoryIndex(server)).length);
   await openApp();
-  await expect(page.locator('.app-tab[data-tab="stream"] .app-list-row')).toHaveCount(listed.length);
+  await expect(tabRows(page, 'stream')).toHaveCount(listed.length);
 });
 
 test('offline at start: the offline dialog until the connection is back and Retry loads the lists', async ({ page, openApp }) => {
@@ -28,12 +26,12 @@ test('offline at start: the offline dialog until the connection is back and Retr
 
   await page.evaluate(() => window.deviceSimulator.answerDialog());
   await expect.poll(sim).toHaveLength(1);
-  await expect(page.locator('.app-tab[data-tab="whatsnew"] .app-list-row')).toHaveCount(0);
+  await expect(tabRows(page, 'whatsnew')).toHaveCount(0);
 
   await page.evaluate(() => window.deviceSimulator.setConnection('WIFI'));
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect.poll(sim).toHaveLength(0);
-  await expect(page.locator('.app-tab[data-tab="whatsnew"] .app-list-row')).toHaveCount(20);
+  await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
   const splash = (await bridgeCalls(page, 'splash')).map((c) => c.op);
   expect(splash).toEqual(['show', 'show']);
 });

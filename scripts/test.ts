@@ -32,10 +32,8 @@ const broken: string[] = [];
 for (const step of steps) {
   if (step.report) rmSync(step.report, { force: true });
   console.log(`\n== ${step.name}: ${step.cmd.join(' ')}`);
-  const run = spawnSync(step.cmd[0], step.cmd.slice(1), {
-    stdio: 'inherit',
-    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json', PLAYWRIGHT_JSON_REPORT: '1' },
-  });
+  // The browser tests' JSON report goes where playwright.config.ts names it.
+  const run = spawnSync(step.cmd[0], step.cmd.slice(1), { stdio: 'inherit' });
   if (step.report && step.count && existsSync(step.report)) {
     const counted = step.count(JSON.parse(readFileSync(step.report, 'utf8')));
     passed += counted.passed;

@@ -2,14 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { build } from 'vite';
-import { settingsFromEnv } from '../../src/shell/settings-check.ts';
-
-const SETTING_VARS = ['SITE_BASE_URL', 'EMBED_BASE_URL', 'PUSH_BASE_URL', 'ANALYTICS_PROPERTY_ID', 'PUSH_SENDER_ID', 'ANALYTICS_URL'];
+import { DEFAULT_ENV, settingsFromEnv } from '../../src/shell/settings-check.ts';
 
 /** The default settings: the pages' requests go to the addresses the bench routes. */
 function defaultEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
-  for (const name of SETTING_VARS) delete env[name];
+  for (const name of Object.keys(DEFAULT_ENV)) delete env[name];
   return env;
 }
 

@@ -12,10 +12,16 @@ export interface FileSize {
   brotli: number;
 }
 
+export interface Bytes {
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
 export interface StartPathBytes {
   files: FileSize[];
-  js: { raw: number; gzip: number; brotli: number };
-  css: { raw: number; gzip: number; brotli: number };
+  js: Bytes;
+  css: Bytes;
   /** Built JavaScript files that the first screen did not load. */
   notLoaded: string[];
   /** Files on the start path that hold the video player library (hls.js). */
@@ -24,13 +30,31 @@ export interface StartPathBytes {
   owners: Array<{ owner: string; raw: number }>;
 }
 
-export function sizes(file: string): Omit<FileSize, 'file' | 'kind'> {
+export function sizes(file: string): Bytes {
   const body = readFileSync(file);
   return {
     raw: body.length,
     gzip: gzipSync(body, { level: 9 }).length,
     brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
   };
+}
+
+const total = (of: Bytes[]): Bytes => ({
+  raw: of.reduce((a, f) => a + f.raw, 0),
+  gzip: of.reduce((a, f) => a + f.gzip, 0),
+  brotli: of.reduce((a, f) => a + f.brotli, 0),
+});
+
+/** The built files of `root`'s assets folder ending in `ext`, as paths under `root`. */
+function assetFiles(root: string, ext: string): string[] {
+  const assets = path.join(root, 'assets');
+  return existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith(ext)).map((f) => `assets/${f}`) : [];
+}
+
+/** Every built JavaScript and CSS file of `root`, summed. */
+export function builtBytes(root: string): { js: Bytes; css: Bytes } {
+  const of = (ext: string) => total(assetFiles(root, ext).map((f) => sizes(path.join(root, f))));
+  return { js: of('.js'), css: of('.css') };
 }
 
 /** hls.js names its events with this prefix; no other code of the app has the text. */
@@ -49,13 +73,8 @@ export function startPathBytes(urls: string[], origin: string, root: string): St
     seen.add(rel);
     files.push({ file: rel, kind, ...sizes(file) });
   }
-  const sum = (kind: 'js' | 'css') => {
-    const of = files.filter((f) => f.kind === kind);
-    return { raw: of.reduce((a, f) => a + f.raw, 0), gzip: of.reduce((a, f) => a + f.gzip, 0), brotli: of.reduce((a, f) => a + f.brotli, 0) };
-  };
-  const assets = path.join(root, 'assets');
-  const builtJs = existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`) : [];
-  const notLoaded = builtJs.filter((f) => !seen.has(f));
+  const sum = (kind: 'js' | 'css') => total(files.filter((f) => f.kind === kind));
+  const notLoaded = assetFiles(root, '.js').filter((f) => !seen.has(f));
   const js = files.filter((f) => f.kind === 'js');
   const playerOnStartPath = js.filter((f) => readFileSync(path.join(root, f.file), 'utf8').includes(PLAYER_MARK)).map((f) => f.file);
   const owners = new Map<string, number>();
@@ -74,9 +93,5 @@ export function startPathBytes(urls: string[], origin: string, root: string): St
 
 /** Whether any built JavaScript holds the player library at all (if not, "loads only when used" is moot). */
 export function playerFiles(root: string): string[] {
-  const assets = path.join(root, 'assets');
-  if (!existsSync(assets)) return [];
-  return readdirSync(assets)
-    .filter((f) => f.endsWith('.js') && readFileSync(path.join(assets, f), 'utf8').includes(PLAYER_MARK))
-    .map((f) => `assets/${f}`);
+  return assetFiles(root, '.js').filter((f) => readFileSync(path.join(root, f), 'utf8').includes(PLAYER_MARK));
 }

@@ -69,10 +69,10 @@ export function table(figures: Figure[]): string {
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
 }
 
-/** A budget "at most `limit`" on a median (or on every run, when `everyRun`). */
-export function atMost(s: Summary | null, limit: number, text: string, everyRun = false): Budget {
+/** A budget "at most `limit`" on a median. */
+export function atMost(s: Summary | null, limit: number, text: string): Budget {
   if (!s) return { text, pass: null };
-  return { text, pass: (everyRun ? s.max : s.median) <= limit };
+  return { text, pass: s.median <= limit };
 }
 
 /** A budget "exactly `target`" that every run must meet. */

@@ -9,7 +9,6 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.ts';
 
 export const APP_ORIGIN = 'http://127.0.0.1:8100';
@@ -20,7 +19,6 @@ const ROUTED = /^http:\/\/(127\.0\.0\.1|localhost):8100\//;
 export interface BenchServers {
   channelUrl: string;
   floorUrl: string;
-  channel: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -70,7 +68,6 @@ export async function startServers(appDir: string, floorDir: string): Promise<Be
   return {
     channelUrl,
     floorUrl,
-    channel,
     async close() {
       await new Promise<void>((resolve) => floor.close(() => resolve()));
       await channel.close();

@@ -32,6 +32,9 @@ export function summarize(values: readonly number[]): Summary | null {
   };
 }
 
+/** The median of the finite values, NaN when there are none. */
+export const median = (values: readonly number[]): number => summarize(values)?.median ?? NaN;
+
 /**
  * The ratio of two series measured in the same run, as the median of the pairwise ratios
  * (run i of one against run i of the other), so that drift of the machine cancels out.

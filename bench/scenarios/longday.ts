@@ -2,18 +2,17 @@
  * A long day: 24 hours of the Live tab's polling and 50 resumes, run on Playwright's clock. At the
  * end exactly one poll timer must be pending, and the heap must be back within reach of the start.
  */
-import type { Browser, Page, Request } from '@playwright/test';
+import type { Browser } from '@playwright/test';
+import { trackRequests } from '../../reliability/lib/page-watch.ts';
 import { memory, openPhone, type MemoryFigures } from '../lib/browser.ts';
 import { installTimerCount, type TimerRecord } from '../lib/probe.ts';
 import { APP_ORIGIN, type BenchServers } from '../lib/serve.ts';
-import { WHATS_NEW_ROW } from './pages.ts';
+import { START_UP_MS, WHATS_NEW_ROW } from './pages.ts';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 export const RESUMES = 50;
 /** The Live tab's two polling intervals. */
 export const POLL_DELAYS = [250_000, 120_000];
-/** The start-up sequence's last timer fires 7 s after device-ready; the day starts after it. */
-const START_UP_MS = 8_000;
 /** Fake time run between two looks at the network, so that answers arrive between polls. */
 const STEP_MS = 50_000;
 
@@ -23,28 +22,9 @@ export interface LongDayRun {
   pending: TimerRecord[];
   pollTimers: number;
   polls: number;
-  resumes: number;
-  recentLoads: number;
-  problems: string[];
 }
 
 type Timed = Window & { __timers: { pending(): TimerRecord[] } };
-
-/**
- * Waits (real time) until no request of the page is in flight. The simulator's push event stream
- * stays open for good and is not counted.
- */
-function networkQuiet(page: Page): () => Promise<void> {
-  let inFlight = 0;
-  const counted = (request: Request) => request.resourceType() !== 'eventsource';
-  page.on('request', (r) => { if (counted(r)) inFlight++; });
-  page.on('requestfinished', (r) => { if (counted(r)) inFlight--; });
-  page.on('requestfailed', (r) => { if (counted(r)) inFlight--; });
-  return async () => {
-    const until = Date.now() + 5_000;
-    while (inFlight > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
-  };
-}
 
 export async function longDayRun(browser: Browser, servers: BenchServers): Promise<LongDayRun> {
   const phone = await openPhone(browser, servers, {
@@ -57,19 +37,16 @@ export async function longDayRun(browser: Browser, servers: BenchServers): Promi
     },
   });
   const { page, cdp } = phone;
-  const problems: string[] = [];
   let polls = 0;
-  let recentLoads = 0;
   page.on('request', (request) => {
-    const url = request.url();
-    if (url.includes('/api?ver=1.9.9')) polls++;
-    if (url.includes('/api/get_recent_posts')) recentLoads++;
+    if (request.url().includes('/api?ver=1.9.9')) polls++;
   });
-  const quiet = networkQuiet(page);
+  // Waits in real time; a request that never ends fails the run instead of being skipped.
+  const requests = trackRequests(page);
   const run = async (ms: number) => {
     for (let left = ms; left > 0; left -= STEP_MS) {
       await page.clock.runFor(Math.min(STEP_MS, left));
-      await quiet();
+      await requests.idle();
     }
   };
   try {
@@ -80,14 +57,11 @@ export async function longDayRun(browser: Browser, servers: BenchServers): Promi
     await page.locator(WHATS_NEW_ROW).first().waitFor({ state: 'attached', timeout: 10_000 });
     const start = await memory(cdp);
     const pollsAtStart = polls;
-    const loadsAtStart = recentLoads;
 
     const gap = DAY_MS / RESUMES;
-    let resumes = 0;
     for (let i = 0; i < RESUMES; i++) {
       await run(gap);
       await page.evaluate(() => window.deviceSimulator.resume());
-      resumes++;
     }
     // The last resume's timers (up to 4 s) run out before the count.
     await run(START_UP_MS);
@@ -99,9 +73,6 @@ export async function longDayRun(browser: Browser, servers: BenchServers): Promi
       pending,
       pollTimers: pending.filter((t) => POLL_DELAYS.includes(t.delay)).length,
       polls: polls - pollsAtStart,
-      resumes,
-      recentLoads: recentLoads - loadsAtStart,
-      problems,
     };
   } finally {
     await phone.close();

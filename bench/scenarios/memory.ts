@@ -10,13 +10,11 @@ import type { Browser, Page } from '@playwright/test';
 import { memory, openPhone, type MemoryFigures } from '../lib/browser.ts';
 import type { BenchServers } from '../lib/serve.ts';
 import { APP_ORIGIN } from '../lib/serve.ts';
-import { maskGone, navAtRoot, splashGone, tapCenter, WHATS_NEW_BACK, WHATS_NEW_NAV, WHATS_NEW_ROW } from './pages.ts';
+import { maskGone, navAtRoot, splashGone, START_UP_MS, tapCenter, WHATS_NEW_BACK, WHATS_NEW_NAV, WHATS_NEW_ROW } from './pages.ts';
 
 export const DETAIL_CYCLES = 200;
 export const SEARCH_CYCLES = 50;
 const PLAYBACK_RATE = 10;
-/** The start-up sequence's last step runs 7 s after device-ready. */
-const START_UP_MS = 8_000;
 const STREAM_NAV = '.app-tab[data-tab="stream"] .app-nav';
 const STREAM_BACK = '.app-tab[data-tab="stream"] .app-back-button';
 const SEARCH_INPUT = '#streamSearchFd input';

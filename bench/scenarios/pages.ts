@@ -51,19 +51,24 @@ export interface AppFigures {
 }
 
 export const WHATS_NEW_ROW = '.app-tab[data-tab="whatsnew"] .app-list-row';
+/** The floor page's rows, its counterpart of WHATS_NEW_ROW. */
+export const FLOOR_ROW = '#rows .app-list-row';
 export const WHATS_NEW_NAV = '.app-tab[data-tab="whatsnew"] .app-nav';
 export const WHATS_NEW_BACK = '.app-tab[data-tab="whatsnew"] .app-back-button';
 /** Taps into post details per session: the first one cold, the others warm. */
 const TAPS = 6;
+/** The start-up sequence's last timer fires 7 s after device-ready (the push set-up); it is over after this. */
+export const START_UP_MS = 8_000;
 
 /**
  * How the bench waits on a page while it starts: a check every 50 ms, the same for the app and
  * the floor. Polling on every animation frame adds a script run to each frame, which slowed the
  * start of whichever page it watched (at 4x CPU, about 100 ms of the app's device-ready).
  */
-const START_POLLING = 50;
+export const START_POLLING = 50;
 
-async function firstContent(page: Page, timeout = 30_000): Promise<number> {
+/** Waits for the probe's first row painted and gives its time. */
+export async function firstContent(page: Page, timeout = 30_000): Promise<number> {
   await page.waitForFunction(() => (window as unknown as Probed).__bench.firstRowAt !== null, null, { timeout, polling: START_POLLING });
   return page.evaluate(() => (window as unknown as Probed).__bench.firstRowAt!);
 }
@@ -71,7 +76,7 @@ async function firstContent(page: Page, timeout = 30_000): Promise<number> {
 const scriptMs = (m: Record<string, number>) => (m.ScriptDuration ?? NaN) * 1000;
 
 export async function floorLoad(browser: Browser, servers: BenchServers, throttle: number): Promise<FloorFigures> {
-  const phone = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: '#rows .app-list-row' } });
+  const phone = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: FLOOR_ROW } });
   try {
     await phone.page.goto(APP_ORIGIN + FLOOR_PATH, { waitUntil: 'commit' });
     await phone.page.waitForFunction(() => document.readyState === 'complete', null, { timeout: 30_000, polling: START_POLLING });
@@ -85,7 +90,7 @@ export async function floorLoad(browser: Browser, servers: BenchServers, throttl
 }
 
 export async function floorList(browser: Browser, servers: BenchServers, throttle: number, list: LongListInput): Promise<FloorListFigures> {
-  const phone = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: '#rows .app-list-row' } });
+  const phone = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: FLOOR_ROW } });
   try {
     await serveCategory(phone.context, list.categoryId, list.posts);
     // The floor fetches 200 ms after its load, and goto returns at the load: time enough to arm.
