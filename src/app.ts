@@ -19,7 +19,7 @@ import { defer } from './platform/ui.ts';
 import type { AppContext } from './shell/context.ts';
 import type { Feature } from './shell/feature.ts';
 import { installPageGlobals } from './shell/globals.ts';
-import { Registry } from './shell/gs.ts';
+import { Registry } from './shell/registry.ts';
 import { createLauncher } from './shell/launch.ts';
 import { BUILD_ID, settings } from './shell/settings.ts';
 import { createUpdateCheck, createUpdatePrompt } from './shell/update.ts';

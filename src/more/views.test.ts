@@ -5,7 +5,7 @@ import type { ScriptTagLoader } from '../api/script-tag.ts';
 import type { HttpRequest, HttpResult, Platform } from '../platform/ports.ts';
 import { defer, type LoadingMask } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
-import { Registry } from '../shell/gs.ts';
+import { Registry } from '../shell/registry.ts';
 import type { Settings as AppSettings } from '../shell/settings-check.ts';
 import { Contact } from './contact.ts';
 import { Settings } from './settings.ts';
