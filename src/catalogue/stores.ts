@@ -8,9 +8,6 @@ import { CATEGORY_FIELDS, POST_FIELDS, isListedCategory } from './records.ts';
 export type PostStore = Store<(typeof POST_FIELDS)[number]>;
 export type CategoryStore = Store<(typeof CATEGORY_FIELDS)[number]>;
 
-export const WHATS_NEW_STORE_ID = 'whatsNew';
-export const STREAM_STORE_ID = 'streamStore';
-
 export const createWhatsNewStore = (loader: ScriptTagLoader, settings: Settings): PostStore =>
   new Store(loader, { fields: POST_FIELDS, root: 'posts', url: () => endpoints.recentPosts(settings) });
 

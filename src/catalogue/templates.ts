@@ -40,6 +40,5 @@ export interface ExcerptTemplateHolder {
   template: (post: Post) => string;
 }
 
-export const T_EXCERPT_ID = 't_excerpt';
 
 export const tExcerpt: ExcerptTemplateHolder = { transform, template: postItemTemplate };

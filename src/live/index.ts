@@ -14,6 +14,8 @@ import { LivePolling } from './polling.ts';
 export interface LiveDeps {
   /** The connectivity check, for the offline dialog's Retry. */
   checkConnection: () => void;
+  /** The main tab panel, once launch has built it. */
+  mainTabPanel: () => TabPanel | undefined;
   /** The player library behind `Base`; our HTML5 one by default. */
   playerLibrary?: PlayerLibrary;
 }
@@ -44,7 +46,7 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
     dialogs: ctx.platform.dialogs,
     browsers: ctx.platform.browsers,
     doc: ctx.doc,
-    mainTabPanel: () => ctx.gs.getCmp<TabPanel>('mainTabPanel'),
+    mainTabPanel: deps.mainTabPanel,
     checkConnection: deps.checkConnection,
   });
 

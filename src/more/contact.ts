@@ -7,7 +7,6 @@ import { sendContactMessage, type ContactValues } from './contact-send.ts';
 import { fieldValue } from '../platform/ui.ts';
 import { actionButton, fieldList, fieldSet } from './form.ts';
 
-export const CONTACT_ID = 'contactForm';
 
 export class Contact implements View {
   readonly element: HTMLElement;
@@ -30,7 +29,7 @@ export class Contact implements View {
       actionButton(doc, 'Send Message', () => this.send()),
     );
     this.element = page.element;
-    ctx.gs.registerComponent(CONTACT_ID, this);
+    ctx.gs.registerComponent('contactForm', this);
   }
 
   getValues(): ContactValues {
@@ -47,7 +46,7 @@ export class Contact implements View {
   }
 
   destroy(): void {
-    this.ctx.gs.unregisterComponent(CONTACT_ID, this);
+    this.ctx.gs.unregisterComponent('contactForm', this);
   }
 }
 

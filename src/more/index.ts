@@ -10,6 +10,8 @@ import { Tos } from './tos.ts';
 
 export interface MoreFeature extends Feature {
   ShowMoreCardSelection: TapHandler;
+  /** The More tab, once launch has built it. */
+  readonly morecard: Morecard | undefined;
 }
 
 export function createMoreFeature(ctx: AppContext): MoreFeature {
@@ -27,5 +29,8 @@ export function createMoreFeature(ctx: AppContext): MoreFeature {
       create: (typeKey) => ctx.gs.create(typeKey),
       push: (view) => morecard?.nav.push(view),
     }),
+    get morecard() {
+      return morecard;
+    },
   };
 }

@@ -6,7 +6,6 @@ import { actionButton, fieldList, fieldSet } from './form.ts';
 import type { OpenedView } from './menu.ts';
 import { NO_PREFERENCES, saveSettings, SettingsModel, startLookup, type Lookup, type PushPreferences } from './preferences.ts';
 
-export const SETTINGS_ID = 'settings';
 
 type CheckboxElement = HTMLElement & { checked: boolean };
 
@@ -32,7 +31,7 @@ export class Settings implements OpenedView {
     );
     this.element = page.element;
     this.setValues(NO_PREFERENCES);
-    ctx.gs.registerComponent(SETTINGS_ID, this);
+    ctx.gs.registerComponent('settings', this);
   }
 
   /** Exactly the states of the two boxes, under their names. */
@@ -68,7 +67,7 @@ export class Settings implements OpenedView {
 
   destroy(): void {
     this.lookup?.leave();
-    this.ctx.gs.unregisterComponent(SETTINGS_ID, this);
+    this.ctx.gs.unregisterComponent('settings', this);
   }
 }
 

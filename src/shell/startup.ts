@@ -1,5 +1,6 @@
 /** What runs at device-ready and at every resume: the connectivity check and its timed steps. */
 import type { NativeDialogs, NetworkInformation, SplashScreen } from '../platform/ports.ts';
+import type { StoreId } from './registry.ts';
 
 export const OFFLINE_MESSAGE = 'It appears that you are offline. Please connect to the internet and try again.';
 export const OFFLINE_TITLE = 'No Internet Connection';
@@ -11,7 +12,7 @@ export interface StartupDeps {
   splash: SplashScreen | null;
   log: (line: string) => void;
   /** Loads a named store; waits for launch when the store does not exist yet. */
-  loadStore: (storeId: string) => void;
+  loadStore: (storeId: StoreId) => void;
   liveCheck: () => void;
   GaStartup: () => void;
   onDeviceReadyPushNotification: () => void;
