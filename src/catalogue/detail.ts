@@ -52,8 +52,6 @@ export interface PostDetailView extends View {
   readonly frame: HTMLIFrameElement;
 }
 
-const markup = asText;
-
 /** Builds the screen for one post, measuring the window now. */
 export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostDetailOptions): PostDetailView {
   const { doc } = deps;
@@ -71,13 +69,13 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   title.className = 'postTitle';
   title.setAttribute('role', 'heading');
   title.setAttribute('aria-level', '1');
-  title.innerHTML = markup(post.title);
+  title.innerHTML = asText(post.title);
   const date = doc.createElement('div');
   date.className = 'postDate';
-  date.textContent = 'Added on ' + markup(post.date);
+  date.textContent = 'Added on ' + asText(post.date);
   const desc = doc.createElement('div');
   desc.className = 'postDesc';
-  desc.innerHTML = markup(post.content);
+  desc.innerHTML = asText(post.content);
   textBlock.append(title, date, desc);
 
   const video = doc.createElement('div');
