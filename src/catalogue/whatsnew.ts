@@ -2,7 +2,7 @@
 import { createList, createRefresher } from '../platform/screens/list.ts';
 import { createNavigationView } from '../platform/screens/nav.ts';
 import { createPage } from '../platform/screens/page.ts';
-import type { ListView, NavigationView, View } from '../platform/ui.ts';
+import type { NavigationView, View } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
 import type { Post } from './records.ts';
@@ -54,7 +54,6 @@ export class WhatsNew implements TabView {
   readonly iconKey = 'star';
   readonly store: PostStore;
   readonly nav: NavigationView;
-  readonly rootList: ListView<Post>;
 
   constructor(ctx: AppContext) {
     this.store = createWhatsNewStore(ctx.loader, ctx.settings);
@@ -62,7 +61,6 @@ export class WhatsNew implements TabView {
     // Pull-to-refresh needs Ionic's scroller; the page shows before it has hydrated (screens.css).
     const page = createPage({ title: "What's New", ionContent: true }, ctx.doc);
     const list = createList<Post>(this.store, { template: tExcerpt.template, rowClass: POST_ROW_CLASS, defer: ctx.ui.defer, doc: ctx.doc });
-    this.rootList = list;
     const refresher = createRefresher({ pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete), doc: ctx.doc });
     page.content.append(refresher, list.element);
     keepScrollThroughUpgrade(page.content);
