@@ -35,3 +35,21 @@ test('offline at start: the offline dialog until the connection is back and Retr
   const splash = (await bridgeCalls(page, 'splash')).map((c) => c.op);
   expect(splash).toEqual(['show', 'show']);
 });
+
+test('an error that escapes a handler shows nothing; the simulator keeps it for its panel and writes it to console.debug', async ({ page, openApp }) => {
+  const lines: Array<{ type: string; text: string }> = [];
+  page.on('console', (message) => lines.push({ type: message.type(), text: message.text() }));
+  await openApp();
+  await page.evaluate(() => { setTimeout(() => { throw new Error('thrown from a timer'); }, 0); });
+  await expect.poll(() => lines.filter((l) => l.text.includes('thrown from a timer'))).toEqual([
+    { type: 'debug', text: expect.stringMatching(/^swallowed: Error: thrown from a timer/) },
+  ]);
+  await expect(page.locator('.sim-errors')).toHaveCount(0);
+  await page.locator('.sim-panel-toggle').click();
+  await page.locator('.sim-errors-toggle').click();
+  await expect(page.locator('.sim-errors-toggle')).toHaveText('Errors (1)');
+  await expect(page.locator('.sim-errors li')).toHaveText([/^Error: thrown from a timer/]);
+  // The app goes on.
+  await page.locator('.app-tab-button[data-tab="stream"]').click();
+  await expect(tab(page, 'stream')).toBeVisible();
+});

@@ -22,7 +22,8 @@ import { installPageGlobals } from './shell/globals.ts';
 import { settings } from './shell/settings.ts';
 import { createStartup } from './shell/startup.ts';
 
-installGlobalErrorHandler(window);
+// On a phone the swallowed errors are only kept; in the simulator they are also written out.
+const errors = installGlobalErrorHandler(window, Capacitor.isNativePlatform() ? {} : { debug: (line) => console.debug(line) });
 
 let platform: Platform;
 let markLaunched = () => {};
@@ -35,6 +36,7 @@ if (Capacitor.isNativePlatform()) {
   const sim = createSimulatorPlatform(window, {
     analyticsClient: (state) => createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => state.uuid }),
     pushBaseUrl: settings.pushBaseUrl,
+    errors,
   });
   platform = sim.platform;
   markLaunched = sim.markLaunched;
