@@ -11,7 +11,7 @@ import { createMoreFeature } from './more/index.ts';
 import { createPushFeature } from './push/index.ts';
 import { configureIonic, loadIonic } from './platform/ionic/loader.ts';
 import { createMessageBox } from './platform/ionic/message-box.ts';
-import type { Platform } from './platform/ports.ts';
+import type { DevicePlatform, Platform } from './platform/ports.ts';
 import { createLoadingMask } from './platform/screens/mask.ts';
 import { applyScreenMode, screenMode } from './platform/screens/mode.ts';
 import { defer, type TabPanel } from './platform/ui.ts';
@@ -25,8 +25,8 @@ import { createUpdateCheck, createUpdatePrompt } from './shell/update.ts';
 
 export interface AppStart {
   platform: Platform;
-  /** The device's platform name ("Android", "iOS", …): it picks the screens' look. */
-  platformName: string;
+  /** The device's platform: it picks the screens' look. */
+  platformName: DevicePlatform | '';
   log: (line: string) => void;
   checkConnection: () => void;
   markLaunched: () => void;

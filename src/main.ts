@@ -14,6 +14,7 @@ import { Capacitor } from '@capacitor/core';
 import type { App } from './app.ts';
 import { createAnalyticsClient } from './analytics/client.ts';
 import { messageOf } from './platform/native/dispatch.ts';
+import { platformName } from './platform/native/device.ts';
 import { createFetchHttpClient, createNativePlatform } from './platform/native/index.ts';
 import type { Platform } from './platform/ports.ts';
 import { createSimulatorPlatform } from './platform/simulator/index.ts';
@@ -77,7 +78,7 @@ platform.events.onResume(() => {
 
 import('./app.ts').then(
   ({ startApp }) => {
-    app = startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : Capacitor.getPlatform(), log, checkConnection: startup.checkConnection, markLaunched });
+    app = startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(Capacitor.getPlatform()), log, checkConnection: startup.checkConnection, markLaunched });
     for (const step of waiting.splice(0)) step(app);
   },
   (error: unknown) => log(`the app could not be loaded: ${messageOf(error)}`),

@@ -22,11 +22,9 @@ describe('the live test', () => {
     ['Android', { Android: 12345 }, false],
     // UTF-16 code units: 49 surrogate pairs are 98 units
     ['Android', { Android: '😀'.repeat(49) }, true],
-    // an OS with no field of its name
-    ['web', { iOS: 'x'.repeat(200), Android: 'x'.repeat(200) }, false],
+    // a platform not known (yet)
     ['', { iOS: 'x'.repeat(200), Android: 'x'.repeat(200) }, false],
-    ['schedule', { schedule: 'x'.repeat(200) }, false],
-  ])('on %s with %j: %s', (platform, fields, live) => {
+  ] as const)('on %s with %j: %s', (platform, fields, live) => {
     expect(isLive(record(fields), platform)).toBe(live);
   });
 

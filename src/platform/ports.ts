@@ -19,11 +19,14 @@ export interface DeviceEvents {
   exitApp(): void;
 }
 
+/** The phone's platform, decided once where the device is read. */
+export type DevicePlatform = 'Android' | 'iOS';
+
 export interface DeviceInfo {
   uuid: string;
   name: string;
-  /** The platform name as the bridge reports it ("Android", "iOS"). */
-  platform: string;
+  /** The platform, or '' when the bridge could not tell (its read failed). */
+  platform: DevicePlatform | '';
   version: string;
 }
 
