@@ -6,7 +6,7 @@ import { asText } from '../api/text.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { ShareSheet } from '../platform/ports.ts';
 import type { View } from '../platform/ui.ts';
-import type { Settings } from '../shell/settings-check.ts';
+import type { ServerBases } from '../shell/settings-check.ts';
 import type { Post } from './records.ts';
 
 export const FRAME_WIDTH_FACTOR = 0.97;
@@ -26,7 +26,7 @@ export const SHARE_EVENT_CATEGORY = 'Social Share';
 export const SHARE_EVENT_LABEL = 'event only';
 
 export interface ShareDeps {
-  settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
+  settings: ServerBases;
   analytics: Pick<Analytics, 'trackEvent'>;
   share: ShareSheet | null;
 }
@@ -35,7 +35,7 @@ export interface ShareDeps {
 export function sharePost(deps: ShareDeps, post: Post): void {
   deps.analytics.trackEvent(SHARE_EVENT_CATEGORY, asText(post.title), SHARE_EVENT_LABEL, 1);
   // The excerpt goes as sent, CR LF pairs and all.
-  deps.share?.share(post.excerpt, post.title, post.poster, endpoints.postPage(deps.settings, post.slug));
+  deps.share?.share({ message: post.excerpt, subject: post.title, image: post.poster, link: endpoints.postPage(deps.settings, post.slug) });
 }
 
 export interface PostDetailDeps extends ShareDeps {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { FieldValue } from '../api/store.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptTagLoader, ScriptTagResult } from '../api/script-tag.ts';
 import { ITEM_TAP_EVENT, type ItemTapDetail } from '../platform/ui.ts';
@@ -13,7 +14,7 @@ import { emptyResultHtml } from './templates.ts';
 const settings = settingsFromEnv({});
 const SITE = settings.siteBaseUrl;
 
-const post = (id: number, title: unknown): Post => ({
+const post = (id: number, title: FieldValue): Post => ({
   id, title, content: '', date: '', iphonevideo: '', androidvideo: '', iphoneicon: '', excerpt: '', poster: '', slug: '',
 });
 const category = (id: number, title: string): Category => ({ id, title, post_count: 3, listOniPhone: 1 });

@@ -1,7 +1,7 @@
 /** The two named stores of the root lists and the transient stores of pushed lists. */
 import { endpoints } from '../api/endpoints.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
-import { Store } from '../api/store.ts';
+import { Store, type FieldValue } from '../api/store.ts';
 import type { Settings } from '../shell/settings-check.ts';
 import { CATEGORY_FIELDS, POST_FIELDS, isListedCategory } from './records.ts';
 
@@ -15,7 +15,7 @@ export const createStreamStore = (loader: ScriptTagLoader, settings: Settings): 
   new Store(loader, { fields: CATEGORY_FIELDS, root: 'categories', url: () => endpoints.categoryIndex(settings), filter: isListedCategory });
 
 /** Not loaded here: the caller hooks its load-ended listener first, then loads. */
-export const createCategoryPostsStore = (loader: ScriptTagLoader, settings: Settings, categoryId: unknown): PostStore =>
+export const createCategoryPostsStore = (loader: ScriptTagLoader, settings: Settings, categoryId: FieldValue): PostStore =>
   new Store(loader, { fields: POST_FIELDS, root: 'posts', url: () => endpoints.categoryPosts(settings, categoryId) });
 
 export const createSearchResultsStore = (loader: ScriptTagLoader, settings: Settings, text: string): PostStore =>

@@ -1,7 +1,7 @@
 /** The live player frame's size, measured once as the app starts. */
 import { endpoints } from '../api/endpoints.ts';
 import { VIDEO_ASPECT, widthMeasure } from '../api/numbers.ts';
-import type { Settings } from '../shell/settings-check.ts';
+import type { ServerBases } from '../shell/settings-check.ts';
 
 export interface LiveFrameSize {
   screen_width: number;
@@ -14,6 +14,6 @@ export function measureLiveFrame(win: { innerWidth: number; screen: { width: num
   return { screen_width: screenWidth, video_width: screenWidth, video_heigth: screenWidth / VIDEO_ASPECT };
 }
 
-export function liveFrameUrl(settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>, size: LiveFrameSize): string {
+export function liveFrameUrl(settings: ServerBases, size: LiveFrameSize): string {
   return endpoints.liveVideoEmbed(settings, size.video_width, size.video_heigth);
 }

@@ -5,7 +5,7 @@ import { currentPlatform, isLive, LiveModel, scheduleMarkup, type LiveRecord } f
 
 const SETTINGS = { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example', pushBaseUrl: 'https://push.example' };
 
-const record = (fields: Partial<Record<keyof LiveRecord, unknown>>): LiveRecord =>
+const record = (fields: Partial<LiveRecord>): LiveRecord =>
   ({ title: undefined, description: undefined, iOS: undefined, Android: undefined, schedule: undefined, ...fields });
 
 describe('the live test', () => {

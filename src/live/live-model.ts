@@ -4,7 +4,7 @@ import type { ScriptTagLoader } from '../api/script-tag.ts';
 import { RecordModel, type Fields } from '../api/store.ts';
 import { asText } from '../api/text.ts';
 import type { DeviceInformation, DevicePlatform } from '../platform/ports.ts';
-import type { Settings } from '../shell/settings-check.ts';
+import type { ServerBases } from '../shell/settings-check.ts';
 
 export const LIVE_FIELDS = ['title', 'description', 'iOS', 'Android', 'schedule'] as const;
 export type LiveField = (typeof LIVE_FIELDS)[number];
@@ -14,7 +14,7 @@ export type LiveRecord = Fields<LiveField>;
 export const LIVE_TEXT_THRESHOLD = 97;
 
 export class LiveModel extends RecordModel<LiveField> {
-  constructor(loader: ScriptTagLoader, settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>) {
+  constructor(loader: ScriptTagLoader, settings: ServerBases) {
     super(loader, LIVE_FIELDS, 'iphoneLiveStream', endpoints.liveStatus(settings));
   }
 

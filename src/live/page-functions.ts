@@ -5,13 +5,13 @@
 import { endpoints } from '../api/endpoints.ts';
 import type { Browsers, HttpClient, HttpResult, NativeDialogs, NetworkInformation } from '../platform/ports.ts';
 import type { TabPanel } from '../platform/ui.ts';
-import type { Settings } from '../shell/settings-check.ts';
+import type { ServerBases } from '../shell/settings-check.ts';
 import { showOfflineDialog } from '../shell/startup.ts';
 
 export const LIVE_TAB_INDEX = 2;
 
 export interface LivePageDeps {
-  settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
+  settings: ServerBases;
   http: HttpClient;
   network: NetworkInformation;
   dialogs: NativeDialogs;

@@ -7,7 +7,7 @@ import type { ScriptTagLoader } from '../api/script-tag.ts';
 import { RecordModel, type Fields } from '../api/store.ts';
 import type { HttpClient } from '../platform/ports.ts';
 import type { Defer, LoadingMask } from '../platform/ui.ts';
-import type { Settings } from '../shell/settings-check.ts';
+import type { ServerBases } from '../shell/settings-check.ts';
 
 export const SETTINGS_FIELDS = ['deviceuid', 'livesports', 'showpremiere'] as const;
 export type SettingsField = (typeof SETTINGS_FIELDS)[number];
@@ -52,7 +52,7 @@ export function saveBody(preferences: PushPreferences): string {
 
 /** The settings record, read from the answer's "result" by script-tag loading. */
 export class SettingsModel extends RecordModel<SettingsField> {
-  constructor(loader: ScriptTagLoader, private readonly settings: Pick<Settings, 'pushBaseUrl' | 'siteBaseUrl' | 'embedBaseUrl'>) {
+  constructor(loader: ScriptTagLoader, private readonly settings: ServerBases) {
     // Configured with the lookup address without a device; each lookup points it at one.
     super(loader, SETTINGS_FIELDS, 'result', endpoints.settingsLookup(settings, '').split('?')[0], LOOKUP_TIMEOUT_MS);
   }

@@ -4,6 +4,8 @@
  * Callback style on purpose: one thread, events and timers in the order they happen.
  */
 
+import type { FieldValue } from '../api/store.ts';
+
 export type Callback<T = void> = (value: T) => void;
 
 /** Device bridge events: device-ready, resume, the hardware back button, closing the app. */
@@ -75,8 +77,17 @@ export interface AnalyticsClient {
   trackEvent(success: Callback<unknown>, error: Callback<unknown>, category: string, action: string, label: string, value: number): void;
 }
 
+/** What a share offers; the post's fields go as the site sent them. */
+export interface ShareOptions {
+  message: FieldValue;
+  subject: FieldValue;
+  /** The poster's address. */
+  image: FieldValue;
+  link: string;
+}
+
 export interface ShareSheet {
-  share(message: unknown, subject: unknown, image: unknown, link: string): void;
+  share(options: ShareOptions): void;
 }
 
 export interface Browsers {

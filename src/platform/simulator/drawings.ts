@@ -1,4 +1,5 @@
 /** What the simulated phone draws inside the page: dialogs, splash, share sheet, browsers, the control panel. */
+import type { ShareOptions } from '../ports.ts';
 import type { SimulatorState } from './state.ts';
 
 const STYLE = `
@@ -131,7 +132,7 @@ export function createDrawings(doc: Document) {
     badge(value: unknown) {
       this.toast(`Badge: ${String(value)}`);
     },
-    share(message: unknown, subject: unknown, image: unknown, link: string) {
+    share({ message, subject, image, link }: ShareOptions) {
       const sheet = el(doc, 'div', 'sim-sheet sim-share');
       sheet.setAttribute('role', 'dialog');
       sheet.appendChild(el(doc, 'h2', undefined, 'Share'));

@@ -139,7 +139,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
       : null,
     analytics: has('analytics') ? recordingAnalytics(record, options.analyticsClient?.(state)) : null,
     share: has('share')
-      ? { share: (message, subject, image, link) => { record('share', 'share', message, subject, image, link); drawings.share(message, subject, image, link); } }
+      ? { share: (options) => { record('share', 'share', options.message, options.subject, options.image, options.link); drawings.share(options); } }
       : null,
     browsers: {
       openSystem: (url, opts) => { record('browser', 'openSystem', url, opts); drawings.browser('System browser', url); },
