@@ -37,7 +37,7 @@ export interface App {
   /** Loads a named store (main.ts holds steps back until the app has launched). */
   loadStore(storeId: StoreId): void;
   liveCheck(): void;
-  GaStartup(): void;
+  startAnalytics(): void;
   onDeviceReadyPushNotification(): void;
   onResume(): void;
 }
@@ -65,7 +65,7 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
 
   // Features see only the context; the connectivity check reaches them lazily.
   const more = createMoreFeature(ctx);
-  const catalogue = createCatalogueFeature(ctx, { ShowMoreCardSelection: more.ShowMoreCardSelection, moreTab: () => more.morecard?.element });
+  const catalogue = createCatalogueFeature(ctx, { showMoreEntry: more.showMoreEntry, moreTab: () => more.morecard?.element });
   const live = createLiveFeature(ctx, { checkConnection, mainTabPanel: () => mainView });
   const push = createPushFeature(ctx);
   const features: Feature[] = [catalogue, live, more, push];
@@ -90,7 +90,7 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
     {
       onUpdated: update.onUpdated,
       dismiss: () => {},
-      GaStartup: ctx.analytics.GaStartup,
+      GaStartup: ctx.analytics.startAnalytics,
       nativePluginResultHandler: ctx.analytics.nativePluginResultHandler,
       nativePluginErrorHandler: ctx.analytics.nativePluginErrorHandler,
     },
@@ -118,7 +118,7 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   return {
     loadStore: (id) => gs.getStore(id)?.load(),
     liveCheck: () => live.liveCheck(),
-    GaStartup: () => ctx.analytics.GaStartup(),
+    startAnalytics: () => ctx.analytics.startAnalytics(),
     onDeviceReadyPushNotification: () => push.onDeviceReadyPushNotification(),
     onResume: () => updateCheck.check(),
   };

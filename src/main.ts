@@ -61,12 +61,12 @@ const startup = createStartup({
   log,
   loadStore: (id) => withApp((a) => a.loadStore(id)),
   liveCheck: () => withApp((a) => a.liveCheck()),
-  GaStartup: () => withApp((a) => a.GaStartup()),
+  startAnalytics: () => withApp((a) => a.startAnalytics()),
   onDeviceReadyPushNotification: () => withApp((a) => a.onDeviceReadyPushNotification()),
 });
 installPageGlobals(window, {
   checkConnection: startup.checkConnection,
-  LoadStors: startup.LoadStors,
+  LoadStors: startup.loadStores,
   hideHome: startup.hideHome,
 });
 

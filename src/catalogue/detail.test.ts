@@ -24,7 +24,7 @@ function deps(win: { innerWidth: number; screen: { width: number } }, started = 
     trackEvent: (_ok, _fail, ...args) => { calls.push(['event', ...args]); },
   };
   const analytics = createAnalytics(plugin, 'UA-12345678-9', () => {});
-  if (started) analytics.GaStartup();
+  if (started) analytics.startAnalytics();
   const d: PostDetailDeps = {
     doc: document,
     win,

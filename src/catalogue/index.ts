@@ -1,7 +1,7 @@
-/** The catalogue feature: What's New, Shows, the controller Main and the post detail screen. */
+/** The catalogue feature: What's New, Shows, the tap router and the post detail screen. */
 import type { AppContext } from '../shell/context.ts';
 import type { Feature } from '../shell/feature.ts';
-import { Main, type TapHandler } from './controller.ts';
+import { TapRouter, type TapHandler } from './controller.ts';
 import { buildPostDetail } from './detail.ts';
 import { createPostListView } from './post-list.ts';
 import type { Post } from './records.ts';
@@ -14,21 +14,21 @@ import { WhatsNew } from './whatsnew.ts';
 
 export interface CatalogueDeps {
   /** The More menu's tap handler, routed by the same controller. */
-  ShowMoreCardSelection: TapHandler;
+  showMoreEntry: TapHandler;
   /** The More tab's element, once launch has built it. */
   moreTab: () => HTMLElement | undefined;
 }
 
 export interface CatalogueFeature extends Feature {
   /** Set once launch has run. */
-  readonly controller: Main | undefined;
+  readonly controller: TapRouter | undefined;
   /** What's New's store, once launch has built the tab. */
   readonly whatsNewStore: PostStore | undefined;
 }
 
 export function createCatalogueFeature(ctx: AppContext, deps: CatalogueDeps): CatalogueFeature {
   ctx.gs.registerComponent('t_excerpt', tExcerpt);
-  let controller: Main | undefined;
+  let controller: TapRouter | undefined;
   let whatsNew: WhatsNew | undefined;
   let stream: Stream | undefined;
 
@@ -68,12 +68,12 @@ export function createCatalogueFeature(ctx: AppContext, deps: CatalogueDeps): Ca
         host: () => tab.element.parentElement,
         build: (post) => buildPostDetail(detailDeps(), post, { header: true }),
       });
-      controller = new Main(
+      controller = new TapRouter(
         { whatsnew: whatsNew.element, stream: stream.element, morecard, streamSearch: stream.searchField },
         {
           showPost: routing.showPost,
           showPostStream: routing.showPostStream,
-          ShowMoreCardSelection: (...args) => deps.ShowMoreCardSelection(...args),
+          showMoreEntry: (...args) => deps.showMoreEntry(...args),
           streamSearchAction: routing.streamSearchAction,
         },
       );

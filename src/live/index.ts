@@ -59,8 +59,8 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
         new Live(
           {
             frameUrl: liveFrameUrl(ctx.settings, frame()),
-            frameWidth: frame().video_width,
-            frameHeight: frame().video_heigth,
+            frameWidth: frame().videoWidth,
+            frameHeight: frame().videoHeight,
             startPolling: (showSchedule) => polling.start(showSchedule),
           },
           ctx.doc,
@@ -74,9 +74,9 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
     },
     getters: {
       initialdummyDelay: () => polling.interval,
-      screen_width: () => frame().screen_width,
-      video_width: () => frame().video_width,
-      video_heigth: () => frame().video_heigth,
+      screen_width: () => frame().screenWidth,
+      video_width: () => frame().videoWidth,
+      video_heigth: () => frame().videoHeight,
     },
     liveCheck: pageFunctions.liveCheck,
   };

@@ -3,13 +3,13 @@ import type { TapHandler } from '../catalogue/controller.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { Feature } from '../shell/feature.ts';
 import { Contact } from './contact.ts';
-import { createShowMoreCardSelection } from './menu.ts';
+import { createMoreEntryHandler } from './menu.ts';
 import { Morecard } from './morecard.ts';
 import { Settings } from './settings.ts';
 import { Tos } from './tos.ts';
 
 export interface MoreFeature extends Feature {
-  ShowMoreCardSelection: TapHandler;
+  showMoreEntry: TapHandler;
   /** The More tab, once launch has built it. */
   readonly morecard: Morecard | undefined;
 }
@@ -23,7 +23,7 @@ export function createMoreFeature(ctx: AppContext): MoreFeature {
       tospanel: () => new Tos(ctx),
       contactform: () => new Contact(ctx),
     },
-    ShowMoreCardSelection: createShowMoreCardSelection({
+    showMoreEntry: createMoreEntryHandler({
       rootList: () => morecard?.rootList,
       trackPage: (name) => ctx.analytics.trackPage(name),
       create: (typeKey) => ctx.gs.create(typeKey),

@@ -113,7 +113,7 @@ describe('the back button', () => {
       log: () => {},
       loadStore: () => {},
       liveCheck: () => {},
-      GaStartup: () => {},
+      startAnalytics: () => {},
       onDeviceReadyPushNotification: t.push.onDeviceReadyPushNotification,
     });
     startup.onDeviceReady();
