@@ -1,7 +1,8 @@
 /** The post detail screen: text, the sized video embed frame and "Share". */
 import type { Analytics } from '../analytics/analytics.ts';
 import { endpoints } from '../api/endpoints.ts';
-import { formatNumber, VIDEO_ASPECT, widthMeasure } from '../api/numbers.ts';
+import { formatNumber } from '../api/numbers.ts';
+import { VIDEO_ASPECT, widthMeasure } from '../shell/video-size.ts';
 import { asText } from '../api/text.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { ShareSheet } from '../platform/ports.ts';

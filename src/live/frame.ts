@@ -1,6 +1,6 @@
 /** The live player frame's size, measured once as the app starts. */
 import { endpoints } from '../api/endpoints.ts';
-import { VIDEO_ASPECT, widthMeasure } from '../api/numbers.ts';
+import { VIDEO_ASPECT, widthMeasure } from '../shell/video-size.ts';
 import type { ServerBases } from '../shell/settings-check.ts';
 
 export interface LiveFrameSize {
