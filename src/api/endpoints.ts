@@ -33,8 +33,8 @@ export const endpoints = {
   liveVideoEmbed: (s: ServerBases, width: number, height: number) =>
     `${s.embedBaseUrl}/resources/videoembed/liveMobileV199.php?width=${formatNumber(width)}&height=${formatNumber(height)}`,
   register: (s: ServerBases) => `${s.pushBaseUrl}/register.php`,
-  settingsLookup: (s: ServerBases, uuid: string) => `${s.pushBaseUrl}/lookup.php?uuid=${encodeQueryValue(uuid)}`,
-  settingsSave: (s: ServerBases, uuid: string) => `${s.pushBaseUrl}/subscriptions.php?uuid=${encodeQueryValue(uuid)}`,
+  preferencesLookup: (s: ServerBases, uuid: string) => `${s.pushBaseUrl}/lookup.php?uuid=${encodeQueryValue(uuid)}`,
+  preferencesSave: (s: ServerBases, uuid: string) => `${s.pushBaseUrl}/subscriptions.php?uuid=${encodeQueryValue(uuid)}`,
 };
 
 /** The two keys a script-tag load adds after the app's own: a record load's id, then the callback name. */

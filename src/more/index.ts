@@ -5,7 +5,7 @@ import type { Feature } from '../shell/feature.ts';
 import { Contact } from './contact.ts';
 import { createMoreEntryHandler } from './menu.ts';
 import { Morecard } from './morecard.ts';
-import { Settings } from './settings.ts';
+import { PreferencesScreen } from './preferences-screen.ts';
 import { Tos } from './tos.ts';
 
 export interface MoreFeature extends Feature {
@@ -19,7 +19,7 @@ export function createMoreFeature(ctx: AppContext): MoreFeature {
   return {
     views: {
       morecard: () => (morecard = new Morecard(ctx)),
-      settings: () => new Settings(ctx),
+      settings: () => new PreferencesScreen(ctx),
       tospanel: () => new Tos(ctx),
       contactform: () => new Contact(ctx),
     },

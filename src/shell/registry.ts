@@ -4,7 +4,7 @@
  * builds and hands them on; it does not look its own pieces up here.
  */
 import type { Contact } from '../more/contact.ts';
-import type { Settings } from '../more/settings.ts';
+import type { PreferencesScreen } from '../more/preferences-screen.ts';
 import type { CategoryStore, PostStore } from '../catalogue/stores.ts';
 import type { ExcerptTemplateHolder } from '../catalogue/templates.ts';
 import type { WhatsNew } from '../catalogue/whatsnew.ts';
@@ -15,7 +15,7 @@ export interface Components {
   mainTabPanel: TabPanel;
   whatsnewview: WhatsNew;
   contactForm: Contact;
-  settings: Settings;
+  settings: PreferencesScreen;
   t_excerpt: ExcerptTemplateHolder;
 }
 
