@@ -1,5 +1,6 @@
 /** The What's New tab: a navigation view whose root lists the 20 newest posts, with pull-to-refresh. */
-import { createList, createRefresher } from '../platform/screens/list.ts';
+import { createRefresher } from '../platform/ionic/refresher.ts';
+import { createList } from '../platform/screens/list.ts';
 import { createNavigationView } from '../platform/screens/nav.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { ListView, NavigationView, View } from '../platform/ui.ts';
