@@ -53,7 +53,7 @@ describe('pull-to-refresh of What\'s New', () => {
       () => { throw new Error('handler failed'); },
     ];
     for (const onRefresh of handlers) {
-      const refresher = createRefresher({ pullingText: PULL_TEXT, onRefresh });
+      const refresher = createRefresher(document.createElement('ion-content'), { pullingText: PULL_TEXT, onRefresh });
       Object.assign(refresher, { complete: completed });
       try { refresher.dispatchEvent(new CustomEvent('ionRefresh')); } catch { /* a listener's throw may reach here */ }
       expect(refresher.getAttribute('slot')).toBe('fixed');

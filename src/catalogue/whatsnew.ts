@@ -65,8 +65,8 @@ export class WhatsNew implements TabView {
     const page = createPage({ title: "What's New", ionContent: true }, ctx.doc);
     const list = createList<Post>(this.store, { template: tExcerpt.template, rowClass: POST_ROW_CLASS, defer: ctx.ui.defer, doc: ctx.doc });
     this.rootList = list;
-    const refresher = createRefresher({ pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete), doc: ctx.doc });
-    page.content.append(refresher, list.element);
+    page.content.append(list.element);
+    createRefresher(page.content, { pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete) });
     keepScrollThroughUpgrade(page.content);
     const root: View = { element: page.element, destroy: () => list.destroy() };
     this.nav = createNavigationView(root, ctx.doc);
