@@ -107,8 +107,18 @@ test.describe('the settings lookup lands on the boxes the user sees', () => {
       await openMoreEntry(page, 'Settings');
       await expect(box(page, 'Live Sports Events')).toBeChecked();
       await box(page, 'Live Sports Events').click();
-      if (release === 'in the middle of it') ionic.letGo();
-      await box(page, 'New Show Premieres').click();
+      if (release === 'in the middle of it') {
+        // The components draw while the finger is down on the box; the tap still ticks it.
+        const at = (await box(page, 'New Show Premieres').boundingBox())!;
+        await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+        await page.mouse.down();
+        ionic.letGo();
+        await ionic.upgraded();
+        await drawn(page, 'ion-checkbox');
+        await page.mouse.up();
+      } else {
+        await box(page, 'New Show Premieres').click();
+      }
       ionic.letGo();
       await ionic.upgraded();
       await drawn(page, 'ion-checkbox');

@@ -24,6 +24,8 @@ export interface StandIn {
   readonly control: HTMLInputElement | HTMLTextAreaElement;
   /** What the field holds once the stand-in has gone (a check box's label text). */
   readonly after: string | null;
+  /** A pointer went down on the stand-in and has not come up yet. */
+  pressed: boolean;
 }
 
 const standIns = new WeakMap<HTMLElement, StandIn>();
@@ -62,7 +64,17 @@ export function createField(doc: Document, tag: FieldTag, options: FieldOptions)
       },
     });
   }
-  const standIn: StandIn = { wrapper, control, after: tag === 'ion-checkbox' ? options.label : null };
+  const standIn: StandIn = { wrapper, control, after: tag === 'ion-checkbox' ? options.label : null, pressed: false };
+  wrapper.addEventListener('pointerdown', () => {
+    standIn.pressed = true;
+    const up = () => {
+      standIn.pressed = false;
+      doc.removeEventListener('pointerup', up, true);
+      doc.removeEventListener('pointercancel', up, true);
+    };
+    doc.addEventListener('pointerup', up, true);
+    doc.addEventListener('pointercancel', up, true);
+  });
   standIns.set(host, standIn);
   waiting.add(host);
   return host;

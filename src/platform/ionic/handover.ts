@@ -86,7 +86,6 @@ function handOverWhenDrawn(host: HTMLElement, standIn: StandIn): void {
   events.addEventListener('keydown', forwardKey);
 
   const finish = () => {
-    observer.disconnect();
     events.removeEventListener('input', sync);
     events.removeEventListener('change', sync);
     events.removeEventListener('keydown', forwardKey);
@@ -104,9 +103,40 @@ function handOverWhenDrawn(host: HTMLElement, standIn: StandIn): void {
       restoreSelection(input, selection);
     });
   };
+  // A tap under way on the stand-in ends there. The stand-in moved out of the field under the
+  // pressed pointer, so the browser may send the tap's click elsewhere: it is then made here.
+  const finishAfterPress = () => {
+    if (!standIn.pressed) {
+      finish();
+      return;
+    }
+    const doc = host.ownerDocument;
+    let clicked = false;
+    const onClick = () => { clicked = true; };
+    wrapper.addEventListener('click', onClick);
+    const released = (event: PointerEvent) => {
+      doc.removeEventListener('pointerup', released, true);
+      doc.removeEventListener('pointercancel', released, true);
+      const box = wrapper.getBoundingClientRect();
+      const inside = event.type === 'pointerup' && event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+      // After the click that the release makes, if it makes one.
+      setTimeout(() => {
+        wrapper.removeEventListener('click', onClick);
+        if (inside && !clicked) {
+          if (isBox) control.click();
+          else control.focus({ preventScroll: true });
+        }
+        finish();
+      }, 0);
+    };
+    doc.addEventListener('pointerup', released, true);
+    doc.addEventListener('pointercancel', released, true);
+  };
   // Stencil marks an element "hydrated" in the same task as its first render, before anything is painted.
   const observer = new MutationObserver(() => {
-    if (host.classList.contains('hydrated')) finish();
+    if (!host.classList.contains('hydrated')) return;
+    observer.disconnect();
+    finishAfterPress();
   });
   observer.observe(host, { attributes: true, attributeFilter: ['class'] });
 }
