@@ -193,49 +193,68 @@ for (const release of RELEASES) {
   });
 }
 
-for (const release of RELEASES) {
-  test(`a first pull before the refresher is ready refreshes once, components let go ${release}`, async ({ page, openApp }) => {
-    const ionic = await holdIonic(page);
-    await openApp();
-    await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
-    await expect(page.locator('#sim-splash')).toBeHidden();
-    const loads: string[] = [];
-    page.on('request', (r) => { if (new URL(r.url()).pathname === '/api/get_recent_posts') loads.push(r.url()); });
-    const content = tab(page, 'whatsnew').locator('ion-content');
-    const refresher = tab(page, 'whatsnew').locator('ion-refresher');
-    const area = (await content.boundingBox())!;
-    const x = area.x + area.width / 2;
-    const pullTo = async (from: number, to: number) => {
-      for (let y = from + 12; y <= to; y += 12) await page.mouse.move(x, area.y + 20 + y);
+/** A pull's pointer, at `x`, `y` px below `top`: the mouse, or a finger through the browser's touch input. */
+interface Pointer { down(y: number): Promise<void>; move(y: number): Promise<void>; up(y: number): Promise<void> }
+const POINTERS: Record<'mouse' | 'finger', (page: Page, x: number, top: number) => Promise<Pointer>> = {
+  mouse: async (page, x, top) => ({
+    down: async (y) => { await page.mouse.move(x, top + y); await page.mouse.down(); },
+    move: (y) => page.mouse.move(x, top + y),
+    up: async (y) => { await page.mouse.move(x, top + y); await page.mouse.up(); },
+  }),
+  finger: async (page, x, top) => {
+    const cdp = await page.context().newCDPSession(page);
+    const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: top + y, id: 1 }] });
     };
+    return { down: (y) => send('touchStart', y), move: (y) => send('touchMove', y), up: (y) => send('touchEnd', y) };
+  },
+};
 
-    await page.mouse.move(x, area.y + 20);
-    await page.mouse.down();
-    await pullTo(0, 72);
-    if (release === 'in the middle of it') {
-      ionic.letGo();
-      await ionic.upgraded();
-      // The refresher shows before its gesture is attached: the rest of this pull is still not its own.
-      await expect(refresher).toHaveClass(/hydrated/);
+for (const kind of ['mouse', 'finger'] as const) {
+  test.describe(`pulled with the ${kind}`, () => {
+    test.use({ hasTouch: kind === 'finger' });
+    for (const release of RELEASES) {
+      test(`a first pull before the refresher is ready refreshes once, components let go ${release}`, async ({ page, openApp }) => {
+        const ionic = await holdIonic(page);
+        await openApp();
+        await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+        await expect(page.locator('#sim-splash')).toBeHidden();
+        const loads: string[] = [];
+        page.on('request', (r) => { if (new URL(r.url()).pathname === '/api/get_recent_posts') loads.push(r.url()); });
+        const refresher = tab(page, 'whatsnew').locator('ion-refresher');
+        const area = (await tab(page, 'whatsnew').locator('ion-content').boundingBox())!;
+        const pointer = await POINTERS[kind](page, area.x + area.width / 2, area.y + 20);
+        const pullTo = async (from: number, to: number) => {
+          for (let y = from + 12; y <= to; y += 12) await pointer.move(y);
+        };
+
+        await pointer.down(0);
+        await pullTo(0, 72);
+        if (release === 'in the middle of it') {
+          ionic.letGo();
+          await ionic.upgraded();
+          // The refresher shows before its gesture is attached: the rest of this pull is still not its own.
+          await expect(refresher).toHaveClass(/hydrated/);
+        }
+        await pullTo(72, 240);
+        await pointer.up(240);
+        ionic.letGo();
+        await ionic.upgraded();
+        await expect.poll(() => loads.length).toBe(1);
+        expect(loads[0]).toContain(`${APP_ORIGIN}/api/get_recent_posts?count=20`);
+        await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+
+        // Once its gesture is attached (the refresher keeps it on itself) it takes the pulls, one load each.
+        await page.waitForFunction(() => (document.querySelector('ion-refresher') as HTMLElement & { gesture?: unknown }).gesture !== undefined);
+        await pointer.down(0);
+        await pullTo(0, 60);
+        await expect(refresher).toHaveClass(/refresher-pulling/);
+        await pullTo(60, 240);
+        await pointer.up(240);
+        await expect.poll(() => loads.length).toBe(2);
+        await expect(refresher).not.toHaveClass(/refresher-active/);
+        expect(loads).toHaveLength(2);
+      });
     }
-    await pullTo(72, 240);
-    await page.mouse.up();
-    ionic.letGo();
-    await ionic.upgraded();
-    await expect.poll(() => loads.length).toBe(1);
-    expect(loads[0]).toContain(`${APP_ORIGIN}/api/get_recent_posts?count=20`);
-    await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
-
-    // Once its gesture is attached (the refresher keeps it on itself) it takes the pulls, one load each.
-    await page.waitForFunction(() => (document.querySelector('ion-refresher') as HTMLElement & { gesture?: unknown }).gesture !== undefined);
-    await page.mouse.move(x, area.y + 20);
-    await page.mouse.down();
-    await pullTo(0, 60);
-    await expect(refresher).toHaveClass(/refresher-pulling/);
-    await pullTo(60, 240);
-    await page.mouse.up();
-    await expect.poll(() => loads.length).toBe(2);
-    await expect(refresher).not.toHaveClass(/refresher-active/);
-    expect(loads).toHaveLength(2);
   });
 }
