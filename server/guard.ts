@@ -67,9 +67,11 @@ export function isOwnOrigin(ctx: ServerContext, request: FastifyRequest, origin:
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-export interface DevGate {
-  /** Whether /dev/ answers now. */
-  on(): boolean;
+const gates = new WeakMap<FastifyInstance, () => boolean>();
+
+/** Whether the server's /dev/ answers now. */
+export function devToolsOn(app: FastifyInstance): boolean {
+  return gates.get(app)?.() ?? false;
 }
 
 /**
@@ -78,7 +80,7 @@ export interface DevGate {
  * `host` decides (tests use the server unbound); once it listens, the addresses it got do.
  * A page of another origin in the same browser may not change anything under /dev/.
  */
-export function registerDevGate(app: FastifyInstance, ctx: ServerContext, host: string | undefined, forced: boolean): DevGate {
+export function registerDevGate(app: FastifyInstance, ctx: ServerContext, host: string | undefined, forced: boolean): void {
   let on = forced || host === undefined || isLoopback(host);
   app.addHook('onListen', async () => {
     // A Unix socket path is reachable from this machine only.
@@ -92,5 +94,5 @@ export function registerDevGate(app: FastifyInstance, ctx: ServerContext, host: 
       throw new ClientError(403, `The developer endpoints take no requests from pages of other origins ("${origin.slice(0, 100)}").`);
     }
   });
-  return { on: () => on };
+  gates.set(app, () => on);
 }

@@ -1,4 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { ClientError } from './http.ts';
 
@@ -16,6 +16,8 @@ export const FIELD_CAPS = {
   preferences: { uuid: 256 },
   /** Analytics hits, by the keys the protocol sends them under. */
   hit: { tid: 64, cid: 256, dp: 2048, cd: 2048, ec: 500, ea: 500, el: 500 },
+  /** Bytes of one hit as sent (it is stored whole): the protocol's own payload limit. */
+  hitLine: 8192,
   /** Stored beside contact messages and live-stream starts. */
   userAgent: 1024,
   live: { title: 1000, schedule: 32_768 },
@@ -92,6 +94,8 @@ export async function registerWriteLimit(app: FastifyInstance, limit: WriteLimit
     global: false,
     max: limit.max,
     timeWindow: limit.windowMs,
+    // A client that hung up before its request was read has no address left; it gets no answer anyway.
+    keyGenerator: (request) => (request.ip === undefined ? 'gone' : normalizeIP(request.ip)),
     errorResponseBuilder: (_request, context) =>
       new ClientError(429, `Too many writes from this address: at most ${context.max} in ${Math.ceil(limit.windowMs / 1000)} s. Try again in ${context.after}.`),
   });
