@@ -540,7 +540,8 @@ const SHOW_CASES: Array<{ hostile: Hostile; replaces: string | null }> = [
   { hostile: answers.closed, replaces: null },
   { hostile: unended, replaces: null },
   { hostile: answers.body(`a ${LONG.toLocaleString('en')}-character schedule`, () => `<p>${'S'.repeat(LONG)}</p>`, 'text/html'), replaces: `<p>${'S'.repeat(LONG)}</p>` },
-  { hostile: answers.body('a schedule with a script element', () => `<script>${RUN}</script><div id="hostileShow">Hostile</div>`, 'text/html'), replaces: `<script>${RUN}</script><div id="hostileShow">Hostile</div>` },
+  // What is left after the sanitiser: the script and the id (only the page functions' ids stay) are gone.
+  { hostile: answers.body('a schedule with a script element', () => `<script>${RUN}</script><div id="hostileShow">Hostile</div>`, 'text/html'), replaces: '<div>Hostile</div>' },
 ];
 
 test.describe('show schedule', () => {
