@@ -68,12 +68,8 @@ for (const config of Object.values(configs)) {
 
 /** The origin of an absolute http(s) address, or null. */
 function originOf(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
-  } catch {
-    return null;
-  }
+  const web = webAddress(address);
+  return web === null ? null : new URL(web).origin;
 }
 
 /** A style sheet that imports another one (CSS escapes and comments undone first). */
