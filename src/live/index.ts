@@ -62,6 +62,7 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
             frameWidth: frame().videoWidth,
             frameHeight: frame().videoHeight,
             startPolling: (showSchedule) => polling.start(showSchedule),
+            pageFunctions,
           },
           ctx.doc,
         ),
