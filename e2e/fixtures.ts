@@ -93,6 +93,8 @@ export type TabName = 'whatsnew' | 'stream' | 'livestream' | 'morecard';
 
 /** A tab's content (not its button). */
 export const tab = (page: Page, name: TabName) => page.locator(`.app-tab[data-tab="${name}"]`);
+/** A tab's button in the tab bar. */
+export const tabButton = (page: Page, name: TabName) => page.locator(`.app-tab-button[data-tab="${name}"]`);
 /** The list rows under `scope`. */
 export const listRows = (scope: Locator) => scope.locator('.app-list-row');
 /** Every list row of a tab, those of pushed pages included. */
