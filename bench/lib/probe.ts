@@ -32,10 +32,13 @@ export interface RowsResult {
 
 export interface BenchProbe {
   firstRowAt: number | null;
-  /** Arms the measure of the next push onto this navigation view (a tap, then a new page). */
-  expectPush(navSelector: string): void;
+  /**
+   * Arms the measure of the next push onto this navigation view (a tap, then a new page). Without
+   * `transition` (the floor page) no transition end is waited for.
+   */
+  expectPush(navSelector: string, transition?: boolean): void;
   /** Arms the measure of the next pop off this navigation view. */
-  expectPop(navSelector: string): void;
+  expectPop(navSelector: string, transition?: boolean): void;
   /** Arms the measure of a list reaching `count` rows; `resource` names the request that fills it. */
   expectRows(count: number, resource: string): void;
   push: PushResult | null;
@@ -91,12 +94,15 @@ export function installProbe(config: ProbeConfig): void {
     }, { capture: true, passive: true });
   }
 
+  // Whether the armed push or pop ends with a transition whose end is to be waited for.
+  let transitions = true;
   const probe: BenchProbe = {
     firstRowAt: null,
     push: null,
     pop: null,
     rows: null,
-    expectPush(navSelector) {
+    expectPush(navSelector, transition = true) {
+      transitions = transition;
       const nav = document.querySelector(navSelector)!;
       const before = new Set(Array.from(nav.children));
       const result: PushResult = { tapAt: null, paintAt: null, frameAt: null, doneAt: null };
@@ -113,7 +119,8 @@ export function installProbe(config: ProbeConfig): void {
       observer.observe(nav, { childList: true });
       nav.addEventListener('app-nav-did-change', () => { result.doneAt = performance.now(); }, { once: true });
     },
-    expectPop(navSelector) {
+    expectPop(navSelector, transition = true) {
+      transitions = transition;
       const nav = document.querySelector(navSelector)!;
       const pages = Array.from(nav.children);
       const top = pages[pages.length - 1];
@@ -159,7 +166,7 @@ export function installProbe(config: ProbeConfig): void {
         const r = probe[kind];
         if (!r) return false;
         if ('rows' in r) return r.paintedAt !== null;
-        return r.frameAt !== null && r.doneAt !== null && (kind === 'pop' || r.paintAt !== null);
+        return r.frameAt !== null && (r.doneAt !== null || !transitions) && (kind === 'pop' || r.paintAt !== null);
       };
       return new Promise((resolve) => {
         const started = performance.now();
@@ -220,4 +227,56 @@ export function installTimerCount(): void {
     ci.call(window, id);
   };
   w.__timers = { pending: () => Array.from(pending.values()) };
+}
+
+/** One input event of an interaction: when it happened and when the next frame after its handlers was painted. */
+export interface InputSeen {
+  type: string;
+  at: number;
+  frameAt: number | null;
+}
+
+export interface InputLatency {
+  /** Forgets what was seen, and the long tasks too when `tasks`. */
+  reset(tasks?: boolean): void;
+  /** The input events since the last reset; complete once every one has its frame. */
+  seen(): InputSeen[];
+  /** The longest task (ms) since the last reset of the tasks; the browser reports only those over 50 ms. */
+  longestTask(): number;
+}
+
+/**
+ * Watches the input events an interaction is made of (a finger's lift, the click the browser makes
+ * of it, a key): each one's time stamp and the next frame painted after its handlers, as the
+ * bench probe's frames are seen (a message posted from the frame's animation callback).
+ */
+export function installInputLatency(): void {
+  const w = window as unknown as { __latency: InputLatency };
+  let seen: InputSeen[] = [];
+  let longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  for (const type of ['touchend', 'click', 'keydown']) {
+    addEventListener(type, (event) => {
+      const record: InputSeen = { type, at: event.timeStamp, frameAt: null };
+      seen.push(record);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          record.frameAt = performance.now();
+        };
+        channel.port2.postMessage(0);
+      });
+    }, { capture: true, passive: true });
+  }
+  w.__latency = {
+    reset(tasks = false) {
+      seen = [];
+      if (tasks) longest = 0;
+    },
+    seen: () => seen.map((s) => ({ ...s })),
+    longestTask: () => longest,
+  };
 }
