@@ -314,11 +314,12 @@ async function main(): Promise<void> {
       longDayRuns: dayRuns,
       errors,
     };
-    const file = path.join(RESULTS, `bench-${result.date.replace(/[:.]/g, '-')}.json`);
+    // Every sample of a full run is kept; the short form's go with its figures.
+    const file = SHORT ? OUT : path.join(RESULTS, `bench-${result.date.replace(/[:.]/g, '-')}.json`);
+    mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
     const { samples: _samples, ...latest } = result;
-    mkdirSync(path.dirname(OUT), { recursive: true });
-    writeFileSync(OUT, JSON.stringify(latest, null, 2) + '\n');
+    if (!SHORT) writeFileSync(OUT, JSON.stringify(latest, null, 2) + '\n');
 
     console.log(`\nTavio9 Sorvane bench: ${RUNS} runs, median (min–max); app / floor is the median of the per-run ratios.`);
     console.log(`Chromium ${result.machine.chromium}, ${result.machine.cpus} CPUs, load average ${loadBefore[0].toFixed(1)} before, ${loadAfter[0].toFixed(1)} after; ${result.seconds} s.\n`);
@@ -330,7 +331,7 @@ async function main(): Promise<void> {
     for (const e of errors) console.log(`! ${e}`);
     const failed = figures.filter((f) => f.budget && f.budget.judged !== false && verdict(f.budget) !== 'pass');
     console.log(SHORT
-      ? `\nShort form: every figure taken, no budget judged. Figures: ${file}, ${OUT}`
+      ? `\nShort form: every figure taken, no budget judged. Figures: ${OUT}`
       : `\n${figures.filter((f) => f.budget).length - failed.length} budgets pass, ${failed.length} fail. Figures: ${file}, ${OUT}`);
     if (failed.length > 0 || errors.length > 0) process.exitCode = 1;
   } finally {
