@@ -8,6 +8,7 @@
  * of the list: the same markup as the app's detail screen (title, date, content, the video frame's
  * placeholder at its size), no transition. Back puts the list back.
  */
+import '../../src/platform/screens/screens.css';
 import '../../src/resources/app.css';
 import { endpoints, withScriptTagKeys } from '../../src/api/endpoints.ts';
 import { formatNumber, widthMeasure } from '../../src/api/numbers.ts';
