@@ -11,6 +11,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { expect, tab, tabButton, tabRows, test, type TabName } from '../e2e/fixtures.ts';
 import { SOAK_FIGURES, type Row } from './lib/figures.ts';
 import { trackRequests, watchPage } from './lib/page-watch.ts';
+import { KIT_CSS, MASK_CSS, TAB_KEY_ATTRIBUTE } from '../src/platform/screens/names.ts';
 
 const HOURS = Number(process.env.SOAK_HOURS ?? 24);
 const POLL_MS = 250_000;
@@ -101,23 +102,23 @@ const sim = (page: Page) => ({
 });
 
 const rows = (page: Page, name: TabName) => tabRows(page, name);
-const showRows = (page: Page) => tab(page, 'stream').locator('.ion-page:not(.post-list-page):not(.stream-view) .app-list-row');
-const topList = (page: Page) => tab(page, 'stream').locator('.post-list-page').last().locator('.app-list-row');
+const showRows = (page: Page) => tab(page, 'stream').locator(`${KIT_CSS.page}:not(.post-list-page):not(.stream-view) ${KIT_CSS.listRow}`);
+const topList = (page: Page) => tab(page, 'stream').locator('.post-list-page').last().locator(KIT_CSS.listRow);
 
 async function openTab(page: Page, name: TabName): Promise<void> {
   await tabButton(page, name).click();
-  await expect(page.locator('.app-tab-button.app-tab-selected')).toHaveAttribute('data-tab', name);
+  await expect(page.locator(`${KIT_CSS.tabButton}${KIT_CSS.tabSelected}`)).toHaveAttribute(TAB_KEY_ATTRIBUTE, name);
 }
 
 /** Every navigation view back at its root, its page transitions over. */
 async function navsAtRoot(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('.app-nav')].map((nav) => nav.children.length))).toEqual([1, 1, 1]);
+  await expect.poll(() => page.evaluate((navs) => [...document.querySelectorAll(navs)].map((nav) => nav.children.length), KIT_CSS.nav)).toEqual([1, 1, 1]);
 }
 
 async function back(page: Page, name: TabName): Promise<void> {
   const button = name === 'stream'
-    ? tab(page, 'stream').locator('.stream-bar .app-back-button')
-    : tab(page, name).locator('.ion-page:not(.ion-page-hidden) .app-back-button').last();
+    ? tab(page, 'stream').locator(`.stream-bar ${KIT_CSS.backButton}`)
+    : tab(page, name).locator(`${KIT_CSS.page}:not(${KIT_CSS.hiddenPage}) ${KIT_CSS.backButton}`).last();
   await button.click();
 }
 
@@ -160,14 +161,14 @@ const TRIPS: Trip[] = [
       await openTab(page, 'stream');
       await page.locator('#streamSearchFd input').fill(n % 2 === 0 ? 'Week' : 'nothing like this');
       await page.locator('#streamSearchFd input').press('Enter');
-      await expect(tab(page, 'stream').locator('.post-list-page').last().locator('.app-list-row, .x-no-items').first()).toBeVisible();
+      await expect(tab(page, 'stream').locator('.post-list-page').last().locator(`${KIT_CSS.listRow}, .x-no-items`).first()).toBeVisible();
       await back(page, 'stream');
       return 1;
     },
   },
   ...[
     ['Settings', 'ion-checkbox[name="livesports"]'],
-    ['Terms of Use', '.app-title:has-text("Terms of Service")'],
+    ['Terms of Use', `${KIT_CSS.title}:has-text("Terms of Service")`],
     ['Contact', 'ion-input[name="name"]'],
   ].map(([row, shows]): Trip => ({
     variety: async () => 1,
@@ -175,7 +176,7 @@ const TRIPS: Trip[] = [
       await openTab(page, 'morecard');
       await rows(page, 'morecard').filter({ hasText: row }).click();
       await expect(tab(page, 'morecard').locator(shows)).toBeVisible();
-      await expect(page.locator('#viewport-mask')).toHaveCount(0);
+      await expect(page.locator(MASK_CSS)).toHaveCount(0);
       await back(page, 'morecard');
       return 1;
     },
@@ -225,7 +226,7 @@ test(`${HOURS} simulated hours: no growth in timers, listeners, documents or DOM
     await openTab(page, 'whatsnew');
     await pass(15_000);
     expect(await sim(page).dialogs()).toEqual([]);
-    await expect(page.locator('#viewport-mask')).toHaveCount(0);
+    await expect(page.locator(MASK_CSS)).toHaveCount(0);
   };
 
   let screens = 0;

@@ -18,6 +18,7 @@ import { frameSize } from '../../src/catalogue/detail.ts';
 import type { Post } from '../../src/catalogue/records.ts';
 import { POST_ROW_CLASS, postItemTemplate } from '../../src/catalogue/templates.ts';
 import { settings } from '../../src/shell/settings.ts';
+import { KIT_CLASS, KIT_CSS } from '../../src/platform/screens/names.ts';
 
 const category = new URLSearchParams(location.search).get('category');
 const url = category === null ? endpoints.recentPosts(settings) : endpoints.categoryPosts(settings, category);
@@ -32,7 +33,7 @@ function show(body: string): void {
   posts = answer.posts as Post[];
   posts.forEach((post, index) => {
     const row = document.createElement('div');
-    row.className = 'app-list-row ' + POST_ROW_CLASS;
+    row.className = `${KIT_CLASS.listRow} ${POST_ROW_CLASS}`;
     row.dataset.index = String(index);
     row.innerHTML = postItemTemplate(post);
     list.appendChild(row);
@@ -45,18 +46,18 @@ function showDetail(post: Post): void {
   const height = formatNumber(size.height);
   const detail = document.createElement('div');
   detail.className = 'post-detail';
-  detail.innerHTML = '<button type="button" class="app-back-button">Back</button>'
+  detail.innerHTML = `<button type="button" class="${KIT_CLASS.backButton}">Back</button>`
     + `<div class="post-detail-content"><div class="postText"><div class="postTitle">${asText(post.title)}</div>`
     + '<div class="postDate"></div>'
     + `<div class="postDesc">${asText(post.content)}</div></div>`
     + `<div class="videoPlayer"><div class="postVideoFrame postVideoPlaceholder" style="width:${width}px;height:${height}px"></div></div></div>`;
   detail.querySelector('.postDate')!.textContent = 'Added on ' + asText(post.date);
-  detail.querySelector('.app-back-button')!.addEventListener('click', () => screen.replaceChildren(list));
+  detail.querySelector(KIT_CSS.backButton)!.addEventListener('click', () => screen.replaceChildren(list));
   screen.replaceChildren(detail);
 }
 
 list.addEventListener('touchend', (event) => {
-  const row = event.target instanceof Element ? event.target.closest<HTMLElement>('.app-list-row') : null;
+  const row = event.target instanceof Element ? event.target.closest<HTMLElement>(KIT_CSS.listRow) : null;
   const post = row ? posts[Number(row.dataset.index)] : undefined;
   if (!post || event.touches.length > 0) return;
   // Or the click the browser makes of the tap would land on the detail.

@@ -2,6 +2,7 @@
  * What the bench installs in every page before the page's own scripts run. Each function here
  * is serialized into the page by Playwright, so it may use only what it declares inside itself.
  */
+import { KIT_CLASS, KIT_CSS } from '../../src/platform/screens/names.ts';
 
 /** tsx names every function through an `__name` helper that pages lack; give them a no-op one. */
 export const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((f) => f);';
@@ -10,6 +11,16 @@ export interface ProbeConfig {
   /** The first row of the first screen: the first paint of its text is "first content". */
   firstRowSelector: string;
 }
+
+/** What the probe is installed with: the config and the kit's names it looks for (a page script imports nothing). */
+export interface ProbeSetup extends ProbeConfig {
+  kit: { list: string; listRow: string; hiddenPage: string };
+}
+
+export const probeSetup = (config: ProbeConfig): ProbeSetup => ({
+  ...config,
+  kit: { list: KIT_CSS.list, listRow: KIT_CSS.listRow, hiddenPage: KIT_CLASS.hiddenPage },
+});
 
 /** Times from the page's time origin, in ms. */
 export interface PushResult {
@@ -48,7 +59,8 @@ export interface BenchProbe {
   settled(kind: 'push' | 'pop' | 'rows', ms: number): Promise<PushResult | RowsResult | null>;
 }
 
-export function installProbe(config: ProbeConfig): void {
+export function installProbe(config: ProbeSetup): void {
+  const { kit } = config;
   const w = window as unknown as { __bench: BenchProbe };
 
   // Element timing tells when a text was first presented on screen; no task queued behind the
@@ -130,7 +142,7 @@ export function installProbe(config: ProbeConfig): void {
       probe.pop = result;
       lastTap = null;
       // Back has begun once the page underneath is shown again or the top page is gone.
-      const begun = () => !top.isConnected || (under !== undefined && !under.classList.contains('ion-page-hidden'));
+      const begun = () => !top.isConnected || (under !== undefined && !under.classList.contains(kit.hiddenPage));
       const observer = new MutationObserver(() => {
         if (!begun()) return;
         observer.disconnect();
@@ -144,14 +156,14 @@ export function installProbe(config: ProbeConfig): void {
       const result: RowsResult = { tapAt: null, responseEnd: null, paintedAt: null, rows: 0 };
       probe.rows = result;
       lastTap = null;
-      const full = () => Array.from(document.querySelectorAll('.app-list')).find((list) => list.querySelectorAll('.app-list-row').length >= count);
+      const full = () => Array.from(document.querySelectorAll(kit.list)).find((list) => list.querySelectorAll(kit.listRow).length >= count);
       const observer = new MutationObserver(() => {
         const list = full();
         if (!list) return;
         observer.disconnect();
         result.tapAt = lastTap;
-        result.rows = list.querySelectorAll('.app-list-row').length;
-        const first = list.querySelector('.app-list-row')!;
+        result.rows = list.querySelectorAll(kit.listRow).length;
+        const first = list.querySelector(kit.listRow)!;
         textPaint(first, (at) => {
           // Read late: the resource entry of a fetch can be queued after its body was handed over.
           const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes(resource)).pop() as PerformanceResourceTiming | undefined;

@@ -12,10 +12,11 @@ import {
   maskGone, navigate, SEARCH_INPUT, showTab, splashGone, START_UP_MS, STREAM_BACK, STREAM_NAV, tapCenter,
   WHATS_NEW_BACK, WHATS_NEW_NAV, WHATS_NEW_ROW,
 } from './pages.ts';
+import { KIT_CSS, tabCss } from '../../src/platform/screens/names.ts';
 
-const MORE_NAV = '.app-tab[data-tab="morecard"] .app-nav';
-const MORE_ROW = '.app-tab[data-tab="morecard"] .app-list-row';
-const MORE_BACK = '.app-tab[data-tab="morecard"] .app-back-button';
+const MORE_NAV = `${tabCss('morecard')} ${KIT_CSS.nav}`;
+const MORE_ROW = `${tabCss('morecard')} ${KIT_CSS.listRow}`;
+const MORE_BACK = `${tabCss('morecard')} ${KIT_CSS.backButton}`;
 /** What's New rows tapped in turn: those on the first screen. */
 const SHOWN_ROWS = 5;
 const SEARCH_TEXTS = ['coach', 'no such show'];

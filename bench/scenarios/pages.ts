@@ -8,6 +8,7 @@ import { metrics, openPhone, type PhonePage } from '../lib/browser.ts';
 import { LONG_LIST_COUNT, serveCategory } from '../lib/posts.ts';
 import type { BenchProbe, PushResult, RowsResult } from '../lib/probe.ts';
 import { APP_ORIGIN, FLOOR_PATH, type BenchServers } from '../lib/serve.ts';
+import { KIT_CSS, MASK_CSS, tabButtonCss, tabCss } from '../../src/platform/screens/names.ts';
 
 type Probed = Window & { __bench: BenchProbe };
 
@@ -57,16 +58,16 @@ export interface AppFigures {
   problems: string[];
 }
 
-export const WHATS_NEW_ROW = '.app-tab[data-tab="whatsnew"] .app-list-row';
+export const WHATS_NEW_ROW = `${tabCss('whatsnew')} ${KIT_CSS.listRow}`;
 /** The floor page's rows, its counterpart of WHATS_NEW_ROW. */
-export const FLOOR_ROW = '#rows .app-list-row';
+export const FLOOR_ROW = `#rows ${KIT_CSS.listRow}`;
 /** What the floor's rows and detail are written into, its counterpart of WHATS_NEW_NAV. */
 const FLOOR_SCREEN = '#screen';
-const FLOOR_BACK = '#screen .app-back-button';
-export const WHATS_NEW_NAV = '.app-tab[data-tab="whatsnew"] .app-nav';
-export const WHATS_NEW_BACK = '.app-tab[data-tab="whatsnew"] .app-back-button';
-export const STREAM_NAV = '.app-tab[data-tab="stream"] .app-nav';
-export const STREAM_BACK = '.app-tab[data-tab="stream"] .app-back-button';
+const FLOOR_BACK = `#screen ${KIT_CSS.backButton}`;
+export const WHATS_NEW_NAV = `${tabCss('whatsnew')} ${KIT_CSS.nav}`;
+export const WHATS_NEW_BACK = `${tabCss('whatsnew')} ${KIT_CSS.backButton}`;
+export const STREAM_NAV = `${tabCss('stream')} ${KIT_CSS.nav}`;
+export const STREAM_BACK = `${tabCss('stream')} ${KIT_CSS.backButton}`;
 export const SEARCH_INPUT = '#streamSearchFd input';
 /** Taps into post details per session: the first one cold, the others warm. */
 const TAPS = 6;
@@ -144,7 +145,7 @@ export async function tapCenter(page: Page, css: string, index?: number): Promis
 
 /** The app's one loading mask is gone (the Live tab's first load shows it at launch). */
 export async function maskGone(page: Page, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.viewport-mask'), null, { timeout });
+  await page.waitForFunction((mask) => !document.querySelector(mask), MASK_CSS, { timeout });
 }
 
 /** The simulated splash screen covers the page until the start-up hides it (4 s after device-ready). */
@@ -176,8 +177,8 @@ export async function navigate(page: Page, nav: string, act: () => Promise<unkno
 }
 
 export async function showTab(page: Page, tab: 'whatsnew' | 'stream' | 'morecard'): Promise<void> {
-  await tapCenter(page, `.app-tab-button[data-tab="${tab}"]`);
-  await page.locator(`.app-tab[data-tab="${tab}"]`).waitFor({ state: 'visible' });
+  await tapCenter(page, tabButtonCss(tab));
+  await page.locator(tabCss(tab)).waitFor({ state: 'visible' });
 }
 
 /** A navigation view holds only its root page again. */
@@ -270,11 +271,11 @@ async function tapSeries(page: Page, where: { row: string; nav: string; back: st
 }
 
 async function longList(page: Page, problems: string[]): Promise<RowsResult | null> {
-  if (!(await tapCenter(page, '.app-tab-button[data-tab="stream"]'))) {
+  if (!(await tapCenter(page, tabButtonCss('stream')))) {
     problems.push('no Shows tab button');
     return null;
   }
-  const firstShow = page.locator('.app-tab[data-tab="stream"] .app-list-row').first();
+  const firstShow = page.locator(`${tabCss('stream')} ${KIT_CSS.listRow}`).first();
   try {
     await firstShow.waitFor({ state: 'visible', timeout: 10_000 });
   } catch {
@@ -282,7 +283,7 @@ async function longList(page: Page, problems: string[]): Promise<RowsResult | nu
     return null;
   }
   await page.evaluate((n) => (window as unknown as Probed).__bench.expectRows(n, 'get_category_posts'), LONG_LIST_COUNT);
-  await tapCenter(page, '.app-tab[data-tab="stream"] .app-list-row', 0);
+  await tapCenter(page, `${tabCss('stream')} ${KIT_CSS.listRow}`, 0);
   const rows = (await page.evaluate(() => (window as unknown as Probed).__bench.settled('rows', 20_000))) as RowsResult | null;
   if (!rows || rows.paintedAt === null) {
     problems.push('the category of 100 posts never showed its rows');
