@@ -33,6 +33,8 @@ export const KIT_CLASS = {
   maskBox: 'viewport-mask-box',
   maskMessage: 'viewport-mask-message',
   spinner: 'app-spinner',
+  /** A plain button in the kit's look, for the screens' own buttons. */
+  button: 'app-button',
 } as const;
 
 type KitClass = typeof KIT_CLASS;
