@@ -184,7 +184,8 @@ export function installProbe(config: ProbeSetup): void {
         const started = performance.now();
         const poll = () => {
           if (complete() || performance.now() - started > ms) resolve(probe[kind]);
-          else setTimeout(poll, 5);
+          // Seldom: a check every few milliseconds took main-thread time from the frames being measured.
+          else setTimeout(poll, 50);
         };
         poll();
       });

@@ -47,14 +47,25 @@ export function createPage(options: PageOptions = {}, doc: Document = document):
   return { element, content, toolbar };
 }
 
+// The back button's icon and label, parsed once per document and copied for every pushed page:
+// parsing the icon's markup again on each tap was a good share of the tap's work on a slow phone.
+const backButtonInsides = new WeakMap<Document, DocumentFragment>();
+
 /** A back button that asks the enclosing navigation view (or shared bar) to take the top page off. */
 export function createBackButton(doc: Document = document): HTMLElement {
   const button = doc.createElement('button');
   button.type = 'button';
   button.className = KIT_CLASS.backButton;
   button.setAttribute('aria-label', 'Back');
-  // Our own icon markup, never anything from outside.
-  button.innerHTML = `${CHEVRON_BACK_SVG}<span class="${KIT_CLASS.backText}">Back</span>`;
+  let insides = backButtonInsides.get(doc);
+  if (!insides) {
+    const template = doc.createElement('template');
+    // Our own icon markup, never anything from outside.
+    template.innerHTML = `${CHEVRON_BACK_SVG}<span class="${KIT_CLASS.backText}">Back</span>`;
+    insides = template.content;
+    backButtonInsides.set(doc, insides);
+  }
+  button.appendChild(doc.importNode(insides, true));
   button.addEventListener('click', () => button.dispatchEvent(new CustomEvent(BACK_EVENT, { bubbles: true })));
   return button;
 }

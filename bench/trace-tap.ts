@@ -1,0 +1,112 @@
+/**
+ * `npm run bench:trace-tap`: warm taps into a post's detail and back, on the floor page and then in
+ * the app (4x CPU by default, BENCH_CPU to change), each tap under a DevTools trace. Prints the
+ * median time from the finger's lift to the first frame with the detail and where the main
+ * thread's time went in it (input handlers, script, style, layout, paint...: the time of the trace
+ * events of each kind, a nested one counted under its own kind too), medians of BENCH_REPEAT taps
+ * (5 by default). The trace itself slows the page; compare the two pages, not the times.
+ * BENCH_NO_BUILD=1 reuses the last build in bench/results/.
+ */
+import path from 'node:path';
+import type { CDPSession } from '@playwright/test';
+import { launchBrowser, openPhone } from './lib/browser.ts';
+import { buildApp, buildFloor } from './lib/build.ts';
+import type { PushResult } from './lib/probe.ts';
+import { APP_ORIGIN, FLOOR_PATH, startServers } from './lib/serve.ts';
+import { median } from './lib/stats.ts';
+import { FLOOR_ROW, maskGone, measurePop, measurePush, splashGone, START_UP_MS, tapCenter, WHATS_NEW_BACK, WHATS_NEW_NAV, WHATS_NEW_ROW } from './scenarios/pages.ts';
+
+const RESULTS = 'bench/results';
+const CPU = Number(process.env.BENCH_CPU ?? 4);
+const REPEAT = Number(process.env.BENCH_REPEAT ?? 5);
+/** BENCH_TRACE=0 only times the taps; BENCH_DUMP=1 prints each style, layout and paint event in the window. */
+const TRACE = process.env.BENCH_TRACE !== '0';
+const DUMP = process.env.BENCH_DUMP === '1';
+
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: { type?: string } } & Record<string, unknown> }
+
+/** Kinds of main-thread work, by the trace event that does it. */
+const KINDS: Record<string, string> = {
+  EventDispatch: 'input handlers', FunctionCall: 'script', TimerFire: 'script', FireAnimationFrame: 'animation frame callbacks', RunMicrotasks: 'script',
+  UpdateLayoutTree: 'style', Layout: 'layout', PrePaint: 'pre-paint', Paint: 'paint', Layerize: 'layerize', UpdateLayer: 'paint', 'Commit': 'commit', ParseHTML: 'parse HTML',
+};
+
+async function traced(cdp: CDPSession, tap: () => Promise<PushResult | null>): Promise<{ push: PushResult | null; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  if (!TRACE) return { push: await tap(), events };
+  const collect = (d: { value: object[] }) => { events.push(...(d.value as unknown as TraceEvent[])); };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] }, transferMode: 'ReportEvents' });
+  const push = await tap();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return { push, events };
+}
+
+/** Self time per kind between the tap and its first frame, on the page's main thread. */
+function breakdown(events: TraceEvent[], push: PushResult, originTs: number): Map<string, number> {
+  const main = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend');
+  const out = new Map<string, number>();
+  if (!main || push.tapAt === null || push.frameAt === null) return out;
+  const from = originTs + push.tapAt * 1000;
+  const to = originTs + push.frameAt * 1000;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.tid !== main.tid || e.pid !== main.pid || !e.dur || !(e.name in KINDS)) continue;
+    if (e.ts + e.dur < from || e.ts > to) continue;
+    const kind = KINDS[e.name];
+    if (DUMP && (e.name === 'Paint' || e.name === 'UpdateLayoutTree' || e.name === 'Layout')) console.log(`  ${e.name} ${(e.dur / 1000).toFixed(2)} ms ${JSON.stringify(e.args).slice(0, 200)}`);
+    out.set(kind, (out.get(kind) ?? 0) + e.dur / 1000);
+  }
+  return out;
+}
+
+async function session(floor: boolean, browser: Awaited<ReturnType<typeof launchBrowser>>, servers: Awaited<ReturnType<typeof startServers>>) {
+  const row = floor ? FLOOR_ROW : WHATS_NEW_ROW;
+  const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: row } });
+  const { page, cdp } = phone;
+  const nav = floor ? '#screen' : WHATS_NEW_NAV;
+  const back = floor ? '#screen .app-back-button' : WHATS_NEW_BACK;
+  try {
+    await page.goto(APP_ORIGIN + (floor ? FLOOR_PATH : '/'));
+    if (!floor) {
+      await maskGone(page);
+      await splashGone(page);
+      await page.waitForFunction((ms) => Date.now() - (window.deviceSimulator.deviceReadyAt ?? Date.now()) > ms, START_UP_MS, { timeout: 60_000 });
+    }
+    await page.locator(row).nth(5).waitFor({ state: 'visible' });
+    const kinds = new Map<string, number[]>();
+    const totals: number[] = [];
+    for (let i = 0; i <= REPEAT; i++) {
+      const { push, events } = await traced(cdp, () => measurePush(page, nav, () => tapCenter(page, row, i % 5), !floor));
+      await measurePop(page, nav, back, !floor);
+      if (i === 0 || !push || push.tapAt === null || push.frameAt === null) continue;
+      // Trace time stamps are monotonic microseconds; the page's time origin in them:
+      const originTs = (events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend')?.ts ?? 0) - push.tapAt * 1000;
+      totals.push(push.frameAt - push.tapAt);
+      for (const [k, ms] of breakdown(events, push, originTs)) kinds.set(k, [...(kinds.get(k) ?? []), ms]);
+    }
+    console.log(`${floor ? 'floor' : 'app  '} ${CPU}x: tap → first frame ${median(totals).toFixed(0)} ms (${totals.map((t) => t.toFixed(0)).join(' ')}); main thread in it: ${[...kinds].map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`);
+  } finally {
+    await phone.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.env.BENCH_NO_BUILD !== '1') {
+    buildApp(path.join(RESULTS, 'www'));
+    await buildFloor(path.join(RESULTS, 'floor'));
+  }
+  const servers = await startServers(path.join(RESULTS, 'www'), path.join(RESULTS, 'floor'));
+  const browser = await launchBrowser();
+  try {
+    await session(true, browser, servers);
+    await session(false, browser, servers);
+  } finally {
+    await browser.close();
+    await servers.close();
+  }
+}
+
+await main();
