@@ -7,10 +7,9 @@
  * (5 by default). The trace itself slows the page; compare the two pages, not the times.
  * BENCH_NO_BUILD=1 reuses the last build in bench/results/.
  */
-import path from 'node:path';
 import type { CDPSession } from '@playwright/test';
 import { launchBrowser, openPhone } from './lib/browser.ts';
-import { buildApp, buildFloor } from './lib/build.ts';
+import { buildAndServe } from './lib/build.ts';
 import type { PushResult } from './lib/probe.ts';
 import { APP_ORIGIN, FLOOR_PATH, startServers } from './lib/serve.ts';
 import { median } from './lib/stats.ts';
@@ -94,11 +93,7 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
 }
 
 async function main(): Promise<void> {
-  if (process.env.BENCH_NO_BUILD !== '1') {
-    buildApp(path.join(RESULTS, 'www'));
-    await buildFloor(path.join(RESULTS, 'floor'));
-  }
-  const servers = await startServers(path.join(RESULTS, 'www'), path.join(RESULTS, 'floor'));
+  const servers = await buildAndServe(RESULTS);
   const browser = await launchBrowser();
   try {
     await session(true, browser, servers);
