@@ -2,8 +2,8 @@
  * `npm run bench:trace-tap`: warm taps into a post's detail and back, on the floor page and then in
  * the app (4x CPU by default, BENCH_CPU to change), each tap under a DevTools trace. Prints the
  * median time from the finger's lift to the first frame with the detail and where the main
- * thread's time went in it (input handlers, script, style, layout, paint...: the time of the trace
- * events of each kind, a nested one counted under its own kind too), medians of BENCH_REPEAT taps
+ * thread's time went in it (input handlers, script, style, layout, paint...: the self time of the
+ * trace events of each kind), medians of BENCH_REPEAT taps
  * (5 by default). The trace itself slows the page; compare the two pages, not the times.
  * BENCH_NO_BUILD=1 reuses the last build in bench/results/.
  */
@@ -18,9 +18,8 @@ import { FLOOR_ROW, maskGone, measurePop, measurePush, splashGone, START_UP_MS, 
 const RESULTS = 'bench/results';
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 5);
-/** BENCH_TRACE=0 only times the taps; BENCH_DUMP=1 prints each style, layout and paint event in the window. */
+/** BENCH_TRACE=0 only times the taps. */
 const TRACE = process.env.BENCH_TRACE !== '0';
-const DUMP = process.env.BENCH_DUMP === '1';
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: { type?: string } } & Record<string, unknown> }
 
@@ -44,21 +43,32 @@ async function traced(cdp: CDPSession, tap: () => Promise<PushResult | null>): P
   return { push, events };
 }
 
-/** Self time per kind between the tap and its first frame, on the page's main thread. */
+/**
+ * Self time (a nested event's time taken off its parent) per kind, of the page's main-thread trace
+ * events between the tap and its first frame.
+ */
 function breakdown(events: TraceEvent[], push: PushResult, originTs: number): Map<string, number> {
   const main = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend');
   const out = new Map<string, number>();
   if (!main || push.tapAt === null || push.frameAt === null) return out;
   const from = originTs + push.tapAt * 1000;
   const to = originTs + push.frameAt * 1000;
-  for (const e of events) {
-    if (e.ph !== 'X' || e.tid !== main.tid || e.pid !== main.pid || !e.dur || !(e.name in KINDS)) continue;
-    if (e.ts + e.dur < from || e.ts > to) continue;
-    const kind = KINDS[e.name];
-    if (DUMP && (e.name === 'Paint' || e.name === 'UpdateLayoutTree' || e.name === 'Layout')) console.log(`  ${e.name} ${(e.dur / 1000).toFixed(2)} ms ${JSON.stringify(e.args).slice(0, 200)}`);
-    out.set(kind, (out.get(kind) ?? 0) + e.dur / 1000);
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.tid === main.tid && e.pid === main.pid && e.dur && e.ts + e.dur >= from && e.ts <= to)
+    .sort((x, y) => x.ts - y.ts || y.dur! - x.dur!);
+  // Each span's time, less the spans directly inside it.
+  const open: Array<{ end: number; kind: string }> = [];
+  for (const e of spans) {
+    while (open.length > 0 && open[open.length - 1].end <= e.ts) open.pop();
+    const kind = KINDS[e.name] ?? e.name;
+    const ms = e.dur! / 1000;
+    out.set(kind, (out.get(kind) ?? 0) + ms);
+    const parent = open[open.length - 1];
+    if (parent) out.set(parent.kind, (out.get(parent.kind) ?? 0) - ms);
+    open.push({ end: e.ts + e.dur!, kind });
   }
-  return out;
+  for (const [k, ms] of out) if (ms < 0.05) out.delete(k);
+  return new Map([...out].sort((x, y) => y[1] - x[1]));
 }
 
 async function session(floor: boolean, browser: Awaited<ReturnType<typeof launchBrowser>>, servers: Awaited<ReturnType<typeof startServers>>) {
