@@ -246,6 +246,9 @@ async function main(): Promise<void> {
   if (!['', 'timings', 'memory'].includes(ONLY)) throw new Error(`BENCH_ONLY must be "timings" or "memory", not "${ONLY}"`);
   mkdirSync(RESULTS, { recursive: true });
   const loadBefore = loadavg();
+  // Read at the start: the work tree may move on while the bench runs.
+  const commit = git(['rev-parse', '--short', 'HEAD']);
+  const uncommittedFiles = git(['status', '--porcelain']).split('\n').filter(Boolean).length;
   log('building the app (vite build) and the floor page');
   buildApp(APP_DIR);
   await buildFloor(FLOOR_DIR);
@@ -299,8 +302,8 @@ async function main(): Promise<void> {
     const loadAfter = loadavg();
     const result = {
       date: new Date().toISOString(),
-      commit: git(['rev-parse', '--short', 'HEAD']),
-      uncommittedFiles: git(['status', '--porcelain']).split('\n').filter(Boolean).length,
+      commit,
+      uncommittedFiles,
       machine: { cpus: cpus().length, model: cpus()[0]?.model, loadavgBefore: loadBefore, loadavgAfter: loadAfter, node: process.version, chromium: browser.version() },
       runs: RUNS,
       throttles: THROTTLES,
