@@ -16,7 +16,7 @@ const STYLE = `
 .sim-browser{position:fixed;inset:0;z-index:30000;background:#fff;display:flex;flex-direction:column;font:14px system-ui,sans-serif}
 .sim-browser header{display:flex;gap:8px;align-items:center;padding:8px;background:#eee;border-bottom:1px solid #ccc}
 .sim-browser header span{flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-.sim-browser iframe{flex:1;border:0;width:100%}
+.sim-browser .sim-browser-open{margin:16px;padding:8px 14px;align-self:flex-start}
 .sim-toast{position:fixed;left:50%;bottom:70px;transform:translateX(-50%);z-index:30000;background:#333;color:#fff;padding:6px 12px;border-radius:14px;font:13px system-ui,sans-serif}
 .sim-panel{position:fixed;left:4px;bottom:calc(62px + env(safe-area-inset-bottom,0px));z-index:31000;font:12px system-ui,sans-serif;background:rgba(255,255,255,.95);color:#111;border:1px solid #999;border-radius:6px;padding:3px 5px;display:flex;gap:4px;align-items:center;opacity:.6}
 .sim-panel:hover,.sim-panel:focus-within{opacity:1}
@@ -118,10 +118,14 @@ export function createDrawings(doc: Document) {
       const close = el(doc, 'button', undefined, 'Done');
       close.addEventListener('click', () => layer.remove());
       header.append(close, el(doc, 'span', 'sim-browser-url', `${kind}: ${url}`));
-      const frame = el(doc, 'iframe');
-      // Only web addresses are shown; a stream address is only named.
-      if (/^https?:/i.test(url) && !/\.m3u8(\?|$)/i.test(url)) frame.src = url;
-      layer.append(header, frame);
+      layer.appendChild(header);
+      // The page's policy frames only the embed site, so a web page opens in a tab of its own for
+      // whoever tries the simulator; a stream address is only named.
+      if (/^https?:/i.test(url) && !/\.m3u8(\?|$)/i.test(url)) {
+        const open = el(doc, 'button', 'sim-browser-open', 'Open in a new tab');
+        open.addEventListener('click', () => doc.defaultView?.open(url, '_blank', 'noopener'));
+        layer.appendChild(open);
+      }
       addToBody(layer);
     },
     closedApp() {
