@@ -14,6 +14,7 @@ import type { PushResult } from './lib/probe.ts';
 import { APP_ORIGIN, FLOOR_PATH, startServers } from './lib/serve.ts';
 import { median } from './lib/stats.ts';
 import { FLOOR_ROW, maskGone, measurePop, measurePush, splashGone, START_UP_MS, tapCenter, WHATS_NEW_BACK, WHATS_NEW_NAV, WHATS_NEW_ROW } from './scenarios/pages.ts';
+import { KIT_CSS } from '../src/platform/screens/names.ts';
 
 const RESULTS = 'bench/results';
 const CPU = Number(process.env.BENCH_CPU ?? 4);
@@ -76,7 +77,7 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
   const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: row } });
   const { page, cdp } = phone;
   const nav = floor ? '#screen' : WHATS_NEW_NAV;
-  const back = floor ? '#screen .app-back-button' : WHATS_NEW_BACK;
+  const back = floor ? `#screen ${KIT_CSS.backButton}` : WHATS_NEW_BACK;
   try {
     await page.goto(APP_ORIGIN + (floor ? FLOOR_PATH : '/'));
     if (!floor) {
