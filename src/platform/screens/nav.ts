@@ -7,13 +7,14 @@
  */
 import { BACK_EVENT, NAV_DID_CHANGE_EVENT, type NavigationOptions, type NavigationView, type View } from '../ui.ts';
 import { transitionFor } from './transitions.ts';
+import { KIT_CLASS } from './names.ts';
 
 /**
  * Pages carry Ionic's page classes: `ion-page` on every page, `ion-page-hidden` on one covered
  * by the page pushed over it. Ionic's structure styles and components (the content scroller,
  * the refresher) know pages by them; screens.css overrides how a hidden page is drawn.
  */
-export const HIDDEN_PAGE_CLASS = 'ion-page-hidden';
+export const HIDDEN_PAGE_CLASS = KIT_CLASS.hiddenPage;
 
 const afterFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
 
@@ -25,7 +26,7 @@ function prefersMotion(doc: Document): boolean {
 
 export function createNavigationView(root: View, options: NavigationOptions, doc: Document = document): NavigationView {
   const nav = doc.createElement('div');
-  nav.className = 'app-nav';
+  nav.className = KIT_CLASS.nav;
   const stack: View[] = [root];
   nav.appendChild(root.element);
   const animated = options.animated ?? (() => prefersMotion(doc));
@@ -72,7 +73,7 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
       settle();
       const leaving = stack[stack.length - 1].element;
       stack.push(next);
-      next.element.classList.add('ion-page');
+      next.element.classList.add(KIT_CLASS.page);
       next.element.classList.remove(HIDDEN_PAGE_CLASS);
       nav.appendChild(next.element);
       transition('forward', next.element, leaving, () => {
