@@ -6,7 +6,8 @@
  * `npx playwright test e2e/looks.e2e.ts --update-snapshots`.
  */
 import type { Locator, Page } from '@playwright/test';
-import { APP_ORIGIN, expect, tab, tabRows, test } from './fixtures.ts';
+import { KIT_CSS, MASK_CSS } from '../src/platform/screens/names.ts';
+import { APP_ORIGIN, expect, tab, tabButton, tabRows, test } from './fixtures.ts';
 
 const NOW = Date.parse('2026-06-15T09:00:00Z');
 const LOOKS = [['Android', 'md'], ['iOS', 'ios']] as const;
@@ -31,7 +32,7 @@ async function ionicLoaded(page: Page): Promise<void> {
 const picture = (page: Page, name: string, mask: Locator[] = []) =>
   expect(page).toHaveScreenshot(name, { stylePath: 'e2e/looks.css', animations: 'disabled', caret: 'hide', maxDiffPixels: 100, mask });
 
-const topPage = (page: Page, name: 'whatsnew' | 'stream' | 'morecard') => tab(page, name).locator('.app-nav > .ion-page:not(.ion-page-hidden)').last();
+const topPage = (page: Page, name: 'whatsnew' | 'stream' | 'morecard') => tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:not(${KIT_CSS.hiddenPage})`).last();
 
 for (const [platform, look] of LOOKS) {
   test.describe(`the ${look} look`, () => {
@@ -47,7 +48,7 @@ for (const [platform, look] of LOOKS) {
       await ionicLoaded(page);
       await tabRows(page, 'whatsnew').first().click();
       const detail = topPage(page, 'whatsnew');
-      await expect(detail.locator('.app-back-button')).toBeVisible();
+      await expect(detail.locator(KIT_CSS.backButton)).toBeVisible();
       await expect(detail.locator('.postTitle')).not.toBeEmpty();
       // The video is the embed page's, not ours.
       await picture(page, `${look}-post-detail.png`, [detail.locator('iframe')]);
@@ -56,7 +57,7 @@ for (const [platform, look] of LOOKS) {
     test(`Shows with the search field (${look})`, async ({ page }) => {
       await open(page, platform);
       await ionicLoaded(page);
-      await page.locator('.app-tab-button[data-tab="stream"]').click();
+      await tabButton(page, 'stream').click();
       await expect(tabRows(page, 'stream').first()).toBeVisible();
       await picture(page, `${look}-shows.png`);
     });
@@ -64,24 +65,24 @@ for (const [platform, look] of LOOKS) {
     test(`the Settings and Contact forms (${look})`, async ({ page }) => {
       await open(page, platform);
       await ionicLoaded(page);
-      await page.locator('.app-tab-button[data-tab="morecard"]').click();
+      await tabButton(page, 'morecard').click();
       await picture(page, `${look}-more.png`);
       await tabRows(page, 'morecard').filter({ hasText: 'Settings' }).click();
-      await expect(topPage(page, 'morecard').locator('.app-title')).toHaveText('Settings');
-      await expect(page.locator('#viewport-mask')).toHaveCount(0);
+      await expect(topPage(page, 'morecard').locator(KIT_CSS.title)).toHaveText('Settings');
+      await expect(page.locator(MASK_CSS)).toHaveCount(0);
       await expect(topPage(page, 'morecard').locator('ion-checkbox.hydrated')).toHaveCount(2);
       await picture(page, `${look}-settings.png`);
-      await topPage(page, 'morecard').locator('.app-back-button').click();
-      await expect(tab(page, 'morecard').locator('.app-nav > .ion-page')).toHaveCount(1);
+      await topPage(page, 'morecard').locator(KIT_CSS.backButton).click();
+      await expect(tab(page, 'morecard').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`)).toHaveCount(1);
       await tabRows(page, 'morecard').filter({ hasText: 'Contact' }).click();
-      await expect(topPage(page, 'morecard').locator('.app-title')).toHaveText('Contact Us');
+      await expect(topPage(page, 'morecard').locator(KIT_CSS.title)).toHaveText('Contact Us');
       await picture(page, `${look}-contact.png`);
     });
 
     test(`the loading mask (${look})`, async ({ page }) => {
       // The live status never comes: the Live tab's "Loading..." mask stays over everything.
       await open(page, platform, (url) => url.pathname === '/api' && url.searchParams.get('ver') === '1.9.9');
-      await expect(page.locator('#viewport-mask')).toBeVisible();
+      await expect(page.locator(MASK_CSS)).toBeVisible();
       await picture(page, `${look}-mask.png`);
     });
 
@@ -89,7 +90,7 @@ for (const [platform, look] of LOOKS) {
       await page.route('**/resources/appresources/contact.php', (route) => route.fulfill({ status: 500, body: '' }));
       await open(page, platform);
       await ionicLoaded(page);
-      await page.locator('.app-tab-button[data-tab="morecard"]').click();
+      await tabButton(page, 'morecard').click();
       await tabRows(page, 'morecard').filter({ hasText: 'Contact' }).click();
       await topPage(page, 'morecard').getByRole('button', { name: 'Send Message' }).click();
       await expect(page.locator('ion-alert .alert-title')).toBeVisible();

@@ -1,4 +1,4 @@
-import { test, expect, bridgeCalls, categoryIndex, listedShows, tab, tabRows } from './fixtures.ts';
+import { test, expect, bridgeCalls, categoryIndex, listedShows, tab, tabButton, tabRows } from './fixtures.ts';
 import { KIT_CSS } from '../src/platform/screens/names.ts';
 
 test('launches into the four tabs with What\'s New in front and its 20 posts', async ({ page, openApp }) => {
@@ -51,6 +51,6 @@ test('an error that escapes a handler shows nothing; the simulator keeps it for 
   await expect(page.locator('.sim-errors-toggle')).toHaveText('Errors (1)');
   await expect(page.locator('.sim-errors li')).toHaveText([/^Error: thrown from a timer/]);
   // The app goes on.
-  await page.locator('.app-tab-button[data-tab="stream"]').click();
+  await tabButton(page, 'stream').click();
   await expect(tab(page, 'stream')).toBeVisible();
 });
