@@ -15,6 +15,7 @@ import { Capacitor } from '@capacitor/core';
 import type { App } from './app.ts';
 import { createAnalyticsClient } from './analytics/client.ts';
 import { messageOf } from './platform/native/dispatch.ts';
+import { platformName } from './platform/native/device.ts';
 import { createFetchHttpClient, createNativePlatform } from './platform/native/index.ts';
 import type { Platform } from './platform/ports.ts';
 import { createSimulatorPlatform } from './platform/simulator/index.ts';
@@ -23,7 +24,8 @@ import { installPageGlobals } from './shell/globals.ts';
 import { settings } from './shell/settings.ts';
 import { createStartup } from './shell/startup.ts';
 
-installGlobalErrorHandler(window);
+// On a phone the swallowed errors are only kept; in the simulator they are also written out.
+const errors = installGlobalErrorHandler(window, Capacitor.isNativePlatform() ? {} : { debug: (line) => console.debug(line) });
 
 let platform: Platform;
 let markLaunched = () => {};
@@ -36,6 +38,7 @@ if (Capacitor.isNativePlatform()) {
   const sim = createSimulatorPlatform(window, {
     analyticsClient: (state) => createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => state.uuid }),
     pushBaseUrl: settings.pushBaseUrl,
+    errors,
   });
   platform = sim.platform;
   markLaunched = sim.markLaunched;
@@ -59,12 +62,12 @@ const startup = createStartup({
   log,
   loadStore: (id) => withApp((a) => a.loadStore(id)),
   liveCheck: () => withApp((a) => a.liveCheck()),
-  GaStartup: () => withApp((a) => a.GaStartup()),
+  startAnalytics: () => withApp((a) => a.startAnalytics()),
   onDeviceReadyPushNotification: () => withApp((a) => a.onDeviceReadyPushNotification()),
 });
 installPageGlobals(window, {
   checkConnection: startup.checkConnection,
-  LoadStors: startup.LoadStors,
+  LoadStors: startup.loadStores,
   hideHome: startup.hideHome,
 });
 
@@ -76,7 +79,7 @@ platform.events.onResume(() => {
 
 import('./app.ts').then(
   ({ startApp }) => {
-    app = startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : Capacitor.getPlatform(), log, checkConnection: startup.checkConnection, markLaunched });
+    app = startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(Capacitor.getPlatform()), log, checkConnection: startup.checkConnection, markLaunched });
     for (const step of waiting.splice(0)) step(app);
   },
   (error: unknown) => log(`the app could not be loaded: ${messageOf(error)}`),

@@ -1,4 +1,5 @@
 /** What the simulated phone draws inside the page: dialogs, splash, share sheet, browsers, the control panel. */
+import type { ShareOptions } from '../ports.ts';
 import type { SimulatorState } from './state.ts';
 
 const STYLE = `
@@ -23,14 +24,48 @@ const STYLE = `
 .sim-panel select,.sim-panel button{font:12px system-ui,sans-serif}
 .sim-panel .sim-panel-body{display:none;gap:4px;align-items:center}
 .sim-panel.sim-open .sim-panel-body{display:flex}
+.sim-errors{position:fixed;left:4px;right:4px;bottom:calc(96px + env(safe-area-inset-bottom,0px));z-index:31000;max-height:40vh;overflow:auto;margin:0;padding:6px 8px 6px 26px;background:rgba(255,255,255,.97);color:#111;border:1px solid #999;border-radius:6px;font:12px/1.3 ui-monospace,monospace;white-space:pre-wrap;word-break:break-word}
 .sim-closed{position:fixed;inset:0;z-index:32000;background:#000;color:#bbb;display:flex;align-items:center;justify-content:center;font:16px system-ui,sans-serif}
 `;
+
+/** The errors the app swallowed, as the panel lists them. */
+export interface SwallowedErrors {
+  readonly entries: readonly { message: string; source: string }[];
+  readonly count: number;
+  onEntry(listener: () => void): void;
+}
 
 export interface DialogView {
   kind: string;
   message: string;
   title: string;
   buttonLabel: string;
+}
+
+/** A button that counts the errors the app swallowed and shows the latest as text. */
+function errorsButton(doc: Document, errors: SwallowedErrors): HTMLElement {
+  const button = el(doc, 'button', 'sim-errors-toggle');
+  button.setAttribute('aria-expanded', 'false');
+  let list: HTMLElement | null = null;
+  const fill = () => {
+    button.textContent = `Errors (${errors.count})`;
+    list?.replaceChildren(...errors.entries.map((entry) => el(doc, 'li', undefined, entry.source ? `${entry.message} (${entry.source})` : entry.message)));
+  };
+  button.addEventListener('click', () => {
+    if (list) {
+      list.remove();
+      list = null;
+    } else {
+      list = el(doc, 'ol', 'sim-errors');
+      list.setAttribute('aria-label', 'Swallowed errors');
+      doc.body.appendChild(list);
+    }
+    button.setAttribute('aria-expanded', String(list !== null));
+    fill();
+  });
+  errors.onEntry(fill);
+  fill();
+  return button;
 }
 
 const option = (doc: Document, value: string) => {
@@ -97,7 +132,7 @@ export function createDrawings(doc: Document) {
     badge(value: unknown) {
       this.toast(`Badge: ${String(value)}`);
     },
-    share(message: unknown, subject: unknown, image: unknown, link: string) {
+    share({ message, subject, image, link }: ShareOptions) {
       const sheet = el(doc, 'div', 'sim-sheet sim-share');
       sheet.setAttribute('role', 'dialog');
       sheet.appendChild(el(doc, 'h2', undefined, 'Share'));
@@ -132,7 +167,7 @@ export function createDrawings(doc: Document) {
       addToBody(el(doc, 'div', 'sim-closed', 'The app was closed.'));
     },
     panel: {
-      mount(state: SimulatorState, sim: { resume(): void; backButton(): void; setConnection(type: string): void }) {
+      mount(state: SimulatorState, sim: { resume(): void; backButton(): void; setConnection(type: string): void }, errors?: SwallowedErrors) {
         const panel = el(doc, 'div', 'sim-panel');
         panel.setAttribute('role', 'group');
         panel.setAttribute('aria-label', 'Device simulator');
@@ -154,6 +189,7 @@ export function createDrawings(doc: Document) {
         const back = el(doc, 'button', undefined, 'Back');
         back.addEventListener('click', () => sim.backButton());
         body.append(connectionSelect, resume, back);
+        if (errors) body.append(errorsButton(doc, errors));
         panel.append(toggle, body);
         const mountPanel = () => addToBody(panel);
         if (doc.body) mountPanel();
