@@ -65,8 +65,11 @@ installPageGlobals(window, {
   hideHome: startup.hideHome,
 });
 
+platform.textSize?.follow();
 platform.events.onDeviceReady(startup.onDeviceReady);
 platform.events.onResume(() => {
+  // The user may have changed the system's text size while the app was away.
+  platform.textSize?.follow();
   startup.onResume();
   withApp((a) => a.onResume());
 });

@@ -144,6 +144,8 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
       openInApp: (url, opts) => { record('browser', 'openInApp', url, opts); drawings.browser('In-app browser', url); },
     },
     http: createFetchHttpClient(),
+    // A desktop browser sizes text by its own setting.
+    textSize: null,
   };
 
   const simulator: DeviceSimulator = {
