@@ -73,7 +73,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
         const at = dialogs.indexOf(entry);
         if (at < 0) return;
         dialogs.splice(at, 1);
-        drawing.remove();
+        drawing.close();
         callback(buttonIndex);
       },
     };
