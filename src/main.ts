@@ -8,6 +8,7 @@
  * built while the start-up waits its first 200 ms instead.
  */
 import './resources/app.css';
+import './resources/theme.css';
 import { Capacitor } from '@capacitor/core';
 import type { App } from './app.ts';
 import { createAnalyticsClient } from './analytics/client.ts';

@@ -61,4 +61,24 @@ describe('Live', () => {
     show('');
     expect(view.scheduleArea.innerHTML).toBe('');
   });
+
+  it('names the player frame and makes the schedule title a heading', () => {
+    const { view } = build();
+    expect(view.element.querySelector('iframe')!.title).toBe('Live player');
+    const heading = view.element.querySelector('.upcommingScheduleTitle')!;
+    expect([heading.getAttribute('role'), heading.getAttribute('aria-level')]).toEqual(['heading', '2']);
+  });
+
+  it.each([
+    ['no name', '<select id="liveListDropdown"><option>A</option></select>', 'Pick a show'],
+    ['its own aria-label', '<select aria-label="Shows"><option>A</option></select>', 'Shows'],
+    ['a title', '<select title="Shows"><option>A</option></select>', null],
+    ['a label that names it', '<label for="s">Show</label><select id="s"><option>A</option></select>', null],
+    ['a label around it', '<label>Show <select><option>A</option></select></label>', null],
+    ['a name by reference', '<b id="n">Show</b><select aria-labelledby="n"><option>A</option></select>', null],
+  ])('a schedule drop-down with %s', (_case, markup, label) => {
+    const { view, show } = build();
+    show(markup);
+    expect(view.scheduleArea.querySelector('select')!.getAttribute('aria-label')).toBe(label);
+  });
 });
