@@ -49,11 +49,12 @@ const IONIC_AFTER_FIRST_ANSWER_MS = 300;
 
 export function startApp({ platform, platformName, log, checkConnection, markLaunched }: AppStart): App {
   const gs = new Registry();
+  const mode = screenMode(platformName);
   const messageBox = createMessageBox();
   const ctx: AppContext = {
     platform,
     settings,
-    ui: { mask: createLoadingMask(document), messageBox, defer },
+    ui: { mask: createLoadingMask(document), messageBox, defer, mode },
     gs,
     loader: createScriptTagLoader(platform.http),
     analytics: createAnalytics(platform.analytics, settings.analyticsPropertyId, log),
@@ -96,7 +97,6 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
     { gaPlugin: () => ctx.analytics.gaPlugin },
   );
 
-  const mode = screenMode(platformName);
   applyScreenMode(document, mode);
   configureIonic(mode);
   launcher.launch();

@@ -7,6 +7,8 @@
  * more script runs before it, the later the start-up's timed steps begin; the app's screens are
  * built while the start-up waits its first 200 ms instead.
  */
+// The screen kit's styles (over Ionic's base styles), then the app's own, which refine them.
+import './platform/screens/screens.css';
 import './resources/app.css';
 import './resources/theme.css';
 import { Capacitor } from '@capacitor/core';

@@ -4,6 +4,7 @@
  * with the app's own row template and style sheet. `?category=<id>` loads that category's
  * posts instead of the recent posts.
  */
+import '../../src/platform/screens/screens.css';
 import '../../src/resources/app.css';
 import { endpoints, withScriptTagKeys } from '../../src/api/endpoints.ts';
 import { readScriptTagAnswer } from '../../src/api/script-tag.ts';

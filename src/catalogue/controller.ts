@@ -2,8 +2,7 @@
  * The controller Main: listens for row taps in the lists of the What's New, Shows and More
  * views and for the search field's action, and routes them to their handlers.
  */
-import { ITEM_TAP_EVENT, type ItemTapDetail } from '../platform/screens/list.ts';
-import type { ListView } from '../platform/ui.ts';
+import { ITEM_TAP_EVENT, type ListView } from '../platform/ui.ts';
 
 export type TapHandler = (list: ListView<unknown>, index: number, element: HTMLElement, record: unknown) => void;
 
@@ -26,11 +25,17 @@ export interface MainHandlers {
 /** The search field fires this when the user presses the return, go or search key in it. */
 export const SEARCH_ACTION_EVENT = 'app-search-action';
 
+declare global {
+  interface HTMLElementEventMap {
+    [SEARCH_ACTION_EVENT]: CustomEvent<null>;
+  }
+}
+
 export class Main {
   constructor(readonly refs: MainRefs, handlers: MainHandlers) {
     const route = (target: HTMLElement, handler: TapHandler) =>
       target.addEventListener(ITEM_TAP_EVENT, (event) => {
-        const { list, index, element, record } = (event as CustomEvent<ItemTapDetail<unknown>>).detail;
+        const { list, index, element, record } = event.detail;
         handler(list, index, element, record);
       });
     route(refs.whatsnew, (...args) => handlers.showPost(...args));

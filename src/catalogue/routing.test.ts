@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptTagLoader, ScriptTagResult } from '../api/script-tag.ts';
-import { ITEM_TAP_EVENT, type ItemTapDetail } from '../platform/screens/list.ts';
+import { ITEM_TAP_EVENT, type ItemTapDetail } from '../platform/ui.ts';
 import { defer, type ListView, type LoadingMask, type View } from '../platform/ui.ts';
 import { settingsFromEnv } from '../shell/settings-check.ts';
 import { Main, SEARCH_ACTION_EVENT } from './controller.ts';

@@ -5,8 +5,8 @@
  */
 import { createList } from '../platform/screens/list.ts';
 import { createNavigationView } from '../platform/screens/nav.ts';
-import { BACK_EVENT, createBackButton, createPage, createToolbar } from '../platform/screens/page.ts';
-import type { ListView, NavigationView, View } from '../platform/ui.ts';
+import { createBackButton, createPage, createToolbar } from '../platform/screens/page.ts';
+import { BACK_EVENT, type ListView, type NavigationView, type View } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
 import { SEARCH_ACTION_EVENT } from './controller.ts';
@@ -55,7 +55,7 @@ export class Stream implements TabView {
     page.content.appendChild(this.rootList.element);
     const rootList = this.rootList;
     const root: View = { element: page.element, destroy: () => rootList.destroy() };
-    this.nav = createNavigationView(root, doc);
+    this.nav = createNavigationView(root, { mode: ctx.ui.mode }, doc);
 
     const bar = createToolbar('', doc);
     bar.toolbar.classList.add('stream-bar');

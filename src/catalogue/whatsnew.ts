@@ -60,7 +60,7 @@ export class WhatsNew implements TabView {
   constructor(ctx: AppContext) {
     this.store = createWhatsNewStore(ctx.loader, ctx.settings);
     ctx.gs.registerStore(WHATS_NEW_STORE_ID, this.store);
-    // Pull-to-refresh needs Ionic's scroller; the page shows before it has hydrated (app.css).
+    // Pull-to-refresh needs Ionic's scroller; the page shows before it has hydrated (screens.css).
     const page = createPage({ title: "What's New", ionContent: true }, ctx.doc);
     const list = createList<Post>(this.store, { template: tExcerpt.template, rowClass: POST_ROW_CLASS, defer: ctx.ui.defer, doc: ctx.doc });
     this.rootList = list;
@@ -68,7 +68,7 @@ export class WhatsNew implements TabView {
     page.content.append(refresher, list.element);
     keepScrollThroughUpgrade(page.content);
     const root: View = { element: page.element, destroy: () => list.destroy() };
-    this.nav = createNavigationView(root, ctx.doc);
+    this.nav = createNavigationView(root, { mode: ctx.ui.mode }, ctx.doc);
     ctx.gs.registerComponent(WHATS_NEW_VIEW_ID, this);
   }
 

@@ -28,7 +28,7 @@ export class Morecard implements TabView {
     const list = createList(MORE_MENU, { template: menuItemTemplate, defer: ctx.ui.defer, doc: ctx.doc });
     this.rootList = list;
     page.content.appendChild(list.element);
-    this.nav = createNavigationView({ element: page.element, destroy: () => list.destroy() }, ctx.doc);
+    this.nav = createNavigationView({ element: page.element, destroy: () => list.destroy() }, { mode: ctx.ui.mode }, ctx.doc);
     ctx.gs.registerComponent(MORECARD_ID, this);
   }
 

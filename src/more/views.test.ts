@@ -42,7 +42,7 @@ function fakeContext() {
   const ctx: AppContext = {
     platform,
     settings: SETTINGS,
-    ui: { mask, messageBox: { alert: (title, text) => calls.push(`box:${title}|${text}`), confirm: () => {} }, defer },
+    ui: { mask, messageBox: { alert: (title, text) => calls.push(`box:${title}|${text}`), confirm: () => {} }, defer, mode: 'md' },
     gs: new Registry(),
     loader,
     analytics: {} as Analytics,

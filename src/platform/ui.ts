@@ -1,36 +1,11 @@
-/** The screen-framework pieces that feature code calls; implemented over Ionic in ./ionic. */
+/**
+ * The screen kit's contracts: what feature code calls and is given. The kit itself is in
+ * ./screens (tab panel, navigation views, pages, lists, the mask); the message box and the
+ * refresher are built over Ionic in ./ionic.
+ */
 
-/** The one loading mask over the whole viewport. Showing while shown replaces it; hide removes whatever is shown. */
-/** What a form field holds, as text: unchanged, not trimmed, possibly empty. */
-export function fieldValue(field: HTMLElement): string {
-  const value = (field as HTMLElement & { value?: unknown }).value;
-  return value == null ? '' : String(value);
-}
-
-export interface LoadingMask {
-  show(message: string): void;
-  hide(): void;
-  readonly shown: boolean;
-  readonly message: string | null;
-}
-
-export interface Deferred {
-  cancel(): void;
-}
-
-/** Deferred calls: one-shot timers in milliseconds. */
-export type Defer = (fn: () => void, ms: number) => Deferred;
-
-export const defer: Defer = (fn, ms) => {
-  const id = setTimeout(fn, ms);
-  return { cancel: () => clearTimeout(id) };
-};
-
-export interface MessageBox {
-  /** An alert with a title and a text message (never read as markup). */
-  alert(title: string, message: string, done?: () => void): void;
-  confirm(title: string, message: string, done: (answer: 'yes' | 'no') => void): void;
-}
+/** The look of the device's platform: Ionic's "ios" or "md". */
+export type ScreenMode = 'ios' | 'md';
 
 /** Something that can stand on a navigation view or in a tab. */
 export interface View {
@@ -48,19 +23,142 @@ export interface NavigationView extends View {
   readonly stack: readonly View[];
 }
 
+export interface NavigationOptions {
+  /** The look, which picks the page transition. */
+  mode: ScreenMode;
+  /** Transitions are skipped when this says no (reduced motion, tests). Default: the user's motion setting. */
+  animated?: () => boolean;
+}
+
 export interface TabPanel extends View {
   setActiveItem(index: number): void;
   getActiveIndex(): number;
+}
+
+export interface TabSpec {
+  key: string;
+  title: string;
+  /** The icon's SVG markup (our own, see screens/icons.ts). */
+  iconSvg: string;
+  view: View;
 }
 
 export interface ListView<R> extends View {
   readonly records: readonly R[];
 }
 
+/** Where a list's rows come from: a store it follows, or a fixed array. */
+export interface ListSource<R> {
+  readonly records: readonly R[];
+  onChange(listener: () => void): () => void;
+  destroy?(): void;
+}
+
+export interface ListOptions<R> {
+  /** Gives the HTML placed inside one row (server HTML goes in as markup). */
+  template: (record: R) => string;
+  /** Extra class on each row, e.g. to place the disclosure arrow. */
+  rowClass?: string;
+  /** Shown instead of rows when the list has none and `showEmpty` says so. */
+  emptyHtml?: string;
+  defer: Defer;
+  /** The list discards its source with itself (a pushed list owns its store). */
+  ownsSource?: boolean;
+  doc?: Document;
+}
+
+export interface ItemTapDetail<R> {
+  list: ListView<R>;
+  index: number;
+  element: HTMLElement;
+  record: R;
+}
+
+export interface PageOptions {
+  title?: string;
+  /** Shows the back button (pushed pages). */
+  backButton?: boolean;
+  /** Elements placed at the end of the toolbar. */
+  endItems?: HTMLElement[];
+  contentClass?: string;
+  /** Set false for a page without a header. */
+  header?: boolean;
+  /** The content is an `ion-content` (a page with pull-to-refresh needs one) instead of a plain scroller. */
+  ionContent?: boolean;
+}
+
+export interface Page {
+  element: HTMLElement;
+  content: HTMLElement;
+  toolbar: HTMLElement | null;
+}
+
+export interface Toolbar {
+  header: HTMLElement;
+  toolbar: HTMLElement;
+  title: HTMLElement;
+  /** Holds the toolbar's leading buttons (the back button). */
+  start: HTMLElement;
+  /** Holds the toolbar's trailing items. */
+  end: HTMLElement;
+}
+
+/** The one loading mask over the whole viewport. Showing while shown replaces it; hide removes whatever is shown. */
+export interface LoadingMask {
+  show(message: string): void;
+  hide(): void;
+  readonly shown: boolean;
+  readonly message: string | null;
+}
+
+export interface Deferred {
+  cancel(): void;
+}
+
+/** Deferred calls: one-shot timers in milliseconds. */
+export type Defer = (fn: () => void, ms: number) => Deferred;
+
+export interface MessageBox {
+  /** An alert with a title and a text message (never read as markup). */
+  alert(title: string, message: string, done?: () => void): void;
+  confirm(title: string, message: string, done: (answer: 'yes' | 'no') => void): void;
+}
+
 export interface Ui {
   mask: LoadingMask;
   messageBox: MessageBox;
   defer: Defer;
+  /** The look the screens are drawn in. */
+  mode: ScreenMode;
+}
+
+/** Sent (bubbling) from a list row when it is tapped. */
+export const ITEM_TAP_EVENT = 'app-item-tap';
+/** Sent (bubbling) by a back button: the enclosing navigation view (or shared bar) takes the top page off. */
+export const BACK_EVENT = 'app-back';
+/** Sent from a navigation view's element when a push or pop has finished its transition. */
+export const NAV_DID_CHANGE_EVENT = 'app-nav-did-change';
+/** Sent from the tab panel's element when the shown tab changes; `detail.tab` is the tab's key. */
+export const TAB_CHANGE_EVENT = 'app-tab-change';
+
+declare global {
+  interface HTMLElementEventMap {
+    [ITEM_TAP_EVENT]: CustomEvent<ItemTapDetail<unknown>>;
+    [BACK_EVENT]: CustomEvent<null>;
+    [NAV_DID_CHANGE_EVENT]: CustomEvent<{ direction: 'forward' | 'back' }>;
+    [TAB_CHANGE_EVENT]: CustomEvent<{ tab: string }>;
+  }
+}
+
+export const defer: Defer = (fn, ms) => {
+  const id = setTimeout(fn, ms);
+  return { cancel: () => clearTimeout(id) };
+};
+
+/** What a form field holds, as text: unchanged, not trimmed, possibly empty. */
+export function fieldValue(field: HTMLElement): string {
+  const value = (field as HTMLElement & { value?: unknown }).value;
+  return value == null ? '' : String(value);
 }
 
 /** The mark that tells the screen framework to leave a touch's default handling alone. */

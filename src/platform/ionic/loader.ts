@@ -1,5 +1,5 @@
 /** Loads Ionic's components once, off the start path; whoever needs them first starts the load. */
-import type { ScreenMode } from '../screens/mode.ts';
+import type { ScreenMode } from '../ui.ts';
 
 let mode: ScreenMode = 'md';
 let loading: Promise<void> | null = null;

@@ -19,7 +19,7 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import type { ScreenMode } from '../screens/mode.ts';
+import type { ScreenMode } from '../ui.ts';
 
 /** Defines the components; loader.ts runs it once. */
 export function setUpIonic(mode: ScreenMode): void {

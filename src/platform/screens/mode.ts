@@ -1,6 +1,6 @@
-/** The look of the device's platform: Ionic's "ios" or "md", as a class on the root element. */
-export type ScreenMode = 'ios' | 'md';
+import type { ScreenMode } from '../ui.ts';
 
+/** The look of the device's platform. */
 export function screenMode(platformName: string): ScreenMode {
   return /^ios$/i.test(platformName) ? 'ios' : 'md';
 }

@@ -5,39 +5,15 @@
  * a view is discarded the moment it is taken off, before the transition ends, so a late answer
  * or a pending mask of theirs does nothing.
  */
-import type { NavigationView, View } from '../ui.ts';
-import { BACK_EVENT } from './page.ts';
+import { BACK_EVENT, NAV_DID_CHANGE_EVENT, type NavigationOptions, type NavigationView, type View } from '../ui.ts';
+import { transitionFor } from './transitions.ts';
 
-/** Sent from the navigation view's element when a push or pop has finished its transition. */
-export const NAV_DID_CHANGE_EVENT = 'app-nav-did-change';
-
+/**
+ * Pages carry Ionic's page classes: `ion-page` on every page, `ion-page-hidden` on one covered
+ * by the page pushed over it. Ionic's structure styles and components (the content scroller,
+ * the refresher) know pages by them; screens.css overrides how a hidden page is drawn.
+ */
 export const HIDDEN_PAGE_CLASS = 'ion-page-hidden';
-
-interface Motion {
-  keyframes: Keyframe[];
-  options: KeyframeAnimationOptions;
-}
-
-/** The page transitions of Ionic's two looks: md fades up from below, ios slides in from the right. */
-function transitionFor(mode: 'ios' | 'md', direction: 'forward' | 'back'): { entering: Motion | null; leaving: Motion | null } {
-  if (mode === 'ios') {
-    const options = { duration: 500, easing: 'cubic-bezier(0.32, 0.72, 0, 1)' };
-    const offScreen = { transform: 'translateX(100%)' };
-    const behind = { transform: 'translateX(-33%)', opacity: 0.8 };
-    const shown = { transform: 'none', opacity: 1 };
-    return direction === 'forward'
-      ? { entering: { keyframes: [offScreen, { transform: 'none' }], options }, leaving: { keyframes: [shown, behind], options } }
-      : { entering: { keyframes: [behind, shown], options }, leaving: { keyframes: [{ transform: 'none' }, offScreen], options } };
-  }
-  return direction === 'forward'
-    ? { entering: { keyframes: [{ transform: 'translateY(40px)', opacity: 0.01 }, { transform: 'none', opacity: 1 }], options: { duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' } }, leaving: null }
-    : { entering: null, leaving: { keyframes: [{ transform: 'none', opacity: 1 }, { transform: 'translateY(40px)', opacity: 0 }], options: { duration: 200, easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)' } } };
-}
-
-export interface NavigationOptions {
-  /** Transitions are skipped when this says no (reduced motion, tests). Default: the user's motion setting. */
-  animated?: () => boolean;
-}
 
 const afterFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
 
@@ -47,7 +23,7 @@ function prefersMotion(doc: Document): boolean {
   return !(motionQueries.get(doc)?.matches ?? false);
 }
 
-export function createNavigationView(root: View, doc: Document = document, options: NavigationOptions = {}): NavigationView {
+export function createNavigationView(root: View, options: NavigationOptions, doc: Document = document): NavigationView {
   const nav = doc.createElement('div');
   nav.className = 'app-nav';
   const stack: View[] = [root];
@@ -59,8 +35,7 @@ export function createNavigationView(root: View, doc: Document = document, optio
   const settle = () => finishRunning?.();
 
   const transition = (direction: 'forward' | 'back', entering: HTMLElement, leaving: HTMLElement, done: () => void) => {
-    const mode = doc.documentElement.classList.contains('ios') ? 'ios' : 'md';
-    const motion = transitionFor(mode, direction);
+    const motion = transitionFor(options.mode, direction);
     const animations: Animation[] = [];
     if (animated() && typeof entering.animate === 'function') {
       if (motion.entering) animations.push(entering.animate(motion.entering.keyframes, motion.entering.options));

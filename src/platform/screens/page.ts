@@ -1,39 +1,11 @@
 /**
  * Page elements: a header bar and scrolling content, plain elements styled like Ionic's
- * toolbars (app.css). Built without Ionic components so that a screen shows on its first frame:
+ * toolbars (screens.css). Built without Ionic components so that a screen shows on its first frame:
  * Ionic's header, toolbar and title cost a shadow tree each, which kept the first screen and
  * every pushed page from painting until the components had hydrated.
  */
+import { BACK_EVENT, type Page, type PageOptions, type Toolbar } from '../ui.ts';
 import { CHEVRON_BACK_SVG } from './icons.ts';
-
-export interface PageOptions {
-  title?: string;
-  /** Shows the back button (pushed pages). */
-  backButton?: boolean;
-  /** Elements placed at the end of the toolbar. */
-  endItems?: HTMLElement[];
-  contentClass?: string;
-  /** Set false for a page without a header. */
-  header?: boolean;
-  /** The content is an `ion-content` (a page with pull-to-refresh needs one) instead of a plain scroller. */
-  ionContent?: boolean;
-}
-
-export interface Page {
-  element: HTMLElement;
-  content: HTMLElement;
-  toolbar: HTMLElement | null;
-}
-
-export interface Toolbar {
-  header: HTMLElement;
-  toolbar: HTMLElement;
-  title: HTMLElement;
-  /** Holds the toolbar's leading buttons (the back button). */
-  start: HTMLElement;
-  /** Holds the toolbar's trailing items. */
-  end: HTMLElement;
-}
 
 /** A header bar: leading buttons, the title, trailing items. */
 export function createToolbar(title: string, doc: Document = document): Toolbar {
@@ -57,6 +29,7 @@ export function createToolbar(title: string, doc: Document = document): Toolbar 
 
 export function createPage(options: PageOptions = {}, doc: Document = document): Page {
   const element = doc.createElement('div');
+  // Ionic's page class: see nav.ts.
   element.className = 'ion-page';
   let toolbar: HTMLElement | null = null;
   if (options.header !== false) {
@@ -72,9 +45,6 @@ export function createPage(options: PageOptions = {}, doc: Document = document):
   element.appendChild(content);
   return { element, content, toolbar };
 }
-
-/** Asks the enclosing navigation view to take the page off (see nav.ts). */
-export const BACK_EVENT = 'app-back';
 
 /** A back button that asks the enclosing navigation view (or shared bar) to take the top page off. */
 export function createBackButton(doc: Document = document): HTMLElement {

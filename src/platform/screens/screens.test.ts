@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { allowTouchDefault, type View } from '../ui.ts';
-import { createNavigationView, HIDDEN_PAGE_CLASS, NAV_DID_CHANGE_EVENT } from './nav.ts';
-import { BACK_EVENT, createPage } from './page.ts';
-import { createTabPanel, TAB_CHANGE_EVENT } from './tabs.ts';
-import { SCROLL_STOP_MS, TAP_SLOP_PX, TouchTap } from './list.ts';
+import { allowTouchDefault, BACK_EVENT, NAV_DID_CHANGE_EVENT, TAB_CHANGE_EVENT, type View } from '../ui.ts';
+import { createNavigationView, HIDDEN_PAGE_CLASS } from './nav.ts';
+import { createPage } from './page.ts';
+import { createTabPanel } from './tabs.ts';
+import { SCROLL_STOP_MS, TAP_SLOP_PX, TouchTap } from './touch-tap.ts';
 
 /** Page animations under the test's control: each `animate` call is kept until finished by hand. */
 function controlledAnimations() {
@@ -55,9 +55,9 @@ describe('navigation view', () => {
   });
 
   it('a push shows the page at once and hides the one beneath when its transition ends; the view is told it is shown', async () => {
-    const nav = createNavigationView(view('root'), document, { animated: () => true });
+    const nav = createNavigationView(view('root'), { mode: 'md', animated: () => true }, document);
     const changes: string[] = [];
-    nav.element.addEventListener(NAV_DID_CHANGE_EVENT, (e) => changes.push((e as CustomEvent<{ direction: string }>).detail.direction));
+    nav.element.addEventListener(NAV_DID_CHANGE_EVENT, (e) => changes.push(e.detail.direction));
     const detail = view('detail');
     nav.push(detail);
     expect(names(nav.element)).toEqual(['root', 'detail']);
@@ -72,7 +72,7 @@ describe('navigation view', () => {
 
   it('a pop discards the view at once, shows the page beneath and takes the page off when the transition ends', async () => {
     const log: string[] = [];
-    const nav = createNavigationView(view('root', log), document, { animated: () => true });
+    const nav = createNavigationView(view('root', log), { mode: 'md', animated: () => true }, document);
     nav.push(view('detail', log));
     await anim.finishAll();
     nav.pop();
@@ -87,7 +87,7 @@ describe('navigation view', () => {
 
   it('a push or pop during a transition finishes that one first; a view popped before it was shown is never told so', async () => {
     const log: string[] = [];
-    const nav = createNavigationView(view('root', log), document, { animated: () => true });
+    const nav = createNavigationView(view('root', log), { mode: 'md', animated: () => true }, document);
     const a = view('a', log);
     nav.push(a);
     nav.push(view('b', log));
@@ -104,8 +104,23 @@ describe('navigation view', () => {
     expect(a.shownCount).toBe(0);
   });
 
+  // ios slides both pages; md moves only the page that comes or goes.
+  it.each<['ios' | 'md', string[], string[]]>([
+    ['ios', ['detail', 'root'], ['root', 'detail']],
+    ['md', ['detail'], ['detail']],
+  ])('the %s look animates its own transition', async (mode, onPush, onPop) => {
+    const nav = createNavigationView(view('root'), { mode, animated: () => true }, document);
+    nav.push(view('detail'));
+    const animated = () => anim.running.map((a) => (a.el as HTMLElement).dataset.name);
+    expect(animated()).toEqual(onPush);
+    await anim.finishAll();
+    nav.pop();
+    expect(animated()).toEqual(onPop);
+    await anim.finishAll();
+  });
+
   it('without motion the change is made at once; the back request from a page pops it', () => {
-    const nav = createNavigationView(view('root'), document, { animated: () => false });
+    const nav = createNavigationView(view('root'), { mode: 'md', animated: () => false }, document);
     const changes: number[] = [];
     nav.element.addEventListener(NAV_DID_CHANGE_EVENT, () => changes.push(nav.stack.length));
     nav.push(view('detail'));
@@ -124,7 +139,7 @@ describe('tab panel', () => {
     const panel = createTabPanel(tabs(), document);
     document.body.appendChild(panel.element);
     const changes: string[] = [];
-    panel.element.addEventListener(TAB_CHANGE_EVENT, (e) => changes.push((e as CustomEvent<{ tab: string }>).detail.tab));
+    panel.element.addEventListener(TAB_CHANGE_EVENT, (e) => changes.push(e.detail.tab));
     const shownPanes = () => [...panel.element.querySelectorAll<HTMLElement>('.app-tab')].filter((p) => !p.hidden).map((p) => p.dataset.tab);
     const selected = () => [...panel.element.querySelectorAll('.app-tab-button')].map((b) => b.getAttribute('aria-selected'));
     expect([shownPanes(), selected(), panel.getActiveIndex()]).toEqual([['a'], ['true', 'false', 'false'], 0]);

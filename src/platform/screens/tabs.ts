@@ -1,20 +1,9 @@
 /**
  * The tab panel: one container per tab, the shown one only, and a tab bar docked at the bottom
- * with the buttons centred. Plain elements styled like Ionic's tab bar (app.css): Ionic's tabs,
+ * with the buttons centred. Plain elements styled like Ionic's tab bar (screens.css): Ionic's tabs,
  * tab buttons and icons were most of the work the first screen waited for.
  */
-import type { TabPanel, View } from '../ui.ts';
-
-export interface TabSpec {
-  key: string;
-  title: string;
-  /** The icon's SVG markup (our own, see icons.ts). */
-  iconSvg: string;
-  view: View;
-}
-
-/** Sent from the panel's element when the shown tab changes; `detail.tab` is the tab's key. */
-export const TAB_CHANGE_EVENT = 'app-tab-change';
+import { TAB_CHANGE_EVENT, type TabPanel, type TabSpec } from '../ui.ts';
 
 export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPanel {
   const element = doc.createElement('div');
