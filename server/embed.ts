@@ -171,13 +171,13 @@ export function videoPage(post: PostRow, origin: string, width: number, height: 
   const video = pickVideo(post, userAgent);
   const style = frameStyle(width, height);
   if (video === null) {
-    return page(title, `<main><img id="player" src="${poster}" alt="${escapeHtml(title)}" style="${style}"></main>`, embedHead(width, height));
+    return page(title, `<main aria-label="Video"><img id="player" src="${poster}" alt="${escapeHtml(title)}" style="${style}"></main>`, embedHead(width, height));
   }
   const src = escapeHtml(absolute(origin, video));
   const data = `data-mode="video" data-title="${escapeHtml(title)}" data-show="${escapeHtml(decodeEntities(post.category_title))}" data-hue="${post.category_hue}"`;
   return page(
     title,
-    `<main><video id="player" poster="${poster}" controls playsinline webkit-playsinline preload="none" style="${style}" aria-label="${escapeHtml(title)}" ${data}><source src="${src}" type="video/mp4"></video></main>\n${PLAYER_SCRIPT}`,
+    `<main aria-label="Video"><video id="player" poster="${poster}" controls playsinline webkit-playsinline preload="none" style="${style}" aria-label="${escapeHtml(title)}" ${data}><source src="${src}" type="video/mp4"></video></main>\n${PLAYER_SCRIPT}`,
     embedHead(width, height),
   );
 }
@@ -187,7 +187,7 @@ export function livePlayerPage(state: LiveState, width: number, height: number):
   const label = state.live ? `Live: ${state.title}` : 'Off air';
   return page(
     label,
-    `<main><div id="player" role="img" aria-label="${escapeHtml(label)}" style="${frameStyle(width, height)}" data-mode="${mode}" data-title="${escapeHtml(state.title)}"></div></main>\n${PLAYER_SCRIPT}`,
+    `<main aria-label="Live player"><div id="player" role="img" aria-label="${escapeHtml(label)}" style="${frameStyle(width, height)}" data-mode="${mode}" data-title="${escapeHtml(state.title)}"></div></main>\n${PLAYER_SCRIPT}`,
     embedHead(width, height),
   );
 }

@@ -7,6 +7,8 @@ import type { LoadingMask } from '../ui.ts';
 export function createLoadingMask(doc: Document = document): LoadingMask {
   let element: HTMLElement | null = null;
   let message: string | null = null;
+  // What had focus when the mask came: it gets focus back when the mask goes.
+  let before: HTMLElement | null = null;
   return {
     show(text) {
       if (!element) {
@@ -15,6 +17,7 @@ export function createLoadingMask(doc: Document = document): LoadingMask {
         element.className = 'viewport-mask';
         element.setAttribute('role', 'alert');
         element.setAttribute('aria-busy', 'true');
+        element.tabIndex = -1;
         element.innerHTML = '<div class="viewport-mask-box"><div class="app-spinner" aria-hidden="true"></div><div class="viewport-mask-message"></div></div>';
         // Every tap goes to the mask while it shows.
         for (const type of ['click', 'pointerdown', 'touchstart', 'keydown']) {
@@ -23,16 +26,22 @@ export function createLoadingMask(doc: Document = document): LoadingMask {
         doc.body.appendChild(element);
         // Keyboard input too: what had focus behind the mask must not act while it shows.
         doc.querySelector('ion-app')?.setAttribute('inert', '');
-        (doc.activeElement as HTMLElement | null)?.blur?.();
+        const active = doc.activeElement;
+        before = active instanceof HTMLElement && active !== doc.body && !element.contains(active) ? active : null;
+        // Focus stays on the mask, off the app, while it shows (what sits above it, a dialog, keeps its own).
+        if (active === null || active === doc.body || doc.querySelector('ion-app')?.contains(active)) element.focus({ preventScroll: true });
       }
       message = text;
       element.querySelector('.viewport-mask-message')!.textContent = text;
     },
     hide() {
       if (element) doc.querySelector('ion-app')?.removeAttribute('inert');
+      const hadFocus = element !== null && (element.contains(doc.activeElement) || doc.activeElement === doc.body);
       element?.remove();
       element = null;
       message = null;
+      if (hadFocus && before?.isConnected) before.focus({ preventScroll: true });
+      before = null;
     },
     get shown() {
       return element !== null;

@@ -17,6 +17,9 @@ export const HIDDEN_PAGE_CLASS = 'ion-page-hidden';
 
 const afterFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
 
+/** A pushed page's own level-1 heading: its title, which takes focus so the new screen is announced. */
+const headingOf = (page: HTMLElement) => page.querySelector<HTMLElement>('[role="heading"][aria-level="1"], h1');
+
 const motionQueries = new WeakMap<Document, MediaQueryList | null>();
 function prefersMotion(doc: Document): boolean {
   if (!motionQueries.has(doc)) motionQueries.set(doc, doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null);
@@ -28,6 +31,8 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
   nav.className = 'app-nav';
   const stack: View[] = [root];
   nav.appendChild(root.element);
+  // What had focus when each page was pushed (the row or button that opened it): it gets focus back on back.
+  const openers = new WeakMap<View, HTMLElement>();
   const animated = options.animated ?? (() => prefersMotion(doc));
 
   // Ends the transition under way at once, leaving the pages as it would have.
@@ -71,10 +76,13 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
     push(next) {
       settle();
       const leaving = stack[stack.length - 1].element;
+      const opener = doc.activeElement;
+      if (opener instanceof HTMLElement && opener !== doc.body) openers.set(next, opener);
       stack.push(next);
       next.element.classList.add('ion-page');
       next.element.classList.remove(HIDDEN_PAGE_CLASS);
       nav.appendChild(next.element);
+      headingOf(next.element)?.focus({ preventScroll: true });
       transition('forward', next.element, leaving, () => {
         if (stack[stack.length - 1].element !== leaving) leaving.classList.add(HIDDEN_PAGE_CLASS);
         // Not before the first frame that shows the page, and not once it has been taken off.
@@ -85,9 +93,17 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
       if (stack.length <= 1) return;
       settle();
       const top = stack.pop()!;
+      const active = doc.activeElement;
+      // Focus on the page going, on a back button (a shared bar's is outside the view) or nowhere moves back to where the page was opened.
+      const restore = !active || active === doc.body || top.element.contains(active) || active.closest('.app-back-button') !== null;
       top.destroy();
       const under = stack[stack.length - 1].element;
       under.classList.remove(HIDDEN_PAGE_CLASS);
+      const opener = openers.get(top);
+      if (restore) {
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
+        else headingOf(under)?.focus({ preventScroll: true });
+      }
       transition('back', under, top.element, () => top.element.remove());
     },
     destroy() {

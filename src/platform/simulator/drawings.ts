@@ -22,9 +22,9 @@ const STYLE = `
 .sim-sheet button{margin-top:0.625rem;padding:0.5rem 0.875rem;font:inherit}
 .sim-browser{position:fixed;inset:0;width:auto;height:auto;margin:0;background:var(--sim-surface);font-size:0.875rem}
 .sim-browser[open]{display:flex;flex-direction:column}
-.sim-browser header{display:flex;gap:0.5rem;align-items:center;padding:0.5rem;background:var(--sim-bar);border-bottom:1px solid var(--sim-line)}
-.sim-browser header button{font:inherit;padding:0.375rem 0.75rem}
-.sim-browser header span{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.sim-browser-bar{display:flex;gap:0.5rem;align-items:center;padding:0.5rem;background:var(--sim-bar);border-bottom:1px solid var(--sim-line)}
+.sim-browser-bar button{font:inherit;padding:0.375rem 0.75rem}
+.sim-browser-bar span{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .sim-browser iframe{flex:1;border:0;width:100%;background:#fff}
 .sim-toast{position:fixed;left:50%;bottom:4.375rem;transform:translateX(-50%);z-index:30000;margin:0;background:#333;color:#fff;padding:0.375rem 0.75rem;border-radius:0.875rem;font:0.8125rem system-ui,sans-serif}
 .sim-panel{position:fixed;left:4px;bottom:calc(62px + env(safe-area-inset-bottom,0px));z-index:31000;font:0.75rem system-ui,sans-serif;background:var(--sim-surface);color:var(--sim-text);border:1px solid var(--sim-line);border-radius:6px;padding:3px 5px;display:flex;gap:4px;align-items:center}
@@ -214,7 +214,7 @@ export function createDrawings(doc: Document) {
       close.addEventListener('click', () => modal.close());
     },
     browser(kind: string, url: string) {
-      const header = el(doc, 'header');
+      const header = el(doc, 'div', 'sim-browser-bar');
       const close = el(doc, 'button', undefined, 'Done');
       close.type = 'button';
       const location = el(doc, 'span', 'sim-browser-url', `${kind}: ${url}`);
