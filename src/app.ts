@@ -21,7 +21,8 @@ import type { Feature } from './shell/feature.ts';
 import { installPageGlobals } from './shell/globals.ts';
 import { Registry } from './shell/gs.ts';
 import { createLauncher } from './shell/launch.ts';
-import { BUILD_ID, settings } from './shell/settings.ts';
+import { BUILD_ID, PAGE_TITLE, settings } from './shell/settings.ts';
+import { followScreenTitle } from './shell/screen-title.ts';
 import { createUpdateCheck, createUpdatePrompt } from './shell/update.ts';
 
 export interface AppStart {
@@ -99,7 +100,8 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
 
   applyScreenMode(document, mode);
   configureIonic(mode);
-  launcher.launch();
+  const panel = launcher.launch();
+  followScreenTitle(document, panel.element, PAGE_TITLE, 'whatsnew');
 
   const ionicAtLatest = setTimeout(startIonic, IONIC_AT_LATEST_MS);
   const inputs = ['pointerdown', 'touchstart', 'keydown'] as const;

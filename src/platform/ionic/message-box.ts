@@ -1,4 +1,5 @@
 import type { MessageBox } from '../ui.ts';
+import { focusAgain, focusedElement } from '../focus.ts';
 import { loadIonic } from './loader.ts';
 
 /** The part of the page the box covers: made inert while it shows, so only the box can be used. */
@@ -15,7 +16,7 @@ const APP_SELECTOR = '#mainTabPanel';
  */
 export function createMessageBox(doc: Document = document): MessageBox {
   const open = (header: string, message: string, buttons: Array<{ text: string; role: string }>, escapeRole: string | null, onDismiss: (role: string | undefined) => void) => {
-    const before = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
+    const before = focusedElement(doc);
     const animated = !(doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
     void loadIonic()
       .then(() => import('@ionic/core/components'))
@@ -33,7 +34,7 @@ export function createMessageBox(doc: Document = document): MessageBox {
         }
         void alert.onDidDismiss().then(({ role }) => {
           if (madeInert) app.removeAttribute('inert');
-          if (before?.isConnected) before.focus({ preventScroll: true });
+          focusAgain(before);
           onDismiss(role);
         });
         return alert.present().then(() => alert.querySelector<HTMLElement>('.alert-button')?.focus());

@@ -1,3 +1,4 @@
+import { focusAgain, focusedElement } from '../focus.ts';
 import type { LoadingMask } from '../ui.ts';
 
 /**
@@ -27,7 +28,8 @@ export function createLoadingMask(doc: Document = document): LoadingMask {
         // Keyboard input too: what had focus behind the mask must not act while it shows.
         doc.querySelector('ion-app')?.setAttribute('inert', '');
         const active = doc.activeElement;
-        before = active instanceof HTMLElement && active !== doc.body && !element.contains(active) ? active : null;
+        const inner = focusedElement(doc);
+        before = inner !== null && !element.contains(inner) ? inner : null;
         // Focus stays on the mask, off the app, while it shows (what sits above it, a dialog, keeps its own).
         if (active === null || active === doc.body || doc.querySelector('ion-app')?.contains(active)) element.focus({ preventScroll: true });
       }
@@ -40,7 +42,7 @@ export function createLoadingMask(doc: Document = document): LoadingMask {
       element?.remove();
       element = null;
       message = null;
-      if (hadFocus && before?.isConnected) before.focus({ preventScroll: true });
+      if (hadFocus) focusAgain(before);
       before = null;
     },
     get shown() {

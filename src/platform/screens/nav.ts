@@ -6,6 +6,7 @@
  * or a pending mask of theirs does nothing.
  */
 import { BACK_EVENT, NAV_DID_CHANGE_EVENT, type NavigationOptions, type NavigationView, type View } from '../ui.ts';
+import { focusedElement } from '../focus.ts';
 import { transitionFor } from './transitions.ts';
 
 /**
@@ -76,8 +77,8 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
     push(next) {
       settle();
       const leaving = stack[stack.length - 1].element;
-      const opener = doc.activeElement;
-      if (opener instanceof HTMLElement && opener !== doc.body) openers.set(next, opener);
+      const opener = focusedElement(doc);
+      if (opener) openers.set(next, opener);
       stack.push(next);
       next.element.classList.add('ion-page');
       next.element.classList.remove(HIDDEN_PAGE_CLASS);

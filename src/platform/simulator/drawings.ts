@@ -1,4 +1,5 @@
 /** What the simulated phone draws inside the page: dialogs, splash, share sheet, browsers, the control panel. */
+import { focusAgain, focusedElement } from '../focus.ts';
 import type { SimulatorState } from './state.ts';
 
 const STYLE = `
@@ -107,7 +108,7 @@ export function createDrawings(doc: Document) {
     heading.id ||= `sim-dialog-title-${++ids}`;
     dialog.setAttribute('aria-labelledby', heading.id);
     dialog.append(...content);
-    const before = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
+    const before = focusedElement(doc);
     let closing = false;
     dialog.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') {
@@ -150,7 +151,7 @@ export function createDrawings(doc: Document) {
         dialog.remove();
         const top = open[open.length - 1];
         if (top) top.element.querySelector<HTMLElement>(FOCUSABLE)?.focus();
-        else if (before?.isConnected) before.focus({ preventScroll: true });
+        else focusAgain(before);
       },
     };
     open.push(modal);
