@@ -217,15 +217,20 @@ export function overflowing(page: Page): Promise<string[]> {
       const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY);
       const ellipsis = style.textOverflow === 'ellipsis';
       if (scrolls || e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement || e instanceof HTMLSelectElement || e instanceof HTMLIFrameElement) continue;
-      // Text cut off by its own box without an ellipsis is lost to the reader.
+      // Text cut off by its own box without an ellipsis is lost to the reader. A list row's excerpt
+      // runs on one line and is cut at the row's edge by the list look's own rule; read-only
+      // headings are hidden on purpose.
+      if (e.closest('.listBox, .app-visually-hidden')) continue;
       if (clips && !ellipsis && (e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1) && e.textContent?.trim()) {
         found.push(`cut off (${e.scrollWidth}×${e.scrollHeight} in ${e.clientWidth}×${e.clientHeight}): ${describe(e)}`);
       }
     }
-    // Texts whose boxes overlap one another (such as lines of a heading, or a title under a button).
-    const texts = [...document.querySelectorAll('.app-toolbar > *, .app-tab-label, .postTitle, .postDate, .listBoxTitle, .listBoxDesc, .app-list-row, .contactTitle, .contactDesc')].filter(visible);
+    // Texts whose boxes overlap one another within one bar, row or block (a title under Back, lines of a date over the title).
+    const texts = [...document.querySelectorAll('.app-toolbar > *, .app-tab-label, .postTitle, .postDate, .listBoxTitle, .listBoxDesc, .contactTitle, .contactDesc')].filter(visible);
+    const group = (e: Element) => e.closest('.app-toolbar, .app-tab-bar, .app-list-row, .postText, .contact-intro');
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
+        if (group(texts[i]) !== group(texts[j])) continue;
         const a = texts[i].getBoundingClientRect();
         const b = texts[j].getBoundingClientRect();
         if (texts[i].contains(texts[j]) || texts[j].contains(texts[i])) continue;

@@ -6,11 +6,11 @@ const STYLE = `
 :root{--sim-surface:#fff;--sim-text:#111;--sim-line:#767676;--sim-accent:#1157bb;--sim-bar:#eee;--sim-shade:rgba(0,0,0,.35);--sim-scheme:light}
 @media (prefers-color-scheme: dark){:root{--sim-surface:#1e1e1e;--sim-text:#f2f2f2;--sim-line:#8a8a8a;--sim-accent:#8ab4f8;--sim-bar:#2b2b2b;--sim-shade:rgba(0,0,0,.6);--sim-scheme:dark}}
 .sim-modal,.sim-panel{color-scheme:var(--sim-scheme)}
-.sim-modal{padding:0;border:0;margin:auto;background:transparent;color:var(--sim-text);max-width:none;max-height:none;font:0.9375rem/1.35 system-ui,sans-serif}
+.sim-modal{padding:0;border:0;margin:auto;background:transparent;color:var(--sim-text);max-width:calc(100% - 2rem);max-height:none;box-sizing:border-box;font:0.9375rem/1.35 system-ui,sans-serif}
 .sim-modal::backdrop{background:var(--sim-shade)}
 .sim-modal:focus-visible,.sim-modal [tabindex="-1"]:focus-visible{outline:none}
 .sim-modal button:focus-visible,.sim-panel :focus-visible{outline:3px solid var(--sim-accent);outline-offset:2px}
-.sim-dialog{background:var(--sim-surface);border-radius:0.75rem;min-width:15rem;max-width:80vw;box-shadow:0 8px 30px rgba(0,0,0,.35);overflow:hidden}
+.sim-dialog{background:var(--sim-surface);border-radius:0.75rem;min-width:min(15rem,100%);max-width:min(80vw,30rem);box-shadow:0 8px 30px rgba(0,0,0,.35);overflow:hidden}
 .sim-dialog h2{font-size:1rem;margin:0.875rem 1rem 0.25rem}
 .sim-dialog p{margin:0 1rem 0.875rem;white-space:pre-wrap;overflow-wrap:anywhere}
 .sim-dialog button{display:block;width:100%;border:0;border-top:1px solid var(--sim-line);background:var(--sim-surface);color:var(--sim-accent);padding:0.6875rem;font:inherit;cursor:pointer}
@@ -28,7 +28,7 @@ const STYLE = `
 .sim-browser-bar span{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .sim-browser iframe{flex:1;border:0;width:100%;background:#fff}
 .sim-toast{position:fixed;left:50%;bottom:4.375rem;transform:translateX(-50%);z-index:30000;margin:0;background:#333;color:#fff;padding:0.375rem 0.75rem;border-radius:0.875rem;font:0.8125rem system-ui,sans-serif}
-.sim-panel{position:fixed;left:4px;bottom:calc(62px + env(safe-area-inset-bottom,0px));z-index:31000;font:0.75rem system-ui,sans-serif;background:var(--sim-surface);color:var(--sim-text);border:1px solid var(--sim-line);border-radius:6px;padding:3px 5px;display:flex;gap:4px;align-items:center}
+.sim-panel{position:fixed;left:4px;bottom:calc(4rem + env(safe-area-inset-bottom,0px));z-index:31000;font:0.75rem system-ui,sans-serif;background:var(--sim-surface);color:var(--sim-text);border:1px solid var(--sim-line);border-radius:6px;padding:3px 5px;display:flex;gap:4px;align-items:center}
 .sim-panel select,.sim-panel button{font:inherit;min-height:1.5rem;min-width:1.5rem}
 .sim-panel .sim-panel-body{display:none;gap:4px;align-items:center}
 .sim-panel.sim-open .sim-panel-body{display:flex}
