@@ -28,6 +28,12 @@ function checkWrites(dataFile: string, acknowledged: readonly ExpectedWrite[], t
   }
 }
 
+/**
+ * Every request of these runs comes from this one address, far past the write budget of a
+ * single client: the budget is raised for them (the rate limit's own test is in npm test).
+ */
+const RUN_WRITES_PER_MINUTE = 1_000_000;
+
 /** Server errors print their stack to stderr; any line there is worth a look. */
 function stderrProblems(server: ChildServer): string[] {
   const text = server.stderr().trim();
@@ -38,7 +44,7 @@ export async function fuzzRun(seed: number, count: number): Promise<Row> {
   const place = tempFolder('tavio9-rel-fuzz-');
   const options: GeneratorOptions = { secretMarker: `SECRET-${seed}-NEVER-SERVED`, listening: true };
   const www = servedFolderWithSecrets(place.dir, options.secretMarker);
-  const server = await startChildServer({ dataFile: place.dataFile, wwwDir: www });
+  const server = await startChildServer({ dataFile: place.dataFile, wwwDir: www, writesPerMinute: RUN_WRITES_PER_MINUTE });
   try {
     const cases = generateHostileCases(seed, count, options);
     const tally = await runCases(cases, socketSender(server.port), options, 16);
@@ -78,7 +84,7 @@ function loadNotes(load: LoadFigures): string[] {
 
 export async function loadRun(clients: number, durationMs: number): Promise<Row & { throughput: number; p99: number }> {
   const place = tempFolder('tavio9-rel-load-');
-  const server = await startChildServer({ dataFile: place.dataFile, wwwDir: place.dir });
+  const server = await startChildServer({ dataFile: place.dataFile, wwwDir: place.dir, writesPerMinute: RUN_WRITES_PER_MINUTE });
   try {
     const load = await startLoad({ base: () => server.base, clients, durationMs, runId: 'load' }).done;
     await stopChildServer(server);
@@ -117,7 +123,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export async function crashRun(clients: number, killAtMs: readonly number[], tailMs: number): Promise<Row> {
   const place = tempFolder('tavio9-rel-crash-');
-  let server = await startChildServer({ dataFile: place.dataFile, wwwDir: place.dir });
+  let server = await startChildServer({ dataFile: place.dataFile, wwwDir: place.dir, writesPerMinute: RUN_WRITES_PER_MINUTE });
   const details: string[] = [];
   let failures = 0;
   const notes: string[] = [];
@@ -133,7 +139,7 @@ export async function crashRun(clients: number, killAtMs: readonly number[], tai
       // Acknowledged before the kill: the client had its answer, so the write had been committed.
       const before = [...load.figures.acknowledged];
       const restarted = Date.now();
-      server = await startChildServer({ dataFile: place.dataFile, wwwDir: place.dir });
+      server = await startChildServer({ dataFile: place.dataFile, wwwDir: place.dir, writesPerMinute: RUN_WRITES_PER_MINUTE });
       const ok = integrity(place.dataFile);
       const kept = checkWrites(place.dataFile, before, { contacts: Infinity, registrations: Infinity, preferences: Infinity });
       notes.push(`kill ${i + 1} (${how}) at ${(at / 1000).toFixed(1)} s: back in ${Date.now() - restarted} ms, integrity_check ${ok}, ${kept.found}/${before.length} kept`);

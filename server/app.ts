@@ -4,9 +4,12 @@ import { registerCollector } from './collect.ts';
 import { registerContent } from './content.ts';
 import { OutboxBus, type ServerContext } from './context.ts';
 import { ChannelDb } from './db.ts';
-import { registerDev } from './dev.ts';
+import { DEV_POLICY, registerDev } from './dev.ts';
 import { registerEmbeds } from './embed.ts';
+import { isDevPath, parsePublicUrl, registerDevGate } from './guard.ts';
+import { registerHeaders } from './headers.ts';
 import { ClientError, lenientQueryParser, parseFormBuffer, parsePairs, rawQuery } from './http.ts';
+import { DEFAULT_WRITE_LIMIT, registerWriteLimit, type WriteLimit } from './limits.ts';
 import { registerLive } from './live.ts';
 import { registerPictures } from './pictures.ts';
 import { registerPush } from './push.ts';
@@ -24,6 +27,17 @@ export interface ServerOptions {
   logger?: boolean;
   /** The clock, in milliseconds; tests pin it. */
   now?: () => number;
+  /**
+   * The address the server is going to listen on (HOST). /dev/ answers only on a loopback one;
+   * once the server listens, the addresses it got decide. Without it, a loopback one is assumed.
+   */
+  host?: string;
+  /** DEV_TOOLS=1: /dev/ answers whatever the address. */
+  devTools?: boolean;
+  /** PUBLIC_URL: the origin written into absolute addresses instead of the request's Host. */
+  publicUrl?: string;
+  /** Writes per client address and window (WRITE_RATE_LIMIT raises it for load tests). */
+  writeLimit?: WriteLimit;
 }
 
 const FRIENDLY: Record<string, string> = {
@@ -33,12 +47,12 @@ const FRIENDLY: Record<string, string> = {
 };
 
 function sendError(request: FastifyRequest, reply: FastifyReply, status: number, message: string): FastifyReply {
-  reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-store').code(status);
+  reply.header('Cache-Control', 'no-store').code(status);
   // The developer endpoints speak JSON; the channel's own endpoints answer errors as plain text.
-  if ((request.raw.url ?? '').startsWith('/dev/')) {
+  if (isDevPath(request.raw.url ?? '')) {
     return reply.type('application/json; charset=utf-8').send(JSON.stringify({ error: message, statusCode: status }));
   }
-  return reply.type('text/plain; charset=utf-8').send(message);
+  return reply.header('Access-Control-Allow-Origin', '*').type('text/plain; charset=utf-8').send(message);
 }
 
 function allowedRequestHeaders(request: FastifyRequest): string {
@@ -47,8 +61,9 @@ function allowedRequestHeaders(request: FastifyRequest): string {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const publicOrigin = opts.publicUrl === undefined ? undefined : parsePublicUrl(opts.publicUrl);
   const db = new ChannelDb(opts.dataFile);
-  const ctx: ServerContext = { db, now: opts.now ?? Date.now, outbox: new OutboxBus() };
+  const ctx: ServerContext = { db, now: opts.now ?? Date.now, outbox: new OutboxBus(), publicOrigin };
   try {
     seedIfEmpty(db, ctx.now());
   } catch (error) {
@@ -85,13 +100,17 @@ async function createApp(ctx: ServerContext, opts: ServerOptions): Promise<Fasti
     );
   });
 
+  await registerHeaders(app, DEV_POLICY);
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
+    // The app reads the channel's answers from other origins (a phone's web view, the embeds'
+    // host name); the developer endpoints are for this server's own pages only.
+    if (!isDevPath(request.raw.url ?? '')) reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
     // The router's parser is lenient; a malformed query is refused here, before any handler.
     parsePairs(rawQuery(request.raw.url ?? ''));
   });
+  registerDevGate(app, ctx, opts.host, opts.devTools === true);
+  await registerWriteLimit(app, opts.writeLimit ?? DEFAULT_WRITE_LIMIT);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body, done) => {
     try {

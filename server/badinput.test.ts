@@ -114,7 +114,8 @@ describe('bad input', () => {
   it.each(cases)('answers %s with its 4xx, never a 5xx', async (_kind, request, status) => {
     const res = await server.app.inject({ method: request.method ?? 'GET', url: request.url, payload: request.payload, headers: request.headers });
     expect(res.statusCode).toBe(status);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    // The developer endpoints answer this server's own pages only.
+    expect(res.headers['access-control-allow-origin']).toBe(request.url.startsWith('/dev/') ? undefined : '*');
     expect(res.body.length).toBeGreaterThan(0);
   });
 
@@ -131,7 +132,7 @@ describe('bad input', () => {
 });
 
 describe('cross-origin access', () => {
-  it.each(['/push/register.php', '/push/subscriptions.php?uuid=d', '/dev/live', '/api/get_recent_posts'])(
+  it.each(['/push/register.php', '/push/subscriptions.php?uuid=d', '/api/get_recent_posts'])(
     'answers a preflight to %s with 204',
     async (url) => {
       const res = await server.app.inject({
@@ -145,6 +146,15 @@ describe('cross-origin access', () => {
       expect(res.headers['access-control-allow-headers']).toBe('content-type');
     },
   );
+
+  it('lets no other origin past a preflight to the developer endpoints', async () => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/dev/live',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
 
   it.each([
     ['/api/get_recent_posts', 'GET'],

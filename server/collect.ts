@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isoAt, type ServerContext } from './context.ts';
 import type { Hit } from './db.ts';
 import { badRequest, ClientError, one, parsePairs, rawQuery, refuseOtherMethods, required, utf8Body } from './http.ts';
+import { FIELD_CAPS, checkCaps, tooLong } from './limits.ts';
 
 export const HIT_TYPES = ['pageview', 'screenview', 'event', 'transaction', 'item', 'social', 'exception', 'timing'] as const;
 
@@ -12,7 +13,9 @@ const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBR
 
 /** One Measurement Protocol v1 hit, e.g. "v=1&tid=UA-1-1&cid=uuid&t=pageview&dp=Home". */
 export function parseHit(line: string): Hit {
+  if (Buffer.byteLength(line) > FIELD_CAPS.hitLine) throw tooLong('hit', FIELD_CAPS.hitLine, 'bytes');
   const p = parsePairs(line);
+  checkCaps(Object.fromEntries(Object.keys(FIELD_CAPS.hit).map((key) => [key, one(p, key)])), FIELD_CAPS.hit);
   const v = required(p, 'v');
   if (v !== '1') throw badRequest(`Only protocol version 1 is collected, not "${v}".`);
   const tid = required(p, 'tid');

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from './context.ts';
+import { type ServerContext, siteOrigin } from './context.ts';
 import type { CategoryRow, PostRow } from './db.ts';
 import { markupToText } from './html.ts';
-import { badRequest, one, queryOf, refuseOtherMethods, siteOrigin } from './http.ts';
+import { badRequest, one, queryOf, refuseOtherMethods } from './http.ts';
 import { readCallback, sendJsonOrScript } from './jsonp.ts';
 import { posterPath, thumbnailPath } from './pictures.ts';
 
@@ -96,7 +96,7 @@ export function registerContent(app: FastifyInstance, ctx: ServerContext): void 
     const q = queryOf(request);
     const count = parseCount(one(q, 'count'), 20);
     const fields = parseInclude(one(q, 'include'));
-    const origin = siteOrigin(request);
+    const origin = siteOrigin(ctx, request);
     const posts = ctx.db.recentPosts(count).map((p) => postJson(p, fields, origin));
     return sendJsonOrScript(reply, callback, { status: 'ok', count: posts.length, posts });
   });
@@ -115,7 +115,7 @@ export function registerContent(app: FastifyInstance, ctx: ServerContext): void 
     if (!/^[0-9]{1,9}$/.test(idText)) throw badRequest('"id" must be a category id (a whole number).');
     const count = parseCount(one(q, 'count'), 20);
     const fields = parseInclude(one(q, 'include'));
-    const origin = siteOrigin(request);
+    const origin = siteOrigin(ctx, request);
     const category = ctx.db.category(Number(idText));
     // The real site answers an unknown category with 200 and an error status.
     if (category === undefined) {
@@ -133,7 +133,7 @@ export function registerContent(app: FastifyInstance, ctx: ServerContext): void 
     const count = parseCount(one(q, 'count'), 20);
     const fields = parseInclude(one(q, 'include'));
     const postType = one(q, 'post_type') ?? 'post';
-    const origin = siteOrigin(request);
+    const origin = siteOrigin(ctx, request);
     // Posts are the only type this site has.
     const found = postType === 'post' ? searchPosts(ctx.db.allPosts(), search).slice(0, count) : [];
     const posts = found.map((p) => postJson(p, fields, origin));

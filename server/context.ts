@@ -1,4 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import type { ChannelDb, OutboxRow } from './db.ts';
+import { hostOrigin } from './http.ts';
 
 type Listener = (row: OutboxRow) => void;
 
@@ -29,6 +31,13 @@ export interface ServerContext {
   /** Milliseconds since the epoch; replaceable so tests can pin the clock. */
   now: () => number;
   outbox: OutboxBus;
+  /** The PUBLIC_URL origin, when set: the absolute addresses the server writes use it. */
+  publicOrigin?: string;
+}
+
+/** The origin for absolute addresses in answers: the public one when set, else the one the client reached. */
+export function siteOrigin(ctx: ServerContext, request: FastifyRequest): string {
+  return ctx.publicOrigin ?? hostOrigin(request);
 }
 
 export function isoAt(ctx: ServerContext): string {

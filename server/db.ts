@@ -307,6 +307,7 @@ function prepareStatements(db: Database.Database) {
       'UPDATE outbox SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
     ),
     outboxOf: db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE deviceuid = ? ORDER BY id'),
+    outboxAll: db.prepare<[], OutboxRow>('SELECT * FROM outbox ORDER BY id'),
 
     // ---- site and analytics
     addContact: db.prepare<[{ name: string; email: string; message: string; user_agent: string; at: string }]>(
@@ -320,14 +321,41 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
-function prepareListings(db: Database.Database): Record<ListedTable, Database.Statement<[], Record<string, unknown>>> {
+type Row = Record<string, unknown>;
+
+interface Listing {
+  /** The column that names a row to page after: unique, and the last of the sort order. */
+  key: 'id' | 'deviceuid';
+  first: Database.Statement<[number], Row>;
+  after: Database.Statement<[string | number, number], Row>;
+}
+
+function prepareListings(db: Database.Database): Record<ListedTable, Listing> {
+  // Table names come from the fixed list, never from a request.
+  const byId = (table: ListedTable): Listing => ({
+    key: 'id',
+    first: db.prepare(`SELECT * FROM ${table} ORDER BY id LIMIT ?`),
+    after: db.prepare(`SELECT * FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`),
+  });
   return {
-    registrations: db.prepare('SELECT * FROM registrations ORDER BY first_registered_at, deviceuid'),
-    preferences: db.prepare('SELECT * FROM preferences ORDER BY deviceuid'),
-    contacts: db.prepare('SELECT * FROM contacts ORDER BY id'),
-    starts: db.prepare('SELECT * FROM starts ORDER BY id'),
-    hits: db.prepare('SELECT * FROM hits ORDER BY id'),
-    outbox: db.prepare('SELECT * FROM outbox ORDER BY id'),
+    registrations: {
+      key: 'deviceuid',
+      first: db.prepare('SELECT * FROM registrations ORDER BY first_registered_at, deviceuid LIMIT ?'),
+      after: db.prepare(
+        `SELECT * FROM registrations WHERE (first_registered_at, deviceuid) >
+           (SELECT first_registered_at, deviceuid FROM registrations WHERE deviceuid = ?)
+         ORDER BY first_registered_at, deviceuid LIMIT ?`,
+      ),
+    },
+    preferences: {
+      key: 'deviceuid',
+      first: db.prepare('SELECT * FROM preferences ORDER BY deviceuid LIMIT ?'),
+      after: db.prepare('SELECT * FROM preferences WHERE deviceuid > ? ORDER BY deviceuid LIMIT ?'),
+    },
+    contacts: byId('contacts'),
+    starts: byId('starts'),
+    hits: byId('hits'),
+    outbox: byId('outbox'),
   };
 }
 
@@ -335,7 +363,7 @@ function prepareListings(db: Database.Database): Record<ListedTable, Database.St
 export class ChannelDb {
   readonly db: Database.Database;
   private readonly s: ReturnType<typeof prepareStatements>;
-  private readonly listings: Record<ListedTable, Database.Statement<[], Record<string, unknown>>>;
+  private readonly listings: Record<ListedTable, Listing>;
 
   constructor(file: string) {
     this.db = openDatabase(file);
@@ -457,7 +485,7 @@ export class ChannelDb {
   }
 
   outbox(deviceuid?: string): OutboxRow[] {
-    return deviceuid === undefined ? (this.listings.outbox.all() as unknown as OutboxRow[]) : this.s.outboxOf.all(deviceuid);
+    return deviceuid === undefined ? this.s.outboxAll.all() : this.s.outboxOf.all(deviceuid);
   }
 
   addContact(c: { name: string; email: string; message: string; user_agent: string }, at: string): void {
@@ -474,7 +502,14 @@ export class ChannelDb {
     })();
   }
 
-  rows(table: ListedTable): Record<string, unknown>[] {
-    return this.listings[table].all();
+  /** The column whose value names the row a page ends with. */
+  pageKey(table: ListedTable): 'id' | 'deviceuid' {
+    return this.listings[table].key;
+  }
+
+  /** Up to `limit` rows in the table's order, after the row whose key is `after` (from the start without). */
+  page(table: ListedTable, after: string | number | undefined, limit: number): Record<string, unknown>[] {
+    const listing = this.listings[table];
+    return after === undefined ? listing.first.all(limit) : listing.after.all(after, limit);
   }
 }

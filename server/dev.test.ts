@@ -145,7 +145,7 @@ describe('state listings', () => {
   it.each(['registrations', 'preferences', 'contacts', 'starts', 'hits', 'outbox'])('lists %s', async (table) => {
     const res = await server.app.inject(`/dev/state/${table}`);
     expect(res.statusCode).toBe(200);
-    expect(JSON.parse(res.body)).toEqual({ table, count: 0, rows: [] });
+    expect(JSON.parse(res.body)).toEqual({ table, count: 0, rows: [], next: null });
   });
 
   it.each(['posts', 'sqlite_master', 'registrations;DROP'])('refuses the table %j', async (table) => {
@@ -179,7 +179,6 @@ describe('simulated push', () => {
     try {
       expect(stream.status).toBe(200);
       expect(stream.headers['content-type']).toBe('text/event-stream; charset=utf-8');
-      expect(stream.headers['access-control-allow-origin']).toBe('*');
       const [queued] = await stream.next(1);
       expect(JSON.parse(queued ?? '')).toEqual(android);
 

@@ -1,13 +1,42 @@
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isoAt, type ServerContext } from './context.ts';
+import { isoAt, type ServerContext, siteOrigin } from './context.ts';
 import { LISTED_TABLES, type ListedTable, type OutboxRow } from './db.ts';
 import { page } from './html.ts';
-import { badRequest, ClientError, mediaType, notFound, one, queryOf, refuseOtherMethods, required, sendHtml, siteOrigin } from './http.ts';
+import { badRequest, ClientError, mediaType, notFound, one, queryOf, refuseOtherMethods, required, sendHtml } from './http.ts';
+import { isOwnOrigin } from './guard.ts';
+import { FIELD_CAPS, checkCaps, tooLong } from './limits.ts';
 import { SHOW_KEY, currentSchedule, liveState, resetLive, type LiveState } from './live.ts';
 
 /** Keeps idle proxies and browsers from dropping a quiet push stream. */
 export const STREAM_PING_MS = 15_000;
+
+/** Rows of /dev/state/:table per page, unless `limit` asks for another number up to the most. */
+export const PAGE_DEFAULT = 100;
+export const PAGE_MOST = 1000;
+
+function pageLimit(text: string | undefined): number {
+  if (text === undefined || text === '') return PAGE_DEFAULT;
+  if (!/^[0-9]{1,7}$/.test(text) || Number(text) < 1 || Number(text) > PAGE_MOST) {
+    throw badRequest(`"limit" must be a whole number from 1 to ${PAGE_MOST}.`);
+  }
+  return Number(text);
+}
+
+/** The key of the row a page starts after, checked against what the table's key is. */
+function pageAfter(ctx: ServerContext, table: ListedTable, text: string | undefined): string | number | undefined {
+  if (text === undefined) return undefined;
+  if (ctx.db.pageKey(table) === 'id') {
+    if (!/^[0-9]{1,15}$/.test(text)) throw badRequest(`"after" must be the id of a row of ${table}.`);
+    return Number(text);
+  }
+  // Registrations sort by their first registration: the row named must exist to know where it sorts.
+  if (table === 'registrations' && ctx.db.registration(text) === undefined) {
+    throw badRequest(`"after" names no registration: give the deviceuid of the last row of a page.`);
+  }
+  return text;
+}
 
 function jsonObject(request: FastifyRequest): Record<string, unknown> {
   if (request.body === undefined) throw badRequest('Send a JSON object.');
@@ -62,7 +91,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/dev', async (_request, reply) => reply.redirect('/dev/'));
   app.get('/dev/', async (_request, reply) => sendHtml(reply, DEV_PAGE));
 
-  app.get('/dev/live', async (request) => liveJson(ctx, liveState(ctx), siteOrigin(request)));
+  app.get('/dev/live', async (request) => liveJson(ctx, liveState(ctx), siteOrigin(ctx, request)));
 
   app.put('/dev/live', async (request) => {
     const body = jsonObject(request);
@@ -80,8 +109,9 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
       if (typeof body.schedule !== 'string' && body.schedule !== null) throw badRequest('"schedule" must be HTML text, or null for the default.');
       state.schedule = body.schedule;
     }
+    checkCaps({ title: state.title, schedule: state.schedule ?? undefined }, FIELD_CAPS.live);
     ctx.db.putLive(state, isoAt(ctx));
-    return liveJson(ctx, liveState(ctx), siteOrigin(request));
+    return liveJson(ctx, liveState(ctx), siteOrigin(ctx, request));
   });
 
   app.put('/dev/live/shows/:show', async (request) => {
@@ -91,6 +121,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     onlyKeys(body, ['html', 'name']);
     if (typeof body.html !== 'string') throw badRequest('"html" must be HTML text.');
     if (body.name !== undefined && typeof body.name !== 'string') throw badRequest('"name" must be text.');
+    checkCaps({ html: body.html, name: body.name as string | undefined }, FIELD_CAPS.show);
     const name = (body.name as string | undefined) ?? ctx.db.show(show)?.name ?? show;
     ctx.db.putShow(show, name, body.html);
     return { show, name, html: body.html };
@@ -98,7 +129,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/dev/live/reset', async (request) => {
     resetLive(ctx);
-    return liveJson(ctx, liveState(ctx), siteOrigin(request));
+    return liveJson(ctx, liveState(ctx), siteOrigin(ctx, request));
   });
 
   app.get('/dev/state/:table', async (request) => {
@@ -106,8 +137,17 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     if (!(LISTED_TABLES as readonly string[]).includes(table)) {
       throw notFound(`No table "${table}"; try ${LISTED_TABLES.join(', ')}.`);
     }
-    const rows = ctx.db.rows(table as ListedTable);
-    return { table, count: rows.length, rows };
+    const listed = table as ListedTable;
+    const q = queryOf(request);
+    const limit = pageLimit(one(q, 'limit'));
+    const rows = ctx.db.page(listed, pageAfter(ctx, listed, one(q, 'after')), limit + 1);
+    const more = rows.length > limit;
+    if (more) rows.length = limit;
+    const last = rows[rows.length - 1];
+    const key = ctx.db.pageKey(listed);
+    // The address of the next page, or null on the last one.
+    const next = more && last !== undefined ? `/dev/state/${table}?limit=${limit}&after=${encodeURIComponent(String(last[key]))}` : null;
+    return { table, count: rows.length, rows, next };
   });
 
   app.post('/dev/push/send', async (request, reply) => {
@@ -117,7 +157,9 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     const event = body.event;
     if (typeof event !== 'object' || event === null || Array.isArray(event)) throw badRequest('"event" must be a JSON object.');
     if (ctx.db.registration(body.uuid) === undefined) throw notFound(`Device "${body.uuid}" never registered.`);
-    const row = ctx.db.addOutbox(body.uuid, JSON.stringify(event), isoAt(ctx));
+    const eventJson = JSON.stringify(event);
+    if (Buffer.byteLength(eventJson) > FIELD_CAPS.pushEvent) throw tooLong('event', FIELD_CAPS.pushEvent, 'bytes of JSON');
+    const row = ctx.db.addOutbox(body.uuid, eventJson, isoAt(ctx));
     ctx.outbox.publish(row);
     return reply.code(201).send(outboxJson(row));
   });
@@ -131,12 +173,16 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   // A device simulator may listen before its device has registered, so any uuid may connect.
   app.get('/dev/push/stream', { exposeHeadRoute: false }, (request, reply) => {
     const uuid = required(queryOf(request), 'uuid');
+    // The simulator's page may be this server under its other loopback name; no other origin may listen.
+    const origin = request.headers.origin;
+    const cors: Record<string, string> = origin !== undefined && isOwnOrigin(ctx, request, origin) ? { 'Access-Control-Allow-Origin': origin } : {};
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
-      'Access-Control-Allow-Origin': '*',
+      ...cors,
+      Vary: 'Origin',
       'X-Content-Type-Options': 'nosniff',
       Connection: 'keep-alive',
     });
@@ -171,37 +217,8 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   refuseOtherMethods(app, '/dev/push/stream', ['GET']);
 }
 
-const DEV_PAGE = page(
-  'Tavio9 Sorvane local channel server',
-  `<h1>Tavio9 Sorvane local channel server</h1>
-<p><a href="/">Open the app</a> &middot; <a href="/?platform=iOS">as iOS</a></p>
-
-<section>
-<h2>Live stream</h2>
-<p>Now: <strong id="liveNow">...</strong></p>
-<p><button id="liveOn">Go live</button> <button id="liveOff">Go off air</button> <button id="liveReset">Reset live state and shows</button></p>
-<p><label>Stream title <input id="liveTitle" size="50"></label> <button id="saveTitle">Save title</button></p>
-<p><label>Schedule HTML (what the Live tab shows)<br><textarea id="schedule" rows="10" cols="100"></textarea></label><br>
-<button id="saveSchedule">Save schedule</button> <button id="defaultSchedule">Use the default schedule</button></p>
-</section>
-
-<section>
-<h2>Push a notification</h2>
-<p><label>Device <select id="device"></select></label> <button id="reloadDevices">Reload devices</button></p>
-<p><label>Event handed to the app's push handler (JSON)<br><textarea id="event" rows="6" cols="100"></textarea></label><br>
-<button id="send">Send</button></p>
-</section>
-
-<section>
-<h2>Stored data</h2>
-<p><a href="/dev/state/registrations">registrations</a> &middot; <a href="/dev/state/preferences">preferences</a> &middot;
-<a href="/dev/state/contacts">contacts</a> &middot; <a href="/dev/state/starts">starts</a> &middot;
-<a href="/dev/state/hits">hits</a> &middot; <a href="/dev/push/outbox">push outbox</a></p>
-</section>
-
-<pre id="result"></pre>
-
-<script>
+// The page's own script and style, allowed by their hashes: nothing else runs or styles here.
+const DEV_SCRIPT = `
 (function () {
   var $ = function (id) { return document.getElementById(id); };
   function call(method, url, body) {
@@ -229,9 +246,15 @@ const DEV_PAGE = page(
       : { alert: 'Kickoff in 10 minutes!', sound: 'beep.caf', badge: 1 };
   }
   var devices = [];
+  function loadPage(url, rows) {
+    return fetch(url).then(function (r) { return r.json(); }).then(function (data) {
+      rows = rows.concat(data.rows);
+      return data.next ? loadPage(data.next, rows) : rows;
+    });
+  }
   function loadDevices() {
-    return fetch('/dev/state/registrations').then(function (r) { return r.json(); }).then(function (data) {
-      devices = data.rows;
+    return loadPage('/dev/state/registrations', []).then(function (rows) {
+      devices = rows;
       var select = $('device');
       select.textContent = '';
       devices.forEach(function (reg, i) {
@@ -265,6 +288,54 @@ const DEV_PAGE = page(
   call('GET', '/dev/live').then(showLive);
   loadDevices();
 })();
-</script>`,
-  `<style>body { font-family: Helvetica, Arial, sans-serif; margin: 16px; } section { border-top: 1px solid #ccc; } pre { background: #f4f4f4; padding: 8px; white-space: pre-wrap; max-height: 24em; overflow: auto; }</style>`,
+`;
+
+const DEV_STYLE = `body { font-family: Helvetica, Arial, sans-serif; margin: 16px; } section { border-top: 1px solid #ccc; } pre { background: #f4f4f4; padding: 8px; white-space: pre-wrap; max-height: 24em; overflow: auto; }`;
+
+const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** Every /dev/ answer's policy; also no framing, so no other page can dress the controls up. */
+export const DEV_POLICY = [
+  "default-src 'none'",
+  `script-src ${sha256(DEV_SCRIPT)}`,
+  `style-src ${sha256(DEV_STYLE)}`,
+  "connect-src 'self'",
+  "img-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const DEV_PAGE = page(
+  'Tavio9 Sorvane local channel server',
+  `<h1>Tavio9 Sorvane local channel server</h1>
+<p><a href="/">Open the app</a> &middot; <a href="/?platform=iOS">as iOS</a></p>
+
+<section>
+<h2>Live stream</h2>
+<p>Now: <strong id="liveNow">...</strong></p>
+<p><button id="liveOn">Go live</button> <button id="liveOff">Go off air</button> <button id="liveReset">Reset live state and shows</button></p>
+<p><label>Stream title <input id="liveTitle" size="50"></label> <button id="saveTitle">Save title</button></p>
+<p><label>Schedule HTML (what the Live tab shows)<br><textarea id="schedule" rows="10" cols="100"></textarea></label><br>
+<button id="saveSchedule">Save schedule</button> <button id="defaultSchedule">Use the default schedule</button></p>
+</section>
+
+<section>
+<h2>Push a notification</h2>
+<p><label>Device <select id="device"></select></label> <button id="reloadDevices">Reload devices</button></p>
+<p><label>Event handed to the app's push handler (JSON)<br><textarea id="event" rows="6" cols="100"></textarea></label><br>
+<button id="send">Send</button></p>
+</section>
+
+<section>
+<h2>Stored data</h2>
+<p><a href="/dev/state/registrations">registrations</a> &middot; <a href="/dev/state/preferences">preferences</a> &middot;
+<a href="/dev/state/contacts">contacts</a> &middot; <a href="/dev/state/starts">starts</a> &middot;
+<a href="/dev/state/hits">hits</a> &middot; <a href="/dev/push/outbox">push outbox</a></p>
+</section>
+
+<pre id="result"></pre>
+
+<script>${DEV_SCRIPT}</script>`,
+  `<style>${DEV_STYLE}</style>`,
 );

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { absolute } from './content.ts';
-import type { ServerContext } from './context.ts';
+import { type ServerContext, siteOrigin } from './context.ts';
 import type { PostRow } from './db.ts';
 import { decodeEntities, escapeHtml, page } from './html.ts';
-import { badRequest, notFound, queryOf, refuseOtherMethods, required, sendHtml, siteOrigin, type Pairs } from './http.ts';
+import { badRequest, notFound, queryOf, refuseOtherMethods, required, sendHtml, type Pairs } from './http.ts';
 import { liveState, type LiveState } from './live.ts';
 import { posterPath } from './pictures.ts';
 
@@ -201,7 +201,7 @@ export function registerEmbeds(app: FastifyInstance, ctx: ServerContext): void {
     if (!/^[0-9]{1,9}$/.test(idText)) throw badRequest('"id" must be a post id (a whole number).');
     const post = ctx.db.post(Number(idText));
     if (post === undefined) throw notFound(`There is no post ${idText}.`);
-    return sendHtml(reply, videoPage(post, siteOrigin(request), width, height, request.headers['user-agent'] ?? ''));
+    return sendHtml(reply, videoPage(post, siteOrigin(ctx, request), width, height, request.headers['user-agent'] ?? ''));
   });
   refuseOtherMethods(app, VIDEO_PATH, ['GET']);
 

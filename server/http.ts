@@ -122,7 +122,7 @@ const HOST_HEADER =
  * "http://host:port" as the client reached us. Links and pictures follow it, so they work
  * on whatever port the server runs and under both host names the app uses.
  */
-export function siteOrigin(request: FastifyRequest): string {
+export function hostOrigin(request: FastifyRequest): string {
   const host = request.headers.host;
   if (host === undefined || host === '') throw badRequest('The Host header is missing.');
   if (!HOST_HEADER.test(host)) throw badRequest('The Host header is not a plain host name.');

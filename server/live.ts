@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { isoAt, type ServerContext } from './context.ts';
+import { isoAt, type ServerContext, siteOrigin } from './context.ts';
 import type { ShowRow } from './db.ts';
 import { escapeHtml } from './html.ts';
-import { badRequest, notFound, one, queryOf, refuseOtherMethods, sendHtml, siteOrigin } from './http.ts';
+import { badRequest, notFound, one, queryOf, refuseOtherMethods, sendHtml } from './http.ts';
 import { readCallback, sendJsonOrScript } from './jsonp.ts';
 import { DEFAULT_LIVE, UPCOMING_EVENTS, defaultShows, eventList } from './seed.ts';
 
@@ -77,7 +77,7 @@ export function registerLive(app: FastifyInstance, ctx: ServerContext): void {
     const callback = readCallback(request);
     const id = one(queryOf(request), 'id');
     if (id !== undefined && id !== '1') throw notFound(`There is no live status record ${id}; the only one is 1.`);
-    const origin = siteOrigin(request);
+    const origin = siteOrigin(ctx, request);
     const state = liveState(ctx);
     return sendJsonOrScript(reply, callback, {
       iphoneLiveStream: {

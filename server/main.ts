@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app.ts';
+import { devToolsOn, parsePublicUrl } from './guard.ts';
+import { DEFAULT_WRITE_LIMIT } from './limits.ts';
 
 function port(text: string): number {
   const value = Number(text);
@@ -11,21 +13,50 @@ function port(text: string): number {
   return value;
 }
 
+function refuse(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+function devTools(text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === '0') return false;
+  if (text === '1') return true;
+  return refuse(`DEV_TOOLS must be 1 (developer endpoints on whatever the address) or 0, not "${text}".`);
+}
+
+function writesPerMinute(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_WRITE_LIMIT.max;
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) < 1) refuse(`WRITE_RATE_LIMIT must be a whole number of writes per minute, at least 1, not "${text}".`);
+  return Number(text);
+}
+
+function publicUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  try {
+    return parsePublicUrl(text);
+  } catch (error) {
+    return refuse((error as Error).message);
+  }
+}
+
 const host = process.env.HOST ?? '127.0.0.1';
 const wantedPort = port(process.env.PORT ?? '8100');
 const dataFile = path.resolve(process.env.DATA ?? 'data/channel.db');
 const wwwDir = path.resolve(process.env.WWW ?? 'www');
+const forced = devTools(process.env.DEV_TOOLS);
+const writeLimit = { max: writesPerMinute(process.env.WRITE_RATE_LIMIT), windowMs: 60_000 };
 
 mkdirSync(path.dirname(dataFile), { recursive: true });
-const app = await buildServer({ dataFile, wwwDir });
+const app = await buildServer({ dataFile, wwwDir, host, devTools: forced, publicUrl: publicUrl(process.env.PUBLIC_URL), writeLimit });
 await app.listen({ host, port: wantedPort });
 
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address !== null ? address.port : wantedPort;
 const base = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
-console.log(
-  `Tavio9 Sorvane local channel server: open ${base}/ (iOS: ${base}/?platform=iOS, developer page: ${base}/dev/)`,
-);
+const devPage = devToolsOn(app)
+  ? `developer page: ${base}/dev/`
+  : 'developer page off: HOST is no loopback address, DEV_TOOLS=1 turns it on';
+console.log(`Tavio9 Sorvane local channel server: open ${base}/ (iOS: ${base}/?platform=iOS, ${devPage})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

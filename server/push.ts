@@ -3,6 +3,7 @@ import { isoAt, type ServerContext } from './context.ts';
 import { REGISTRATION_KEYS, type Registration } from './db.ts';
 import { badRequest, formBody, notFound, one, queryOf, refuseOtherMethods, required, sendText, type Pairs } from './http.ts';
 import { readCallback, sendJsonOrScript } from './jsonp.ts';
+import { FIELD_CAPS, checkCaps } from './limits.ts';
 
 const PREFERENCES = ['livesports', 'showpremiere'] as const;
 
@@ -20,6 +21,7 @@ export function registerPush(app: FastifyInstance, ctx: ServerContext): void {
     required(body, 'clientid');
     const registration = {} as Registration;
     for (const key of REGISTRATION_KEYS) registration[key] = one(body, key) ?? '';
+    checkCaps(registration, FIELD_CAPS.registration);
     ctx.db.upsertRegistration(registration, isoAt(ctx));
     return sendText(reply, 'registered');
   });
@@ -38,6 +40,7 @@ export function registerPush(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/push/subscriptions.php', async (request, reply) => {
     const uuid = required(queryOf(request), 'uuid');
+    checkCaps({ uuid }, FIELD_CAPS.preferences);
     const body = formBody(request);
     const [livesports, showpremiere] = PREFERENCES.map((key) => flag(body, key)) as [0 | 1, 0 | 1];
     ctx.db.savePreferences({ deviceuid: uuid, livesports, showpremiere, updated_at: isoAt(ctx) });

@@ -4,6 +4,7 @@ import { isoAt, type ServerContext } from './context.ts';
 import type { PostRow } from './db.ts';
 import { decodeEntities, escapeHtml, page } from './html.ts';
 import { formBody, one, refuseOtherMethods, sendHtml, sendText } from './http.ts';
+import { FIELD_CAPS, checkCaps, checkUserAgent } from './limits.ts';
 
 export const CONTACT_PATH = '/resources/appresources/contact.php';
 export const TRACK_PATH = '/resources/videoembed/trackRtsp.php';
@@ -74,13 +75,17 @@ export function registerSite(app: FastifyInstance, ctx: ServerContext): void {
       message: one(body, 'message') ?? '',
       user_agent: request.headers['user-agent'] ?? '',
     };
+    checkCaps(message, FIELD_CAPS.contact);
+    checkUserAgent(message.user_agent);
     ctx.db.addContact(message, isoAt(ctx));
     return sendText(reply, thanksText(message.name));
   });
   refuseOtherMethods(app, CONTACT_PATH, ['POST']);
 
   app.get(TRACK_PATH, async (request, reply) => {
-    ctx.db.addStart(request.headers['user-agent'] ?? '', isoAt(ctx));
+    const userAgent = request.headers['user-agent'] ?? '';
+    checkUserAgent(userAgent);
+    ctx.db.addStart(userAgent, isoAt(ctx));
     return sendText(reply, 'ok');
   });
   refuseOtherMethods(app, TRACK_PATH, ['GET']);

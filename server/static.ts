@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
+import { pagePolicies } from './headers.ts';
 import { badRequest, notFound } from './http.ts';
 import { SLUG, sendPostPage } from './site.ts';
 
@@ -68,6 +69,7 @@ async function findFile(root: string, realRoot: () => Promise<string>, segments:
 export async function registerStatic(app: FastifyInstance, ctx: ServerContext, wwwDir: string | undefined): Promise<void> {
   const root = wwwDir === undefined ? undefined : path.resolve(wwwDir);
   const realRoot = root === undefined ? undefined : realpathOnce(root);
+  const policyOf = pagePolicies();
   if (root !== undefined) await app.register(fastifyStatic, { root, serve: false, cacheControl: false, etag: true });
 
   app.get('/*', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -79,7 +81,12 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext, w
         const [pathname, query] = url.split('?');
         return reply.redirect(`${pathname}/${query === undefined ? '' : `?${query}`}`, 301);
       }
-      if (found !== null) return reply.sendFile(found.file, root);
+      if (found !== null) {
+        // The app's page carries its policy as a meta element; the header repeats it.
+        const policy = found.file.endsWith('.html') ? await policyOf(path.join(root, found.file)) : undefined;
+        if (policy !== undefined) reply.header('Content-Security-Policy', policy);
+        return reply.sendFile(found.file, root);
+      }
     }
     const [first] = segments;
     if (segments.length === 1 && first !== undefined && SLUG.test(first)) {

@@ -10,7 +10,7 @@ export type StoredRow = Record<string, unknown>;
 export interface TestServer {
   readonly app: FastifyInstance;
   readonly folder: TempFolder;
-  /** The rows of a table as /dev/state/:table lists them. */
+  /** All rows of a table as /dev/state/:table lists them, page after page. */
   rows(table: string): Promise<StoredRow[]>;
 }
 
@@ -62,9 +62,15 @@ export function useServer(
       return opened().folder;
     },
     async rows(table) {
-      const res = await opened().app.inject(`/dev/state/${table}`);
-      if (res.statusCode !== 200) throw new Error(`/dev/state/${table} answered ${res.statusCode}: ${res.body}`);
-      return (JSON.parse(res.body) as { rows: StoredRow[] }).rows;
+      const rows: StoredRow[] = [];
+      for (let url: string | null = `/dev/state/${table}`; url !== null; ) {
+        const res = await opened().app.inject(url);
+        if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${res.body}`);
+        const page = JSON.parse(res.body) as { rows: StoredRow[]; next: string | null };
+        rows.push(...page.rows);
+        url = page.next;
+      }
+      return rows;
     },
   };
 }

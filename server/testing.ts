@@ -71,9 +71,9 @@ export interface EventStream {
 }
 
 /** Opens a Server-Sent Events stream and hands out its events as they arrive. */
-export function openEventStream(port: number, target: string): Promise<EventStream> {
+export function openEventStream(port: number, target: string, headers: Record<string, string> = {}): Promise<EventStream> {
   return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path: target }, (res) => {
+    const request = http.get({ host: '127.0.0.1', port, path: target, headers }, (res) => {
       res.setEncoding('utf8');
       let buffer = '';
       const events: string[] = [];

@@ -9,6 +9,7 @@
  */
 // The screen kit's styles (over Ionic's base styles), then the app's own, which refine them.
 import './platform/screens/screens.css';
+import './platform/ionic/fields.css';
 import './resources/app.css';
 import './resources/theme.css';
 import { Capacitor } from '@capacitor/core';

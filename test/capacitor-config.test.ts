@@ -56,6 +56,26 @@ describe('the Android project', () => {
     },
   );
 
+  it('keeps the app\'s storage out of backups and transfers to a new phone', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    const rules = /android:dataExtractionRules="@xml\/([a-z_]+)"/.exec(manifest)?.[1];
+    const xml = read(`android/app/src/main/res/xml/${rules}.xml`);
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(xml)?.[1] ?? '';
+      const excluded = [...section.matchAll(/<exclude domain="([a-z_]+)" path="\." \/>/g)].map((m) => m[1]);
+      expect(excluded.sort(), kind).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
+      expect(section, kind).not.toContain('<include');
+    }
+  });
+
+  it('lets the file provider hand out only the folder the web view\'s photo capture writes to', () => {
+    const provider = /<provider[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? '';
+    expect(provider).toContain('android:exported="false"');
+    const file = /android:resource="@xml\/([a-z_]+)"/.exec(provider)?.[1];
+    const paths = [...read(`android/app/src/main/res/xml/${file}.xml`).matchAll(/<([a-z-]+-path)\s([^>]*)\/>/g)].map((m) => [m[1], /path="([^"]*)"/.exec(m[2] ?? '')?.[1]]);
+    expect(paths).toEqual([['external-files-path', 'Pictures/']]);
+  });
+
   it('names a notification icon that exists in every density, drawn from its alpha alone', async () => {
     expect(manifest).toMatch(/default_notification_icon"\s+android:resource="@drawable\/ic_stat_tavio9"/);
     for (const [density, size] of [['mdpi', 24], ['hdpi', 36], ['xhdpi', 48], ['xxhdpi', 72], ['xxxhdpi', 96]] as const) {

@@ -3,6 +3,7 @@
  * bar shared by every view of the stack. The bar holds the back button and the search field,
  * so the field stays (with its text) whatever view is on top.
  */
+import { createField } from '../platform/ionic/fields.ts';
 import { createList } from '../platform/screens/list.ts';
 import { createNavigationView } from '../platform/screens/nav.ts';
 import { createBackButton, createPage, createToolbar } from '../platform/screens/page.ts';
@@ -19,14 +20,10 @@ export const SEARCH_FIELD_ID = 'streamSearchFd';
 
 /** The Shows search field: fires the controller's action on the return, go or search key. */
 export function createSearchField(doc: Document): HTMLElement {
-  const field = doc.createElement('ion-searchbar');
-  field.id = SEARCH_FIELD_ID;
-  field.setAttribute('name', SEARCH_FIELD_ID);
-  field.setAttribute('placeholder', 'Search...');
-  field.setAttribute('aria-label', 'Search');
-  field.setAttribute('enterkeyhint', 'search');
-  field.setAttribute('inputmode', 'search');
-  field.className = 'stream-search';
+  const field = createField(doc, 'ion-searchbar', {
+    label: 'Search',
+    attributes: { id: SEARCH_FIELD_ID, name: SEARCH_FIELD_ID, placeholder: 'Search...', 'aria-label': 'Search', enterkeyhint: 'search', inputmode: 'search', class: 'stream-search' },
+  });
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || event.isComposing) return;
     event.preventDefault();

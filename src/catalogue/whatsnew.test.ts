@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { ScriptTagLoader, ScriptTagResult } from '../api/script-tag.ts';
-import { createRefresher } from '../platform/screens/list.ts';
+import { createRefresher } from '../platform/ionic/refresher.ts';
 import { settingsFromEnv } from '../shell/settings-check.ts';
 import { createWhatsNewStore } from './stores.ts';
 import { PULL_TEXT, refreshStore } from './whatsnew.ts';
@@ -53,7 +53,7 @@ describe('pull-to-refresh of What\'s New', () => {
       () => { throw new Error('handler failed'); },
     ];
     for (const onRefresh of handlers) {
-      const refresher = createRefresher({ pullingText: PULL_TEXT, onRefresh });
+      const refresher = createRefresher(document.createElement('ion-content'), { pullingText: PULL_TEXT, onRefresh });
       Object.assign(refresher, { complete: completed });
       try { refresher.dispatchEvent(new CustomEvent('ionRefresh')); } catch { /* a listener's throw may reach here */ }
       expect(refresher.getAttribute('slot')).toBe('fixed');

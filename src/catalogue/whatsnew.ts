@@ -1,5 +1,6 @@
 /** The What's New tab: a navigation view whose root lists the 20 newest posts, with pull-to-refresh. */
-import { createList, createRefresher } from '../platform/screens/list.ts';
+import { createRefresher } from '../platform/ionic/refresher.ts';
+import { createList } from '../platform/screens/list.ts';
 import { createNavigationView } from '../platform/screens/nav.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { ListView, NavigationView, View } from '../platform/ui.ts';
@@ -64,8 +65,8 @@ export class WhatsNew implements TabView {
     const page = createPage({ title: "What's New", ionContent: true }, ctx.doc);
     const list = createList<Post>(this.store, { template: tExcerpt.template, rowClass: POST_ROW_CLASS, defer: ctx.ui.defer, doc: ctx.doc });
     this.rootList = list;
-    const refresher = createRefresher({ pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete), doc: ctx.doc });
-    page.content.append(refresher, list.element);
+    page.content.append(list.element);
+    createRefresher(page.content, { pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete) });
     keepScrollThroughUpgrade(page.content);
     const root: View = { element: page.element, destroy: () => list.destroy() };
     this.nav = createNavigationView(root, { mode: ctx.ui.mode }, ctx.doc);

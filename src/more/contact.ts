@@ -1,5 +1,6 @@
 /** The contact form: name, e-mail and message, sent to the site's contact handler. */
 import { endpoints } from '../api/endpoints.ts';
+import { createField } from '../platform/ionic/fields.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { View } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
@@ -59,11 +60,8 @@ function block(doc: Document, className: string, text: string): HTMLElement {
 }
 
 function field(doc: Document, tag: 'ion-input' | 'ion-textarea', name: string, label: string, type?: string): HTMLElement {
-  const el = doc.createElement(tag);
-  el.setAttribute('name', name);
-  el.setAttribute('label', label);
-  el.setAttribute('label-placement', 'stacked');
-  if (type) el.setAttribute('type', type);
-  if (tag === 'ion-textarea') el.setAttribute('rows', '5');
-  return el;
+  const attributes: Record<string, string> = { name, label, 'label-placement': 'stacked' };
+  if (type) attributes.type = type;
+  if (tag === 'ion-textarea') attributes.rows = '5';
+  return createField(doc, tag, { label, attributes });
 }

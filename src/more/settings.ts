@@ -1,5 +1,6 @@
 /** The notification settings form: two check boxes, looked up and saved on the push service. */
 import { endpoints } from '../api/endpoints.ts';
+import { createField } from '../platform/ionic/fields.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { AppContext } from '../shell/context.ts';
 import { actionButton, fieldList, fieldSet } from './form.ts';
@@ -73,11 +74,6 @@ export class Settings implements OpenedView {
 }
 
 function checkbox(doc: Document, name: string, label: string): CheckboxElement {
-  const box = doc.createElement('ion-checkbox') as CheckboxElement;
-  box.setAttribute('name', name);
-  box.setAttribute('label-placement', 'start');
-  box.setAttribute('justify', 'space-between');
-  box.className = 'settings-check';
-  box.textContent = label;
-  return box;
+  const box = createField(doc, 'ion-checkbox', { label, attributes: { name, 'label-placement': 'start', justify: 'space-between', class: 'settings-check' } });
+  return box as CheckboxElement;
 }

@@ -19,8 +19,8 @@ const options: GeneratorOptions = { secretMarker: 'SECRET-7f3a9c-OUTSIDE-THE-SER
 beforeAll(async () => {
   folder = tempFolder('tavio9-fuzz-');
   const www = servedFolderWithSecrets(folder.dir, options.secretMarker);
-  // The real clock, as the server runs outside the tests.
-  app = await openServer(folder, { wwwDir: www, now: Date.now });
+  // The real clock, as the server runs outside the tests; the write limit raised above the run's writes.
+  app = await openServer(folder, { wwwDir: www, now: Date.now, writeLimit: { max: COUNT * 2, windowMs: 60_000 } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const overSocket = socketSender(portOf(app));
   const send: Send = async (c) => {

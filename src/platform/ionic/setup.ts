@@ -2,7 +2,7 @@
  * Ionic's custom elements, with the look of the device's platform. None of them is on the first
  * screen's path: this module is loaded once What's New has painted its rows (see main.ts), and
  * the elements made before it loaded (the app root, What's New's scroller, the More forms, the
- * Shows search field) upgrade in place.
+ * Shows search field) upgrade in place, keeping their state (handover.ts).
  */
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -20,11 +20,15 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import type { ScreenMode } from '../ui.ts';
+import { defineKeepingState } from './handover.ts';
 
 /** Defines the components; loader.ts runs it once. */
 export function setUpIonic(mode: ScreenMode): void {
   initialize({ mode, innerHTMLTemplatesEnabled: false });
   addIcons({ 'arrow-down': arrowDown });
   const defines = [defineApp, defineContent, defineRefresher, defineRefresherContent, defineSearchbar, defineList, defineItem, defineButton, defineCheckbox, defineInput, defineTextarea, defineAlert];
-  for (const define of defines) define();
+  // The screens' elements upgrade as their components are defined; they keep what they held.
+  defineKeepingState(document, () => {
+    for (const define of defines) define();
+  });
 }

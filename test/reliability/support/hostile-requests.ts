@@ -5,6 +5,7 @@
  * listening server (`npm run reliability`).
  */
 import type Database from 'better-sqlite3';
+import { FIELD_CAPS, overCap } from '../../../server/limits.ts';
 import { Prng } from './prng.ts';
 
 /** Text that has broken servers before: SQL, markup, separators, odd Unicode. Stored verbatim or refused. */
@@ -283,6 +284,9 @@ function contactCase(r: Prng, token: string): HostileCase {
     const broken = brokenForm(r, pairs, 'name');
     return { label: 'contact message', method: 'POST', target, headers: broken.headers, body: broken.body, raw: false, fault: true, expect: 'client-error', status: broken.status };
   }
+  if (overCap(values, FIELD_CAPS.contact) !== undefined) {
+    return { label: 'contact message', method: 'POST', target, headers: formHeaders(r), body: formOf(r, pairs), raw: false, fault: true, expect: 'client-error', status: 413 };
+  }
   return {
     label: 'contact message', method: 'POST', target, headers: formHeaders(r), body: formOf(r, pairs), raw: false, fault: false,
     expect: 'ok', status: 200, write: { table: 'contacts', ...values },
@@ -307,6 +311,9 @@ function registrationCase(r: Prng, token: string): HostileCase {
     const broken = brokenForm(r, pairs, 'deviceuid');
     return { label: 'device registration', method: 'POST', target, headers: broken.headers, body: broken.body, raw: false, fault: true, expect: 'client-error', status: broken.status };
   }
+  if (overCap(values, FIELD_CAPS.registration) !== undefined) {
+    return { label: 'device registration', method: 'POST', target, headers: formHeaders(r), body: formOf(r, pairs), raw: false, fault: true, expect: 'client-error', status: 413 };
+  }
   return {
     label: 'device registration', method: 'POST', target, headers: formHeaders(r), body: formOf(r, pairs), raw: false, fault: false,
     expect: 'ok', status: 200, write: { table: 'registrations', values },
@@ -319,6 +326,9 @@ function preferencesCase(r: Prng, token: string): HostileCase {
   const showpremiere = r.pick([0, 1] as const);
   const pairs: Array<[string, string]> = [['livesports', String(livesports)], ['showpremiere', String(showpremiere)]];
   const target = `/push/subscriptions.php?uuid=${encode(r, uuid)}`;
+  if (overCap({ uuid }, FIELD_CAPS.preferences) !== undefined) {
+    return { label: 'settings save', method: 'POST', target, headers: formHeaders(r), body: formOf(r, pairs), raw: false, fault: true, expect: 'client-error', status: 413 };
+  }
   if (r.chance(0.35)) {
     switch (r.int(0, 3)) {
       case 0: {
@@ -380,12 +390,17 @@ function embedCase(r: Prng): HostileCase {
 }
 
 function collectCase(r: Prng): HostileCase {
-  const good = `v=1&tid=UA-12345678-9&cid=${encodeURIComponent(hostileText(r) || 'c')}&t=pageview&dp=${encodeURIComponent(hostileText(r))}`;
+  const cid = hostileText(r) || 'c';
+  const dp = hostileText(r);
+  const good = `v=1&tid=UA-12345678-9&cid=${encodeURIComponent(cid)}&t=pageview&dp=${encodeURIComponent(dp)}`;
+  // A hit over a cap is refused whole.
+  const fits = overCap({ cid, dp }, FIELD_CAPS.hit) === undefined && Buffer.byteLength(good) <= FIELD_CAPS.hitLine;
+  const single = fits ? ({ fault: false, expect: 'ok', status: 200 } as const) : ({ fault: true, expect: 'client-error', status: 413 } as const);
   switch (r.int(0, 4)) {
     case 0:
-      return { label: 'analytics', method: 'POST', target: '/collect', headers: { 'content-type': 'text/plain' }, body: Buffer.from(good), raw: false, fault: false, expect: 'ok', status: 200 };
+      return { label: 'analytics', method: 'POST', target: '/collect', headers: { 'content-type': 'text/plain' }, body: Buffer.from(good), raw: false, ...single };
     case 1:
-      return { label: 'analytics', method: 'GET', target: `/collect?${good}`, headers: {}, raw: false, fault: false, expect: 'ok', status: 200 };
+      return { label: 'analytics', method: 'GET', target: `/collect?${good}`, headers: {}, raw: false, ...single };
     case 2:
       return { label: 'analytics', method: 'POST', target: '/collect/batch', headers: { 'content-type': 'text/plain' }, body: Buffer.from(Array.from({ length: 21 }, () => good).join('\n')), raw: false, fault: true, expect: 'client-error', status: 413 };
     case 3:

@@ -1,0 +1,246 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isLoopback, parsePublicUrl } from './guard.ts';
+import { useServer } from './test-server.ts';
+import { FORM, form, openEventStream, openServer, portOf, tempFolder, unwrapScript, type TempFolder } from './testing.ts';
+
+async function firstPostId(app: FastifyInstance): Promise<number> {
+  const answer = unwrapScript((await app.inject('/api/get_recent_posts?count=1&callback=cb')).body, 'cb') as { posts: Array<{ id: number }> };
+  return answer.posts[0]?.id ?? 0;
+}
+
+describe('isLoopback', () => {
+  it.each([
+    ['127.0.0.1', true], ['127.8.9.10', true], ['::1', true], ['[::1]', true], ['0:0:0:0:0:0:0:1', true],
+    ['::ffff:127.0.0.1', true], ['localhost', true], ['LOCALHOST', true], ['app.localhost', true],
+    ['0.0.0.0', false], ['::', false], ['192.168.1.20', false], ['10.0.0.1', false], ['::ffff:10.0.0.1', false],
+    ['fe80::1', false], ['tv.example', false], ['localhost.example', false], ['128.0.0.1', false],
+  ])('%s: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
+  });
+});
+
+describe('the developer endpoints are on only where no one else can reach them', () => {
+  const opened: Array<{ app: FastifyInstance; folder: TempFolder }> = [];
+  afterEach(async () => {
+    for (const { app, folder } of opened.splice(0)) {
+      await app.close();
+      folder.remove();
+    }
+  });
+  const open = async (host: string | undefined, devTools?: boolean): Promise<FastifyInstance> => {
+    const folder = tempFolder();
+    const app = await openServer(folder, { host, devTools });
+    opened.push({ app, folder });
+    return app;
+  };
+  const devRequests = [
+    { method: 'GET', url: '/dev/' },
+    { method: 'GET', url: '/dev' },
+    { method: 'GET', url: '/dev/live' },
+    { method: 'GET', url: '/dev/state/contacts' },
+    { method: 'GET', url: '/dev/push/outbox' },
+    { method: 'POST', url: '/dev/live/reset' },
+    { method: 'POST', url: '/dev/push/send', payload: { uuid: 'x', event: {} } },
+    { method: 'PUT', url: '/dev/live', payload: { live: true } },
+  ] as const;
+
+  it.each([
+    ['0.0.0.0', undefined, false],
+    ['::', undefined, false],
+    ['192.168.1.20', undefined, false],
+    ['tv.example', undefined, false],
+    ['0.0.0.0', true, true],
+    ['127.0.0.1', undefined, true],
+    ['::1', undefined, true],
+    ['localhost', undefined, true],
+    [undefined, undefined, true],
+  ])('bound to %s with DEV_TOOLS %s: on is %s', async (host, devTools, on) => {
+    const app = await open(host, devTools);
+    for (const request of devRequests) {
+      const res = await app.inject(request);
+      const gone = [404, '{"error":"Not found.","statusCode":404}'];
+      if (on) expect([res.statusCode, res.body], `${request.method} ${request.url}`).not.toEqual(gone);
+      else expect([res.statusCode, res.body], `${request.method} ${request.url}`).toEqual(gone);
+    }
+    // The last PUT went live only where /dev/ is on.
+    expect(unwrapScript((await app.inject('/wp-content/plugins/json-api/liveCheck.php?callback=cb')).body, 'cb')).toEqual({ live: on ? 1 : 0 });
+    // The app's own endpoints answer either way.
+    expect((await app.inject('/api/get_category_index')).statusCode).toBe(200);
+  });
+
+  it('decides again from the address it listens on', async () => {
+    const app = await open(undefined);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    expect((await fetch(`http://127.0.0.1:${portOf(app)}/dev/live`)).status).toBe(200);
+  });
+});
+
+describe('requests from other origins', () => {
+  const server = useServer();
+  const HOST = '127.0.0.1:8100';
+  const register = () =>
+    server.app.inject({ method: 'POST', url: '/push/register.php', headers: FORM, payload: form({ clientid: 'tok', deviceuid: 'droid', devicemodel: 'Android' }) });
+  const send = (origin: string | undefined) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/dev/push/send',
+      headers: { host: HOST, ...(origin === undefined ? {} : { origin }) },
+      payload: { uuid: 'droid', event: { alert: 'pwned' } },
+    });
+
+  it.each([
+    ['another port on the same host', 'http://127.0.0.1:3000'],
+    ['another site', 'https://evil.example'],
+    ['a sandboxed frame or a file', 'null'],
+    ['another scheme', 'https://127.0.0.1:8100'],
+    ['a look-alike', 'http://127.0.0.1:8100.evil.example'],
+  ])('refuses a push sent from %s with 403 and queues nothing', async (_kind, origin) => {
+    await register();
+    const res = await send(origin);
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error).toMatch(/other origins/);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(await server.rows('outbox')).toEqual([]);
+  });
+
+  it.each([
+    ['the server itself', 'http://127.0.0.1:8100'],
+    ['the server under its other loopback name', 'http://localhost:8100'],
+    ['no browser (no Origin header)', undefined],
+  ])('takes a push sent from %s', async (_kind, origin) => {
+    await register();
+    expect((await send(origin)).statusCode).toBe(201);
+    expect(await server.rows('outbox')).toHaveLength(1);
+  });
+
+  it.each([
+    { method: 'PUT', url: '/dev/live', payload: { live: true } },
+    { method: 'PUT', url: '/dev/live/shows/fnl', payload: { html: '<img src=x onerror=alert(1)>' } },
+    { method: 'POST', url: '/dev/live/reset' },
+  ] as const)('refuses $method $url from another origin and changes nothing', async (request) => {
+    const before = (await server.app.inject({ url: '/dev/live', headers: { host: HOST } })).body;
+    const res = await server.app.inject({ ...request, headers: { host: HOST, origin: 'http://localhost:5173' } });
+    expect(res.statusCode).toBe(403);
+    expect((await server.app.inject({ url: '/dev/live', headers: { host: HOST } })).body).toBe(before);
+  });
+
+  it('lets no other origin read the developer endpoints, while the app endpoints stay open to all', async () => {
+    const origin = { origin: 'http://localhost:5173' };
+    for (const url of ['/dev/', '/dev/live', '/dev/state/registrations', '/dev/push/outbox', '/dev/state/nothing']) {
+      const res = await server.app.inject({ url, headers: origin });
+      expect(res.headers['access-control-allow-origin'], url).toBeUndefined();
+    }
+    for (const url of ['/api/get_category_index', '/wp-content/plugins/json-api/liveCheck.php', '/no-such-page']) {
+      expect((await server.app.inject({ url, headers: origin })).headers['access-control-allow-origin'], url).toBe('*');
+    }
+  });
+
+  it.each([
+    ['the server under its other loopback name', 'http://localhost:8100', 'http://localhost:8100'],
+    ['the server itself', 'http://127.0.0.1:8100', 'http://127.0.0.1:8100'],
+    ['another origin', 'http://localhost:5173', undefined],
+  ])('opens the push stream to a page of %s', async (_kind, origin, allowed) => {
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const stream = await openEventStream(portOf(server.app), '/dev/push/stream?uuid=droid', { host: HOST, origin });
+    try {
+      expect(stream.status).toBe(200);
+      expect(stream.headers['access-control-allow-origin']).toBe(allowed);
+    } finally {
+      stream.close();
+    }
+  });
+});
+
+describe('security headers', () => {
+  const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'";
+  const server = useServer('all', (folder) => {
+    const www = path.join(folder.dir, 'www');
+    mkdirSync(path.join(www, 'plain'), { recursive: true });
+    writeFileSync(path.join(www, 'index.html'), `<!doctype html><head><meta charset="utf-8"><meta content="${POLICY.replace(/'/g, '&#39;')}" http-equiv="Content-Security-Policy"></head>`);
+    writeFileSync(path.join(www, 'plain', 'index.html'), '<!doctype html><title>no policy</title>');
+    writeFileSync(path.join(www, 'app.js'), 'console.log(1);');
+    return { wwwDir: www };
+  });
+
+  it.each([
+    '/', '/index.html', '/app.js', '/dev/', '/dev/live', '/api/get_category_index', '/api?ver=1.9.9&id=1&callback=cb',
+    '/resources/videoembed/liveMobileV199.php?width=320&height=180', '/contact-us', '/no-such-page',
+  ])('sends nosniff with %s', async (url) => {
+    expect((await server.app.inject(url)).headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('sends the app page the policy its own meta element carries, and none where there is none', async () => {
+    for (const url of ['/', '/?platform=iOS', '/index.html']) {
+      expect((await server.app.inject(url)).headers['content-security-policy'], url).toBe(POLICY);
+    }
+    expect((await server.app.inject('/plain/')).headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('keeps /dev/ out of frames and lets only its own script and style run there', async () => {
+    for (const url of ['/dev/', '/dev/live', '/dev/no-such']) {
+      const res = await server.app.inject(url);
+      expect(res.headers['x-frame-options'], url).toBe('DENY');
+      expect(res.headers['content-security-policy'], url).toContain("frame-ancestors 'none'");
+    }
+    const page = await server.app.inject('/dev/');
+    const policy = String(page.headers['content-security-policy']);
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page.body)?.[1] ?? '';
+    const style = /<style>([\s\S]*?)<\/style>/.exec(page.body)?.[1] ?? '';
+    expect(script).toContain('loadDevices');
+    expect(policy).toContain(`script-src ${hash(script)}`);
+    expect(policy).toContain(`style-src ${hash(style)}`);
+    expect(policy).not.toContain('unsafe-inline');
+  });
+
+  it('leaves the embed pages frameable from the app, on any origin', async () => {
+    const id = await firstPostId(server.app);
+    for (const url of ['/resources/videoembed/liveMobileV199.php?width=320&height=180', `/resources/videoembed/appVideo.php?id=${id}&width=320&height=180`]) {
+      const res = await server.app.inject({ url, headers: { host: 'localhost:8100' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['x-frame-options'], url).toBeUndefined();
+      expect(res.headers['content-security-policy'], url).toBeUndefined();
+      expect(res.headers['cross-origin-resource-policy'], url).toBe('cross-origin');
+    }
+  });
+});
+
+describe('PUBLIC_URL', () => {
+  const server = useServer('each', () => ({ publicUrl: 'https://tv.example:8443/' }));
+
+  it('writes its origin into every absolute address, whatever the Host', async () => {
+    const headers = { host: 'evil.example' };
+    const posts = unwrapScript((await server.app.inject({ url: '/api/get_recent_posts?count=1&callback=cb', headers })).body, 'cb') as { posts: Array<Record<string, string>> };
+    expect(posts.posts[0]?.iphoneicon).toMatch(/^https:\/\/tv\.example:8443\/pictures\/thumb\/\d+\.svg$/);
+    expect(posts.posts[0]?.poster).toMatch(/^https:\/\/tv\.example:8443\/pictures\/poster\//);
+    const live = unwrapScript((await server.app.inject({ url: '/api?ver=1.9.9&id=1&callback=cb', headers })).body, 'cb') as { iphoneLiveStream: { schedule: string } };
+    expect(live.iphoneLiveStream.schedule).toContain("androidPlayLiveStream('https://tv.example:8443/live/cell.m3u8','https://tv.example:8443/live/wifi.m3u8')");
+    expect(live.iphoneLiveStream.schedule).not.toContain('evil.example');
+    const id = await firstPostId(server.app);
+    const video = await server.app.inject({ url: `/resources/videoembed/appVideo.php?id=${id}&width=320&height=180`, headers });
+    expect(video.body).toContain(`poster="https://tv.example:8443/pictures/poster/${id}.svg"`);
+    expect(video.body).not.toContain('evil.example');
+  });
+
+  it('counts as the own origin of the developer endpoints', async () => {
+    const res = await server.app.inject({ method: 'PUT', url: '/dev/live', headers: { host: '127.0.0.1:8100', origin: 'https://tv.example:8443' }, payload: { live: true } });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each(['tv.example', 'ftp://tv.example', 'https://tv.example/app', 'https://tv.example/?x=1', 'https://user:pw@tv.example', 'https://tv.example/#top'])(
+    'refuses %j',
+    async (text) => {
+      expect(() => parsePublicUrl(text)).toThrow(/PUBLIC_URL/);
+      const folder = tempFolder();
+      try {
+        await expect(openServer(folder, { publicUrl: text })).rejects.toThrow(/PUBLIC_URL/);
+      } finally {
+        folder.remove();
+      }
+    },
+  );
+});

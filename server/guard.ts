@@ -1,0 +1,98 @@
+import net from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context.ts';
+import { ClientError, hostOrigin, notFound } from './http.ts';
+
+/** "/dev" and everything under "/dev/": the developer page and its JSON endpoints. */
+export function isDevPath(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return path === '/dev' || path.startsWith('/dev/');
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+const LOOPBACK = new net.BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** A host name or address that only this machine can reach (IPv4-mapped forms included). */
+export function isLoopback(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  const family = net.isIP(name);
+  return family !== 0 && LOOPBACK.check(name, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+/**
+ * PUBLIC_URL as an origin ("https://tv.example" or with a port). A path, query, fragment or
+ * credentials would be silently lost from the addresses written with it, so they are refused.
+ */
+export function parsePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute http or https address, not "${text}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http or https address, not "${text}".`);
+  if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw new Error(`PUBLIC_URL must be an origin only (scheme, host, port), not "${text}".`);
+  }
+  return url.origin;
+}
+
+/**
+ * The server's own origins for a request: the one the client reached (its Host), that host
+ * under the other loopback names at the same port (the app reaches this server both as
+ * 127.0.0.1 and as localhost), and PUBLIC_URL.
+ */
+export function isOwnOrigin(ctx: ServerContext, request: FastifyRequest, origin: string): boolean {
+  if (origin === ctx.publicOrigin) return true;
+  const own = new URL(hostOrigin(request));
+  if (origin === own.origin) return true;
+  let asked: URL;
+  try {
+    asked = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (
+    asked.origin === origin &&
+    asked.protocol === own.protocol &&
+    asked.port === own.port &&
+    LOOPBACK_NAMES.has(asked.hostname) &&
+    LOOPBACK_NAMES.has(own.hostname)
+  );
+}
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+const gates = new WeakMap<FastifyInstance, () => boolean>();
+
+/** Whether the server's /dev/ answers now. */
+export function devToolsOn(app: FastifyInstance): boolean {
+  return gates.get(app)?.() ?? false;
+}
+
+/**
+ * /dev/ has no authentication, so it answers only where no one else can reach it: on a
+ * loopback address, unless DEV_TOOLS=1 turns it on for another. Before the server listens,
+ * `host` decides (tests use the server unbound); once it listens, the addresses it got do.
+ * A page of another origin in the same browser may not change anything under /dev/.
+ */
+export function registerDevGate(app: FastifyInstance, ctx: ServerContext, host: string | undefined, forced: boolean): void {
+  let on = forced || host === undefined || isLoopback(host);
+  app.addHook('onListen', async () => {
+    // A Unix socket path is reachable from this machine only.
+    on = forced || app.addresses().every((a) => typeof a === 'string' || isLoopback(a.address));
+  });
+  app.addHook('onRequest', async (request) => {
+    if (!isDevPath(request.raw.url ?? '')) return;
+    if (!on) throw notFound('Not found.');
+    const origin = request.headers.origin;
+    if (!READS.has(request.method) && origin !== undefined && !isOwnOrigin(ctx, request, origin)) {
+      throw new ClientError(403, `The developer endpoints take no requests from pages of other origins ("${origin.slice(0, 100)}").`);
+    }
+  });
+  gates.set(app, () => on);
+}

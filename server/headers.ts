@@ -1,0 +1,55 @@
+import { stat, readFile } from 'node:fs/promises';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { isDevPath } from './guard.ts';
+import { decodeEntities } from './html.ts';
+
+/**
+ * Helmet's headers on every answer, less those that would break what the server is for:
+ * the embed pages are framed by the app from another origin (no X-Frame-Options), the
+ * phone app loads pictures and embeds from another origin (cross-origin resources), and the
+ * local server speaks plain HTTP (no HSTS). Content-Security-Policy is set per kind of page.
+ */
+export async function registerHeaders(app: FastifyInstance, devPolicy: string): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    frameguard: false,
+    hsts: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isDevPath(request.raw.url ?? '')) return;
+    reply.header('Content-Security-Policy', devPolicy).header('X-Frame-Options', 'DENY');
+  });
+}
+
+const META = /<meta\b[^>]*>/gi;
+const ATTRIBUTE = /([^\s"'>/=]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g;
+
+/**
+ * The policy of a page's `<meta http-equiv="Content-Security-Policy">`, or undefined. The
+ * app's build writes it, so the header the server sends and the page's own policy are one.
+ */
+export function metaPolicy(html: string): string | undefined {
+  for (const [tag] of html.matchAll(META)) {
+    const attributes = new Map<string, string>();
+    for (const m of tag.matchAll(ATTRIBUTE)) attributes.set((m[1] as string).toLowerCase(), decodeEntities(m[2] ?? m[3] ?? m[4] ?? ''));
+    if (attributes.get('http-equiv')?.toLowerCase() !== 'content-security-policy') continue;
+    const policy = attributes.get('content')?.trim();
+    if (policy !== undefined && policy !== '') return policy;
+  }
+  return undefined;
+}
+
+/** Reads a page's policy again only when the file has changed (the app may be rebuilt while the server runs). */
+export function pagePolicies(): (file: string) => Promise<string | undefined> {
+  const known = new Map<string, { mtimeMs: number; size: number; policy: string | undefined }>();
+  return async (file) => {
+    const info = await stat(file);
+    const seen = known.get(file);
+    if (seen !== undefined && seen.mtimeMs === info.mtimeMs && seen.size === info.size) return seen.policy;
+    const policy = metaPolicy(await readFile(file, 'utf8'));
+    known.set(file, { mtimeMs: info.mtimeMs, size: info.size, policy });
+    return policy;
+  };
+}
