@@ -83,7 +83,12 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
       next.element.classList.add('ion-page');
       next.element.classList.remove(HIDDEN_PAGE_CLASS);
       nav.appendChild(next.element);
-      headingOf(next.element)?.focus({ preventScroll: true });
+      // After the first frame that shows the page: focusing lays the page out, which must not hold that frame back.
+      afterFrame(() => {
+        const active = doc.activeElement;
+        const untouched = !active || active === doc.body || active === opener || leaving.contains(active);
+        if (stack[stack.length - 1] === next && untouched) headingOf(next.element)?.focus({ preventScroll: true });
+      });
       transition('forward', next.element, leaving, () => {
         if (stack[stack.length - 1].element !== leaving) leaving.classList.add(HIDDEN_PAGE_CLASS);
         // Not before the first frame that shows the page, and not once it has been taken off.

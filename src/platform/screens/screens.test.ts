@@ -145,20 +145,26 @@ describe('navigation view focus', () => {
     return { view: { element: page.element, destroy: () => {} } as View, row, heading: page.element.querySelector<HTMLElement>('[role="heading"]')! };
   }
 
-  it('a push moves focus to the new page\'s heading; back gives it to the row that opened the page', () => {
+  beforeEach(() => { vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0)); });
+  afterEach(() => vi.unstubAllGlobals());
+  const frame = () => new Promise((r) => setTimeout(r, 5));
+
+  it('a push moves focus to the new page\'s heading once it shows; back gives it to the row that opened the page', async () => {
     const root = pageWith('root');
     const nav = createNavigationView(root.view, { mode: 'md', animated: () => false }, document);
     document.body.appendChild(nav.element);
     root.row.focus();
     const next = pageWith('next');
     nav.push(next.view);
+    expect(document.activeElement).toBe(root.row);
+    await frame();
     expect(document.activeElement).toBe(next.heading);
     next.view.element.querySelector<HTMLButtonElement>('.app-back-button')!.focus();
     nav.pop();
     expect(document.activeElement).toBe(root.row);
   });
 
-  it('back leaves focus alone when the user has moved it out of the page meanwhile', () => {
+  it('push and back leave focus alone when the user has moved it out of the page meanwhile', async () => {
     const root = pageWith('root');
     const nav = createNavigationView(root.view, { mode: 'md', animated: () => false }, document);
     const elsewhere = document.createElement('button');
@@ -166,6 +172,8 @@ describe('navigation view focus', () => {
     root.row.focus();
     nav.push(pageWith('next').view);
     elsewhere.focus();
+    await frame();
+    expect(document.activeElement).toBe(elsewhere);
     nav.pop();
     expect(document.activeElement).toBe(elsewhere);
   });
