@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicy } from './src/shell/csp.ts';
 import { settingsFromEnv } from './src/shell/settings-check.ts';
 
 // The settings are read once, when the app is built; a malformed one stops the build.
@@ -45,6 +46,19 @@ export default defineConfig({
           map.mappings = `;${map.mappings}`;
           writeFileSync(`${file}.map`, JSON.stringify(map));
         }
+      },
+    },
+    {
+      // The page's policy, from this build's settings, right after the charset so that it covers
+      // everything the page loads. The local server reads it from here to send it as a header too.
+      name: 'content-security-policy',
+      apply: 'build',
+      transformIndexHtml(html) {
+        const charset = '<meta charset="UTF-8">';
+        if (!html.includes(charset)) throw new Error('index.html has no charset meta to put the policy after');
+        const policy = contentSecurityPolicy(settings);
+        if (policy.includes('"')) throw new Error('the policy cannot go into a quoted attribute');
+        return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}">`);
       },
     },
     {

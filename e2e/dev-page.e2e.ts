@@ -1,10 +1,12 @@
-import { test, expect } from './fixtures.ts';
+import { test, expect, expectCspViolations } from './fixtures.ts';
 
 declare global {
   interface Window { policyViolations?: string[]; injected?: number }
 }
 
 test('the developer page works under its own policy, and that policy stops any other script', async ({ page, server }) => {
+  // The one violation this test causes on purpose; the fixtures fail a test on any other.
+  expectCspViolations(page, (v) => v.directive === 'script-src-elem');
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => (window.policyViolations ??= []).push(e.violatedDirective));
   });

@@ -93,20 +93,20 @@ test('a poll that finds the stream live shortens the gap after the next poll to 
   await expect.poll(loads).toBe(4);
 });
 
-test('server markup goes in as markup: its scripts do not run, its inline handlers do', async ({ page, openApp, server }) => {
+test('server markup goes in as markup: neither its scripts nor its handler code run', async ({ page, openApp, server }) => {
   await server.dev('/dev/live', {
     method: 'PUT',
-    body: { schedule: '<div id="marker">Tonight</div><script>window.__scheduleScriptRan = true</script><button id="pick" onclick="window.__handlerRan = true">Pick</button>' },
+    body: { schedule: '<div class="marker">Tonight</div><script>window.__scheduleScriptRan = true</script><button class="pick" onclick="window.__handlerRan = true">Pick</button>' },
   });
   await page.clock.install();
   await openApp();
-  await expect(scheduleArea(page).locator('#marker')).toHaveText('Tonight');
+  await expect(scheduleArea(page).locator('.marker')).toHaveText('Tonight');
   await openLiveTab(page);
-  await page.locator('#pick').click();
+  await page.locator('.pick').click();
   expect(await page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
     return [w.__scheduleScriptRan, w.__handlerRan];
-  })).toEqual([undefined, true]);
+  })).toEqual([undefined, undefined]);
 });
 
 test('the live check brings the Live Stream tab to the front while a live event is on, also on resume', async ({ page, openApp, server }) => {

@@ -320,7 +320,7 @@ const LIVE_CASES: Array<{ hostile: Hostile; schedule: (html: string) => void }> 
   { hostile: jsonp('null and numeric fields', () => liveRecord({ title: null, iOS: null, Android: 12345, schedule: 42 })), schedule: (html) => expect(html).toBe('42') },
   { hostile: jsonp('no schedule member', () => liveRecord({ Android: 'x' })), schedule: (html) => expect(html).toBe('') },
   { hostile: jsonp(BIG, () => liveRecord({ Android: 'L'.repeat(LONG), schedule: `<p>${'S'.repeat(LONG)}</p>` })), schedule: (html) => expect(html).toBe(`<p>${'S'.repeat(LONG)}</p>`) },
-  { hostile: jsonp('a schedule with a script element', () => liveRecord({ Android: 'x', schedule: `<script>${RUN}</script><div id="hostileSchedule">Hostile</div>` })), schedule: (html) => expect(html).toContain('<div id="hostileSchedule">Hostile</div>') },
+  { hostile: jsonp('a schedule with a script element', () => liveRecord({ Android: 'x', schedule: `<script>${RUN}</script><div id="hostileSchedule">Hostile</div>` })), schedule: (html) => expect(html).toBe('<div>Hostile</div>') },
 ];
 
 test.describe('live status, the first load at launch', () => {
@@ -540,7 +540,8 @@ const SHOW_CASES: Array<{ hostile: Hostile; replaces: string | null }> = [
   { hostile: answers.closed, replaces: null },
   { hostile: unended, replaces: null },
   { hostile: answers.body(`a ${LONG.toLocaleString('en')}-character schedule`, () => `<p>${'S'.repeat(LONG)}</p>`, 'text/html'), replaces: `<p>${'S'.repeat(LONG)}</p>` },
-  { hostile: answers.body('a schedule with a script element', () => `<script>${RUN}</script><div id="hostileShow">Hostile</div>`, 'text/html'), replaces: `<script>${RUN}</script><div id="hostileShow">Hostile</div>` },
+  // What is left after the sanitiser: the script and the id (only the page functions' ids stay) are gone.
+  { hostile: answers.body('a schedule with a script element', () => `<script>${RUN}</script><div id="hostileShow">Hostile</div>`, 'text/html'), replaces: '<div>Hostile</div>' },
 ];
 
 test.describe('show schedule', () => {

@@ -4,6 +4,7 @@
  * painted. Loaded by main.ts as a chunk of its own.
  */
 import { createAnalytics } from './analytics/analytics.ts';
+import { keepLinksOutOfThePage } from './api/markup.ts';
 import { createScriptTagLoader } from './api/script-tag.ts';
 import type { Store } from './api/store.ts';
 import { createCatalogueFeature } from './catalogue/index.ts';
@@ -97,6 +98,8 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
     },
     { gaPlugin: () => ctx.analytics.gaPlugin },
   );
+
+  keepLinksOutOfThePage(document, platform.browsers);
 
   applyScreenMode(document, mode);
   configureIonic(mode);

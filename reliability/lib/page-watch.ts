@@ -14,13 +14,18 @@ export interface PageWatch {
   canary(): Promise<boolean>;
 }
 
+const CSP_LINE = /violates the following Content Security Policy directive/;
+
 /** Installs the watch; call before the page loads. */
 export async function watchPage(page: Page): Promise<PageWatch> {
   const seen: string[] = [];
   page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
   page.on('console', (message) => {
-    // The browser's own line for a failed request is no error of the app's.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) seen.push(`console error: ${message.text()}`);
+    // The browser's own line for a failed request is no error of the app's. Its line for a policy
+    // violation is left to the fixtures, which check every violation and tell the sanitiser's
+    // harmless parse reports apart from real ones.
+    const text = message.text();
+    if (message.type() === 'error' && !text.startsWith('Failed to load resource') && !CSP_LINE.test(text)) seen.push(`console error: ${text}`);
   });
   // The app's global handler swallows errors by design; a listener of our own still sees them.
   await page.addInitScript(() => {

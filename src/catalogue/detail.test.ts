@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createAnalytics } from '../analytics/analytics.ts';
 import type { AnalyticsClient, ShareSheet } from '../platform/ports.ts';
@@ -50,6 +50,9 @@ describe('video frame size', () => {
     expect(frame.getAttribute('src')).toBe(`https://embed.example/resources/videoembed/appVideo.php?id=42&width=${width}&height=${height}`);
     expect([frame.getAttribute('width'), frame.getAttribute('height')]).toEqual([width, height]);
     expect(frame.getAttribute('style')).toContain(`width:${width}px;height:${height}px`);
+    // Sandboxed: the embed page can play and open pop-ups, not navigate the app's page.
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-presentation allow-popups');
+    expect(frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
   });
 
   it('a window whose inner width reads 0 is sized from the screen\'s width', () => {
@@ -83,6 +86,15 @@ describe('post detail screen', () => {
     const blocks = [...element.querySelector('.app-content')!.children].map((c) => c.className);
     expect(blocks).toEqual(['postText', 'videoPlayer', 'postShare']);
     expect(shareButton(element).textContent).toBe('Share');
+  });
+
+  it('title and content go through the sanitiser; the text block opens its links outside', () => {
+    const hostile = post({ title: '<img src=x onerror="window.__ran=1">Game <i>night</i>', content: '<p>Read <a href="https://site.example/more" onclick="window.__ran=1">more</a></p><form action="https://evil.example"><input name="q"></form>' });
+    const { element } = buildPostDetail(deps({ innerWidth: 375, screen: { width: 375 } }).d, hostile, { header: false });
+    const text = element.querySelector('.postText')!;
+    expect(text.querySelector('.postTitle')!.innerHTML).toBe('<img>Game <i>night</i>');
+    expect(text.querySelector('.postDesc')!.innerHTML).toBe('<p>Read <a href="https://site.example/more">more</a></p>');
+    expect(text.hasAttribute('data-links-outside')).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 /** The post detail screen: text, the sized video embed frame and "Share". */
 import type { Analytics } from '../analytics/analytics.ts';
 import { endpoints } from '../api/endpoints.ts';
+import { EMBED_REFERRER_POLICY, EMBED_SANDBOX, LINKS_OUTSIDE_ATTRIBUTE, serverMarkup } from '../api/markup.ts';
 import { formatNumber, VIDEO_ASPECT, widthMeasure } from '../api/numbers.ts';
 import { asText } from '../api/text.ts';
 import { createPage, makeHeading } from '../platform/screens/page.ts';
@@ -52,8 +53,6 @@ export interface PostDetailView extends View {
   readonly frame: HTMLIFrameElement;
 }
 
-const markup = asText;
-
 /** Builds the screen for one post, measuring the window now. */
 export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostDetailOptions): PostDetailView {
   const { doc } = deps;
@@ -69,13 +68,15 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   textBlock.className = 'postText';
   const title = doc.createElement('div');
   makeHeading(title).className = 'postTitle';
-  title.innerHTML = markup(post.title);
+  title.append(serverMarkup().fragment(post.title, 'text', doc));
   const date = doc.createElement('div');
   date.className = 'postDate';
-  date.textContent = 'Added on ' + markup(post.date);
+  date.textContent = 'Added on ' + asText(post.date);
   const desc = doc.createElement('div');
   desc.className = 'postDesc';
-  desc.innerHTML = markup(post.content);
+  desc.append(serverMarkup().fragment(post.content, 'text', doc));
+  // A web link in the post opens in the system browser, never in the app's page.
+  textBlock.setAttribute(LINKS_OUTSIDE_ATTRIBUTE, '');
   textBlock.append(title, date, desc);
 
   const video = doc.createElement('div');
@@ -93,6 +94,9 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   frame.setAttribute('marginheight', '0');
   frame.setAttribute('allowfullscreen', '');
   frame.setAttribute('allow', 'fullscreen');
+  // The embed page may play and open pop-ups, never navigate the app's page.
+  frame.setAttribute('sandbox', EMBED_SANDBOX);
+  frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
   // Holds the frame's place, at its size, until the frame goes in.
   const placeholder = doc.createElement('div');
   placeholder.className = 'postVideoFrame postVideoPlaceholder';

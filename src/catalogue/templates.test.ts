@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { Category, Post } from './records.ts';
 import { categoryItemTemplate, emptyResultHtml, escapeHtml, postItemTemplate, transform } from './templates.ts';
@@ -52,10 +52,10 @@ describe('post item', () => {
   });
 
   it('a picture address cannot break out of its attribute', () => {
-    const box = render(postItemTemplate(post({ iphoneicon: 'x.jpg" onerror="alert(1)' })));
+    const box = render(postItemTemplate(post({ iphoneicon: 'http://x/x.jpg" onerror="alert(1)' })));
     const img = box.querySelector('img')!;
     expect(img.getAttribute('onerror')).toBeNull();
-    expect(img.getAttribute('src')).toBe('x.jpg" onerror="alert(1)');
+    expect(img.getAttribute('src')).toBe('http://x/x.jpg" onerror="alert(1)');
   });
 
   it('an absent excerpt gives an empty paragraph', () => {

@@ -1,7 +1,8 @@
 /**
- * List row looks. Server HTML (titles, excerpts) goes in as markup; only text the user
- * typed (the search text) is escaped.
+ * List row looks. Server HTML (titles, excerpts) goes in as markup, through the sanitiser;
+ * only text the user typed (the search text) is escaped.
  */
+import { serverMarkup } from '../api/markup.ts';
 import { asText } from '../api/text.ts';
 import type { Category, Post } from './records.ts';
 
@@ -17,15 +18,18 @@ const attribute = (value: unknown) => text(value).replace(/&/g, '&amp;').replace
 /** Every CR LF pair becomes a line break; a lone CR or LF stays. */
 export const transform = (value: unknown): string => text(value).replace(/\r\n/g, '<br>');
 
-export const postItemTemplate = (post: Post): string =>
+// The whole row is sanitised, so its fields parse exactly as they would in place.
+export const postItemTemplate = (post: Post): string => serverMarkup().html(
   `<div class="listBox"><div class="listBoxImage"><img src="${attribute(post.iphoneicon)}" alt=""></div>` +
-  `<div class="listBoxTitle">${text(post.title)}</div><div class="listBoxDesc"><p>${transform(post.excerpt)}</p></div></div>`;
+  `<div class="listBoxTitle">${text(post.title)}</div><div class="listBoxDesc"><p>${transform(post.excerpt)}</p></div></div>`,
+);
 
 /** Post rows carry their disclosure arrow near the top (see app.css). */
 export const POST_ROW_CLASS = 'postRow';
 
-export const categoryItemTemplate = (category: Category): string =>
-  `<div class="listBox"><div>${text(category.title)}<br><span class="listDetailCount">${text(category.post_count)} Videos</span></div></div>`;
+export const categoryItemTemplate = (category: Category): string => serverMarkup().html(
+  `<div class="listBox"><div>${text(category.title)}<br><span class="listDetailCount">${text(category.post_count)} Videos</span></div></div>`,
+);
 
 /** Built once, when the search starts; later edits of the field don't change it. */
 export const emptyResultHtml = (searchText: string): string =>

@@ -60,6 +60,7 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
             frameWidth: frame().video_width,
             frameHeight: frame().video_heigth,
             startPolling: (showSchedule) => polling.start(showSchedule),
+            pageFunctions,
           },
           ctx.doc,
         ),

@@ -1,5 +1,5 @@
-// @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
 import { liveFrameUrl, measureLiveFrame } from './frame.ts';
 import { Live } from './live-view.ts';
 
@@ -20,13 +20,15 @@ describe('the live player frame size', () => {
 describe('Live', () => {
   function build() {
     let sink: ((markup: string) => void) | undefined;
+    const pageFunctions = { androidPlayLiveStream: vi.fn(), liveStreamDropdown: vi.fn(), trackRtsp: vi.fn() };
     const view = new Live({
       frameUrl: 'https://tavio9.example/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774',
       frameWidth: 320,
       frameHeight: 320 / 1.77,
       startPolling: (show) => { sink = show; },
+      pageFunctions,
     }, document);
-    return { view, show: (markup: string) => sink!(markup) };
+    return { view, pageFunctions, show: (markup: string) => sink!(markup) };
   }
 
   it('holds the title bar, the frame, then the schedule block, and starts the polling', () => {
@@ -42,6 +44,8 @@ describe('Live', () => {
     expect(parseFloat(frame.style.height)).toBeCloseTo(180.791, 3);
     expect(frame.getAttribute('scrolling')).toBe('no');
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-presentation allow-popups');
+    expect(frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
     const block = view.scheduleArea.parentElement!;
     expect(Array.from(block.children).map((el) => `${el.tagName.toLowerCase()}.${el.className}`)).toEqual([
       'br.', 'div.upcommingScheduleTitle', 'div.postDate', 'div.upcommingLiveSchedule',
@@ -51,13 +55,18 @@ describe('Live', () => {
     expect(view.scheduleArea.innerHTML).toBe('<div class="postDate"></div>');
   });
 
-  it('every answer replaces the schedule area wholesale, as markup with its inline handlers', () => {
-    const { view, show } = build();
+  it('every answer replaces the schedule area wholesale, as markup whose page-function calls are bound', () => {
+    const { view, show, pageFunctions } = build();
     show('<select id="liveListDropdown" onchange="liveStreamDropdown()"><option value="a">A</option></select><div id="liveSchedule">x</div>');
     view.scheduleArea.querySelector('#liveSchedule')!.textContent = 'changed by a show pick';
     show('<select id="liveListDropdown" onchange="liveStreamDropdown()"><option value="a">A</option></select><div id="liveSchedule">x</div>');
     expect(view.scheduleArea.querySelector('#liveSchedule')!.textContent).toBe('x');
-    expect(view.scheduleArea.querySelector('select')!.getAttribute('onchange')).toBe('liveStreamDropdown()');
+    const select = view.scheduleArea.querySelector('select')!;
+    expect(select.getAttribute('onchange')).toBeNull();
+    select.dispatchEvent(new Event('change'));
+    expect(pageFunctions.liveStreamDropdown).toHaveBeenCalledTimes(1);
+    // The listeners of the schedule that was replaced are gone with it.
+    expect(view.scheduleArea.querySelectorAll('select')).toHaveLength(1);
     show('');
     expect(view.scheduleArea.innerHTML).toBe('');
   });

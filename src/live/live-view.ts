@@ -1,4 +1,5 @@
 /** The Live Stream tab: the live player frame and, under it, the schedule the server sends. */
+import { EMBED_REFERRER_POLICY, EMBED_SANDBOX, LINKS_OUTSIDE_ATTRIBUTE, serverMarkup, type PageFunctionTable } from '../api/markup.ts';
 import { formatNumber } from '../api/numbers.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { TabView } from '../shell/main-view.ts';
@@ -9,6 +10,8 @@ export interface LiveViewOptions {
   frameHeight: number;
   /** Starts the polling that fills the schedule area. */
   startPolling(showSchedule: (markup: string) => void): void;
+  /** What the schedule's handlers may call. */
+  pageFunctions: PageFunctionTable;
 }
 
 export const SCHEDULE_AREA_ID = 'upcommingLiveSchedule';
@@ -39,6 +42,7 @@ export class Live implements TabView {
     this.scheduleArea = doc.createElement('div');
     this.scheduleArea.id = SCHEDULE_AREA_ID;
     this.scheduleArea.className = SCHEDULE_AREA_ID;
+    this.scheduleArea.setAttribute(LINKS_OUTSIDE_ATTRIBUTE, '');
     const empty = doc.createElement('div');
     empty.className = 'postDate';
     this.scheduleArea.appendChild(empty);
@@ -46,9 +50,9 @@ export class Live implements TabView {
 
     page.content.append(playerPanel, schedulePanel);
 
-    // The server's schedule goes in as markup: its inline handlers call the live page functions.
+    // The server's schedule goes in as markup; its calls of the live page functions are bound as listeners.
     options.startPolling((markup) => {
-      this.scheduleArea.innerHTML = markup;
+      this.scheduleArea.replaceChildren(serverMarkup().fragment(markup, 'schedule', doc, { pageFunctions: options.pageFunctions }));
       nameUnnamedDropDowns(this.scheduleArea);
     });
   }
@@ -84,6 +88,8 @@ function createFrame(doc: Document, options: LiveViewOptions): HTMLIFrameElement
   frame.setAttribute('scrolling', 'no');
   frame.setAttribute('allowfullscreen', '');
   frame.setAttribute('allow', 'fullscreen');
+  frame.setAttribute('sandbox', EMBED_SANDBOX);
+  frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
   // The tab starts hidden: the player page loads when the tab first shows, not on the start path.
   frame.loading = 'lazy';
   frame.src = options.frameUrl;

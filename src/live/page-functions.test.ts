@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse, HttpResult } from '../platform/ports.ts';
 import type { TabPanel } from '../platform/ui.ts';
@@ -112,6 +112,27 @@ describe('androidPlayLiveStream', () => {
     expect(h.calls.at(-1)).toBe('openSystem rtsp://wifi location=yes');
   });
 
+  it.each([
+    ['https://cdn.example/live.m3u8', true],
+    ['HTTP://cdn.example/live', true],
+    ['rtmp://media.example/live', true],
+    ['rtsp://media.example:554/live', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['file:///data/data/tv.tavio9.sorvane/databases', false],
+    ['tel:+15551234', false],
+    ['data:text/html,<b>x</b>', false],
+    ['/live/wifi.m3u8', false],
+    ['', false],
+  ])('%s is opened: %s (the start is counted either way)', (url, opened) => {
+    const h = harness('WIFI');
+    h.fns.androidPlayLiveStream('rtsp://cell', url);
+    expect(h.calls).toEqual([
+      'getSync https://www.tavio9.example/resources/videoembed/trackRtsp.php',
+      ...(opened ? [`openSystem ${url} location=yes`] : []),
+    ]);
+  });
+
   it('trackRtsp on its own sends the count and raises nothing when unanswered', () => {
     const h = harness();
     h.setSyncAnswer(() => { throw new Error('no answer'); });
@@ -164,6 +185,25 @@ describe('liveStreamDropdown', () => {
     expect(h.requests[0].req).toEqual({ method: 'GET', url: 'https://www.tavio9.example/wp-content/plugins/json-api/loadLiveSchedule.php?show=late-show&x=1' });
     h.requests[0].done(completed(200, '<ul><li>Friday <b>9 pm</b></li></ul>'));
     expect(document.getElementById('liveSchedule')!.innerHTML).toBe('<ul><li>Friday <b>9 pm</b></li></ul>');
+  });
+
+  it('a show schedule goes in sanitised, its page-function calls bound and every other handler gone', () => {
+    document.body.innerHTML = markup('<option value="a">A</option>');
+    choose(0);
+    const h = harness('CELL_4G');
+    h.fns.liveStreamDropdown();
+    h.requests[0].done(completed(200,
+      '<img src="x" onerror="window.__ran = 1"><a href="#" onclick="androidPlayLiveStream(\'rtsp://c\', \'rtsp://w\'); return false;">Play</a>' +
+      '<button onclick="androidPlayLiveStream(alert(1))">bad</button>'));
+    const schedule = document.getElementById('liveSchedule')!;
+    expect(schedule.innerHTML).toBe('<img><a href="#">Play</a><button>bad</button>');
+    schedule.querySelector('button')!.click();
+    expect(h.calls.filter((c) => c.startsWith('openSystem'))).toEqual([]);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    schedule.querySelector('a')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(h.calls.at(-1)).toBe('openSystem rtsp://c location=yes');
+    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
   });
 
   it.each<[string, HttpResult]>([

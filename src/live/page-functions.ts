@@ -3,12 +3,24 @@
  * by their global names.
  */
 import { endpoints } from '../api/endpoints.ts';
+import { serverMarkup, SYSTEM_BROWSER_OPTIONS } from '../api/markup.ts';
 import type { Browsers, HttpClient, HttpResult, NativeDialogs, NetworkInformation } from '../platform/ports.ts';
 import type { TabPanel } from '../platform/ui.ts';
 import type { Settings } from '../shell/settings-check.ts';
 import { showOfflineDialog } from '../shell/startup.ts';
 
 export const LIVE_TAB_INDEX = 2;
+
+/** The schemes a stream address may have; the system would hand any other to whatever app claims it. */
+export const STREAM_SCHEMES = ['http:', 'https:', 'rtsp:', 'rtmp:'];
+
+export function isStreamAddress(address: string): boolean {
+  try {
+    return STREAM_SCHEMES.includes(new URL(address).protocol);
+  } catch {
+    return false;
+  }
+}
 
 export interface LivePageDeps {
   settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
@@ -67,8 +79,9 @@ export function createLivePageFunctions(deps: LivePageDeps): LivePageFunctions {
 
     androidPlayLiveStream(cellUrl, wifiUrl) {
       fns.trackRtsp();
-      const url = deps.network.connectionType() === 'WIFI' ? wifiUrl : cellUrl;
-      deps.browsers.openSystem(String(url), 'location=yes');
+      const url = String(deps.network.connectionType() === 'WIFI' ? wifiUrl : cellUrl);
+      // Counted all the same: the start was asked for, the address is what is unusable.
+      if (isStreamAddress(url)) deps.browsers.openSystem(url, SYSTEM_BROWSER_OPTIONS);
     },
 
     liveStreamDropdown() {
@@ -82,7 +95,7 @@ export function createLivePageFunctions(deps: LivePageDeps): LivePageFunctions {
         if (result.response?.status !== 200) return;
         // Looked up again: a live status answer may have rebuilt the schedule meanwhile.
         const target = deps.doc.getElementById('liveSchedule');
-        if (target) target.innerHTML = result.response.text;
+        if (target) target.replaceChildren(serverMarkup().fragment(result.response.text, 'schedule', deps.doc, { pageFunctions: fns }));
       });
     },
   };

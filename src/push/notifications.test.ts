@@ -185,6 +185,25 @@ describe('iOS push events', () => {
     expect(t.lines).toEqual([]);
   });
 
+  it.each([
+    ['beep.caf', true],
+    ['goal horn.mp3', true],
+    ['https://tracker.example/ping.caf', false],
+    ['file:///var/mobile/x.caf', false],
+    ['sounds/beep.caf', false],
+    ['/beep.caf', false],
+    ['../beep.caf', false],
+    ['..', false],
+    ['..\\beep.caf', false],
+    ['c:beep.caf', false],
+  ])('the sound %j plays: %s, and the alert and badge are handled all the same', (sound, plays) => {
+    const t = setUp();
+    t.handlers.onNotificationAPN({ alert: 'Kickoff!', sound, badge: 2 });
+    expect(t.played).toEqual(plays ? [sound] : []);
+    expect(t.alerts).toEqual(['Kickoff!']);
+    expect(t.badges).toEqual([2]);
+  });
+
   it('sets no badge before set-up has put the plugin into its handle', () => {
     const t = setUp({ plugin: false });
     expect(() => t.handlers.onNotificationAPN({ alert: 'a', badge: 2 })).not.toThrow();

@@ -43,6 +43,14 @@ export function androidSoundPath(name: string): string | null {
   return ANDROID_SOUND_FOLDER + name;
 }
 
+/**
+ * An iOS sound is a bare file name of the app's web folder: no scheme, no folder, no "..", no
+ * backslash. Anything else would have the player fetch or open whatever the push names.
+ */
+export function isBareSoundName(name: string): boolean {
+  return !/[/\\:]/.test(name) && name !== '.' && name !== '..';
+}
+
 const dismiss = () => {};
 
 export function createNotificationHandlers(deps: NotificationDeps): NotificationHandlers {
@@ -97,7 +105,7 @@ export function createNotificationHandlers(deps: NotificationDeps): Notification
       // The alert stays open while the sound plays and the badge changes.
       alert(nonEmpty(e.alert));
       const sound = nonEmpty(e.sound);
-      if (sound !== undefined) deps.sound?.play(sound);
+      if (sound !== undefined && isBareSoundName(sound)) deps.sound?.play(sound);
       // Zero is a badge value: it clears the badge.
       if (e.badge !== undefined && e.badge !== null && e.badge !== '') {
         deps.pushNotification()?.setApplicationIconBadgeNumber(deps.successHandler, e.badge);

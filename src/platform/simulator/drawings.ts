@@ -26,7 +26,7 @@ const STYLE = `
 .sim-browser-bar{display:flex;gap:0.5rem;align-items:center;padding:0.5rem;background:var(--sim-bar);border-bottom:1px solid var(--sim-line)}
 .sim-browser-bar button{font:inherit;padding:0.375rem 0.75rem}
 .sim-browser-bar span{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-.sim-browser iframe{flex:1;border:0;width:100%;background:#fff}
+.sim-browser .sim-browser-open{margin:1rem;padding:0.5rem 0.875rem;align-self:flex-start;font:inherit}
 .sim-toast{position:fixed;left:50%;bottom:4.375rem;transform:translateX(-50%);z-index:30000;margin:0;background:#333;color:#fff;padding:0.375rem 0.75rem;border-radius:0.875rem;font:0.8125rem system-ui,sans-serif}
 .sim-panel{position:fixed;left:4px;bottom:calc(4rem + env(safe-area-inset-bottom,0px));z-index:31000;font:0.75rem system-ui,sans-serif;background:var(--sim-surface);color:var(--sim-text);border:1px solid var(--sim-line);border-radius:6px;padding:3px 5px;display:flex;gap:4px;align-items:center}
 .sim-panel select,.sim-panel button{font:inherit;min-height:1.5rem;min-width:1.5rem}
@@ -220,11 +220,16 @@ export function createDrawings(doc: Document) {
       close.type = 'button';
       const location = el(doc, 'span', 'sim-browser-url', `${kind}: ${url}`);
       header.append(close, location);
-      const frame = el(doc, 'iframe');
-      frame.title = `${kind}: ${url}`;
-      // Only web addresses are shown; a stream address is only named.
-      if (/^https?:/i.test(url) && !/\.m3u8(\?|$)/i.test(url)) frame.src = url;
-      const modal = openModal({ className: 'sim-browser', role: 'dialog', heading: location, content: [header, frame], first: close, onEscape: () => modal.close() });
+      const content: HTMLElement[] = [header];
+      // The page's policy frames only the embed site, so a web page opens in a tab of its own for
+      // whoever tries the simulator; a stream address is only named.
+      if (/^https?:/i.test(url) && !/\.m3u8(\?|$)/i.test(url)) {
+        const open = el(doc, 'button', 'sim-browser-open', 'Open in a new tab');
+        open.type = 'button';
+        open.addEventListener('click', () => doc.defaultView?.open(url, '_blank', 'noopener'));
+        content.push(open);
+      }
+      const modal = openModal({ className: 'sim-browser', role: 'dialog', heading: location, content, first: close, onEscape: () => modal.close() });
       modal.element.dataset.kind = kind;
       close.addEventListener('click', () => modal.close());
     },
