@@ -12,8 +12,8 @@ import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { launchBrowser, openPhone } from './lib/browser.ts';
-import { buildApp, buildFloor } from './lib/build.ts';
-import { APP_ORIGIN, FLOOR_PATH, startServers, type BenchServers } from './lib/serve.ts';
+import { buildAndServe } from './lib/build.ts';
+import { APP_ORIGIN, FLOOR_PATH, type BenchServers } from './lib/serve.ts';
 import { median } from './lib/stats.ts';
 import { firstContent, FLOOR_ROW, START_POLLING, WHATS_NEW_ROW } from './scenarios/pages.ts';
 
@@ -83,11 +83,7 @@ async function repeat(browser: Browser, servers: BenchServers, rounds: number): 
 
 async function main(): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
-  if (process.env.BENCH_NO_BUILD !== '1') {
-    buildApp(path.join(RESULTS, 'www'));
-    await buildFloor(path.join(RESULTS, 'floor'));
-  }
-  const servers = await startServers(path.join(RESULTS, 'www'), path.join(RESULTS, 'floor'));
+  const servers = await buildAndServe(RESULTS);
   const browser = await launchBrowser();
   try {
     if (REPEAT > 0) return await repeat(browser, servers, REPEAT);

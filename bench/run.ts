@@ -1,9 +1,9 @@
 /**
  * `npm run bench`: builds the app and the floor page, starts a local channel server, drives
  * headless Chromium on a phone-sized page, prints the figures with their budgets and writes them
- * to bench/results/ (and bench/latest.json). Timings are medians of BENCH_RUNS runs (at least 7
- * by default), each taken as is and with the CPU slowed down 4 times, and set against the floor
- * page measured in the same runs.
+ * to bench/results/ (and bench/latest.json). Timings are medians of BENCH_RUNS runs (7 by
+ * default), each taken as is and with the CPU slowed down 4 and 6 times, and set against the
+ * floor page measured in the same runs; then a long run of interactions at 4x and 6x.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -17,16 +17,30 @@ import { firstListedCategory, hundredPosts } from './lib/posts.ts';
 import type { PushResult } from './lib/probe.ts';
 import { atMost, exactly, table, verdict, type Figure } from './lib/report.ts';
 import { APP_ORIGIN, startServers, type BenchServers } from './lib/serve.ts';
-import { median, pairedRatio, summarize, type Summary } from './lib/stats.ts';
+import { median, pairedRatio, quantile, summarize } from './lib/stats.ts';
+import { INTERACTIONS_PER_ROUND, latencyRun, type LatencyRun } from './scenarios/latency.ts';
 import { longDayRun, RESUMES, type LongDayRun } from './scenarios/longday.ts';
 import { DETAIL_CYCLES, memoryRun, SEARCH_CYCLES, type MemoryRun } from './scenarios/memory.ts';
-import { appSession, floorList, floorLoad, type AppFigures, type FloorFigures, type FloorListFigures, type LongListInput } from './scenarios/pages.ts';
+import { appSession, floorList, floorLoad, type AppFigures, type FloorFigures, type FloorListFigures, type LongListInput, type Taps } from './scenarios/pages.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/**
+ * BENCH_SHORT=1: one run of every figure and a short latency run, all at once, no budget judged;
+ * `npm test` runs it to show the bench still runs to its end.
+ */
+const SHORT = process.env.BENCH_SHORT === '1';
+const RUNS = Number(process.env.BENCH_RUNS ?? (SHORT ? 1 : 7));
+/** Where the figures go (without the samples); the short form writes elsewhere. */
+const OUT = process.env.BENCH_OUT ?? 'bench/latest.json';
+/** Rounds of the interaction latency run (9 interactions each). */
+const LATENCY_ROUNDS = Number(process.env.BENCH_ROUNDS ?? (SHORT ? 2 : 12));
+const LATENCY_CPUS = [4, 6];
 /** BENCH_ONLY=timings skips the memory and long-day runs, BENCH_ONLY=memory the timings. */
 const ONLY = process.env.BENCH_ONLY ?? '';
-const THROTTLES = [1, 4];
-const SLOW = 4;
+const THROTTLES = [1, 4, 6];
+/** The slowed-down CPUs the budgets are judged at: 4x, and 6x (about a low-end Android phone). */
+const JUDGED = [4, 6];
+/** A tap's or back's first frame, against the floor page's. */
+const TAP_RATIO = 1.3;
 /** Memory and long-day runs only count; they run side by side once the timings are taken. */
 const PARALLEL = 7;
 const RESULTS = 'bench/results';
@@ -52,7 +66,8 @@ async function pool<T>(count: number, limit: number, job: (i: number) => Promise
 interface TimingRuns {
   floor: FloorFigures[];
   floorList: FloorListFigures[];
-  app: AppFigures[];
+  /** null where the app's session failed, so that run i of the app still pairs with run i of the floor. */
+  app: Array<AppFigures | null>;
   errors: string[];
 }
 
@@ -76,16 +91,14 @@ async function timingRuns(browser: Browser, servers: BenchServers, list: LongLis
       const floorFirst = (i + k) % 2 === 0;
       const floorPages = async () => {
         const f = await guard('floor page', () => floorLoad(browser, servers, throttle));
-        runs.floor.push(f ?? { firstContent: NaN, loaded: NaN, scriptAtFirstContent: NaN });
+        runs.floor.push(f ?? { firstContent: NaN, loaded: NaN, scriptAtFirstContent: NaN, taps: { pushCold: null, pushWarm: [], pop: [] } });
         const l = await guard('floor page, 100 rows', () => floorList(browser, servers, throttle, list));
         runs.floorList.push(l ?? { responseToPainted: NaN });
       };
       if (floorFirst) await floorPages();
       const a = await guard('app', () => appSession(browser, servers, throttle, list));
-      if (a) {
-        runs.app.push(a);
-        for (const p of a.problems) runs.errors.push(`run ${i + 1}, app: ${p}`);
-      }
+      runs.app.push(a);
+      for (const p of a?.problems ?? []) runs.errors.push(`run ${i + 1}, app: ${p}`);
       if (!floorFirst) await floorPages();
       log(`run ${i + 1}/${RUNS} at ${throttle}x CPU: first content app ${a ? Math.round(a.firstContent) : '–'} ms, floor ${Math.round(runs.floor[runs.floor.length - 1].firstContent)} ms`);
     }
@@ -99,49 +112,48 @@ const tapTo = (mark: 'frameAt' | 'paintAt' | 'doneAt') => (p: PushResult | null 
   return p && p.tapAt !== null && at !== null ? at - p.tapAt : NaN;
 };
 
+/** An app figure of every run, NaN where the session failed. */
+const each = (app: Array<AppFigures | null>, f: (a: AppFigures) => number) => app.map((a) => (a ? f(a) : NaN));
+
+/** A figure set against the floor's counterpart of the same runs, with a budget on the ratio where `limit` is set and the CPU is judged. */
+function againstFloor(id: string, label: string, cpu: number, app: number[], floor: number[], limit?: number): Figure {
+  const ratio = pairedRatio(app, floor);
+  return {
+    id, label, cpu, unit: 'ms', app: summarize(app), floor: summarize(floor), ratio,
+    budget: limit !== undefined && JUDGED.includes(cpu) ? atMost(ratio, limit, `≤ ${limit}× floor`) : undefined,
+  };
+}
+
 function timingFigures(byCpu: Map<number, TimingRuns>): Figure[] {
   const figures: Figure[] = [];
   for (const cpu of THROTTLES) {
     const { app, floor } = byCpu.get(cpu)!;
-    const appFirst = app.map((a) => a.firstContent);
-    const floorFirst = floor.map((f) => f.firstContent);
-    const ratio = pairedRatio(appFirst, floorFirst);
-    figures.push({
-      id: 'first-content', label: 'First content: page start → first What\'s New row painted', cpu, unit: 'ms',
-      app: summarize(appFirst), floor: summarize(floorFirst), ratio,
-      budget: cpu === SLOW ? atMost(ratio, 1.15, '≤ 1.15× floor') : undefined,
-    });
+    figures.push(againstFloor('first-content', 'First content: page start → first What\'s New row painted', cpu, each(app, (a) => a.firstContent), floor.map((f) => f.firstContent), 1.15));
   }
   for (const cpu of THROTTLES) {
     const { app, floor } = byCpu.get(cpu)!;
-    figures.push({
-      id: 'device-ready', label: 'Page start → device-ready (floor: load)', cpu, unit: 'ms',
-      app: summarize(app.map((a) => a.deviceReady)), floor: summarize(floor.map((f) => f.loaded)),
-      ratio: pairedRatio(app.map((a) => a.deviceReady), floor.map((f) => f.loaded)),
-    });
-    figures.push({ id: 'launched', label: 'Page start → launch done', cpu, unit: 'ms', app: summarize(app.map((a) => a.launched)), floor: null, ratio: null });
-    figures.push({ id: 'script-ready', label: 'Script time until launch + device-ready', cpu, unit: 'ms', app: summarize(app.map((a) => a.scriptAtReady)), floor: null, ratio: null });
-    figures.push({
-      id: 'script-first-content', label: 'Script time until first content', cpu, unit: 'ms',
-      app: summarize(app.map((a) => a.scriptAtFirstContent)), floor: summarize(floor.map((f) => f.scriptAtFirstContent)),
-      ratio: pairedRatio(app.map((a) => a.scriptAtFirstContent), floor.map((f) => f.scriptAtFirstContent)),
-    });
+    figures.push(againstFloor('device-ready', 'Page start → device-ready (floor: load)', cpu, each(app, (a) => a.deviceReady), floor.map((f) => f.loaded)));
+    figures.push({ id: 'launched', label: 'Page start → launch done', cpu, unit: 'ms', app: summarize(each(app, (a) => a.launched)), floor: null, ratio: null });
+    figures.push({ id: 'script-ready', label: 'Script time until launch + device-ready', cpu, unit: 'ms', app: summarize(each(app, (a) => a.scriptAtReady)), floor: null, ratio: null });
+    figures.push(againstFloor('script-first-content', 'Script time until first content', cpu, each(app, (a) => a.scriptAtFirstContent), floor.map((f) => f.scriptAtFirstContent)));
   }
   for (const cpu of THROTTLES) {
-    const { app } = byCpu.get(cpu)!;
-    const cold = summarize(app.map((a) => tapTo('frameAt')(a.pushCold)));
-    const warm = summarize(app.map((a) => median(a.pushWarm.map(tapTo('frameAt')))));
-    const budget = (s: Summary | null) => (cpu === SLOW ? atMost(s, 50, '≤ 50 ms') : undefined);
-    figures.push({ id: 'push-first-frame-cold', label: 'Post tap → first frame with the detail, 1st tap', cpu, unit: 'ms', app: cold, floor: null, ratio: null, budget: budget(cold) });
-    figures.push({ id: 'push-first-frame', label: 'Post tap → first frame with the detail, later taps', cpu, unit: 'ms', app: warm, floor: null, ratio: null, budget: budget(warm) });
-    figures.push({ id: 'push-text', label: 'Post tap → detail\'s text painted, later taps', cpu, unit: 'ms', app: summarize(app.map((a) => median(a.pushWarm.map(tapTo('paintAt'))))), floor: null, ratio: null });
-    figures.push({ id: 'push-done', label: 'Post tap → transition end, later taps', cpu, unit: 'ms', app: summarize(app.map((a) => median(a.pushWarm.map(tapTo('doneAt'))))), floor: null, ratio: null });
-    figures.push({ id: 'pop-first-frame', label: 'Back tap → first frame', cpu, unit: 'ms', app: summarize(app.map((a) => median(a.pop.map(tapTo('frameAt'))))), floor: null, ratio: null });
-    figures.push({ id: 'pop-done', label: 'Back tap → transition end', cpu, unit: 'ms', app: summarize(app.map((a) => median(a.pop.map(tapTo('doneAt'))))), floor: null, ratio: null });
+    const { app, floor } = byCpu.get(cpu)!;
+    const appTaps = app.map((a) => a?.taps ?? null);
+    const floorTaps = floor.map((f) => f.taps);
+    const cold = (t: Taps | null) => tapTo('frameAt')(t?.pushCold);
+    const warm = (mark: 'frameAt' | 'paintAt' | 'doneAt') => (t: Taps | null) => median((t?.pushWarm ?? []).map(tapTo(mark)));
+    const back = (mark: 'frameAt' | 'doneAt') => (t: Taps | null) => median((t?.pop ?? []).map(tapTo(mark)));
+    figures.push(againstFloor('push-first-frame-cold', 'Post tap → first frame with the detail, 1st tap', cpu, appTaps.map(cold), floorTaps.map(cold), TAP_RATIO));
+    figures.push(againstFloor('push-first-frame', 'Post tap → first frame with the detail, later taps', cpu, appTaps.map(warm('frameAt')), floorTaps.map(warm('frameAt')), TAP_RATIO));
+    figures.push(againstFloor('push-text', 'Post tap → detail\'s text painted, later taps', cpu, appTaps.map(warm('paintAt')), floorTaps.map(warm('paintAt'))));
+    figures.push({ id: 'push-done', label: 'Post tap → transition end, later taps', cpu, unit: 'ms', app: summarize(appTaps.map(warm('doneAt'))), floor: null, ratio: null });
+    figures.push(againstFloor('pop-first-frame', 'Back tap → first frame', cpu, appTaps.map(back('frameAt')), floorTaps.map(back('frameAt')), TAP_RATIO));
+    figures.push({ id: 'pop-done', label: 'Back tap → transition end', cpu, unit: 'ms', app: summarize(appTaps.map(back('doneAt'))), floor: null, ratio: null });
   }
   for (const cpu of THROTTLES) {
     const { app, floorList: lists } = byCpu.get(cpu)!;
-    const appList = app.map((a) => (a.longList && a.longList.paintedAt !== null && a.longList.responseEnd !== null ? a.longList.paintedAt - a.longList.responseEnd : NaN));
+    const appList = each(app, (a) => (a.longList && a.longList.paintedAt !== null && a.longList.responseEnd !== null ? a.longList.paintedAt - a.longList.responseEnd : NaN));
     const floorValues = lists.map((l) => l.responseToPainted);
     const ratio = pairedRatio(appList, floorValues);
     figures.push({
@@ -150,11 +162,31 @@ function timingFigures(byCpu: Map<number, TimingRuns>): Figure[] {
     });
     figures.push({
       id: 'long-list-tap', label: '100 posts: tap on the show → rows painted', cpu, unit: 'ms',
-      app: summarize(app.map((a) => (a.longList && a.longList.paintedAt !== null && a.longList.tapAt !== null ? a.longList.paintedAt - a.longList.tapAt : NaN))),
+      app: summarize(each(app, (a) => (a.longList && a.longList.paintedAt !== null && a.longList.tapAt !== null ? a.longList.paintedAt - a.longList.tapAt : NaN))),
       floor: null, ratio: null,
     });
   }
   return figures;
+}
+
+function latencyFigures(runs: LatencyRun[]): Figure[] {
+  return runs.flatMap((run) => {
+    const sorted = run.interactions.map((i) => i.latency).sort((a, b) => a - b);
+    const one = (v: number) => (Number.isFinite(v) ? summarize([v]) : null);
+    const n = sorted.length;
+    return [
+      { id: 'latency-p50', label: `Interaction latency, ${n} interactions: input → next frame, p50`, cpu: run.cpu, unit: 'ms' as const, app: one(quantile(sorted, 0.5)), floor: null, ratio: null },
+      { id: 'latency-p95', label: `Interaction latency, ${n} interactions: p95`, cpu: run.cpu, unit: 'ms' as const, app: one(quantile(sorted, 0.95)), floor: null, ratio: null },
+      { id: 'latency-worst', label: `Interaction latency, ${n} interactions: worst`, cpu: run.cpu, unit: 'ms' as const, app: one(sorted[n - 1] ?? NaN), floor: null, ratio: null, note: worstOf(run) },
+      { id: 'longest-task', label: 'Longest task in that run (the browser reports those over 50 ms; none: 0)', cpu: run.cpu, unit: 'ms' as const, app: one(run.longestTask), floor: null, ratio: null },
+    ];
+  });
+}
+
+/** Which kind of interaction was the slowest. */
+function worstOf(run: LatencyRun): string | undefined {
+  const worst = [...run.interactions].sort((a, b) => b.latency - a.latency)[0];
+  return worst && `a ${worst.what}`;
 }
 
 function byteFigures(bytes: StartPathBytes | null, players: string[]): Figure[] {
@@ -214,6 +246,9 @@ async function main(): Promise<void> {
   if (!['', 'timings', 'memory'].includes(ONLY)) throw new Error(`BENCH_ONLY must be "timings" or "memory", not "${ONLY}"`);
   mkdirSync(RESULTS, { recursive: true });
   const loadBefore = loadavg();
+  // Read at the start: the work tree may move on while the bench runs.
+  const commit = git(['rev-parse', '--short', 'HEAD']);
+  const uncommittedFiles = git(['status', '--porcelain']).split('\n').filter(Boolean).length;
   log('building the app (vite build) and the floor page');
   buildApp(APP_DIR);
   await buildFloor(FLOOR_DIR);
@@ -224,47 +259,70 @@ async function main(): Promise<void> {
     const index = (await (await fetch(`${servers.channelUrl}/api/get_category_index`)).json()) as { categories: Array<{ id: unknown; listOniPhone?: unknown }> };
     const list: LongListInput = { categoryId: firstListedCategory(index), posts: hundredPosts(recent.posts) };
 
-    log(`timings: ${RUNS} runs, each at ${THROTTLES.join('x and ')}x CPU`);
-    const byCpu = ONLY === 'memory' ? noTimingRuns() : await timingRuns(browser, servers, list);
-
-    log(`memory (${DETAIL_CYCLES} details, ${SEARCH_CYCLES} searches) and a long day, ${RUNS} runs each, ${PARALLEL} at a time`);
-    const settled = ONLY === 'timings' ? [] : await pool<MemoryRun | LongDayRun>(RUNS * 2, PARALLEL, (i) => (i < RUNS ? memoryRun(browser, servers) : longDayRun(browser, servers)));
+    const rounds = LATENCY_ROUNDS;
+    const timings = async () => {
+      log(`timings: ${RUNS} runs, each at ${THROTTLES.join('x, ')}x CPU`);
+      const byCpu = ONLY === 'memory' ? noTimingRuns() : await timingRuns(browser, servers, list);
+      log(`interaction latency: ${rounds * INTERACTIONS_PER_ROUND} interactions at ${LATENCY_CPUS.join('x and ')}x CPU`);
+      const latency: Array<LatencyRun | Error> = [];
+      for (const cpu of ONLY === 'memory' ? [] : LATENCY_CPUS) latency.push(await latencyRun(browser, servers, cpu, rounds).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e)))));
+      return { byCpu, latency };
+    };
+    const counts = async () => {
+      log(`memory (${DETAIL_CYCLES} details, ${SEARCH_CYCLES} searches) and a long day, ${RUNS} runs each, ${PARALLEL} at a time`);
+      return ONLY === 'timings' ? [] : pool<MemoryRun | LongDayRun>(RUNS * 2, PARALLEL, (i) => (i < RUNS ? memoryRun(browser, servers) : longDayRun(browser, servers)));
+    };
+    // The short form judges no timing, so nothing is lost by running everything at once.
+    const [{ byCpu, latency }, settled] = SHORT ? await Promise.all([timings(), counts()]) : [await timings(), await counts()];
     const memoryRuns = settled.slice(0, RUNS).filter((r): r is MemoryRun => !(r instanceof Error));
     const dayRuns = settled.slice(RUNS).filter((r): r is LongDayRun => !(r instanceof Error));
+    const latencyRuns = latency.filter((r): r is LatencyRun => !(r instanceof Error));
     const errors = [...THROTTLES.flatMap((t) => byCpu.get(t)!.errors.map((e) => `${t}x CPU, ${e}`))];
+    latency.forEach((r, i) => {
+      const what = `interaction latency at ${LATENCY_CPUS[i]}x CPU`;
+      if (r instanceof Error) errors.push(`${what}: ${r.message.split('\n')[0]}`);
+      else for (const p of r.problems) errors.push(`${what}: ${p}`);
+    });
     settled.forEach((r, i) => {
       const what = i < RUNS ? `memory run ${i + 1}` : `long day ${i - RUNS + 1}`;
       if (r instanceof Error) errors.push(`${what}: ${r.message.split('\n')[0]}`);
       else if ('problems' in r) for (const p of r.problems) errors.push(`${what}: ${p}`);
     });
 
-    const firstApp = byCpu.get(1)!.app[0] ?? byCpu.get(SLOW)!.app[0];
+    const apps = THROTTLES.flatMap((t) => byCpu.get(t)!.app).filter((a): a is AppFigures => a !== null);
+    const firstApp = apps[0];
     const bytes = firstApp ? startPathBytes([firstApp.documentUrl, ...firstApp.startPath.map((r) => r.url)], APP_ORIGIN, APP_DIR) : null;
     const startFiles = (a: AppFigures) => a.startPath.map((r) => new URL(r.url).pathname).filter((p) => /\.(js|css)$/.test(p)).sort().join(' ');
-    const fileSets = new Set(THROTTLES.flatMap((t) => byCpu.get(t)!.app.map(startFiles)));
+    const fileSets = new Set(apps.map(startFiles));
     if (fileSets.size > 1) errors.push(`the start path's files differ between runs (${fileSets.size} different sets); the bytes are those of the first run`);
 
-    const figures = [...timingFigures(byCpu), ...byteFigures(bytes, playerFiles(APP_DIR)), ...memoryFigures(memoryRuns), ...longDayFigures(dayRuns)];
+    const figures = [...timingFigures(byCpu), ...latencyFigures(latencyRuns), ...byteFigures(bytes, playerFiles(APP_DIR)), ...memoryFigures(memoryRuns), ...longDayFigures(dayRuns)];
+    // The short form only shows that every figure can still be taken.
+    if (SHORT) for (const f of figures) if (f.budget) f.budget = { ...f.budget, judged: false };
     const loadAfter = loadavg();
     const result = {
       date: new Date().toISOString(),
-      commit: git(['rev-parse', '--short', 'HEAD']),
-      uncommittedFiles: git(['status', '--porcelain']).split('\n').filter(Boolean).length,
+      commit,
+      uncommittedFiles,
       machine: { cpus: cpus().length, model: cpus()[0]?.model, loadavgBefore: loadBefore, loadavgAfter: loadAfter, node: process.version, chromium: browser.version() },
       runs: RUNS,
       throttles: THROTTLES,
+      short: SHORT,
       seconds: Math.round((Date.now() - started) / 1000),
       figures,
       startPath: bytes && { files: bytes.files, notLoaded: bytes.notLoaded, owners: bytes.owners.slice(0, 25) },
       samples: Object.fromEntries(THROTTLES.map((t) => [`${t}x`, byCpu.get(t)])),
+      latencyRuns,
       memoryRuns,
       longDayRuns: dayRuns,
       errors,
     };
-    const file = path.join(RESULTS, `bench-${result.date.replace(/[:.]/g, '-')}.json`);
+    // Every sample of a full run is kept; the short form's go with its figures.
+    const file = SHORT ? OUT : path.join(RESULTS, `bench-${result.date.replace(/[:.]/g, '-')}.json`);
+    mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
     const { samples: _samples, ...latest } = result;
-    writeFileSync('bench/latest.json', JSON.stringify(latest, null, 2) + '\n');
+    if (!SHORT) writeFileSync(OUT, JSON.stringify(latest, null, 2) + '\n');
 
     console.log(`\nTavio9 Sorvane bench: ${RUNS} runs, median (min–max); app / floor is the median of the per-run ratios.`);
     console.log(`Chromium ${result.machine.chromium}, ${result.machine.cpus} CPUs, load average ${loadBefore[0].toFixed(1)} before, ${loadAfter[0].toFixed(1)} after; ${result.seconds} s.\n`);
@@ -274,8 +332,10 @@ async function main(): Promise<void> {
       console.log('Largest sources of its JavaScript (as served): ' + bytes.owners.slice(0, 10).map((o) => `${o.owner} ${(o.raw / 1000).toFixed(1)} kB`).join(', '));
     }
     for (const e of errors) console.log(`! ${e}`);
-    const failed = figures.filter((f) => f.budget && verdict(f.budget) !== 'pass');
-    console.log(`\n${figures.filter((f) => f.budget).length - failed.length} budgets pass, ${failed.length} fail. Figures: ${file}, bench/latest.json`);
+    const failed = figures.filter((f) => f.budget && f.budget.judged !== false && verdict(f.budget) !== 'pass');
+    console.log(SHORT
+      ? `\nShort form: every figure taken, no budget judged. Figures: ${OUT}`
+      : `\n${figures.filter((f) => f.budget).length - failed.length} budgets pass, ${failed.length} fail. Figures: ${file}, ${OUT}`);
     if (failed.length > 0 || errors.length > 0) process.exitCode = 1;
   } finally {
     await browser.close();

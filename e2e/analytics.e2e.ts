@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, analyticsOps, bridgeCalls, listedShows, listRows, openPaused, tab, tabRows, type ChannelServer, type TabName } from './fixtures.ts';
+import { KIT_CSS, tabButtonCss } from '../src/platform/screens/names.ts';
 
 interface HitRow { tid: string; cid: string; type: string; page: string | null; category: string | null; action: string | null; label: string | null; value: number | null }
 
@@ -15,7 +16,7 @@ async function until(page: Page, locator: Locator) {
 
 const sinceReady = (page: Page) => page.evaluate(() => Date.now() - window.deviceSimulator.deviceReadyAt!);
 
-const topPage = (page: Page, name: TabName) => tab(page, name).locator('.app-nav > .ion-page').last();
+const topPage = (page: Page, name: TabName) => tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`).last();
 
 async function siteJson<T>(server: ChannelServer, path: string): Promise<T> {
   return (await (await fetch(server.url + path)).json()) as T;
@@ -38,15 +39,15 @@ test('a short browse reaches the collector as page views and a share event, one 
   await topPage(page, 'whatsnew').locator('.postShareButton').dispatchEvent('click');
 
   // Shows: a show, then one of its posts.
-  await page.locator('.app-tab-button[data-tab="stream"]').dispatchEvent('click');
+  await page.locator(tabButtonCss('stream')).dispatchEvent('click');
   await until(page, tabRows(page, 'stream'));
   await tabRows(page, 'stream').first().dispatchEvent('click');
-  const showList = tab(page, 'stream').locator('.app-nav > .ion-page').nth(1);
+  const showList = tab(page, 'stream').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`).nth(1);
   await until(page, listRows(showList));
   await listRows(showList).first().dispatchEvent('click');
 
   // More: the settings entry.
-  await page.locator('.app-tab-button[data-tab="morecard"]').dispatchEvent('click');
+  await page.locator(tabButtonCss('morecard')).dispatchEvent('click');
   await until(page, tabRows(page, 'morecard').filter({ hasText: 'Settings' }));
   await tabRows(page, 'morecard').filter({ hasText: 'Settings' }).dispatchEvent('click');
 

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, analyticsOps, analyticsStarted, bridgeCalls, listedShows, openPaused, tab, tabRows, APP_ORIGIN, type ChannelServer } from './fixtures.ts';
+import { KIT_CLASS, KIT_CSS, MASK_CSS, MASK_ID, tabCss } from '../src/platform/screens/names.ts';
 
 interface ApiPost { id: number; title: string; date: string; excerpt: string; content: string; poster: string; slug: string }
 
@@ -21,8 +22,8 @@ const shown = (html: string) =>
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Rows of the page on top of the Shows stack. */
-const topRows = (page: Page) => tab(page, 'stream').locator('.app-nav > .ion-page:last-child .app-list-row');
-const streamBack = (page: Page) => tab(page, 'stream').locator('.stream-bar .app-back-button');
+const topRows = (page: Page) => tab(page, 'stream').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:last-child ${KIT_CSS.listRow}`);
+const streamBack = (page: Page) => tab(page, 'stream').locator(`.stream-bar ${KIT_CSS.backButton}`);
 const searchField = (page: Page) => page.locator('#streamSearchFd input');
 
 /** Counts finished page transitions of every navigation view. */
@@ -58,14 +59,14 @@ const pageViews = async (page: Page) => (await bridgeCalls(page, 'analytics')).f
 
 /** Records whether the loading mask ever appeared, and with which message. */
 async function watchMask(page: Page) {
-  await page.evaluate(() => {
+  await page.evaluate((id) => {
     const w = window as unknown as { maskSeen: string[] };
     w.maskSeen = [];
     new MutationObserver(() => {
-      const mask = document.getElementById('viewport-mask');
+      const mask = document.getElementById(id);
       if (mask) w.maskSeen.push(mask.textContent ?? '');
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  }, MASK_ID);
   return () => page.evaluate(() => (window as unknown as { maskSeen: string[] }).maskSeen);
 }
 
@@ -91,8 +92,8 @@ for (const platform of ['Android', 'iOS']) {
     await open(page, openApp, { platform });
     await expect(page.locator('html')).toHaveClass(platform === 'iOS' ? /\bios\b/ : /\bmd\b/);
     const posts = await recentPosts(server);
-    const box = await page.evaluate(() => {
-      const all = [...document.querySelectorAll('.app-tab[data-tab="whatsnew"] .app-list-row')];
+    const box = await page.evaluate((rows) => {
+      const all = [...document.querySelectorAll(rows)];
       return all.map((row) => {
         const r = row.getBoundingClientRect();
         // The disclosure arrow is the row's ::after box.
@@ -108,7 +109,7 @@ for (const platform of ['Android', 'iOS']) {
           linesHeight: lines.getBoundingClientRect().height,
         };
       });
-    });
+    }, `${tabCss('whatsnew')} ${KIT_CSS.listRow}`);
     // Titles are markup: character references show as characters.
     expect(box.map((b) => b.title)).toEqual(posts.map((p) => shown(p.title)));
     for (const [i, row] of box.entries()) {
@@ -151,16 +152,16 @@ test('a show opens its posts, a post its detail; the shared back button takes th
   await expect(streamBack(page)).toBeHidden();
   // The search field: "Search...", 11 em wide at the right end of the bar, above the bar's other parts.
   await expect(searchField(page)).toHaveAttribute('placeholder', 'Search...');
-  const bar = await page.evaluate(() => {
+  const bar = await page.evaluate((kit) => {
     const field = document.getElementById('streamSearchFd')!;
-    const toolbar = field.closest('.app-toolbar')!;
+    const toolbar = field.closest(kit.toolbar)!;
     const style = getComputedStyle(field);
     return {
       width: field.getBoundingClientRect().width, em: parseFloat(style.fontSize), zIndex: style.zIndex,
       gapRight: toolbar.getBoundingClientRect().right - field.getBoundingClientRect().right,
-      title: toolbar.querySelector('.app-title')?.textContent ?? '',
+      title: toolbar.querySelector(kit.title)?.textContent ?? '',
     };
-  });
+  }, KIT_CSS);
   expect(Math.abs(bar.width - 11 * bar.em)).toBeLessThan(1);
   expect(bar.gapRight).toBeLessThan(20);
   expect(bar.zIndex).toBe('2');
@@ -176,7 +177,7 @@ test('a show opens its posts, a post its detail; the shared back button takes th
   await nav.settle(1);
   const detail = tab(page, 'stream').locator('.post-detail');
   await expect(detail.locator('.postTitle')).toHaveText(shown(posts[0].title));
-  await expect(detail.locator('.app-header')).toHaveCount(0);
+  await expect(detail.locator(KIT_CSS.header)).toHaveCount(0);
   expect(await pageViews(page)).toEqual([`Category Listing/${show.title}`, `Category Listing/${posts[0].title}`, posts[0].title]);
 
   await streamBack(page).click();
@@ -221,7 +222,7 @@ test('What\'s New: a post opens its detail with its own back button; the tab kee
   await detail.getByRole('button', { name: 'Back' }).click();
   await nav.settle(1);
   await expect(detail).toHaveCount(0);
-  await expect(tab(page, 'whatsnew').locator('.app-title')).toHaveText("What's New");
+  await expect(tab(page, 'whatsnew').locator(KIT_CSS.title)).toHaveText("What's New");
 });
 
 test.describe('on a touch screen', () => {
@@ -299,7 +300,7 @@ test('search: results on top of a detail screen, no results with the text as typ
   await searchField(page).fill('zz<b>"x"</b> & \'y\'');
   await searchField(page).press('Enter');
   await nav.settle(1);
-  const empty = tab(page, 'stream').locator('.app-nav > .ion-page:last-child .x-no-items');
+  const empty = tab(page, 'stream').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:last-child .x-no-items`);
   await expect(empty.locator('.x-no-items-title')).toHaveText('No Results Found');
   await expect(empty.locator('.x-no-items-message')).toHaveText('We were unable to find anythingmatching "zz<b>"x"</b> & \'y\'".');
   await expect(empty.locator('.x-no-items-message b')).toHaveCount(0);
@@ -314,7 +315,7 @@ test('search: results on top of a detail screen, no results with the text as typ
     await streamBack(page).click();
     await nav.settle(1);
   }
-  await expect(tab(page, 'stream').locator('.app-nav > .ion-page:last-child .postTitle')).toHaveText(detailTitle!);
+  await expect(tab(page, 'stream').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:last-child .postTitle`)).toHaveText(detailTitle!);
   await expect(tab(page, 'stream').locator('.post-list-page')).toHaveCount(1);
 });
 
@@ -324,14 +325,14 @@ test('loading masks: none for a quick answer, after 400 or 500 ms for a slow one
   await page.getByRole('tab', { name: 'Shows' }).click();
   await expect(tabRows(page, 'stream').first()).toBeVisible();
   const seen = await watchMask(page);
-  const mask = page.locator('#viewport-mask');
-  const pages = tab(page, 'stream').locator('.app-nav > .ion-page');
+  const mask = page.locator(MASK_CSS);
+  const pages = tab(page, 'stream').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`);
   const pushed = tab(page, 'stream').locator('.post-list-page');
   const pause = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   /** Back to the Shows root with the clock running, every transition finished. */
   const backToRoot = async () => {
     await page.clock.resume();
-    await expect(pushed.locator('.app-list')).toBeVisible();
+    await expect(pushed.locator(KIT_CSS.list)).toBeVisible();
     await streamBack(page).click();
     await expect(pages).toHaveCount(1);
   };
@@ -342,7 +343,7 @@ test('loading masks: none for a quick answer, after 400 or 500 ms for a slow one
     await searchField(page).press('Enter');
   };
   const loaded = (path: string) =>
-    path === '/api/get_search_results' ? pushed.locator('.x-no-items') : pushed.locator('.app-list-row').first();
+    path === '/api/get_search_results' ? pushed.locator('.x-no-items') : pushed.locator(KIT_CSS.listRow).first();
 
   for (const [start, delay, path] of [[openShow, 400, '/api/get_category_posts'], [search, 500, '/api/get_search_results']] as const) {
     // A slow answer: the mask at the delay, taking every tap, gone when the answer comes.
@@ -387,7 +388,7 @@ test('loading masks: none for a quick answer, after 400 or 500 ms for a slow one
     await late.release();
     await page.clock.runFor(1000);
     expect((await seen()).length).toBe(before);
-    await expect(pushed.locator('.app-list')).toHaveCount(0);
+    await expect(pushed.locator(KIT_CSS.list)).toHaveCount(0);
     await page.clock.resume();
     await expect(pages).toHaveCount(1);
   }
@@ -400,11 +401,11 @@ test('a tapped row is deselected 400 ms after the tap, under the view it opened'
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const row = tabRows(page, 'whatsnew').nth(2);
   await row.dispatchEvent('click');
-  await expect(row).toHaveClass(/app-row-selected/);
+  await expect(row).toContainClass(KIT_CLASS.rowSelected);
   await page.clock.runFor(399);
-  await expect(row).toHaveClass(/app-row-selected/);
+  await expect(row).toContainClass(KIT_CLASS.rowSelected);
   await page.clock.runFor(1);
-  await expect(row).not.toHaveClass(/app-row-selected/);
+  await expect(row).not.toContainClass(KIT_CLASS.rowSelected);
   await expect(tab(page, 'whatsnew').locator('.post-detail')).toHaveCount(1);
 });
 
@@ -465,14 +466,14 @@ test('discarded screens are gone: the DOM returns to where it was after many pus
   const nav = await open(page, openApp);
   await page.getByRole('tab', { name: 'Shows' }).click();
   await expect(tabRows(page, 'stream').first()).toBeVisible();
-  const size = () => page.evaluate(() => ({
+  const size = () => page.evaluate((kit) => ({
     // Inside the app only: the push code appends its own status lines elsewhere on the page.
     elements: document.querySelector('ion-app')!.querySelectorAll('*').length,
     bodyChildren: document.body.children.length,
-    pages: document.querySelectorAll('.app-nav > .ion-page').length,
+    pages: document.querySelectorAll(`${kit.nav} > ${kit.page}`).length,
     details: document.querySelectorAll('.post-detail').length,
     frames: document.querySelectorAll('iframe').length,
-  }));
+  }), KIT_CSS);
   const start = await size();
   expect(start.details).toBe(0);
   for (let round = 0; round < 4; round++) {

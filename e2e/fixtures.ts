@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
+import { KIT_CSS, tabButtonCss, tabCss } from '../src/platform/screens/names.ts';
 
 export const APP_ORIGIN = 'http://127.0.0.1:8100';
 const ROUTED = /^http:\/\/(127\.0\.0\.1|localhost):8100\//;
@@ -144,9 +145,11 @@ export async function analyticsStarted(page: Page): Promise<void> {
 export type TabName = 'whatsnew' | 'stream' | 'livestream' | 'morecard';
 
 /** A tab's content (not its button). */
-export const tab = (page: Page, name: TabName) => page.locator(`.app-tab[data-tab="${name}"]`);
+export const tab = (page: Page, name: TabName) => page.locator(tabCss(name));
+/** A tab's button in the tab bar. */
+export const tabButton = (page: Page, name: TabName) => page.locator(tabButtonCss(name));
 /** The list rows under `scope`. */
-export const listRows = (scope: Locator) => scope.locator('.app-list-row');
+export const listRows = (scope: Locator) => scope.locator(KIT_CSS.listRow);
 /** Every list row of a tab, those of pushed pages included. */
 export const tabRows = (page: Page, name: TabName) => listRows(tab(page, name));
 

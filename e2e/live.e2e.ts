@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, bridgeCalls, tab, APP_ORIGIN } from './fixtures.ts';
+import { KIT_CSS, MASK_CSS, tabButtonCss } from '../src/platform/screens/names.ts';
 
 const isLiveStatus = (url: URL) => url.pathname === '/api' && url.searchParams.get('ver') === '1.9.9';
 const scheduleArea = (page: Page) => page.locator('#upcommingLiveSchedule');
@@ -18,7 +19,7 @@ function countLiveStatusLoads(page: Page) {
 }
 
 async function openLiveTab(page: Page) {
-  await page.locator('.app-tab-button[data-tab="livestream"]').click();
+  await page.locator(tabButtonCss('livestream')).click();
   await expect(tab(page, 'livestream')).toBeVisible();
 }
 
@@ -32,17 +33,17 @@ test('from launch on the mask covers the screen until the first live status load
   await openApp();
 
   await expect(tab(page, 'whatsnew')).toBeVisible();
-  await expect(page.locator('#viewport-mask')).toBeVisible();
-  await expect(page.locator('#viewport-mask')).toHaveText('Loading...');
+  await expect(page.locator(MASK_CSS)).toBeVisible();
+  await expect(page.locator(MASK_CSS)).toHaveText('Loading...');
   await expect(scheduleArea(page).locator('> div.postDate')).toHaveCount(1);
 
   release();
-  await expect(page.locator('#viewport-mask')).toHaveCount(0);
+  await expect(page.locator(MASK_CSS)).toHaveCount(0);
   await expect(scheduleArea(page).locator('#liveListDropdown')).toBeAttached();
   await expect(scheduleArea(page).locator('#liveSchedule')).toBeAttached();
 
   await openLiveTab(page);
-  await expect(tab(page, 'livestream').locator('.app-title')).toHaveText('Live Stream');
+  await expect(tab(page, 'livestream').locator(KIT_CSS.title)).toHaveText('Live Stream');
   await expect(tab(page, 'livestream').locator('.upcommingScheduleTitle')).toHaveText('Upcoming Live Stream Events');
   // The test viewport is 375 wide.
   const frame = tab(page, 'livestream').locator('iframe');
@@ -59,7 +60,7 @@ test('a first load that fails takes the mask away and leaves the schedule area e
   await page.route(isLiveStatus, (route) => route.abort('connectionfailed'));
   await page.clock.install();
   await openApp();
-  await expect(page.locator('#viewport-mask')).toHaveCount(0);
+  await expect(page.locator(MASK_CSS)).toHaveCount(0);
   await expect(scheduleArea(page)).toHaveJSProperty('innerHTML', '<div class="postDate"></div>');
 });
 
@@ -67,7 +68,7 @@ test('a poll that finds the stream live shortens the gap after the next poll to 
   const loads = countLiveStatusLoads(page);
   await page.clock.install();
   await openApp();
-  await expect(page.locator('#viewport-mask')).toHaveCount(0);
+  await expect(page.locator(MASK_CSS)).toHaveCount(0);
   await expect(scheduleArea(page)).toContainText('Off air right now');
   expect(loads()).toBe(1);
   // The Live view is created at launch: the polls count from there, on a clock that stands still between steps.
@@ -119,7 +120,7 @@ test('the live check brings the Live Stream tab to the front while a live event 
   await expect(tab(page, 'livestream')).toBeVisible();
   expect(checks).toEqual(['http://127.0.0.1:8100/wp-content/plugins/json-api/liveCheck.php']);
 
-  await page.locator('.app-tab-button[data-tab="morecard"]').click();
+  await page.locator(tabButtonCss('morecard')).click();
   await expect(tab(page, 'morecard')).toBeVisible();
   await page.evaluate(() => window.deviceSimulator.resume());
   await page.clock.fastForward(1_000);

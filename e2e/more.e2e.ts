@@ -1,26 +1,27 @@
 import type { Page } from '@playwright/test';
 import { test, expect, analyticsStarted, bridgeCalls, tab, tabRows } from './fixtures.ts';
+import { KIT_CSS, MASK_CSS, tabButtonCss } from '../src/platform/screens/names.ts';
 
 const SAVE_FAILED = 'Whoops looks like we lost one. Your settings were not saved due to an error, please try again later.';
 const SEND_FAILED = 'Whoops looks like we lost one. Your message was not sent due to an error.';
 
 /** The page on top of the More stack. */
-const topPage = (page: Page) => tab(page, 'morecard').locator('.app-nav > .ion-page:not(.ion-page-hidden)').last();
+const topPage = (page: Page) => tab(page, 'morecard').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:not(${KIT_CSS.hiddenPage})`).last();
 
 async function openMore(page: Page) {
-  await page.locator('.app-tab-button[data-tab="morecard"]').click();
+  await page.locator(tabButtonCss('morecard')).click();
   await expect(tabRows(page, 'morecard')).toHaveText(['Settings', 'Terms of Use', 'Contact Tavio9 Sorvane']);
 }
 
 async function openEntry(page: Page, title: string, screenTitle: string) {
   await tabRows(page, 'morecard').filter({ hasText: title }).click();
-  await expect(topPage(page).locator('.app-title')).toHaveText(screenTitle);
+  await expect(topPage(page).locator(KIT_CSS.title)).toHaveText(screenTitle);
 }
 
 async function back(page: Page) {
-  await topPage(page).locator('.app-back-button').click();
+  await topPage(page).locator(KIT_CSS.backButton).click();
   // A page taken off must leave the DOM, not pile up under the menu.
-  await expect(tab(page, 'morecard').locator('.app-nav > .ion-page')).toHaveCount(1);
+  await expect(tab(page, 'morecard').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`)).toHaveCount(1);
 }
 
 const dialogs = (page: Page) => page.evaluate(() => window.deviceSimulator.openDialogs.map((d) => `${d.kind}:${d.message}`));
@@ -48,7 +49,7 @@ test('settings: tick, save, and the next opening shows the saved ticks from the 
   const premieres = topPage(page).getByRole('checkbox', { name: 'New Show Premieres' });
   await expect(live).not.toBeChecked();
   await expect(premieres).not.toBeChecked();
-  await expect(page.locator('#viewport-mask')).toHaveCount(0);
+  await expect(page.locator(MASK_CSS)).toHaveCount(0);
   const look = await topPage(page).evaluate((form) => {
     const box = form.querySelector('ion-checkbox')!;
     const label = box.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
@@ -61,7 +62,7 @@ test('settings: tick, save, and the next opening shows the saved ticks from the 
   await live.click();
   await topPage(page).getByRole('button', { name: 'Save Settings' }).click();
   await expect.poll(() => dialogs(page)).toEqual(['alert:Settings Saved.']);
-  await expect(page.locator('#viewport-mask')).toHaveCount(0);
+  await expect(page.locator(MASK_CSS)).toHaveCount(0);
   const stored = await server.dev<{ rows: Array<{ deviceuid: string; livesports: number; showpremiere: number }> }>('/dev/state/preferences');
   expect(stored.rows.map(({ deviceuid, livesports, showpremiere }) => ({ deviceuid, livesports, showpremiere })))
     .toEqual([{ deviceuid: 'e2e-settings-1', livesports: 1, showpremiere: 0 }]);
@@ -84,7 +85,7 @@ test('settings: a save the push service refuses ends with the failure alert and 
   await premieres.click();
   await topPage(page).getByRole('button', { name: 'Save Settings' }).click();
   await expect.poll(() => dialogs(page)).toEqual([`alert:${SAVE_FAILED}`]);
-  await expect(page.locator('#viewport-mask')).toHaveCount(0);
+  await expect(page.locator(MASK_CSS)).toHaveCount(0);
   await expect(premieres).toBeChecked();
   expect((await server.dev<{ count: number }>('/dev/state/preferences')).count).toBe(0);
 });
@@ -132,10 +133,10 @@ test('terms: the whole agreement shows without a connection', async ({ page, ope
   await expect.poll(() => dialogs(page)).toHaveLength(1);
   // Offline for real too: nothing the screen could fetch would arrive.
   await page.route('**/*', (route) => route.abort('internetdisconnected'));
-  await page.locator('.app-tab-button[data-tab="morecard"]').dispatchEvent('click');
+  await page.locator(tabButtonCss('morecard')).dispatchEvent('click');
   await tabRows(page, 'morecard').filter({ hasText: 'Terms of Use' }).dispatchEvent('click');
   const terms = topPage(page);
-  await expect(terms.locator('.app-title')).toHaveText('Terms of Service');
+  await expect(terms.locator(KIT_CSS.title)).toHaveText('Terms of Service');
   const paragraph = terms.locator('.reset-styles > p');
   await expect(paragraph).toBeVisible();
   expect(await paragraph.evaluate((p) => p.innerHTML.split('<br><br>').length)).toBe(21);
@@ -155,5 +156,5 @@ test('terms: "email" opens the contact page in the in-app browser, not the syste
     { plugin: 'browser', op: 'openInApp', args: ['http://127.0.0.1:8100/contact-us', 'location=yes'] },
   ]);
   await expect(page.locator('.sim-browser')).toBeVisible();
-  await expect(topPage(page).locator('.app-title')).toHaveText('Terms of Service');
+  await expect(topPage(page).locator(KIT_CSS.title)).toHaveText('Terms of Service');
 });

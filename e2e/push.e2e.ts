@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, bridgeCalls, openPaused, type ChannelServer } from './fixtures.ts';
+import { KIT_CSS, tabCss } from '../src/platform/screens/names.ts';
 
 interface RegistrationRow { clientid: string; appname: string; appversion: string; deviceuid: string; devicetoken: string; devicename: string; devicemodel: string; deviceversion: string; pushbadge: string; pushalert: string; pushsound: string }
 
@@ -51,8 +52,8 @@ test.describe('push set-up', () => {
 
   test('after set-up the back button closes the app over a pushed post screen, and leaves the screen', async ({ page }) => {
     await openAt(page, {}, 7000);
-    const nav = page.locator('.app-tab[data-tab="whatsnew"] .app-nav');
-    const firstRow = nav.locator('.app-list-row').first();
+    const nav = page.locator(`${tabCss('whatsnew')} ${KIT_CSS.nav}`);
+    const firstRow = nav.locator(KIT_CSS.listRow).first();
     // The clock stands still: let the list load and draw, and tap by dispatching the click.
     await expect.poll(async () => { await page.clock.runFor(1); return firstRow.count(); }).toBe(1);
     await firstRow.dispatchEvent('click');
@@ -60,7 +61,7 @@ test.describe('push set-up', () => {
     await page.evaluate(() => window.deviceSimulator.backButton());
     expect((await bridgeCalls(page, 'app')).map((c) => c.op)).toEqual(['exit']);
     await page.clock.runFor(1000);
-    await expect(nav.locator(':scope > .ion-page')).toHaveCount(2);
+    await expect(nav.locator(`:scope > ${KIT_CSS.page}`)).toHaveCount(2);
   });
 
   test('Android: the registration id reaches the push service with the device\'s details', async ({ page, server }) => {

@@ -10,10 +10,11 @@ import { DEFAULT_SCRIPT_TAG_TIMEOUT_MS } from '../src/api/script-tag.ts';
 import { CONTACT_SAFETY_TIMEOUT_MS } from '../src/more/contact-send.ts';
 import { LOOKUP_TIMEOUT_MS, SAVE_TIMEOUT_MS } from '../src/more/preferences.ts';
 import { bridgeCalls, expect, listedShows, tab, tabRows, test, type ChannelServer, type TabName } from './fixtures.ts';
+import { KIT_CSS, MASK_CSS, tabButtonCss } from '../src/platform/screens/names.ts';
 
 const LONG = 100_000;
 const RUN = `window.${CANARY}=1`;
-const MASK = '#viewport-mask';
+const MASK = MASK_CSS;
 const BIG = `${LONG.toLocaleString('en')}-character texts`;
 const MANY = '5,000 records where fewer were asked for';
 
@@ -98,13 +99,13 @@ const sim = (page: Page) => ({
 });
 
 /** The Shows root list only, not the lists pushed over it. */
-const showRows = (page: Page) => tab(page, 'stream').locator('.ion-page:not(.post-list-page):not(.stream-view) .app-list-row');
-const topList = (page: Page) => tab(page, 'stream').locator('.post-list-page').last().locator('.app-list-row');
-const streamBack = (page: Page) => tab(page, 'stream').locator('.stream-bar .app-back-button');
-const selectedTab = (page: Page) => page.locator('.app-tab-button.app-tab-selected');
+const showRows = (page: Page) => tab(page, 'stream').locator(`${KIT_CSS.page}:not(.post-list-page):not(.stream-view) ${KIT_CSS.listRow}`);
+const topList = (page: Page) => tab(page, 'stream').locator('.post-list-page').last().locator(KIT_CSS.listRow);
+const streamBack = (page: Page) => tab(page, 'stream').locator(`.stream-bar ${KIT_CSS.backButton}`);
+const selectedTab = (page: Page) => page.locator(`${KIT_CSS.tabButton}${KIT_CSS.tabSelected}`);
 
 async function openTab(page: Page, name: TabName): Promise<void> {
-  await page.locator(`.app-tab-button[data-tab="${name}"]`).click();
+  await page.locator(tabButtonCss(name)).click();
   await expect(selectedTab(page)).toHaveAttribute('data-tab', name);
 }
 
@@ -187,14 +188,14 @@ test.describe('recent posts, on a resume after a good first load', () => {
       start: async ({ page, openApp }) => {
         await openApp();
         await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
-        before = await tab(page, 'whatsnew').locator('.app-list-rows').innerText();
+        before = await tab(page, 'whatsnew').locator(KIT_CSS.listRows).innerText();
         await sim(page).resume();
       },
       after: async ({ page, settle }) => {
         if (c.rows === null) {
           await settle();
           await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
-          expect(await tab(page, 'whatsnew').locator('.app-list-rows').innerText()).toBe(before);
+          expect(await tab(page, 'whatsnew').locator(KIT_CSS.listRows).innerText()).toBe(before);
         } else {
           await expect(tabRows(page, 'whatsnew')).toHaveCount(c.rows, { timeout: 20_000 });
           await expectNoRowSaysNothing(tabRows(page, 'whatsnew'));
@@ -204,7 +205,7 @@ test.describe('recent posts, on a resume after a good first load', () => {
       recover: async ({ page }) => {
         await sim(page).resume();
         await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
-        expect(await tab(page, 'whatsnew').locator('.app-list-rows').innerText()).toBe(before);
+        expect(await tab(page, 'whatsnew').locator(KIT_CSS.listRows).innerText()).toBe(before);
         // The next tap: the first post opens.
         await tabRows(page, 'whatsnew').first().click();
         await expect(tab(page, 'whatsnew').locator('.post-detail .postTitle')).toBeVisible();
@@ -353,7 +354,7 @@ const UUID = 'sim-android-0001';
 const box = (page: Page, name: string) => tab(page, 'morecard').locator(`ion-checkbox[name="${name}"]`);
 const ticked = (page: Page, name: string) => box(page, name).evaluate((el) => (el as HTMLElement & { checked: boolean }).checked);
 const moreRow = (page: Page, title: string) => tabRows(page, 'morecard').filter({ hasText: title });
-const moreBack = (page: Page) => tab(page, 'morecard').locator('.ion-page:not(.ion-page-hidden) .app-back-button');
+const moreBack = (page: Page) => tab(page, 'morecard').locator(`${KIT_CSS.page}:not(${KIT_CSS.hiddenPage}) ${KIT_CSS.backButton}`);
 
 async function savePreferences(server: ChannelServer, livesports: 0 | 1, showpremiere: 0 | 1): Promise<void> {
   const res = await fetch(`${server.url}/push/subscriptions.php?uuid=${UUID}`, {
@@ -657,14 +658,14 @@ test.describe('analytics hits', () => {
         await jump(10_000);
       },
       after: async ({ page, hits, jump }) => {
-        await tab(page, 'whatsnew').locator('.post-detail .app-back-button').click();
+        await tab(page, 'whatsnew').locator(`.post-detail ${KIT_CSS.backButton}`).click();
         await expect(tab(page, 'whatsnew').locator('.post-detail')).toHaveCount(0);
         if (hostile.hold) {
           await tabRows(page, 'whatsnew').nth(2).click();
           await expect(tab(page, 'whatsnew').locator('.post-detail')).toBeVisible();
           await jump(10_000);
           await expect.poll(hits).toBe(2);
-          await tab(page, 'whatsnew').locator('.post-detail .app-back-button').click();
+          await tab(page, 'whatsnew').locator(`.post-detail ${KIT_CSS.backButton}`).click();
           await expect(tab(page, 'whatsnew').locator('.post-detail')).toHaveCount(0);
         }
       },

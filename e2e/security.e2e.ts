@@ -9,6 +9,7 @@ import type { Page, Route } from '@playwright/test';
 import { contentSecurityPolicy } from '../src/shell/csp.ts';
 import { settingsFromEnv } from '../src/shell/settings-check.ts';
 import { APP_ORIGIN, bridgeCalls, cspViolations, expect, expectCspViolations, tab, tabRows, test, type ChannelServer } from './fixtures.ts';
+import { KIT_CSS, tabButtonCss } from '../src/platform/screens/names.ts';
 
 const EVIL = 'https://evil.example';
 const SENTINEL = '__hostileRan_';
@@ -60,7 +61,7 @@ async function rewriteScriptTag(page: Page, server: ChannelServer, matches: (url
 const firstRecord = (data: Record<string, unknown>, root: string) => (data[root] as Array<Record<string, unknown>>)[0]!;
 
 async function openTab(page: Page, name: 'whatsnew' | 'stream' | 'livestream'): Promise<void> {
-  await page.locator(`.app-tab-button[data-tab="${name}"]`).click();
+  await page.locator(tabButtonCss(name)).click();
   await expect(tab(page, name)).toBeVisible();
 }
 
@@ -207,7 +208,7 @@ test.describe('a hostile embed page cannot take the app\'s page away', () => {
       await frame.open(page);
       await tried;
       expect(page.url()).toBe(`${APP_ORIGIN}/`);
-      await expect(page.locator('.app-tab-button').first()).toBeVisible();
+      await expect(page.locator(KIT_CSS.tabButton).first()).toBeVisible();
       expect(await page.evaluate(() => window.deviceSimulator.launched)).toBe(true);
     });
   }

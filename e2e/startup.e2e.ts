@@ -1,10 +1,11 @@
 import { test, expect, bridgeCalls, categoryIndex, listedShows, tab, tabRows } from './fixtures.ts';
+import { KIT_CSS } from '../src/platform/screens/names.ts';
 
 test('launches into the four tabs with What\'s New in front and its 20 posts', async ({ page, openApp }) => {
   await openApp();
   await expect(page.locator('#appLoadingIndicator')).toHaveCount(0);
   await expect(page.locator('#home')).toBeHidden();
-  await expect(page.locator('.app-tab-button')).toHaveText(["What's New", 'Shows', 'Live Stream', 'More']);
+  await expect(page.locator(KIT_CSS.tabButton)).toHaveText(["What's New", 'Shows', 'Live Stream', 'More']);
   await expect(tab(page, 'whatsnew')).toBeVisible();
   await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
   await expect(tabRows(page, 'stream').first()).toBeAttached();

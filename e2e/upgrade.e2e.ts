@@ -5,6 +5,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 import { test, expect, tab, tabRows, APP_ORIGIN, type ChannelServer } from './fixtures.ts';
+import { KIT_CSS, MASK_CSS, tabButtonCss } from '../src/platform/screens/names.ts';
 
 /** The chunks that define Ionic's components (and the alert controller). */
 const IONIC_CHUNKS = /\/assets\/(setup|components)-[\w-]+\.js$/;
@@ -40,10 +41,10 @@ async function holdRequests(page: Page, url: string | RegExp | ((u: URL) => bool
   return { letGo: () => open(), seen };
 }
 
-const moreTop = (page: Page) => tab(page, 'morecard').locator('.app-nav > .ion-page:not(.ion-page-hidden)').last();
+const moreTop = (page: Page) => tab(page, 'morecard').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:not(${KIT_CSS.hiddenPage})`).last();
 
 async function openMoreEntry(page: Page, row: string) {
-  await page.locator('.app-tab-button[data-tab="morecard"]').click();
+  await page.locator(tabButtonCss('morecard')).click();
   await tabRows(page, 'morecard').filter({ hasText: row }).click();
 }
 
@@ -90,7 +91,7 @@ test.describe('the settings lookup lands on the boxes the user sees', () => {
         }
         await ionic.upgraded();
         await drawn(page, 'ion-checkbox');
-        await expect(page.locator('#viewport-mask')).toHaveCount(0);
+        await expect(page.locator(MASK_CSS)).toHaveCount(0);
         await expect(box(page, 'Live Sports Events')).toHaveCount(1);
         await expect(box(page, 'Live Sports Events')).toBeChecked({ checked: ticks[0] });
         await expect(box(page, 'New Show Premieres')).toBeChecked({ checked: ticks[1] });
@@ -184,7 +185,7 @@ for (const release of RELEASES) {
     await ionic.upgraded();
     await expect(page.locator('#streamSearchFd')).toHaveClass(/hydrated/);
     search.letGo();
-    await expect(tab(page, 'stream').locator('.app-nav > .ion-page:last-child .app-list-row')).toHaveCount(rows);
+    await expect(tab(page, 'stream').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:last-child ${KIT_CSS.listRow}`)).toHaveCount(rows);
     expect(search.seen).toHaveLength(1);
     expect(new URL(search.seen[0]).searchParams.get('search')).toBe(text);
     await expect(field).toHaveCount(1);

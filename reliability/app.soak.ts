@@ -1,21 +1,25 @@
 /**
  * A day in the life of the app on Playwright's clock: 24 simulated hours of live polling, 100
  * resumes, 20 offline spells ended with Retry and 500 screens opened and closed, against the
- * local channel server. Pending timers, event listeners and DOM nodes must not grow, and the
- * app must still answer at the end. Leaves its row of figures for `npm run reliability`.
+ * local channel server (`SOAK_HOURS` runs fewer hours, with their share of the rest). Pending
+ * timers, event listeners and DOM nodes must not grow, and the app must still answer at the end.
+ * Leaves its row of figures for `npm run reliability`.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, test } from '../e2e/fixtures.ts';
+import { expect, tab, tabButton, tabRows, test, type TabName } from '../e2e/fixtures.ts';
 import { SOAK_FIGURES, type Row } from './lib/figures.ts';
 import { trackRequests, watchPage } from './lib/page-watch.ts';
+import { KIT_CSS, MASK_CSS, TAB_KEY_ATTRIBUTE } from '../src/platform/screens/names.ts';
 
 const HOURS = Number(process.env.SOAK_HOURS ?? 24);
 const POLL_MS = 250_000;
-const RESUMES = 100;
-const OFFLINE_SPELLS = 20;
-const SCREENS = 500;
+/** A day's worth of use; a shorter soak (`SOAK_HOURS`) does its share of it, at least two of each. */
+const perDay = (n: number) => Math.max(2, Math.round((n * HOURS) / 24));
+const RESUMES = perDay(100);
+const OFFLINE_SPELLS = perDay(20);
+const SCREENS = perDay(500);
 
 interface Counters {
   timers: number;
@@ -97,24 +101,24 @@ const sim = (page: Page) => ({
   answerDialog: () => page.evaluate(() => window.deviceSimulator.answerDialog()),
 });
 
-const rows = (page: Page, tab: string) => page.locator(`ion-tab[tab="${tab}"] .app-list-row`);
-const showRows = (page: Page) => page.locator('ion-tab[tab="stream"] .ion-page:not(.post-list-page):not(.stream-view) .app-list-row');
-const topList = (page: Page) => page.locator('ion-tab[tab="stream"] .post-list-page').last().locator('.app-list-row');
+const rows = (page: Page, name: TabName) => tabRows(page, name);
+const showRows = (page: Page) => tab(page, 'stream').locator(`${KIT_CSS.page}:not(.post-list-page):not(.stream-view) ${KIT_CSS.listRow}`);
+const topList = (page: Page) => tab(page, 'stream').locator('.post-list-page').last().locator(KIT_CSS.listRow);
 
-async function openTab(page: Page, tab: string): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await expect(page.locator('ion-tab-button.tab-selected')).toHaveAttribute('tab', tab);
+async function openTab(page: Page, name: TabName): Promise<void> {
+  await tabButton(page, name).click();
+  await expect(page.locator(`${KIT_CSS.tabButton}${KIT_CSS.tabSelected}`)).toHaveAttribute(TAB_KEY_ATTRIBUTE, name);
 }
 
 /** Every navigation view back at its root, its page transitions over. */
 async function navsAtRoot(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('ion-nav')].map((nav) => nav.children.length))).toEqual([1, 1, 1]);
+  await expect.poll(() => page.evaluate((navs) => [...document.querySelectorAll(navs)].map((nav) => nav.children.length), KIT_CSS.nav)).toEqual([1, 1, 1]);
 }
 
-async function back(page: Page, tab: string): Promise<void> {
-  const button = tab === 'stream'
-    ? page.locator('ion-tab[tab="stream"] .stream-bar .app-back-button')
-    : page.locator(`ion-tab[tab="${tab}"] .ion-page:not(.ion-page-hidden) .app-back-button`).last();
+async function back(page: Page, name: TabName): Promise<void> {
+  const button = name === 'stream'
+    ? tab(page, 'stream').locator(`.stream-bar ${KIT_CSS.backButton}`)
+    : tab(page, name).locator(`${KIT_CSS.page}:not(${KIT_CSS.hiddenPage}) ${KIT_CSS.backButton}`).last();
   await button.click();
 }
 
@@ -132,7 +136,7 @@ const TRIPS: Trip[] = [
     run: async (page, n) => {
       await openTab(page, 'whatsnew');
       await rows(page, 'whatsnew').nth(n % 20).click();
-      await expect(page.locator('ion-tab[tab="whatsnew"] .post-detail .postTitle')).toBeVisible();
+      await expect(tab(page, 'whatsnew').locator('.post-detail .postTitle')).toBeVisible();
       await back(page, 'whatsnew');
       return 1;
     },
@@ -144,9 +148,9 @@ const TRIPS: Trip[] = [
       await showRows(page).nth(n % (await showRows(page).count())).click();
       await expect(topList(page).first()).toBeVisible();
       await topList(page).first().click();
-      await expect(page.locator('ion-tab[tab="stream"] .post-detail .postTitle')).toBeVisible();
+      await expect(tab(page, 'stream').locator('.post-detail .postTitle')).toBeVisible();
       await back(page, 'stream');
-      await expect(page.locator('ion-tab[tab="stream"] .post-detail')).toHaveCount(0);
+      await expect(tab(page, 'stream').locator('.post-detail')).toHaveCount(0);
       await back(page, 'stream');
       return 2;
     },
@@ -157,29 +161,29 @@ const TRIPS: Trip[] = [
       await openTab(page, 'stream');
       await page.locator('#streamSearchFd input').fill(n % 2 === 0 ? 'Week' : 'nothing like this');
       await page.locator('#streamSearchFd input').press('Enter');
-      await expect(page.locator('ion-tab[tab="stream"] .post-list-page').last().locator('.app-list-row, .x-no-items').first()).toBeVisible();
+      await expect(tab(page, 'stream').locator('.post-list-page').last().locator(`${KIT_CSS.listRow}, .x-no-items`).first()).toBeVisible();
       await back(page, 'stream');
       return 1;
     },
   },
   ...[
     ['Settings', 'ion-checkbox[name="livesports"]'],
-    ['Terms of Use', 'ion-title:has-text("Terms of Service")'],
+    ['Terms of Use', `${KIT_CSS.title}:has-text("Terms of Service")`],
     ['Contact', 'ion-input[name="name"]'],
   ].map(([row, shows]): Trip => ({
     variety: async () => 1,
     run: async (page) => {
       await openTab(page, 'morecard');
       await rows(page, 'morecard').filter({ hasText: row }).click();
-      await expect(page.locator(`ion-tab[tab="morecard"] ${shows}`)).toBeVisible();
-      await expect(page.locator('#viewport-mask')).toHaveCount(0);
+      await expect(tab(page, 'morecard').locator(shows)).toBeVisible();
+      await expect(page.locator(MASK_CSS)).toHaveCount(0);
       await back(page, 'morecard');
       return 1;
     },
   })),
 ];
 
-test('24 simulated hours: no growth in timers, listeners, documents or DOM nodes, and the app still answers', async ({ page, server, openApp }) => {
+test(`${HOURS} simulated hours: no growth in timers, listeners, documents or DOM nodes, and the app still answers`, async ({ page, server, openApp }) => {
   const steps = Math.ceil((HOURS * 3_600_000) / POLL_MS);
   const figures: Row = { check: `app: ${HOURS} h soak`, inputs: 0, faults: 0, failures: 0, acknowledged: null, found: null, lost: null, notes: [], details: [] };
   const fail = (detail: string) => {
@@ -222,7 +226,7 @@ test('24 simulated hours: no growth in timers, listeners, documents or DOM nodes
     await openTab(page, 'whatsnew');
     await pass(15_000);
     expect(await sim(page).dialogs()).toEqual([]);
-    await expect(page.locator('#viewport-mask')).toHaveCount(0);
+    await expect(page.locator(MASK_CSS)).toHaveCount(0);
   };
 
   let screens = 0;
@@ -293,7 +297,7 @@ test('24 simulated hours: no growth in timers, listeners, documents or DOM nodes
     // Still answering: a post opens, a search runs, a resume reloads the list.
     await openTab(page, 'whatsnew');
     await rows(page, 'whatsnew').first().click();
-    await expect(page.locator('ion-tab[tab="whatsnew"] .post-detail .postTitle')).toBeVisible();
+    await expect(tab(page, 'whatsnew').locator('.post-detail .postTitle')).toBeVisible();
     await back(page, 'whatsnew');
     await sim(page).resume();
     await pass(4100);

@@ -6,6 +6,8 @@
  *
  *   npm run reliability                 all of it
  *   npm run reliability -- fuzz load    only these (fuzz, load, crash, soak)
+ *   npm run reliability -- --short      each of them short (what `npm test` runs): 300 requests,
+ *                                       2 s of load, one kill, one simulated hour of the soak
  *   SEED=123 FUZZ_COUNT=5000 npm run reliability -- fuzz
  */
 import { spawnSync } from 'node:child_process';
@@ -16,12 +18,15 @@ import { crashRun, fuzzRun, loadRun } from './server-runs.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-const wanted = new Set(process.argv.slice(2));
+const args = process.argv.slice(2);
+const SHORT = args.includes('--short');
+const wanted = new Set(args.filter((a) => a !== '--short'));
 const runs = (name: string) => wanted.size === 0 || wanted.has(name);
 
 function soakRow(): Row {
   rmSync(SOAK_FIGURES, { force: true });
-  const run = spawnSync('npx', ['playwright', 'test', '-c', 'reliability/playwright.config.ts'], { cwd: ROOT, stdio: 'inherit' });
+  const env = SHORT ? { ...process.env, SOAK_HOURS: '1' } : process.env;
+  const run = spawnSync('npx', ['playwright', 'test', '-c', 'reliability/playwright.config.ts'], { cwd: ROOT, stdio: 'inherit', env });
   if (!existsSync(SOAK_FIGURES)) {
     return { check: 'app: 24 h soak', inputs: 0, faults: 0, failures: 1, acknowledged: null, found: null, lost: null, notes: [], details: [`the soak wrote no figures (exit ${run.status})`] };
   }
@@ -48,9 +53,9 @@ async function main(): Promise<void> {
     const last = rows[rows.length - 1]!;
     for (const note of last.notes) console.log(`   ${note}`);
   };
-  await step('fuzz', () => fuzzRun(seed, Number(process.env.FUZZ_COUNT ?? 4000)));
-  await step('load', () => loadRun(200, 10_000));
-  await step('crash', () => crashRun(200, [3000, 8000, 13_000], 3000));
+  await step('fuzz', () => fuzzRun(seed, Number(process.env.FUZZ_COUNT ?? (SHORT ? 300 : 4000))));
+  await step('load', () => loadRun(200, SHORT ? 2000 : 10_000));
+  await step('crash', () => (SHORT ? crashRun(50, [1000], 1000) : crashRun(200, [3000, 8000, 13_000], 3000)));
   await step('soak', soakRow);
 
   console.log(`\n${table(rows)}\n`);
@@ -59,8 +64,10 @@ async function main(): Promise<void> {
     for (const detail of row.details) console.log(`${row.check}: ! ${detail}`);
   }
   const failed = rows.reduce((n, r) => n + r.failures, 0);
-  writeFileSync(path.join(RESULTS, 'latest.json'), `${JSON.stringify({ at: new Date().toISOString(), seed, rows }, null, 2)}\n`);
-  console.log(`\n${failed === 0 ? 'no failures' : `${failed} failures`}; figures in reliability/results/latest.json`);
+  // The short form leaves the last full run's figures alone.
+  const out = path.join(RESULTS, SHORT ? 'short.json' : 'latest.json');
+  writeFileSync(out, `${JSON.stringify({ at: new Date().toISOString(), seed, short: SHORT, rows }, null, 2)}\n`);
+  console.log(`\n${failed === 0 ? 'no failures' : `${failed} failures`}; figures in ${path.relative(ROOT, out)}`);
   process.exitCode = failed === 0 ? 0 : 1;
 }
 

@@ -1,7 +1,7 @@
 /** Headless Chromium (Debian's) with a phone-sized page, and the DevTools calls the bench needs. */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium.ts';
-import { NAME_HELPER, installProbe, type ProbeConfig } from './probe.ts';
+import { NAME_HELPER, installProbe, probeSetup, type ProbeConfig } from './probe.ts';
 import { routeToServers, type BenchServers } from './serve.ts';
 
 export function launchBrowser(): Promise<Browser> {
@@ -37,7 +37,7 @@ export async function openPhone(browser: Browser, servers: BenchServers, options
   });
   await context.addInitScript({ content: NAME_HELPER });
   await options.prepare?.(context);
-  if (options.probe) await context.addInitScript(installProbe, options.probe);
+  if (options.probe) await context.addInitScript(installProbe, probeSetup(options.probe));
   await routeToServers(context, servers);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { build } from 'vite';
 import { DEFAULT_ENV, settingsFromEnv } from '../../src/shell/settings-check.ts';
+import { startServers, type BenchServers } from './serve.ts';
 
 /** The default settings: the pages' requests go to the addresses the bench routes. */
 function defaultEnv(): NodeJS.ProcessEnv {
@@ -30,4 +31,13 @@ export async function buildFloor(outDir: string): Promise<void> {
     define: { __APP_SETTINGS__: JSON.stringify(settingsFromEnv({})), __BUILD_ID__: JSON.stringify('floor') },
     build: { outDir: path.resolve(outDir), emptyOutDir: true, target: 'es2022' },
   });
+}
+
+/** Builds the app and the floor page under `root` (BENCH_NO_BUILD=1 keeps the last builds) and serves them. */
+export async function buildAndServe(root: string): Promise<BenchServers> {
+  if (process.env.BENCH_NO_BUILD !== '1') {
+    buildApp(path.join(root, 'www'));
+    await buildFloor(path.join(root, 'floor'));
+  }
+  return startServers(path.join(root, 'www'), path.join(root, 'floor'));
 }

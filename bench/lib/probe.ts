@@ -2,6 +2,7 @@
  * What the bench installs in every page before the page's own scripts run. Each function here
  * is serialized into the page by Playwright, so it may use only what it declares inside itself.
  */
+import { KIT_CLASS, KIT_CSS } from '../../src/platform/screens/names.ts';
 
 /** tsx names every function through an `__name` helper that pages lack; give them a no-op one. */
 export const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((f) => f);';
@@ -10,6 +11,16 @@ export interface ProbeConfig {
   /** The first row of the first screen: the first paint of its text is "first content". */
   firstRowSelector: string;
 }
+
+/** What the probe is installed with: the config and the kit's names it looks for (a page script imports nothing). */
+export interface ProbeSetup extends ProbeConfig {
+  kit: { list: string; listRow: string; hiddenPage: string };
+}
+
+export const probeSetup = (config: ProbeConfig): ProbeSetup => ({
+  ...config,
+  kit: { list: KIT_CSS.list, listRow: KIT_CSS.listRow, hiddenPage: KIT_CLASS.hiddenPage },
+});
 
 /** Times from the page's time origin, in ms. */
 export interface PushResult {
@@ -32,10 +43,13 @@ export interface RowsResult {
 
 export interface BenchProbe {
   firstRowAt: number | null;
-  /** Arms the measure of the next push onto this navigation view (a tap, then a new page). */
-  expectPush(navSelector: string): void;
+  /**
+   * Arms the measure of the next push onto this navigation view (a tap, then a new page). Without
+   * `transition` (the floor page) no transition end is waited for.
+   */
+  expectPush(navSelector: string, transition?: boolean): void;
   /** Arms the measure of the next pop off this navigation view. */
-  expectPop(navSelector: string): void;
+  expectPop(navSelector: string, transition?: boolean): void;
   /** Arms the measure of a list reaching `count` rows; `resource` names the request that fills it. */
   expectRows(count: number, resource: string): void;
   push: PushResult | null;
@@ -45,7 +59,8 @@ export interface BenchProbe {
   settled(kind: 'push' | 'pop' | 'rows', ms: number): Promise<PushResult | RowsResult | null>;
 }
 
-export function installProbe(config: ProbeConfig): void {
+export function installProbe(config: ProbeSetup): void {
+  const { kit } = config;
   const w = window as unknown as { __bench: BenchProbe };
 
   // Element timing tells when a text was first presented on screen; no task queued behind the
@@ -91,12 +106,15 @@ export function installProbe(config: ProbeConfig): void {
     }, { capture: true, passive: true });
   }
 
+  // Whether the armed push or pop ends with a transition whose end is to be waited for.
+  let transitions = true;
   const probe: BenchProbe = {
     firstRowAt: null,
     push: null,
     pop: null,
     rows: null,
-    expectPush(navSelector) {
+    expectPush(navSelector, transition = true) {
+      transitions = transition;
       const nav = document.querySelector(navSelector)!;
       const before = new Set(Array.from(nav.children));
       const result: PushResult = { tapAt: null, paintAt: null, frameAt: null, doneAt: null };
@@ -113,7 +131,8 @@ export function installProbe(config: ProbeConfig): void {
       observer.observe(nav, { childList: true });
       nav.addEventListener('app-nav-did-change', () => { result.doneAt = performance.now(); }, { once: true });
     },
-    expectPop(navSelector) {
+    expectPop(navSelector, transition = true) {
+      transitions = transition;
       const nav = document.querySelector(navSelector)!;
       const pages = Array.from(nav.children);
       const top = pages[pages.length - 1];
@@ -123,7 +142,7 @@ export function installProbe(config: ProbeConfig): void {
       probe.pop = result;
       lastTap = null;
       // Back has begun once the page underneath is shown again or the top page is gone.
-      const begun = () => !top.isConnected || (under !== undefined && !under.classList.contains('ion-page-hidden'));
+      const begun = () => !top.isConnected || (under !== undefined && !under.classList.contains(kit.hiddenPage));
       const observer = new MutationObserver(() => {
         if (!begun()) return;
         observer.disconnect();
@@ -137,14 +156,14 @@ export function installProbe(config: ProbeConfig): void {
       const result: RowsResult = { tapAt: null, responseEnd: null, paintedAt: null, rows: 0 };
       probe.rows = result;
       lastTap = null;
-      const full = () => Array.from(document.querySelectorAll('.app-list')).find((list) => list.querySelectorAll('.app-list-row').length >= count);
+      const full = () => Array.from(document.querySelectorAll(kit.list)).find((list) => list.querySelectorAll(kit.listRow).length >= count);
       const observer = new MutationObserver(() => {
         const list = full();
         if (!list) return;
         observer.disconnect();
         result.tapAt = lastTap;
-        result.rows = list.querySelectorAll('.app-list-row').length;
-        const first = list.querySelector('.app-list-row')!;
+        result.rows = list.querySelectorAll(kit.listRow).length;
+        const first = list.querySelector(kit.listRow)!;
         textPaint(first, (at) => {
           // Read late: the resource entry of a fetch can be queued after its body was handed over.
           const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes(resource)).pop() as PerformanceResourceTiming | undefined;
@@ -159,13 +178,14 @@ export function installProbe(config: ProbeConfig): void {
         const r = probe[kind];
         if (!r) return false;
         if ('rows' in r) return r.paintedAt !== null;
-        return r.frameAt !== null && r.doneAt !== null && (kind === 'pop' || r.paintAt !== null);
+        return r.frameAt !== null && (r.doneAt !== null || !transitions) && (kind === 'pop' || r.paintAt !== null);
       };
       return new Promise((resolve) => {
         const started = performance.now();
         const poll = () => {
           if (complete() || performance.now() - started > ms) resolve(probe[kind]);
-          else setTimeout(poll, 5);
+          // Seldom: a check every few milliseconds took main-thread time from the frames being measured.
+          else setTimeout(poll, 50);
         };
         poll();
       });
@@ -220,4 +240,56 @@ export function installTimerCount(): void {
     ci.call(window, id);
   };
   w.__timers = { pending: () => Array.from(pending.values()) };
+}
+
+/** One input event of an interaction: when it happened and when the next frame after its handlers was painted. */
+export interface InputSeen {
+  type: string;
+  at: number;
+  frameAt: number | null;
+}
+
+export interface InputLatency {
+  /** Forgets what was seen, and the long tasks too when `tasks`. */
+  reset(tasks?: boolean): void;
+  /** The input events since the last reset; complete once every one has its frame. */
+  seen(): InputSeen[];
+  /** The longest task (ms) since the last reset of the tasks; the browser reports only those over 50 ms. */
+  longestTask(): number;
+}
+
+/**
+ * Watches the input events an interaction is made of (a finger's lift, the click the browser makes
+ * of it, a key): each one's time stamp and the next frame painted after its handlers, as the
+ * bench probe's frames are seen (a message posted from the frame's animation callback).
+ */
+export function installInputLatency(): void {
+  const w = window as unknown as { __latency: InputLatency };
+  let seen: InputSeen[] = [];
+  let longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  for (const type of ['touchend', 'click', 'keydown']) {
+    addEventListener(type, (event) => {
+      const record: InputSeen = { type, at: event.timeStamp, frameAt: null };
+      seen.push(record);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          record.frameAt = performance.now();
+        };
+        channel.port2.postMessage(0);
+      });
+    }, { capture: true, passive: true });
+  }
+  w.__latency = {
+    reset(tasks = false) {
+      seen = [];
+      if (tasks) longest = 0;
+    },
+    seen: () => seen.map((s) => ({ ...s })),
+    longestTask: () => longest,
+  };
 }

@@ -7,6 +7,8 @@ export interface Budget {
   text: string;
   /** null when the figure could not be measured (which counts as a failure). */
   pass: boolean | null;
+  /** False in the bench's short form, which shows the figure can be taken and judges nothing. */
+  judged?: boolean;
 }
 
 export interface Figure {
@@ -49,6 +51,7 @@ export function formatRatio(s: Summary | null): string {
 
 export function verdict(budget: Budget | undefined): string {
   if (!budget) return '';
+  if (budget.judged === false) return 'not judged';
   return budget.pass === true ? 'pass' : budget.pass === false ? 'FAIL' : 'FAIL (not measured)';
 }
 

@@ -10,14 +10,11 @@ import type { Browser, Page } from '@playwright/test';
 import { memory, openPhone, type MemoryFigures } from '../lib/browser.ts';
 import type { BenchServers } from '../lib/serve.ts';
 import { APP_ORIGIN } from '../lib/serve.ts';
-import { maskGone, navAtRoot, splashGone, START_UP_MS, tapCenter, WHATS_NEW_BACK, WHATS_NEW_NAV, WHATS_NEW_ROW } from './pages.ts';
+import { maskGone, navAtRoot, navigate, SEARCH_INPUT, showTab, splashGone, START_UP_MS, STREAM_BACK, STREAM_NAV, tapCenter, WHATS_NEW_BACK, WHATS_NEW_NAV, WHATS_NEW_ROW } from './pages.ts';
 
 export const DETAIL_CYCLES = 200;
 export const SEARCH_CYCLES = 50;
 const PLAYBACK_RATE = 10;
-const STREAM_NAV = '.app-tab[data-tab="stream"] .app-nav';
-const STREAM_BACK = '.app-tab[data-tab="stream"] .app-back-button';
-const SEARCH_INPUT = '#streamSearchFd input';
 /** One text that finds posts, one that finds none (the empty-result block). */
 const SEARCH_TEXTS = ['coach', 'no such show'];
 
@@ -27,26 +24,6 @@ export interface MemoryRun {
   detailCycles: number;
   searchCycles: number;
   problems: string[];
-}
-
-type Flagged = Window & { __navDone?: boolean };
-
-/** Runs `act` and waits for the navigation view's transition to end; false if none did. */
-async function navigate(page: Page, nav: string, act: () => Promise<unknown>): Promise<boolean> {
-  const armed = await page.evaluate((sel) => {
-    const w = window as Flagged;
-    const el = document.querySelector(sel);
-    w.__navDone = false;
-    el?.addEventListener('app-nav-did-change', () => { w.__navDone = true; }, { once: true });
-    return el !== null;
-  }, nav);
-  if (!armed || (await act()) === false) return false;
-  try {
-    await page.waitForFunction(() => (window as Flagged).__navDone === true, null, { timeout: 10_000 });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function detailCycle(page: Page): Promise<string | null> {
@@ -72,11 +49,6 @@ async function searchCycle(page: Page, text: string): Promise<string | null> {
   if (!(await navigate(page, STREAM_NAV, () => tapCenter(page, STREAM_BACK)))) return 'back did not take the results list off';
   await navAtRoot(page, STREAM_NAV);
   return null;
-}
-
-async function showTab(page: Page, tab: 'whatsnew' | 'stream'): Promise<void> {
-  await tapCenter(page, `.app-tab-button[data-tab="${tab}"]`);
-  await page.locator(`.app-tab[data-tab="${tab}"]`).waitFor({ state: 'visible' });
 }
 
 export async function memoryRun(browser: Browser, servers: BenchServers): Promise<MemoryRun> {

@@ -8,6 +8,7 @@ import { metrics, openPhone, type PhonePage } from '../lib/browser.ts';
 import { LONG_LIST_COUNT, serveCategory } from '../lib/posts.ts';
 import type { BenchProbe, PushResult, RowsResult } from '../lib/probe.ts';
 import { APP_ORIGIN, FLOOR_PATH, type BenchServers } from '../lib/serve.ts';
+import { KIT_CSS, MASK_CSS, tabButtonCss, tabCss } from '../../src/platform/screens/names.ts';
 
 type Probed = Window & { __bench: BenchProbe };
 
@@ -27,6 +28,15 @@ export interface FloorFigures {
   /** The load event: the floor's counterpart of the app's device-ready. */
   loaded: number;
   scriptAtFirstContent: number;
+  /** Its taps on a row and back, as many as the app's session makes; the first one cold. */
+  taps: Taps;
+}
+
+/** A session's taps into post details and back: the first tap cold, the later ones warm. */
+export interface Taps {
+  pushCold: PushResult | null;
+  pushWarm: PushResult[];
+  pop: PushResult[];
 }
 
 export interface FloorListFigures {
@@ -43,18 +53,22 @@ export interface AppFigures {
   /** Every resource the page fetched before its first content, with the document. */
   startPath: ResourceSeen[];
   documentUrl: string;
-  pushCold: PushResult | null;
-  pushWarm: PushResult[];
-  pop: PushResult[];
+  taps: Taps;
   longList: RowsResult | null;
   problems: string[];
 }
 
-export const WHATS_NEW_ROW = '.app-tab[data-tab="whatsnew"] .app-list-row';
+export const WHATS_NEW_ROW = `${tabCss('whatsnew')} ${KIT_CSS.listRow}`;
 /** The floor page's rows, its counterpart of WHATS_NEW_ROW. */
-export const FLOOR_ROW = '#rows .app-list-row';
-export const WHATS_NEW_NAV = '.app-tab[data-tab="whatsnew"] .app-nav';
-export const WHATS_NEW_BACK = '.app-tab[data-tab="whatsnew"] .app-back-button';
+export const FLOOR_ROW = `#rows ${KIT_CSS.listRow}`;
+/** What the floor's rows and detail are written into, its counterpart of WHATS_NEW_NAV. */
+const FLOOR_SCREEN = '#screen';
+const FLOOR_BACK = `#screen ${KIT_CSS.backButton}`;
+export const WHATS_NEW_NAV = `${tabCss('whatsnew')} ${KIT_CSS.nav}`;
+export const WHATS_NEW_BACK = `${tabCss('whatsnew')} ${KIT_CSS.backButton}`;
+export const STREAM_NAV = `${tabCss('stream')} ${KIT_CSS.nav}`;
+export const STREAM_BACK = `${tabCss('stream')} ${KIT_CSS.backButton}`;
+export const SEARCH_INPUT = '#streamSearchFd input';
 /** Taps into post details per session: the first one cold, the others warm. */
 const TAPS = 6;
 /** The start-up sequence's last timer fires 7 s after device-ready (the push set-up); it is over after this. */
@@ -83,7 +97,11 @@ export async function floorLoad(browser: Browser, servers: BenchServers, throttl
     const first = await firstContent(phone.page);
     const script = scriptMs(await metrics(phone.cdp));
     const loaded = await phone.page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
-    return { firstContent: first, loaded, scriptAtFirstContent: script };
+    const problems: string[] = [];
+    await phone.page.locator(FLOOR_ROW).nth(TAPS - 1).waitFor({ state: 'visible', timeout: 30_000 });
+    const taps = await tapSeries(phone.page, { row: FLOOR_ROW, nav: FLOOR_SCREEN, back: FLOOR_BACK, transition: false }, problems);
+    if (problems.length > 0) throw new Error(`the floor page: ${problems.join('; ')}`);
+    return { firstContent: first, loaded, scriptAtFirstContent: script, taps };
   } finally {
     await phone.close();
   }
@@ -127,7 +145,7 @@ export async function tapCenter(page: Page, css: string, index?: number): Promis
 
 /** The app's one loading mask is gone (the Live tab's first load shows it at launch). */
 export async function maskGone(page: Page, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.viewport-mask'), null, { timeout });
+  await page.waitForFunction((mask) => !document.querySelector(mask), MASK_CSS, { timeout });
 }
 
 /** The simulated splash screen covers the page until the start-up hides it (4 s after device-ready). */
@@ -138,21 +156,46 @@ export async function splashGone(page: Page, timeout = 30_000): Promise<void> {
   }, null, { timeout });
 }
 
+type Flagged = Window & { __navDone?: boolean };
+
+/** Runs `act` and waits for the navigation view's transition to end; false if none did. */
+export async function navigate(page: Page, nav: string, act: () => Promise<unknown>): Promise<boolean> {
+  const armed = await page.evaluate((sel) => {
+    const w = window as Flagged;
+    const el = document.querySelector(sel);
+    w.__navDone = false;
+    el?.addEventListener('app-nav-did-change', () => { w.__navDone = true; }, { once: true });
+    return el !== null;
+  }, nav);
+  if (!armed || (await act()) === false) return false;
+  try {
+    await page.waitForFunction(() => (window as Flagged).__navDone === true, null, { timeout: 10_000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function showTab(page: Page, tab: 'whatsnew' | 'stream' | 'morecard'): Promise<void> {
+  await tapCenter(page, tabButtonCss(tab));
+  await page.locator(tabCss(tab)).waitFor({ state: 'visible' });
+}
+
 /** A navigation view holds only its root page again. */
 export async function navAtRoot(page: Page, navSelector: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction((sel) => document.querySelector(sel)?.children.length === 1, navSelector, { timeout });
 }
 
 /** Runs `act` (a tap, a key) and measures the push it causes onto the navigation view `nav`. */
-export async function measurePush(page: Page, nav: string, act: () => Promise<unknown>): Promise<PushResult | null> {
-  await page.evaluate((sel) => (window as unknown as Probed).__bench.expectPush(sel), nav);
+export async function measurePush(page: Page, nav: string, act: () => Promise<unknown>, transition = true): Promise<PushResult | null> {
+  await page.evaluate(([sel, t]) => (window as unknown as Probed).__bench.expectPush(sel, t), [nav, transition] as const);
   if ((await act()) === false) return null;
   return (await page.evaluate(() => (window as unknown as Probed).__bench.settled('push', 10_000))) as PushResult | null;
 }
 
 /** Taps the visible back button of the tab and measures the pop, until only the root is left. */
-export async function measurePop(page: Page, nav: string, backButton: string): Promise<PushResult | null> {
-  await page.evaluate((sel) => (window as unknown as Probed).__bench.expectPop(sel), nav);
+export async function measurePop(page: Page, nav: string, backButton: string, transition = true): Promise<PushResult | null> {
+  await page.evaluate(([sel, t]) => (window as unknown as Probed).__bench.expectPop(sel, t), [nav, transition] as const);
   if (!(await tapCenter(page, backButton))) return null;
   const result = (await page.evaluate(() => (window as unknown as Probed).__bench.settled('pop', 10_000))) as PushResult | null;
   await navAtRoot(page, nav);
@@ -188,9 +231,7 @@ export async function appSession(browser: Browser, servers: BenchServers, thrott
       scriptAtFirstContent: scriptMs(atFirst),
       startPath: seen.resources,
       documentUrl: seen.documentUrl,
-      pushCold: null,
-      pushWarm: [],
-      pop: [],
+      taps: { pushCold: null, pushWarm: [], pop: [] },
       longList: null,
       problems,
     };
@@ -199,21 +240,7 @@ export async function appSession(browser: Browser, servers: BenchServers, thrott
     await maskGone(page);
     await splashGone(page);
     await page.locator(WHATS_NEW_ROW).nth(TAPS - 1).waitFor({ state: 'visible', timeout: 30_000 });
-    for (let i = 0; i < TAPS; i++) {
-      const push = await measurePush(page, WHATS_NEW_NAV, () => tapCenter(page, WHATS_NEW_ROW, i));
-      if (!push || push.frameAt === null) {
-        problems.push(`tap on post row ${i + 1} pushed no screen`);
-        break;
-      }
-      if (i === 0) figures.pushCold = push;
-      else figures.pushWarm.push(push);
-      const pop = await measurePop(page, WHATS_NEW_NAV, WHATS_NEW_BACK);
-      if (!pop || pop.frameAt === null) {
-        problems.push(`back from post ${i + 1} did not take the screen off`);
-        break;
-      }
-      figures.pop.push(pop);
-    }
+    figures.taps = await tapSeries(page, { row: WHATS_NEW_ROW, nav: WHATS_NEW_NAV, back: WHATS_NEW_BACK, transition: true }, problems);
 
     figures.longList = await longList(page, problems);
     return figures;
@@ -222,12 +249,33 @@ export async function appSession(browser: Browser, servers: BenchServers, thrott
   }
 }
 
+/** TAPS taps on the rows under `nav` (row i the i-th time), each followed by back. */
+async function tapSeries(page: Page, where: { row: string; nav: string; back: string; transition: boolean }, problems: string[]): Promise<Taps> {
+  const taps: Taps = { pushCold: null, pushWarm: [], pop: [] };
+  for (let i = 0; i < TAPS; i++) {
+    const push = await measurePush(page, where.nav, () => tapCenter(page, where.row, i), where.transition);
+    if (!push || push.frameAt === null) {
+      problems.push(`tap on post row ${i + 1} pushed no screen`);
+      break;
+    }
+    if (i === 0) taps.pushCold = push;
+    else taps.pushWarm.push(push);
+    const pop = await measurePop(page, where.nav, where.back, where.transition);
+    if (!pop || pop.frameAt === null) {
+      problems.push(`back from post ${i + 1} did not take the screen off`);
+      break;
+    }
+    taps.pop.push(pop);
+  }
+  return taps;
+}
+
 async function longList(page: Page, problems: string[]): Promise<RowsResult | null> {
-  if (!(await tapCenter(page, '.app-tab-button[data-tab="stream"]'))) {
+  if (!(await tapCenter(page, tabButtonCss('stream')))) {
     problems.push('no Shows tab button');
     return null;
   }
-  const firstShow = page.locator('.app-tab[data-tab="stream"] .app-list-row').first();
+  const firstShow = page.locator(`${tabCss('stream')} ${KIT_CSS.listRow}`).first();
   try {
     await firstShow.waitFor({ state: 'visible', timeout: 10_000 });
   } catch {
@@ -235,7 +283,7 @@ async function longList(page: Page, problems: string[]): Promise<RowsResult | nu
     return null;
   }
   await page.evaluate((n) => (window as unknown as Probed).__bench.expectRows(n, 'get_category_posts'), LONG_LIST_COUNT);
-  await tapCenter(page, '.app-tab[data-tab="stream"] .app-list-row', 0);
+  await tapCenter(page, `${tabCss('stream')} ${KIT_CSS.listRow}`, 0);
   const rows = (await page.evaluate(() => (window as unknown as Probed).__bench.settled('rows', 20_000))) as RowsResult | null;
   if (!rows || rows.paintedAt === null) {
     problems.push('the category of 100 posts never showed its rows');

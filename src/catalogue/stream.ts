@@ -5,6 +5,7 @@
  */
 import { createField } from '../platform/ionic/fields.ts';
 import { createList } from '../platform/screens/list.ts';
+import { KIT_CLASS } from '../platform/screens/names.ts';
 import { createNavigationView } from '../platform/screens/nav.ts';
 import { createBackButton, createPage, createToolbar } from '../platform/screens/page.ts';
 import { BACK_EVENT, type ListView, type NavigationView, type View } from '../platform/ui.ts';
@@ -67,7 +68,7 @@ export class Stream implements TabView {
     body.appendChild(this.nav.element);
 
     this.element = doc.createElement('div');
-    this.element.className = 'ion-page stream-view';
+    this.element.className = `${KIT_CLASS.page} stream-view`;
     this.element.append(header, body);
     // The shared bar's back button is outside the navigation view, so its request stops here.
     this.element.addEventListener(BACK_EVENT, (event) => {

@@ -1,5 +1,6 @@
 import { ITEM_TAP_EVENT, type ListOptions, type ListSource, type ListView } from '../ui.ts';
 import { TouchTap } from './touch-tap.ts';
+import { KIT_CLASS, KIT_CSS } from './names.ts';
 
 /** How long a tapped row stays selected. */
 export const DESELECT_DELAY_MS = 400;
@@ -16,9 +17,9 @@ export function createList<R>(source: ListSource<R> | readonly R[], options: Lis
 } {
   const doc = options.doc ?? document;
   const container = doc.createElement('div');
-  container.className = 'app-list';
+  container.className = KIT_CLASS.list;
   const list = doc.createElement('div');
-  list.className = 'app-list-rows';
+  list.className = KIT_CLASS.listRows;
   container.appendChild(list);
   const pending = new Set<{ cancel(): void }>();
   let showEmpty = false;
@@ -26,10 +27,10 @@ export function createList<R>(source: ListSource<R> | readonly R[], options: Lis
   const read = (): readonly R[] => (Array.isArray(source) ? (source as readonly R[]) : (source as ListSource<R>).records);
 
   const renderEmpty = () => {
-    container.querySelector(':scope > .app-list-empty')?.remove();
+    container.querySelector(`:scope > ${KIT_CSS.listEmpty}`)?.remove();
     if (showEmpty && read().length === 0 && options.emptyHtml) {
       const empty = doc.createElement('div');
-      empty.className = 'app-list-empty';
+      empty.className = KIT_CLASS.listEmpty;
       empty.innerHTML = options.emptyHtml;
       container.appendChild(empty);
     }
@@ -39,7 +40,7 @@ export function createList<R>(source: ListSource<R> | readonly R[], options: Lis
       const item = doc.createElement('div');
       item.setAttribute('role', 'button');
       item.tabIndex = 0;
-      item.className = 'app-list-row' + (options.rowClass ? ' ' + options.rowClass : '');
+      item.className = KIT_CLASS.listRow + (options.rowClass ? ' ' + options.rowClass : '');
       item.innerHTML = options.template(record);
       item.dataset.index = String(index);
       return item;
@@ -50,7 +51,7 @@ export function createList<R>(source: ListSource<R> | readonly R[], options: Lis
   // Enter and Space work on a focused row as on a button.
   list.addEventListener('keydown', (event) => {
     const item = event.target as HTMLElement;
-    if ((event.key === 'Enter' || event.key === ' ') && item.classList.contains('app-list-row')) {
+    if ((event.key === 'Enter' || event.key === ' ') && item.classList.contains(KIT_CLASS.listRow)) {
       event.preventDefault();
       item.click();
     }
@@ -63,10 +64,10 @@ export function createList<R>(source: ListSource<R> | readonly R[], options: Lis
     // Selected after the tap's handlers have run, so that what they build (and measure) finds
     // the page's styles clean; the row shows selected on the same frame all the same.
     const select = () => {
-      item.classList.add('app-row-selected');
+      item.classList.add(KIT_CLASS.rowSelected);
       const timer = options.defer(() => {
         pending.delete(timer);
-        item.classList.remove('app-row-selected');
+        item.classList.remove(KIT_CLASS.rowSelected);
       }, DESELECT_DELAY_MS);
       pending.add(timer);
     };
@@ -76,7 +77,7 @@ export function createList<R>(source: ListSource<R> | readonly R[], options: Lis
     if (!destroyed) select();
   };
   const rowOf = (target: EventTarget | null) => {
-    const item = target instanceof Element ? target.closest<HTMLElement>('.app-list-row') : null;
+    const item = target instanceof Element ? target.closest<HTMLElement>(KIT_CSS.listRow) : null;
     return item && list.contains(item) ? item : null;
   };
 

@@ -1,5 +1,6 @@
 import { focusAgain, focusedElement } from '../focus.ts';
 import type { LoadingMask } from '../ui.ts';
+import { KIT_CLASS, KIT_CSS, MASK_ID } from './names.ts';
 
 /**
  * One synchronous element over the whole viewport, tab bar and navigation bar included.
@@ -14,12 +15,12 @@ export function createLoadingMask(doc: Document = document): LoadingMask {
     show(text) {
       if (!element) {
         element = doc.createElement('div');
-        element.id = 'viewport-mask';
-        element.className = 'viewport-mask';
+        element.id = MASK_ID;
+        element.className = KIT_CLASS.mask;
         element.setAttribute('role', 'alert');
         element.setAttribute('aria-busy', 'true');
         element.tabIndex = -1;
-        element.innerHTML = '<div class="viewport-mask-box"><div class="app-spinner" aria-hidden="true"></div><div class="viewport-mask-message"></div></div>';
+        element.innerHTML = `<div class="${KIT_CLASS.maskBox}"><div class="${KIT_CLASS.spinner}" aria-hidden="true"></div><div class="${KIT_CLASS.maskMessage}"></div></div>`;
         // Every tap goes to the mask while it shows.
         for (const type of ['click', 'pointerdown', 'touchstart', 'keydown']) {
           element.addEventListener(type, (event) => { event.stopPropagation(); event.preventDefault(); });
@@ -34,7 +35,7 @@ export function createLoadingMask(doc: Document = document): LoadingMask {
         if (active === null || active === doc.body || doc.querySelector('ion-app')?.contains(active)) element.focus({ preventScroll: true });
       }
       message = text;
-      element.querySelector('.viewport-mask-message')!.textContent = text;
+      element.querySelector(KIT_CSS.maskMessage)!.textContent = text;
     },
     hide() {
       if (element) doc.querySelector('ion-app')?.removeAttribute('inert');

@@ -8,13 +8,14 @@
 import { BACK_EVENT, NAV_DID_CHANGE_EVENT, type NavigationOptions, type NavigationView, type View } from '../ui.ts';
 import { focusedElement } from '../focus.ts';
 import { transitionFor } from './transitions.ts';
+import { KIT_CLASS, KIT_CSS } from './names.ts';
 
 /**
  * Pages carry Ionic's page classes: `ion-page` on every page, `ion-page-hidden` on one covered
  * by the page pushed over it. Ionic's structure styles and components (the content scroller,
  * the refresher) know pages by them; screens.css overrides how a hidden page is drawn.
  */
-export const HIDDEN_PAGE_CLASS = 'ion-page-hidden';
+export const HIDDEN_PAGE_CLASS = KIT_CLASS.hiddenPage;
 
 const afterFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
 
@@ -29,7 +30,7 @@ function prefersMotion(doc: Document): boolean {
 
 export function createNavigationView(root: View, options: NavigationOptions, doc: Document = document): NavigationView {
   const nav = doc.createElement('div');
-  nav.className = 'app-nav';
+  nav.className = KIT_CLASS.nav;
   const stack: View[] = [root];
   nav.appendChild(root.element);
   // What had focus when each page was pushed (the row or button that opened it): it gets focus back on back.
@@ -80,7 +81,7 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
       const opener = focusedElement(doc);
       if (opener) openers.set(next, opener);
       stack.push(next);
-      next.element.classList.add('ion-page');
+      next.element.classList.add(KIT_CLASS.page);
       next.element.classList.remove(HIDDEN_PAGE_CLASS);
       nav.appendChild(next.element);
       // After the first frame that shows the page: focusing lays the page out, which must not hold that frame back.
@@ -101,7 +102,7 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
       const top = stack.pop()!;
       const active = doc.activeElement;
       // Focus on the page going, on a back button (a shared bar's is outside the view) or nowhere moves back to where the page was opened.
-      const restore = !active || active === doc.body || top.element.contains(active) || active.closest('.app-back-button') !== null;
+      const restore = !active || active === doc.body || top.element.contains(active) || active.closest(KIT_CSS.backButton) !== null;
       top.destroy();
       const under = stack[stack.length - 1].element;
       under.classList.remove(HIDDEN_PAGE_CLASS);

@@ -6,9 +6,10 @@
  */
 import { BACK_EVENT, type Page, type PageOptions, type Toolbar } from '../ui.ts';
 import { CHEVRON_BACK_SVG } from './icons.ts';
+import { KIT_CLASS } from './names.ts';
 
 /** Text that assistive technology reads and the screen does not draw. */
-export const VISUALLY_HIDDEN_CLASS = 'app-visually-hidden';
+export const VISUALLY_HIDDEN_CLASS = KIT_CLASS.visuallyHidden;
 
 /** The level-1 heading of a screen; it takes focus when its page is pushed (nav.ts). */
 export function makeHeading(element: HTMLElement): HTMLElement {
@@ -32,17 +33,17 @@ export function hiddenHeading(text: string, doc: Document = document): HTMLEleme
  */
 export function createToolbar(title: string, doc: Document = document, heading?: string): Toolbar {
   const header = doc.createElement('header');
-  header.className = 'app-header';
+  header.className = KIT_CLASS.header;
   const toolbar = doc.createElement('div');
-  toolbar.className = 'app-toolbar';
+  toolbar.className = KIT_CLASS.toolbar;
   const start = doc.createElement('div');
-  start.className = 'app-toolbar-start';
+  start.className = KIT_CLASS.toolbarStart;
   const titleElement = doc.createElement('div');
-  titleElement.className = 'app-title';
+  titleElement.className = KIT_CLASS.title;
   if (title !== '') makeHeading(titleElement).textContent = title;
   else if (heading) titleElement.appendChild(hiddenHeading(heading, doc));
   const end = doc.createElement('div');
-  end.className = 'app-toolbar-end';
+  end.className = KIT_CLASS.toolbarEnd;
   toolbar.append(start, titleElement, end);
   header.appendChild(toolbar);
   return { header, toolbar, title: titleElement, start, end };
@@ -51,7 +52,7 @@ export function createToolbar(title: string, doc: Document = document, heading?:
 export function createPage(options: PageOptions = {}, doc: Document = document): Page {
   const element = doc.createElement('div');
   // Ionic's page class: see nav.ts.
-  element.className = 'ion-page';
+  element.className = KIT_CLASS.page;
   let toolbar: HTMLElement | null = null;
   if (options.header !== false) {
     const bar = createToolbar(options.title ?? '', doc, options.heading);
@@ -61,7 +62,7 @@ export function createPage(options: PageOptions = {}, doc: Document = document):
     element.appendChild(bar.header);
   }
   const content = doc.createElement(options.ionContent ? 'ion-content' : 'div');
-  content.className = options.ionContent ? '' : 'app-content';
+  content.className = options.ionContent ? '' : KIT_CLASS.content;
   if (options.contentClass) content.classList.add(options.contentClass);
   // The screen's content is the main landmark (Ionic gives its scroller the same role); one screen shows at a time.
   content.setAttribute('role', 'main');
@@ -70,14 +71,25 @@ export function createPage(options: PageOptions = {}, doc: Document = document):
   return { element, content, toolbar };
 }
 
+// The back button's icon and label, parsed once per document and copied for every pushed page:
+// parsing the icon's markup again on each tap was a good share of the tap's work on a slow phone.
+const backButtonInsides = new WeakMap<Document, DocumentFragment>();
+
 /** A back button that asks the enclosing navigation view (or shared bar) to take the top page off. */
 export function createBackButton(doc: Document = document): HTMLElement {
   const button = doc.createElement('button');
   button.type = 'button';
-  button.className = 'app-back-button';
+  button.className = KIT_CLASS.backButton;
   button.setAttribute('aria-label', 'Back');
-  // Our own icon markup, never anything from outside.
-  button.innerHTML = `${CHEVRON_BACK_SVG}<span class="app-back-text">Back</span>`;
+  let insides = backButtonInsides.get(doc);
+  if (!insides) {
+    const template = doc.createElement('template');
+    // Our own icon markup, never anything from outside.
+    template.innerHTML = `${CHEVRON_BACK_SVG}<span class="${KIT_CLASS.backText}">Back</span>`;
+    insides = template.content;
+    backButtonInsides.set(doc, insides);
+  }
+  button.appendChild(doc.importNode(insides, true));
   button.addEventListener('click', () => button.dispatchEvent(new CustomEvent(BACK_EVENT, { bubbles: true })));
   return button;
 }

@@ -4,20 +4,21 @@
  * tab buttons and icons were most of the work the first screen waited for.
  */
 import { TAB_CHANGE_EVENT, type TabPanel, type TabSpec } from '../ui.ts';
+import { KIT_CLASS, KIT_CSS, TAB_KEY_ATTRIBUTE, TAB_PANEL_ID } from './names.ts';
 
 export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPanel {
   const element = doc.createElement('div');
-  element.id = 'mainTabPanel';
-  element.className = 'app-tabs';
+  element.id = TAB_PANEL_ID;
+  element.className = KIT_CLASS.tabs;
   // The tab bar is the page's navigation landmark; each screen's content is its main one (page.ts).
   const body = doc.createElement('div');
-  body.className = 'app-tabs-body';
+  body.className = KIT_CLASS.tabsBody;
   const bar = doc.createElement('div');
-  bar.className = 'app-tab-bar';
+  bar.className = KIT_CLASS.tabBar;
   bar.setAttribute('role', 'tablist');
 
   const barLandmark = doc.createElement('nav');
-  barLandmark.className = 'app-tab-nav';
+  barLandmark.className = KIT_CLASS.tabNav;
   barLandmark.setAttribute('aria-label', 'Tabs');
   barLandmark.appendChild(bar);
 
@@ -27,8 +28,8 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
   const lastFocus: Array<HTMLElement | null> = [];
   tabs.forEach((tab, index) => {
     const pane = doc.createElement('div');
-    pane.className = 'app-tab';
-    pane.dataset.tab = tab.key;
+    pane.className = KIT_CLASS.tab;
+    pane.setAttribute(TAB_KEY_ATTRIBUTE, tab.key);
     pane.id = `app-tab-${tab.key}`;
     pane.setAttribute('role', 'tabpanel');
     pane.appendChild(tab.view.element);
@@ -38,13 +39,13 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
 
     const button = doc.createElement('button');
     button.type = 'button';
-    button.className = 'app-tab-button';
-    button.dataset.tab = tab.key;
+    button.className = KIT_CLASS.tabButton;
+    button.setAttribute(TAB_KEY_ATTRIBUTE, tab.key);
     button.setAttribute('role', 'tab');
     button.setAttribute('aria-controls', pane.id);
     // Our own icon markup, never anything from outside.
-    button.innerHTML = `${tab.iconSvg}<span class="app-tab-label"></span>`;
-    button.querySelector('.app-tab-label')!.textContent = tab.title;
+    button.innerHTML = `${tab.iconSvg}<span class="${KIT_CLASS.tabLabel}"></span>`;
+    button.querySelector(KIT_CSS.tabLabel)!.textContent = tab.title;
     button.addEventListener('click', () => select(index));
     buttons.push(button);
   });
@@ -61,11 +62,11 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
     // Focus in a tab the app sends to the back would drop to the page: it goes to the tab in front.
     if (focusInLeaving) {
       const last = lastFocus[index];
-      const target = last?.isConnected && panes[index].contains(last) ? last : panes[index].querySelector<HTMLElement>('.app-nav > .ion-page:last-child [role="heading"][aria-level="1"], [role="heading"][aria-level="1"]');
+      const target = last?.isConnected && panes[index].contains(last) ? last : panes[index].querySelector<HTMLElement>(`${KIT_CSS.nav} > ${KIT_CSS.page}:last-child [role="heading"][aria-level="1"], [role="heading"][aria-level="1"]`);
       target?.focus({ preventScroll: true });
     }
     buttons.forEach((button, i) => {
-      button.classList.toggle('app-tab-selected', i === index);
+      button.classList.toggle(KIT_CLASS.tabSelected, i === index);
       button.setAttribute('aria-selected', String(i === index));
       button.tabIndex = i === index ? 0 : -1;
     });

@@ -1,0 +1,118 @@
+/**
+ * `npm run bench:trace-tap`: warm taps into a post's detail and back, on the floor page and then in
+ * the app (4x CPU by default, BENCH_CPU to change), each tap under a DevTools trace. Prints the
+ * median time from the finger's lift to the first frame with the detail and where the main
+ * thread's time went in it (input handlers, script, style, layout, paint...: the self time of the
+ * trace events of each kind), medians of BENCH_REPEAT taps
+ * (5 by default). The trace itself slows the page; compare the two pages, not the times.
+ * BENCH_NO_BUILD=1 reuses the last build in bench/results/.
+ */
+import type { CDPSession } from '@playwright/test';
+import { launchBrowser, openPhone } from './lib/browser.ts';
+import { buildAndServe } from './lib/build.ts';
+import type { PushResult } from './lib/probe.ts';
+import { APP_ORIGIN, FLOOR_PATH, startServers } from './lib/serve.ts';
+import { median } from './lib/stats.ts';
+import { FLOOR_ROW, maskGone, measurePop, measurePush, splashGone, START_UP_MS, tapCenter, WHATS_NEW_BACK, WHATS_NEW_NAV, WHATS_NEW_ROW } from './scenarios/pages.ts';
+import { KIT_CSS } from '../src/platform/screens/names.ts';
+
+const RESULTS = 'bench/results';
+const CPU = Number(process.env.BENCH_CPU ?? 4);
+const REPEAT = Number(process.env.BENCH_REPEAT ?? 5);
+/** BENCH_TRACE=0 only times the taps. */
+const TRACE = process.env.BENCH_TRACE !== '0';
+
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: { type?: string } } & Record<string, unknown> }
+
+/** Kinds of main-thread work, by the trace event that does it. */
+const KINDS: Record<string, string> = {
+  EventDispatch: 'input handlers', FunctionCall: 'script', TimerFire: 'script', FireAnimationFrame: 'animation frame callbacks', RunMicrotasks: 'script',
+  UpdateLayoutTree: 'style', Layout: 'layout', PrePaint: 'pre-paint', Paint: 'paint', Layerize: 'layerize', UpdateLayer: 'paint', 'Commit': 'commit', ParseHTML: 'parse HTML',
+};
+
+async function traced(cdp: CDPSession, tap: () => Promise<PushResult | null>): Promise<{ push: PushResult | null; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  if (!TRACE) return { push: await tap(), events };
+  const collect = (d: { value: object[] }) => { events.push(...(d.value as unknown as TraceEvent[])); };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] }, transferMode: 'ReportEvents' });
+  const push = await tap();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return { push, events };
+}
+
+/**
+ * Self time (a nested event's time taken off its parent) per kind, of the page's main-thread trace
+ * events between the tap and its first frame.
+ */
+function breakdown(events: TraceEvent[], push: PushResult, originTs: number): Map<string, number> {
+  const main = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend');
+  const out = new Map<string, number>();
+  if (!main || push.tapAt === null || push.frameAt === null) return out;
+  const from = originTs + push.tapAt * 1000;
+  const to = originTs + push.frameAt * 1000;
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.tid === main.tid && e.pid === main.pid && e.dur && e.ts + e.dur >= from && e.ts <= to)
+    .sort((x, y) => x.ts - y.ts || y.dur! - x.dur!);
+  // Each span's time, less the spans directly inside it.
+  const open: Array<{ end: number; kind: string }> = [];
+  for (const e of spans) {
+    while (open.length > 0 && open[open.length - 1].end <= e.ts) open.pop();
+    const kind = KINDS[e.name] ?? e.name;
+    const ms = e.dur! / 1000;
+    out.set(kind, (out.get(kind) ?? 0) + ms);
+    const parent = open[open.length - 1];
+    if (parent) out.set(parent.kind, (out.get(parent.kind) ?? 0) - ms);
+    open.push({ end: e.ts + e.dur!, kind });
+  }
+  for (const [k, ms] of out) if (ms < 0.05) out.delete(k);
+  return new Map([...out].sort((x, y) => y[1] - x[1]));
+}
+
+async function session(floor: boolean, browser: Awaited<ReturnType<typeof launchBrowser>>, servers: Awaited<ReturnType<typeof startServers>>) {
+  const row = floor ? FLOOR_ROW : WHATS_NEW_ROW;
+  const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: row } });
+  const { page, cdp } = phone;
+  const nav = floor ? '#screen' : WHATS_NEW_NAV;
+  const back = floor ? `#screen ${KIT_CSS.backButton}` : WHATS_NEW_BACK;
+  try {
+    await page.goto(APP_ORIGIN + (floor ? FLOOR_PATH : '/'));
+    if (!floor) {
+      await maskGone(page);
+      await splashGone(page);
+      await page.waitForFunction((ms) => Date.now() - (window.deviceSimulator.deviceReadyAt ?? Date.now()) > ms, START_UP_MS, { timeout: 60_000 });
+    }
+    await page.locator(row).nth(5).waitFor({ state: 'visible' });
+    const kinds = new Map<string, number[]>();
+    const totals: number[] = [];
+    for (let i = 0; i <= REPEAT; i++) {
+      const { push, events } = await traced(cdp, () => measurePush(page, nav, () => tapCenter(page, row, i % 5), !floor));
+      await measurePop(page, nav, back, !floor);
+      if (i === 0 || !push || push.tapAt === null || push.frameAt === null) continue;
+      // Trace time stamps are monotonic microseconds; the page's time origin in them:
+      const originTs = (events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend')?.ts ?? 0) - push.tapAt * 1000;
+      totals.push(push.frameAt - push.tapAt);
+      for (const [k, ms] of breakdown(events, push, originTs)) kinds.set(k, [...(kinds.get(k) ?? []), ms]);
+    }
+    console.log(`${floor ? 'floor' : 'app  '} ${CPU}x: tap → first frame ${median(totals).toFixed(0)} ms (${totals.map((t) => t.toFixed(0)).join(' ')}); main thread in it: ${[...kinds].map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`);
+  } finally {
+    await phone.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const servers = await buildAndServe(RESULTS);
+  const browser = await launchBrowser();
+  try {
+    await session(true, browser, servers);
+    await session(false, browser, servers);
+  } finally {
+    await browser.close();
+    await servers.close();
+  }
+}
+
+await main();
