@@ -56,16 +56,19 @@ interface SeenViolation extends CspViolation {
 }
 
 export interface AppFixtures {
+  /** The server's clock, when a test needs its seeded dates fixed (see looks.e2e.ts). */
+  serverNow: number | undefined;
   server: ChannelServer;
   /** Opens the app on the simulated device with these query keys and waits for launch. */
   openApp(query?: Record<string, string>): Promise<void>;
 }
 
 export const test = base.extend<AppFixtures>({
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
+  serverNow: [undefined, { option: true }],
+  server: async ({ serverNow }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'tavio9-e2e-'));
-    const app = await buildServer({ dataFile: join(dir, 'channel.db'), wwwDir: 'www', logger: false });
+    const now = serverNow;
+    const app = await buildServer({ dataFile: join(dir, 'channel.db'), wwwDir: 'www', logger: false, ...(now === undefined ? {} : { now: () => now }) });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -1,4 +1,4 @@
-import { test, expect, bridgeCalls, categoryIndex, listedShows, tab, tabRows } from './fixtures.ts';
+import { test, expect, bridgeCalls, categoryIndex, listedShows, tab, tabButton, tabRows } from './fixtures.ts';
 import { KIT_CSS } from '../src/platform/screens/names.ts';
 
 test('launches into the four tabs with What\'s New in front and its 20 posts', async ({ page, openApp }) => {
@@ -35,4 +35,22 @@ test('offline at start: the offline dialog until the connection is back and Retr
   await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
   const splash = (await bridgeCalls(page, 'splash')).map((c) => c.op);
   expect(splash).toEqual(['show', 'show']);
+});
+
+test('an error that escapes a handler shows nothing; the simulator keeps it for its panel and writes it to console.debug', async ({ page, openApp }) => {
+  const lines: Array<{ type: string; text: string }> = [];
+  page.on('console', (message) => lines.push({ type: message.type(), text: message.text() }));
+  await openApp();
+  await page.evaluate(() => { setTimeout(() => { throw new Error('thrown from a timer'); }, 0); });
+  await expect.poll(() => lines.filter((l) => l.text.includes('thrown from a timer'))).toEqual([
+    { type: 'debug', text: expect.stringMatching(/^swallowed: Error: thrown from a timer/) },
+  ]);
+  await expect(page.locator('.sim-errors')).toHaveCount(0);
+  await page.locator('.sim-panel-toggle').click();
+  await page.locator('.sim-errors-toggle').click();
+  await expect(page.locator('.sim-errors-toggle')).toHaveText('Errors (1)');
+  await expect(page.locator('.sim-errors li')).toHaveText([/^Error: thrown from a timer/]);
+  // The app goes on.
+  await tabButton(page, 'stream').click();
+  await expect(tab(page, 'stream')).toBeVisible();
 });

@@ -6,30 +6,29 @@
 import { createAnalytics } from './analytics/analytics.ts';
 import { keepLinksOutOfThePage } from './api/markup.ts';
 import { createScriptTagLoader } from './api/script-tag.ts';
-import type { Store } from './api/store.ts';
 import { createCatalogueFeature } from './catalogue/index.ts';
 import { createLiveFeature } from './live/index.ts';
 import { createMoreFeature } from './more/index.ts';
 import { createPushFeature } from './push/index.ts';
 import { configureIonic, loadIonic } from './platform/ionic/loader.ts';
 import { createMessageBox } from './platform/ionic/message-box.ts';
-import type { Platform } from './platform/ports.ts';
+import type { DevicePlatform, Platform } from './platform/ports.ts';
 import { createLoadingMask } from './platform/screens/mask.ts';
 import { applyScreenMode, screenMode } from './platform/screens/mode.ts';
-import { defer } from './platform/ui.ts';
+import { defer, type TabPanel } from './platform/ui.ts';
 import type { AppContext } from './shell/context.ts';
 import type { Feature } from './shell/feature.ts';
 import { installPageGlobals } from './shell/globals.ts';
-import { Registry } from './shell/gs.ts';
+import { Registry, type StoreId } from './shell/registry.ts';
 import { createLauncher } from './shell/launch.ts';
-import { BUILD_ID, PAGE_TITLE, settings } from './shell/settings.ts';
+import { BUILD_ID, settings } from './shell/settings.ts';
 import { followScreenTitle } from './shell/screen-title.ts';
 import { createUpdateCheck, createUpdatePrompt } from './shell/update.ts';
 
 export interface AppStart {
   platform: Platform;
-  /** The device's platform name ("Android", "iOS", …): it picks the screens' look. */
-  platformName: string;
+  /** The device's platform: it picks the screens' look. */
+  platformName: DevicePlatform | '';
   log: (line: string) => void;
   checkConnection: () => void;
   markLaunched: () => void;
@@ -38,9 +37,9 @@ export interface AppStart {
 /** What the start-up sequence asks of the app. */
 export interface App {
   /** Loads a named store (main.ts holds steps back until the app has launched). */
-  loadStore(storeId: string): void;
+  loadStore(storeId: StoreId): void;
   liveCheck(): void;
-  GaStartup(): void;
+  startAnalytics(): void;
   onDeviceReadyPushNotification(): void;
   onResume(): void;
 }
@@ -51,6 +50,7 @@ const IONIC_AFTER_FIRST_ANSWER_MS = 300;
 
 export function startApp({ platform, platformName, log, checkConnection, markLaunched }: AppStart): App {
   const gs = new Registry();
+  let mainView: TabPanel | undefined = undefined;
   const mode = screenMode(platformName);
   const messageBox = createMessageBox();
   const ctx: AppContext = {
@@ -67,8 +67,8 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
 
   // Features see only the context; the connectivity check reaches them lazily.
   const more = createMoreFeature(ctx);
-  const catalogue = createCatalogueFeature(ctx, { ShowMoreCardSelection: more.ShowMoreCardSelection });
-  const live = createLiveFeature(ctx, { checkConnection });
+  const catalogue = createCatalogueFeature(ctx, { showMoreEntry: more.showMoreEntry, moreTab: () => more.morecard?.element });
+  const live = createLiveFeature(ctx, { checkConnection, mainTabPanel: () => mainView });
   const push = createPushFeature(ctx);
   const features: Feature[] = [catalogue, live, more, push];
   for (const feature of features) {
@@ -92,7 +92,7 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
     {
       onUpdated: update.onUpdated,
       dismiss: () => {},
-      GaStartup: ctx.analytics.GaStartup,
+      GaStartup: ctx.analytics.startAnalytics,
       nativePluginResultHandler: ctx.analytics.nativePluginResultHandler,
       nativePluginErrorHandler: ctx.analytics.nativePluginErrorHandler,
     },
@@ -103,13 +103,14 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
 
   applyScreenMode(document, mode);
   configureIonic(mode);
-  const panel = launcher.launch();
-  followScreenTitle(document, panel.element, PAGE_TITLE, 'whatsnew');
+  mainView = launcher.launch();
+  // The page's own title (index.html) is the fixed one; What's New shows it as it is.
+  followScreenTitle(document, mainView.element, document.title, 'whatsnew');
 
   const ionicAtLatest = setTimeout(startIonic, IONIC_AT_LATEST_MS);
   const inputs = ['pointerdown', 'touchstart', 'keydown'] as const;
   for (const type of inputs) window.addEventListener(type, startIonic, { capture: true, passive: true });
-  const stopWaiting = gs.getStore<Store<string>>('whatsNew')?.onLoadEnded(() => {
+  const stopWaiting = catalogue.whatsNewStore?.onLoadEnded(() => {
     stopWaiting?.();
     // Well after the frame that shows the rows (a frame can be presented some time after it is drawn).
     setTimeout(startIonic, IONIC_AFTER_FIRST_ANSWER_MS);
@@ -121,9 +122,9 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   }
 
   return {
-    loadStore: (id) => gs.getStore<Store<string>>(id)?.load(),
+    loadStore: (id) => gs.getStore(id)?.load(),
     liveCheck: () => live.liveCheck(),
-    GaStartup: () => ctx.analytics.GaStartup(),
+    startAnalytics: () => ctx.analytics.startAnalytics(),
     onDeviceReadyPushNotification: () => push.onDeviceReadyPushNotification(),
     onResume: () => updateCheck.check(),
   };

@@ -16,6 +16,7 @@ import { Capacitor } from '@capacitor/core';
 import type { App } from './app.ts';
 import { createAnalyticsClient } from './analytics/client.ts';
 import { messageOf } from './platform/native/dispatch.ts';
+import { platformName } from './platform/native/device.ts';
 import { createFetchHttpClient, createNativePlatform } from './platform/native/index.ts';
 import type { Platform } from './platform/ports.ts';
 import { createSimulatorPlatform } from './platform/simulator/index.ts';
@@ -24,7 +25,8 @@ import { installPageGlobals } from './shell/globals.ts';
 import { settings } from './shell/settings.ts';
 import { createStartup } from './shell/startup.ts';
 
-installGlobalErrorHandler(window);
+// On a phone the swallowed errors are only kept; in the simulator they are also written out.
+const errors = installGlobalErrorHandler(window, Capacitor.isNativePlatform() ? {} : { debug: (line) => console.debug(line) });
 
 let platform: Platform;
 let markLaunched = () => {};
@@ -37,6 +39,7 @@ if (Capacitor.isNativePlatform()) {
   const sim = createSimulatorPlatform(window, {
     analyticsClient: (state) => createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => state.uuid }),
     pushBaseUrl: settings.pushBaseUrl,
+    errors,
   });
   platform = sim.platform;
   markLaunched = sim.markLaunched;
@@ -60,12 +63,12 @@ const startup = createStartup({
   log,
   loadStore: (id) => withApp((a) => a.loadStore(id)),
   liveCheck: () => withApp((a) => a.liveCheck()),
-  GaStartup: () => withApp((a) => a.GaStartup()),
+  startAnalytics: () => withApp((a) => a.startAnalytics()),
   onDeviceReadyPushNotification: () => withApp((a) => a.onDeviceReadyPushNotification()),
 });
 installPageGlobals(window, {
   checkConnection: startup.checkConnection,
-  LoadStors: startup.LoadStors,
+  LoadStors: startup.loadStores,
   hideHome: startup.hideHome,
 });
 
@@ -80,7 +83,7 @@ platform.events.onResume(() => {
 
 import('./app.ts').then(
   ({ startApp }) => {
-    app = startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : Capacitor.getPlatform(), log, checkConnection: startup.checkConnection, markLaunched });
+    app = startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(Capacitor.getPlatform()), log, checkConnection: startup.checkConnection, markLaunched });
     for (const step of waiting.splice(0)) step(app);
   },
   (error: unknown) => log(`the app could not be loaded: ${messageOf(error)}`),

@@ -11,7 +11,8 @@
 import '../../src/platform/screens/screens.css';
 import '../../src/resources/app.css';
 import { endpoints, withScriptTagKeys } from '../../src/api/endpoints.ts';
-import { formatNumber, widthMeasure } from '../../src/api/numbers.ts';
+import { formatNumber } from '../../src/api/numbers.ts';
+import { widthMeasure } from '../../src/shell/video-size.ts';
 import { readScriptTagAnswer } from '../../src/api/script-tag.ts';
 import { asText } from '../../src/api/text.ts';
 import { frameSize } from '../../src/catalogue/detail.ts';

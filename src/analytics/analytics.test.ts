@@ -23,7 +23,7 @@ function started(plugin: AnalyticsClient | null, log: (line: string) => void = (
     log: () => {},
     loadStore: () => {},
     liveCheck: () => {},
-    GaStartup: () => analytics.GaStartup(),
+    startAnalytics: () => analytics.startAnalytics(),
     onDeviceReadyPushNotification: () => {},
   });
   startup.onDeviceReady();

@@ -4,7 +4,7 @@ import type { AnalyticsClient } from '../platform/ports.ts';
 export const DISPATCH_PERIOD = 10;
 
 export interface Analytics {
-  GaStartup(): void;
+  startAnalytics(): void;
   nativePluginResultHandler(result: unknown): void;
   nativePluginErrorHandler(error: unknown): void;
   /** The plugin's handle once started, else undefined. */
@@ -28,7 +28,7 @@ export function createAnalytics(plugin: AnalyticsClient | null, propertyId: stri
     }
   };
   return {
-    GaStartup() {
+    startAnalytics() {
       if (!plugin) return;
       // Kept whatever init answers.
       gaPlugin = plugin;

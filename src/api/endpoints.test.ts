@@ -25,10 +25,10 @@ describe('endpoint addresses', () => {
     ['post video 400', endpoints.postVideoEmbed(s, 42, 400 * 0.97, (400 * 0.97) / 1.77), 'https://example.tv/resources/videoembed/appVideo.php?id=42&width=388&height=219.2090395480226'],
     ['live video 320', endpoints.liveVideoEmbed(s, 320, 320 / 1.77), 'https://example.tv/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774'],
     ['register', endpoints.register(s), 'https://push.example.tv/app/register.php'],
-    ['settings lookup', endpoints.settingsLookup(s, 'abc-1'), 'https://push.example.tv/app/lookup.php?uuid=abc-1'],
-    ['settings save', endpoints.settingsSave(s, 'abc-1'), 'https://push.example.tv/app/subscriptions.php?uuid=abc-1'],
+    ['settings lookup', endpoints.preferencesLookup(s, 'abc-1'), 'https://push.example.tv/app/lookup.php?uuid=abc-1'],
+    ['settings save', endpoints.preferencesSave(s, 'abc-1'), 'https://push.example.tv/app/subscriptions.php?uuid=abc-1'],
     // A uuid is a plain token; anything else must not add keys of its own.
-    ['settings lookup, odd uuid', endpoints.settingsLookup(s, 'a&id=2#x'), 'https://push.example.tv/app/lookup.php?uuid=a%26id%3D2%23x'],
+    ['settings lookup, odd uuid', endpoints.preferencesLookup(s, 'a&id=2#x'), 'https://push.example.tv/app/lookup.php?uuid=a%26id%3D2%23x'],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -1,6 +1,7 @@
 /** Every server address the app uses, built in one place. */
-import type { Settings } from '../shell/settings-check.ts';
+import type { ServerBases } from '../shell/settings-check.ts';
 import { formatNumber } from './numbers.ts';
+import type { FieldValue } from './store.ts';
 import { asText } from './text.ts';
 
 const RECENT_INCLUDE = 'id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug';
@@ -13,29 +14,27 @@ export function encodeQueryValue(value: string): string {
   return encodeURIComponent(wellFormed).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
-type Base = Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
-
 export const endpoints = {
-  recentPosts: (s: Base) => `${s.siteBaseUrl}/api/get_recent_posts?count=20&include=${RECENT_INCLUDE}`,
-  categoryIndex: (s: Base) => `${s.siteBaseUrl}/api/get_category_index`,
-  categoryPosts: (s: Base, categoryId: unknown) =>
+  recentPosts: (s: ServerBases) => `${s.siteBaseUrl}/api/get_recent_posts?count=20&include=${RECENT_INCLUDE}`,
+  categoryIndex: (s: ServerBases) => `${s.siteBaseUrl}/api/get_category_index`,
+  categoryPosts: (s: ServerBases, categoryId: FieldValue) =>
     `${s.siteBaseUrl}/api/get_category_posts?count=100&id=${String(categoryId)}&include=${LIST_INCLUDE}`,
-  search: (s: Base, text: string) =>
+  search: (s: ServerBases, text: string) =>
     `${s.siteBaseUrl}/api/get_search_results?post_type=post&count=50&search=${encodeQueryValue(text)}&include=${LIST_INCLUDE}`,
-  liveStatus: (s: Base) => `${s.siteBaseUrl}/api?ver=1.9.9`,
-  liveCheck: (s: Base) => `${s.siteBaseUrl}/wp-content/plugins/json-api/liveCheck.php`,
-  showSchedule: (s: Base, show: string) => `${s.siteBaseUrl}/wp-content/plugins/json-api/loadLiveSchedule.php?show=${show}`,
-  trackRtsp: (s: Base) => `${s.siteBaseUrl}/resources/videoembed/trackRtsp.php`,
-  contact: (s: Base) => `${s.siteBaseUrl}/resources/appresources/contact.php`,
-  postPage: (s: Base, slug: unknown) => `${s.siteBaseUrl}/${asText(slug)}`,
-  contactPage: (s: Base) => `${s.siteBaseUrl}/contact-us`,
-  postVideoEmbed: (s: Base, id: unknown, width: number, height: number) =>
+  liveStatus: (s: ServerBases) => `${s.siteBaseUrl}/api?ver=1.9.9`,
+  liveCheck: (s: ServerBases) => `${s.siteBaseUrl}/wp-content/plugins/json-api/liveCheck.php`,
+  showSchedule: (s: ServerBases, show: string) => `${s.siteBaseUrl}/wp-content/plugins/json-api/loadLiveSchedule.php?show=${show}`,
+  trackRtsp: (s: ServerBases) => `${s.siteBaseUrl}/resources/videoembed/trackRtsp.php`,
+  contact: (s: ServerBases) => `${s.siteBaseUrl}/resources/appresources/contact.php`,
+  postPage: (s: ServerBases, slug: FieldValue) => `${s.siteBaseUrl}/${asText(slug)}`,
+  contactPage: (s: ServerBases) => `${s.siteBaseUrl}/contact-us`,
+  postVideoEmbed: (s: ServerBases, id: FieldValue, width: number, height: number) =>
     `${s.embedBaseUrl}/resources/videoembed/appVideo.php?id=${String(id)}&width=${formatNumber(width)}&height=${formatNumber(height)}`,
-  liveVideoEmbed: (s: Base, width: number, height: number) =>
+  liveVideoEmbed: (s: ServerBases, width: number, height: number) =>
     `${s.embedBaseUrl}/resources/videoembed/liveMobileV199.php?width=${formatNumber(width)}&height=${formatNumber(height)}`,
-  register: (s: Base) => `${s.pushBaseUrl}/register.php`,
-  settingsLookup: (s: Base, uuid: string) => `${s.pushBaseUrl}/lookup.php?uuid=${encodeQueryValue(uuid)}`,
-  settingsSave: (s: Base, uuid: string) => `${s.pushBaseUrl}/subscriptions.php?uuid=${encodeQueryValue(uuid)}`,
+  register: (s: ServerBases) => `${s.pushBaseUrl}/register.php`,
+  preferencesLookup: (s: ServerBases, uuid: string) => `${s.pushBaseUrl}/lookup.php?uuid=${encodeQueryValue(uuid)}`,
+  preferencesSave: (s: ServerBases, uuid: string) => `${s.pushBaseUrl}/subscriptions.php?uuid=${encodeQueryValue(uuid)}`,
 };
 
 /** The two keys a script-tag load adds after the app's own: a record load's id, then the callback name. */

@@ -14,11 +14,3 @@ export function formatNumber(value: number): string {
   if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
-
-/** Width over height of the channel's video frames, the post embeds' and the live player's alike. */
-export const VIDEO_ASPECT = 1.77;
-
-/** The window's inner width when above 0, else the screen's width. */
-export function widthMeasure(win: { innerWidth: number; screen: { width: number } }): number {
-  return win.innerWidth > 0 ? win.innerWidth : win.screen.width;
-}

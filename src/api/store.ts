@@ -1,11 +1,21 @@
 /** Stores of records and single-record models, loaded by script-tag loading. */
 import type { ScriptTagLoader } from './script-tag.ts';
 
-export type Fields<K extends string> = { [P in K]: unknown };
+/**
+ * A record's field exactly as the server sent it: any JSON value, not converted (an id may come as
+ * a number or as text, and goes into addresses as it came), or undefined when the member is absent.
+ */
+export type FieldValue = string | number | boolean | null | undefined | FieldValue[] | { [member: string]: FieldValue };
 
-/** Picks the declared fields by name, as delivered; members the record does not declare are ignored. */
+export type Fields<K extends string> = { [P in K]: FieldValue };
+
+/**
+ * Picks the declared fields by name, as delivered; members the record does not declare are ignored.
+ * The one place where a record is read from an answer: the answer is parsed JSON, so every member
+ * is a JSON value.
+ */
 export function toRecord<K extends string>(raw: unknown, fields: readonly K[]): Fields<K> {
-  const source = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  const source = raw !== null && typeof raw === 'object' ? (raw as Record<string, FieldValue>) : {};
   const record = {} as Fields<K>;
   for (const field of fields) record[field] = source[field];
   return record;

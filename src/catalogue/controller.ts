@@ -1,12 +1,12 @@
 /**
- * The controller Main: listens for row taps in the lists of the What's New, Shows and More
+ * The tap router (the controller Main of the GS namespace): listens for row taps in the lists of the What's New, Shows and More
  * views and for the search field's action, and routes them to their handlers.
  */
 import { ITEM_TAP_EVENT, type ListView } from '../platform/ui.ts';
 
 export type TapHandler = (list: ListView<unknown>, index: number, element: HTMLElement, record: unknown) => void;
 
-export interface MainRefs {
+export interface TapRouterRefs {
   whatsnew: HTMLElement;
   stream: HTMLElement;
   morecard: HTMLElement;
@@ -14,10 +14,10 @@ export interface MainRefs {
   streamSearch: HTMLElement;
 }
 
-export interface MainHandlers {
+export interface TapRouterHandlers {
   showPost: TapHandler;
   showPostStream: TapHandler;
-  ShowMoreCardSelection: TapHandler;
+  showMoreEntry: TapHandler;
   /** Given the search field. */
   streamSearchAction: (field: HTMLElement) => void;
 }
@@ -31,8 +31,8 @@ declare global {
   }
 }
 
-export class Main {
-  constructor(readonly refs: MainRefs, handlers: MainHandlers) {
+export class TapRouter {
+  constructor(readonly refs: TapRouterRefs, handlers: TapRouterHandlers) {
     const route = (target: HTMLElement, handler: TapHandler) =>
       target.addEventListener(ITEM_TAP_EVENT, (event) => {
         const { list, index, element, record } = event.detail;
@@ -40,7 +40,7 @@ export class Main {
       });
     route(refs.whatsnew, (...args) => handlers.showPost(...args));
     route(refs.stream, (...args) => handlers.showPostStream(...args));
-    route(refs.morecard, (...args) => handlers.ShowMoreCardSelection(...args));
+    route(refs.morecard, (...args) => handlers.showMoreEntry(...args));
     refs.streamSearch.addEventListener(SEARCH_ACTION_EVENT, () => handlers.streamSearchAction(refs.streamSearch));
   }
 }

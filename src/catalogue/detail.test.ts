@@ -16,7 +16,7 @@ const post = (fields: Partial<Post> = {}): Post => ({
 
 function deps(win: { innerWidth: number; screen: { width: number } }, started = true) {
   const calls: unknown[][] = [];
-  const share: ShareSheet = { share: (...args) => { calls.push(['share', ...args]); } };
+  const share: ShareSheet = { share: ({ message, subject, image, link }) => { calls.push(['share', message, subject, image, link]); } };
   // The real analytics over a recording plugin: reports before the start are skipped there.
   const plugin: AnalyticsClient = {
     init: () => {},
@@ -24,7 +24,7 @@ function deps(win: { innerWidth: number; screen: { width: number } }, started = 
     trackEvent: (_ok, _fail, ...args) => { calls.push(['event', ...args]); },
   };
   const analytics = createAnalytics(plugin, 'UA-12345678-9', () => {});
-  if (started) analytics.GaStartup();
+  if (started) analytics.startAnalytics();
   const d: PostDetailDeps = {
     doc: document,
     win,

@@ -2,12 +2,13 @@
 import type { Analytics } from '../analytics/analytics.ts';
 import { endpoints } from '../api/endpoints.ts';
 import { EMBED_REFERRER_POLICY, EMBED_SANDBOX, LINKS_OUTSIDE_ATTRIBUTE, serverMarkup } from '../api/markup.ts';
-import { formatNumber, VIDEO_ASPECT, widthMeasure } from '../api/numbers.ts';
+import { formatNumber } from '../api/numbers.ts';
+import { VIDEO_ASPECT, widthMeasure } from '../shell/video-size.ts';
 import { asText } from '../api/text.ts';
 import { createPage, makeHeading } from '../platform/screens/page.ts';
 import type { ShareSheet } from '../platform/ports.ts';
 import type { View } from '../platform/ui.ts';
-import type { Settings } from '../shell/settings-check.ts';
+import type { ServerBases } from '../shell/settings-check.ts';
 import type { Post } from './records.ts';
 
 export const FRAME_WIDTH_FACTOR = 0.97;
@@ -27,7 +28,7 @@ export const SHARE_EVENT_CATEGORY = 'Social Share';
 export const SHARE_EVENT_LABEL = 'event only';
 
 export interface ShareDeps {
-  settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
+  settings: ServerBases;
   analytics: Pick<Analytics, 'trackEvent'>;
   share: ShareSheet | null;
 }
@@ -36,7 +37,7 @@ export interface ShareDeps {
 export function sharePost(deps: ShareDeps, post: Post): void {
   deps.analytics.trackEvent(SHARE_EVENT_CATEGORY, asText(post.title), SHARE_EVENT_LABEL, 1);
   // The excerpt goes as sent, CR LF pairs and all.
-  deps.share?.share(post.excerpt, post.title, post.poster, endpoints.postPage(deps.settings, post.slug));
+  deps.share?.share({ message: post.excerpt, subject: post.title, image: post.poster, link: endpoints.postPage(deps.settings, post.slug) });
 }
 
 export interface PostDetailDeps extends ShareDeps {

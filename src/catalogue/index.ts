@@ -1,31 +1,36 @@
-/** The catalogue feature: What's New, Shows, the controller Main and the post detail screen. */
+/** The catalogue feature: What's New, Shows, the tap router and the post detail screen. */
 import type { AppContext } from '../shell/context.ts';
 import type { Feature } from '../shell/feature.ts';
-import { Main, type TapHandler } from './controller.ts';
+import { TapRouter, type TapHandler } from './controller.ts';
 import { buildPostDetail } from './detail.ts';
 import { createPostListView } from './post-list.ts';
 import type { Post } from './records.ts';
 import { rehearseFirstScreen } from './rehearsal.ts';
 import { createRouting, type Routing } from './routing.ts';
-import { Stream, STREAM_VIEW_ID } from './stream.ts';
-import { T_EXCERPT_ID, tExcerpt } from './templates.ts';
-import { WhatsNew, WHATS_NEW_VIEW_ID } from './whatsnew.ts';
+import type { PostStore } from './stores.ts';
+import { Stream } from './stream.ts';
+import { tExcerpt } from './templates.ts';
+import { WhatsNew } from './whatsnew.ts';
 
 export interface CatalogueDeps {
   /** The More menu's tap handler, routed by the same controller. */
-  ShowMoreCardSelection: TapHandler;
+  showMoreEntry: TapHandler;
+  /** The More tab's element, once launch has built it. */
+  moreTab: () => HTMLElement | undefined;
 }
-
-export const MORE_VIEW_ID = 'morecard';
 
 export interface CatalogueFeature extends Feature {
   /** Set once launch has run. */
-  readonly controller: Main | undefined;
+  readonly controller: TapRouter | undefined;
+  /** What's New's store, once launch has built the tab. */
+  readonly whatsNewStore: PostStore | undefined;
 }
 
 export function createCatalogueFeature(ctx: AppContext, deps: CatalogueDeps): CatalogueFeature {
-  ctx.gs.registerComponent(T_EXCERPT_ID, tExcerpt);
-  let controller: Main | undefined;
+  ctx.gs.registerComponent('t_excerpt', tExcerpt);
+  let controller: TapRouter | undefined;
+  let whatsNew: WhatsNew | undefined;
+  let stream: Stream | undefined;
 
   const detailDeps = () => ({ doc: ctx.doc, win: ctx.win, settings: ctx.settings, analytics: ctx.analytics, share: ctx.platform.share });
   const routingFor = (whatsNew: WhatsNew, stream: Stream): Routing =>
@@ -43,30 +48,32 @@ export function createCatalogueFeature(ctx: AppContext, deps: CatalogueDeps): Ca
 
   return {
     views: {
-      whatsnew: () => new WhatsNew(ctx),
-      stream: () => new Stream(ctx),
+      whatsnew: () => (whatsNew = new WhatsNew(ctx)),
+      stream: () => (stream = new Stream(ctx)),
     },
     get controller() {
       return controller;
     },
+    get whatsNewStore() {
+      return whatsNew?.store;
+    },
     afterLaunch() {
-      const whatsNew = ctx.gs.getCmp<WhatsNew>(WHATS_NEW_VIEW_ID);
-      const stream = ctx.gs.getCmp<Stream>(STREAM_VIEW_ID);
       if (!whatsNew || !stream) return;
-      // Without a registered More view, What's New and Shows still route; More taps go nowhere.
-      const morecard = ctx.gs.getCmp<{ element: HTMLElement }>(MORE_VIEW_ID)?.element ?? ctx.doc.createElement('div');
+      // Without a More tab, What's New and Shows still route; More taps go nowhere.
+      const morecard = deps.moreTab() ?? ctx.doc.createElement('div');
       const routing = routingFor(whatsNew, stream);
+      const tab = whatsNew;
       rehearseFirstScreen<Post>({
-        store: whatsNew.store,
-        host: () => whatsNew.element.parentElement,
+        store: tab.store,
+        host: () => tab.element.parentElement,
         build: (post) => buildPostDetail(detailDeps(), post, { header: true }),
       });
-      controller = new Main(
+      controller = new TapRouter(
         { whatsnew: whatsNew.element, stream: stream.element, morecard, streamSearch: stream.searchField },
         {
           showPost: routing.showPost,
           showPostStream: routing.showPostStream,
-          ShowMoreCardSelection: (...args) => deps.ShowMoreCardSelection(...args),
+          showMoreEntry: (...args) => deps.showMoreEntry(...args),
           streamSearchAction: routing.streamSearchAction,
         },
       );

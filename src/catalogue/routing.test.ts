@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
+import type { FieldValue } from '../api/store.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptTagLoader, ScriptTagResult } from '../api/script-tag.ts';
 import { ITEM_TAP_EVENT, type ItemTapDetail } from '../platform/ui.ts';
 import { defer, type ListView, type LoadingMask, type View } from '../platform/ui.ts';
 import { settingsFromEnv } from '../shell/settings-check.ts';
-import { Main, SEARCH_ACTION_EVENT } from './controller.ts';
+import { TapRouter, SEARCH_ACTION_EVENT } from './controller.ts';
 import type { Category, Post } from './records.ts';
 import { createRouting, type DetailTab, type PostListOptions } from './routing.ts';
 import type { PostStore } from './stores.ts';
@@ -13,7 +14,7 @@ import { emptyResultHtml } from './templates.ts';
 const settings = settingsFromEnv({});
 const SITE = settings.siteBaseUrl;
 
-const post = (id: number, title: unknown): Post => ({
+const post = (id: number, title: FieldValue): Post => ({
   id, title, content: '', date: '', iphonevideo: '', androidvideo: '', iphoneicon: '', excerpt: '', poster: '', slug: '',
 });
 const category = (id: number, title: string): Category => ({ id, title, post_count: 3, listOniPhone: 1 });
@@ -187,7 +188,7 @@ describe('tap routing', () => {
   });
 });
 
-describe('the controller Main', () => {
+describe('the tap router', () => {
   function mounted() {
     const h = harness();
     const refs = {
@@ -197,7 +198,7 @@ describe('the controller Main', () => {
       streamSearch: Object.assign(document.createElement('div'), { value: 'abc' }),
     };
     const more = vi.fn();
-    new Main(refs, { ...h.routing, ShowMoreCardSelection: more });
+    new TapRouter(refs, { ...h.routing, showMoreEntry: more });
     const rowIn = (view: HTMLElement) => {
       const row = document.createElement('ion-item');
       view.appendChild(document.createElement('div')).appendChild(row);

@@ -13,10 +13,9 @@ import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
 import { SEARCH_ACTION_EVENT } from './controller.ts';
 import type { Category } from './records.ts';
-import { createStreamStore, STREAM_STORE_ID, type CategoryStore } from './stores.ts';
+import { createStreamStore, type CategoryStore } from './stores.ts';
 import { categoryItemTemplate } from './templates.ts';
 
-export const STREAM_VIEW_ID = 'streamview';
 export const SEARCH_FIELD_ID = 'streamSearchFd';
 
 /** The Shows search field: fires the controller's action on the return, go or search key. */
@@ -46,7 +45,7 @@ export class Stream implements TabView {
   constructor(ctx: AppContext) {
     const doc = ctx.doc;
     this.store = createStreamStore(ctx.loader, ctx.settings);
-    ctx.gs.registerStore(STREAM_STORE_ID, this.store);
+    ctx.gs.registerStore('streamStore', this.store);
 
     const page = createPage({ header: false, heading: 'Shows' }, doc);
     this.rootList = createList<Category>(this.store, { template: categoryItemTemplate, defer: ctx.ui.defer, doc });
@@ -76,7 +75,6 @@ export class Stream implements TabView {
       this.pop();
     });
     this.syncBackButton();
-    ctx.gs.registerComponent(STREAM_VIEW_ID, this);
   }
 
   /** Shows the back button only while a pushed view is on top. */

@@ -6,29 +6,27 @@ import { serverMarkup } from '../api/markup.ts';
 import { asText } from '../api/text.ts';
 import type { Category, Post } from './records.ts';
 
-const text = asText;
-
 /** For text the user typed: it shows exactly as typed and never acts as markup. */
 export const escapeHtml = (value: string): string =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** A picture address inside a quoted attribute: it cannot end the attribute. */
-const attribute = (value: unknown) => text(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+const attribute = (value: unknown) => asText(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /** Every CR LF pair becomes a line break; a lone CR or LF stays. */
-export const transform = (value: unknown): string => text(value).replace(/\r\n/g, '<br>');
+export const transform = (value: unknown): string => asText(value).replace(/\r\n/g, '<br>');
 
 // The whole row is sanitised, so its fields parse exactly as they would in place.
 export const postItemTemplate = (post: Post): string => serverMarkup().html(
   `<div class="listBox"><div class="listBoxImage"><img src="${attribute(post.iphoneicon)}" alt=""></div>` +
-  `<div class="listBoxTitle">${text(post.title)}</div><div class="listBoxDesc"><p>${transform(post.excerpt)}</p></div></div>`,
+  `<div class="listBoxTitle">${asText(post.title)}</div><div class="listBoxDesc"><p>${transform(post.excerpt)}</p></div></div>`,
 );
 
 /** Post rows carry their disclosure arrow near the top (see app.css). */
 export const POST_ROW_CLASS = 'postRow';
 
 export const categoryItemTemplate = (category: Category): string => serverMarkup().html(
-  `<div class="listBox"><div>${text(category.title)}<br><span class="listDetailCount">${text(category.post_count)} Videos</span></div></div>`,
+  `<div class="listBox"><div>${asText(category.title)}<br><span class="listDetailCount">${asText(category.post_count)} Videos</span></div></div>`,
 );
 
 /** Built once, when the search starts; later edits of the field don't change it. */
@@ -44,6 +42,5 @@ export interface ExcerptTemplateHolder {
   template: (post: Post) => string;
 }
 
-export const T_EXCERPT_ID = 't_excerpt';
 
 export const tExcerpt: ExcerptTemplateHolder = { transform, template: postItemTemplate };

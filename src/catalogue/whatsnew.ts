@@ -3,14 +3,13 @@ import { createRefresher } from '../platform/ionic/refresher.ts';
 import { createList } from '../platform/screens/list.ts';
 import { createNavigationView } from '../platform/screens/nav.ts';
 import { createPage } from '../platform/screens/page.ts';
-import type { ListView, NavigationView, View } from '../platform/ui.ts';
+import type { NavigationView, View } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
 import type { Post } from './records.ts';
-import { createWhatsNewStore, WHATS_NEW_STORE_ID, type PostStore } from './stores.ts';
+import { createWhatsNewStore, type PostStore } from './stores.ts';
 import { POST_ROW_CLASS, tExcerpt } from './templates.ts';
 
-export const WHATS_NEW_VIEW_ID = 'whatsnewview';
 export const PULL_TEXT = 'Pull down to refresh';
 
 /**
@@ -56,21 +55,19 @@ export class WhatsNew implements TabView {
   readonly iconKey = 'star';
   readonly store: PostStore;
   readonly nav: NavigationView;
-  readonly rootList: ListView<Post>;
 
   constructor(ctx: AppContext) {
     this.store = createWhatsNewStore(ctx.loader, ctx.settings);
-    ctx.gs.registerStore(WHATS_NEW_STORE_ID, this.store);
+    ctx.gs.registerStore('whatsNew', this.store);
     // Pull-to-refresh needs Ionic's scroller; the page shows before it has hydrated (screens.css).
     const page = createPage({ title: "What's New", ionContent: true }, ctx.doc);
     const list = createList<Post>(this.store, { template: tExcerpt.template, rowClass: POST_ROW_CLASS, defer: ctx.ui.defer, doc: ctx.doc });
-    this.rootList = list;
     page.content.append(list.element);
     createRefresher(page.content, { pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete) });
     keepScrollThroughUpgrade(page.content);
     const root: View = { element: page.element, destroy: () => list.destroy() };
     this.nav = createNavigationView(root, { mode: ctx.ui.mode }, ctx.doc);
-    ctx.gs.registerComponent(WHATS_NEW_VIEW_ID, this);
+    ctx.gs.registerComponent('whatsnewview', this);
   }
 
   get element(): HTMLElement {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PlayerHandle, PlayerLibrary } from '../platform/ports.ts';
-import { Registry } from '../shell/gs.ts';
+import { Registry } from '../shell/registry.ts';
 import { isTouchDefaultAllowed } from '../platform/ui.ts';
 import { Base, defaultPlayerOptions, LIBRARY_MISSING_TEXT, PLAYER_ALIAS, type BaseConfig } from './base.ts';
 

@@ -1,19 +1,19 @@
 /** The live player frame's size, measured once as the app starts. */
 import { endpoints } from '../api/endpoints.ts';
-import { VIDEO_ASPECT, widthMeasure } from '../api/numbers.ts';
-import type { Settings } from '../shell/settings-check.ts';
+import { VIDEO_ASPECT, widthMeasure } from '../shell/video-size.ts';
+import type { ServerBases } from '../shell/settings-check.ts';
 
 export interface LiveFrameSize {
-  screen_width: number;
-  video_width: number;
-  video_heigth: number;
+  screenWidth: number;
+  videoWidth: number;
+  videoHeight: number;
 }
 
 export function measureLiveFrame(win: { innerWidth: number; screen: { width: number } }): LiveFrameSize {
   const screenWidth = widthMeasure(win);
-  return { screen_width: screenWidth, video_width: screenWidth, video_heigth: screenWidth / VIDEO_ASPECT };
+  return { screenWidth: screenWidth, videoWidth: screenWidth, videoHeight: screenWidth / VIDEO_ASPECT };
 }
 
-export function liveFrameUrl(settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>, size: LiveFrameSize): string {
-  return endpoints.liveVideoEmbed(settings, size.video_width, size.video_heigth);
+export function liveFrameUrl(settings: ServerBases, size: LiveFrameSize): string {
+  return endpoints.liveVideoEmbed(settings, size.videoWidth, size.videoHeight);
 }

@@ -14,6 +14,8 @@ import { LivePolling } from './polling.ts';
 export interface LiveDeps {
   /** The connectivity check, for the offline dialog's Retry. */
   checkConnection: () => void;
+  /** The main tab panel, once launch has built it. */
+  mainTabPanel: () => TabPanel | undefined;
   /** The player library behind `Base`; our HTML5 one by default. */
   playerLibrary?: PlayerLibrary;
 }
@@ -44,7 +46,7 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
     dialogs: ctx.platform.dialogs,
     browsers: ctx.platform.browsers,
     doc: ctx.doc,
-    mainTabPanel: () => ctx.gs.getCmp<TabPanel>('mainTabPanel'),
+    mainTabPanel: deps.mainTabPanel,
     checkConnection: deps.checkConnection,
   });
 
@@ -57,8 +59,8 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
         new Live(
           {
             frameUrl: liveFrameUrl(ctx.settings, frame()),
-            frameWidth: frame().video_width,
-            frameHeight: frame().video_heigth,
+            frameWidth: frame().videoWidth,
+            frameHeight: frame().videoHeight,
             startPolling: (showSchedule) => polling.start(showSchedule),
             pageFunctions,
           },
@@ -73,9 +75,9 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
     },
     getters: {
       initialdummyDelay: () => polling.interval,
-      screen_width: () => frame().screen_width,
-      video_width: () => frame().video_width,
-      video_heigth: () => frame().video_heigth,
+      screen_width: () => frame().screenWidth,
+      video_width: () => frame().videoWidth,
+      video_heigth: () => frame().videoHeight,
     },
     liveCheck: pageFunctions.liveCheck,
   };

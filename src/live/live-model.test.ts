@@ -5,7 +5,7 @@ import { currentPlatform, isLive, LiveModel, scheduleMarkup, type LiveRecord } f
 
 const SETTINGS = { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example', pushBaseUrl: 'https://push.example' };
 
-const record = (fields: Partial<Record<keyof LiveRecord, unknown>>): LiveRecord =>
+const record = (fields: Partial<LiveRecord>): LiveRecord =>
   ({ title: undefined, description: undefined, iOS: undefined, Android: undefined, schedule: undefined, ...fields });
 
 describe('the live test', () => {
@@ -22,11 +22,9 @@ describe('the live test', () => {
     ['Android', { Android: 12345 }, false],
     // UTF-16 code units: 49 surrogate pairs are 98 units
     ['Android', { Android: '😀'.repeat(49) }, true],
-    // an OS with no field of its name
-    ['web', { iOS: 'x'.repeat(200), Android: 'x'.repeat(200) }, false],
+    // a platform not known (yet)
     ['', { iOS: 'x'.repeat(200), Android: 'x'.repeat(200) }, false],
-    ['schedule', { schedule: 'x'.repeat(200) }, false],
-  ])('on %s with %j: %s', (platform, fields, live) => {
+  ] as const)('on %s with %j: %s', (platform, fields, live) => {
     expect(isLive(record(fields), platform)).toBe(live);
   });
 

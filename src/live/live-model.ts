@@ -3,8 +3,8 @@ import { endpoints } from '../api/endpoints.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
 import { RecordModel, type Fields } from '../api/store.ts';
 import { asText } from '../api/text.ts';
-import type { DeviceInformation } from '../platform/ports.ts';
-import type { Settings } from '../shell/settings-check.ts';
+import type { DeviceInformation, DevicePlatform } from '../platform/ports.ts';
+import type { ServerBases } from '../shell/settings-check.ts';
 
 export const LIVE_FIELDS = ['title', 'description', 'iOS', 'Android', 'schedule'] as const;
 export type LiveField = (typeof LIVE_FIELDS)[number];
@@ -14,7 +14,7 @@ export type LiveRecord = Fields<LiveField>;
 export const LIVE_TEXT_THRESHOLD = 97;
 
 export class LiveModel extends RecordModel<LiveField> {
-  constructor(loader: ScriptTagLoader, settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>) {
+  constructor(loader: ScriptTagLoader, settings: ServerBases) {
     super(loader, LIVE_FIELDS, 'iphoneLiveStream', endpoints.liveStatus(settings));
   }
 
@@ -24,18 +24,11 @@ export class LiveModel extends RecordModel<LiveField> {
   }
 }
 
-/** The record's field for this operating system, or null for one the server has no field for. */
-export function osFieldName(platform: string): 'iOS' | 'Android' | null {
-  if (/^ios$/i.test(platform)) return 'iOS';
-  if (/^android$/i.test(platform)) return 'Android';
-  return null;
-}
-
 /**
  * The platform name, or '' while the device is not known yet: the first answer can come
  * before device-ready, and it must still take the mask away and show the schedule.
  */
-export function currentPlatform(device: DeviceInformation): string {
+export function currentPlatform(device: DeviceInformation): DevicePlatform | '' {
   try {
     return device.info().platform;
   } catch {
@@ -43,10 +36,10 @@ export function currentPlatform(device: DeviceInformation): string {
   }
 }
 
-export function isLive(record: LiveRecord, platform: string): boolean {
-  const field = osFieldName(platform);
-  if (!field) return false;
-  const value = record[field];
+/** The record has a field of each platform's name; an unknown platform has none. */
+export function isLive(record: LiveRecord, platform: DevicePlatform | ''): boolean {
+  if (platform === '') return false;
+  const value = record[platform];
   return typeof value === 'string' && value.length > LIVE_TEXT_THRESHOLD;
 }
 

@@ -12,7 +12,7 @@ describe('the live player frame size', () => {
     [{ innerWidth: 375, screen: { width: 375 } }, 375, '375', '211.864406779661'],
   ])('from %j: full width, width / 1.77 high', (win, width, w, h) => {
     const size = measureLiveFrame(win);
-    expect(size).toEqual({ screen_width: width, video_width: width, video_heigth: width / 1.77 });
+    expect(size).toEqual({ screenWidth: width, videoWidth: width, videoHeight: width / 1.77 });
     expect(liveFrameUrl(SETTINGS, size)).toBe(`https://tavio9.example/resources/videoembed/liveMobileV199.php?width=${w}&height=${h}`);
   });
 });

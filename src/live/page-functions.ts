@@ -6,7 +6,7 @@ import { endpoints } from '../api/endpoints.ts';
 import { serverMarkup, SYSTEM_BROWSER_OPTIONS } from '../api/markup.ts';
 import type { Browsers, HttpClient, HttpResult, NativeDialogs, NetworkInformation } from '../platform/ports.ts';
 import type { TabPanel } from '../platform/ui.ts';
-import type { Settings } from '../shell/settings-check.ts';
+import type { ServerBases } from '../shell/settings-check.ts';
 import { showOfflineDialog } from '../shell/startup.ts';
 
 export const LIVE_TAB_INDEX = 2;
@@ -23,7 +23,7 @@ export function isStreamAddress(address: string): boolean {
 }
 
 export interface LivePageDeps {
-  settings: Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
+  settings: ServerBases;
   http: HttpClient;
   network: NetworkInformation;
   dialogs: NativeDialogs;

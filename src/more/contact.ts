@@ -8,7 +8,6 @@ import { sendContactMessage, type ContactValues } from './contact-send.ts';
 import { fieldValue } from '../platform/ui.ts';
 import { actionButton, fieldList, fieldSet } from './form.ts';
 
-export const CONTACT_ID = 'contactForm';
 
 export class Contact implements View {
   readonly element: HTMLElement;
@@ -31,7 +30,7 @@ export class Contact implements View {
       actionButton(doc, 'Send Message', () => this.send()),
     );
     this.element = page.element;
-    ctx.gs.registerComponent(CONTACT_ID, this);
+    ctx.gs.registerComponent('contactForm', this);
   }
 
   getValues(): ContactValues {
@@ -48,7 +47,7 @@ export class Contact implements View {
   }
 
   destroy(): void {
-    this.ctx.gs.unregisterComponent(CONTACT_ID, this);
+    this.ctx.gs.unregisterComponent('contactForm', this);
   }
 }
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ListView, View } from '../platform/ui.ts';
-import { createShowMoreCardSelection, type OpenedView } from './menu.ts';
+import { createMoreEntryHandler, type OpenedView } from './menu.ts';
 import { MORE_MENU } from './morecard.ts';
 
 const fakeList = () => ({ records: MORE_MENU }) as unknown as ListView<unknown>;
 
 function harness(root: ListView<unknown> | undefined) {
   const events: string[] = [];
-  const handler = createShowMoreCardSelection({
+  const handler = createMoreEntryHandler({
     rootList: () => root,
     trackPage: (name) => events.push(`track:${name}`),
     create: (typeKey) => {
@@ -22,7 +22,7 @@ function harness(root: ListView<unknown> | undefined) {
 
 const el = {} as HTMLElement;
 
-describe('ShowMoreCardSelection', () => {
+describe('showMoreEntry', () => {
   it.each([
     [0, 'Settings', 'settings'],
     [1, 'Terms Of USe', 'tospanel'],

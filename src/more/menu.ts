@@ -34,8 +34,8 @@ export function routeFor(record: unknown): MenuRoute | undefined {
   return typeof title === 'string' ? MORE_ROUTES.find((route) => route.title === title) : undefined;
 }
 
-/** `ShowMoreCardSelection`: acts only on taps in the More root list. */
-export function createShowMoreCardSelection(deps: MoreMenuDeps): TapHandler {
+/** `showMoreEntry`: acts only on taps in the More root list. */
+export function createMoreEntryHandler(deps: MoreMenuDeps): TapHandler {
   return (list, _index, _element, record) => {
     const root = deps.rootList();
     if (!root || list !== root) return;

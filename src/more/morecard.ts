@@ -14,8 +14,6 @@ export const MORE_MENU: readonly MenuEntry[] = MORE_ROUTES.map(({ title }) => ({
 
 export const menuItemTemplate = (entry: MenuEntry): string => `<div class="listBox"><div>${entry.title}</div></div>`;
 
-export const MORECARD_ID = 'morecard';
-
 export class Morecard implements TabView {
   readonly tabTitle = 'More';
   readonly iconKey = 'more';
@@ -29,7 +27,6 @@ export class Morecard implements TabView {
     this.rootList = list;
     page.content.appendChild(list.element);
     this.nav = createNavigationView({ element: page.element, destroy: () => list.destroy() }, { mode: ctx.ui.mode }, ctx.doc);
-    ctx.gs.registerComponent(MORECARD_ID, this);
   }
 
   get element(): HTMLElement {

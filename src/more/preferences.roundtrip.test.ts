@@ -8,7 +8,7 @@ import { endpoints } from '../api/endpoints.ts';
 import { createScriptTagLoader } from '../api/script-tag.ts';
 import { createFetchHttpClient } from '../platform/native/http.ts';
 import type { LoadingMask } from '../platform/ui.ts';
-import { preferencesFrom, saveSettings, SAVED_MESSAGE, SettingsModel, type PushPreferences } from './preferences.ts';
+import { preferencesFrom, savePreferences, SAVED_MESSAGE, PreferencesModel, type PushPreferences } from './preferences.ts';
 
 const idleMask: LoadingMask = { show() {}, hide() {}, shown: false, message: null };
 
@@ -33,11 +33,11 @@ describe('preferences against the local push service', () => {
 
   const lookUp = (uuid: string) =>
     new Promise<PushPreferences | null>((resolve) => {
-      new SettingsModel(createScriptTagLoader(http), base).lookUp(uuid, (record) => resolve(record && preferencesFrom(record)));
+      new PreferencesModel(createScriptTagLoader(http), base).lookUp(uuid, (record) => resolve(record && preferencesFrom(record)));
     });
   const save = (uuid: string, preferences: PushPreferences) =>
     new Promise<string>((resolve) => {
-      saveSettings(preferences, { mask: idleMask, http, url: endpoints.settingsSave(base, uuid), alert: resolve });
+      savePreferences(preferences, { mask: idleMask, http, url: endpoints.preferencesSave(base, uuid), alert: resolve });
     });
 
   it('an unknown device looks up both boxes unchecked', async () => {

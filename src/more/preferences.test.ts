@@ -6,13 +6,13 @@ import { defer, type LoadingMask } from '../platform/ui.ts';
 import {
   isTicked,
   saveBody,
-  saveSettings,
+  savePreferences,
   SAVE_FAILED_MESSAGE,
   SAVED_MESSAGE,
-  SettingsModel,
+  PreferencesModel,
   startLookup,
   type PushPreferences,
-  type SettingsRecord,
+  type PreferencesRecord,
 } from './preferences.ts';
 
 const SETTINGS = { siteBaseUrl: 'http://site.test', embedBaseUrl: 'http://embed.test', pushBaseUrl: 'http://push.test/push' };
@@ -62,14 +62,14 @@ describe('the lookup while the form opens', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const RECORD: SettingsRecord = { deviceuid: 'dev-1', livesports: 1, showpremiere: '0' };
+  const RECORD: PreferencesRecord = { deviceuid: 'dev-1', livesports: 1, showpremiere: '0' };
   type Step = 'answer' | 'empty' | 'fail' | 'leave';
 
   function run(script: Array<[number, Step]>) {
     const log: Array<[number, string]> = [];
     const start = Date.now();
     const mask = recordingMask(log, start);
-    let done: ((record: SettingsRecord | null, failed: boolean) => void) | undefined;
+    let done: ((record: PreferencesRecord | null, failed: boolean) => void) | undefined;
     const lookup = startLookup({
       mask,
       defer,
@@ -113,7 +113,7 @@ describe('the lookup while the form opens', () => {
   it('through the model: asks the device\'s address for record 1, and gives up after 10000 ms', async () => {
     const asked: string[] = [];
     const http = createFetchHttpClient({ fetch: (url) => { asked.push(String(url)); return new Promise<Response>(() => {}); } });
-    const model = new SettingsModel(createScriptTagLoader(http), SETTINGS);
+    const model = new PreferencesModel(createScriptTagLoader(http), SETTINGS);
     const log: Array<[number, string]> = [];
     const mask = recordingMask(log, Date.now());
     startLookup({ mask, defer, load: (done) => model.lookUp('dev-1', done), apply: (v) => log.push([-1, prefs(v)]) });
@@ -129,7 +129,7 @@ describe('the lookup while the form opens', () => {
     ['texts', '{"result":{"deviceuid":"dev-1","livesports":"0","showpremiere":"1"}}', 'false,true'],
   ])('through the model: an answer with %s sets the boxes', async (_case, json, expected) => {
     const http = createFetchHttpClient({ fetch: async () => new Response(`tvcb1(${json});`) });
-    const model = new SettingsModel(createScriptTagLoader(http), SETTINGS);
+    const model = new PreferencesModel(createScriptTagLoader(http), SETTINGS);
     const applied: string[] = [];
     const mask = recordingMask([], Date.now());
     startLookup({ mask, defer, load: (done) => model.lookUp('dev-1', done), apply: (v) => applied.push(prefs(v)) });
@@ -140,7 +140,7 @@ describe('the lookup while the form opens', () => {
   it('each lookup points the model at the device it is given', () => {
     const asked: string[] = [];
     const http: HttpClient = { request: (req) => { asked.push(req.url); }, getSync: () => { throw new Error('unused'); } };
-    const model = new SettingsModel(createScriptTagLoader(http), SETTINGS);
+    const model = new PreferencesModel(createScriptTagLoader(http), SETTINGS);
     expect(model.url).toBe('http://push.test/push/lookup.php');
     model.lookUp('dev-1', () => {});
     model.lookUp('dev-2', () => {});
@@ -164,7 +164,7 @@ describe('the save', () => {
   it('shows "Saving..." at once and POSTs both boxes to the device\'s address within 5000 ms', () => {
     const log: Array<[number, string]> = [];
     const { http, requests } = fakeHttp();
-    saveSettings({ livesports: true, showpremiere: false }, { mask: recordingMask(log, Date.now()), http, url: 'http://push.test/push/subscriptions.php?uuid=dev-1', alert: () => {} });
+    savePreferences({ livesports: true, showpremiere: false }, { mask: recordingMask(log, Date.now()), http, url: 'http://push.test/push/subscriptions.php?uuid=dev-1', alert: () => {} });
     expect(log).toEqual([[0, 'show:Saving...']]);
     expect(requests.map((r) => r.req)).toEqual([
       { method: 'POST', url: 'http://push.test/push/subscriptions.php?uuid=dev-1', formBody: 'livesports=1&showpremiere=0', timeoutMs: 5000 },
@@ -180,7 +180,7 @@ describe('the save', () => {
     const log: Array<[number, string]> = [];
     const mask = recordingMask(log, Date.now());
     const { http, requests } = fakeHttp();
-    saveSettings({ livesports: false, showpremiere: true }, { mask, http, url: 'u', alert: (m) => log.push([0, `alert:${m}`]) });
+    savePreferences({ livesports: false, showpremiere: true }, { mask, http, url: 'u', alert: (m) => log.push([0, `alert:${m}`]) });
     requests[0].done(result);
     expect(log).toEqual([[0, 'show:Saving...'], [0, 'hide'], [0, `alert:${message}`]]);
     expect(mask.shown).toBe(false);
@@ -191,7 +191,7 @@ describe('the save', () => {
     const start = Date.now();
     const mask = recordingMask([], start);
     const http = createFetchHttpClient({ fetch: () => new Promise<Response>(() => {}) });
-    saveSettings({ livesports: true, showpremiere: true }, { mask, http, url: 'http://push.test/push/subscriptions.php?uuid=x', alert: (m) => alerts.push([Date.now() - start, m]) });
+    savePreferences({ livesports: true, showpremiere: true }, { mask, http, url: 'http://push.test/push/subscriptions.php?uuid=x', alert: (m) => alerts.push([Date.now() - start, m]) });
     await vi.advanceTimersByTimeAsync(4999);
     expect(alerts).toEqual([]);
     expect(mask.shown).toBe(true);

@@ -7,11 +7,11 @@ import type { ScriptTagLoader } from '../api/script-tag.ts';
 import { RecordModel, type Fields } from '../api/store.ts';
 import type { HttpClient } from '../platform/ports.ts';
 import type { Defer, LoadingMask } from '../platform/ui.ts';
-import type { Settings } from '../shell/settings-check.ts';
+import type { ServerBases } from '../shell/settings-check.ts';
 
-export const SETTINGS_FIELDS = ['deviceuid', 'livesports', 'showpremiere'] as const;
-export type SettingsField = (typeof SETTINGS_FIELDS)[number];
-export type SettingsRecord = Fields<SettingsField>;
+export const PREFERENCE_FIELDS = ['deviceuid', 'livesports', 'showpremiere'] as const;
+export type PreferenceField = (typeof PREFERENCE_FIELDS)[number];
+export type PreferencesRecord = Fields<PreferenceField>;
 
 export const LOOKUP_TIMEOUT_MS = 10_000;
 export const SAVE_TIMEOUT_MS = 5000;
@@ -38,7 +38,7 @@ export const isTicked = (value: unknown): boolean => value === 1 || value === '1
 export const flagOf = (ticked: boolean): 0 | 1 => (ticked ? 1 : 0);
 
 /** The boxes' states from a looked-up record; deviceuid has no box and is dropped. */
-export function preferencesFrom(record: SettingsRecord): PushPreferences {
+export function preferencesFrom(record: PreferencesRecord): PushPreferences {
   return { livesports: isTicked(record.livesports), showpremiere: isTicked(record.showpremiere) };
 }
 
@@ -51,15 +51,15 @@ export function saveBody(preferences: PushPreferences): string {
 }
 
 /** The settings record, read from the answer's "result" by script-tag loading. */
-export class SettingsModel extends RecordModel<SettingsField> {
-  constructor(loader: ScriptTagLoader, private readonly settings: Pick<Settings, 'pushBaseUrl' | 'siteBaseUrl' | 'embedBaseUrl'>) {
+export class PreferencesModel extends RecordModel<PreferenceField> {
+  constructor(loader: ScriptTagLoader, private readonly settings: ServerBases) {
     // Configured with the lookup address without a device; each lookup points it at one.
-    super(loader, SETTINGS_FIELDS, 'result', endpoints.settingsLookup(settings, '').split('?')[0], LOOKUP_TIMEOUT_MS);
+    super(loader, PREFERENCE_FIELDS, 'result', endpoints.preferencesLookup(settings, '').split('?')[0], LOOKUP_TIMEOUT_MS);
   }
 
   /** Looks up the preferences kept for the device `uuid`. */
-  lookUp(uuid: string, done: (record: SettingsRecord | null, failed: boolean) => void): void {
-    this.url = endpoints.settingsLookup(this.settings, uuid);
+  lookUp(uuid: string, done: (record: PreferencesRecord | null, failed: boolean) => void): void {
+    this.url = endpoints.preferencesLookup(this.settings, uuid);
     this.load(SETTINGS_RECORD_ID, done);
   }
 }
@@ -68,7 +68,7 @@ export interface LookupDeps {
   mask: LoadingMask;
   defer: Defer;
   /** Starts the lookup; `done` gets the record (null when none came) and whether it failed. */
-  load(done: (record: SettingsRecord | null, failed: boolean) => void): void;
+  load(done: (record: PreferencesRecord | null, failed: boolean) => void): void;
   /** Sets the boxes; only called while the form is still open. */
   apply(preferences: PushPreferences): void;
 }
@@ -128,7 +128,7 @@ export interface SaveDeps {
 }
 
 /** Sends both boxes; "Saving..." covers the screen until the answer or the 5000 ms time-out. */
-export function saveSettings(preferences: PushPreferences, deps: SaveDeps): void {
+export function savePreferences(preferences: PushPreferences, deps: SaveDeps): void {
   deps.mask.show(SAVING_MESSAGE);
   deps.http.request({ method: 'POST', url: deps.url, formBody: saveBody(preferences), timeoutMs: SAVE_TIMEOUT_MS }, (result) => {
     deps.mask.hide();

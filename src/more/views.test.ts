@@ -5,14 +5,14 @@ import type { ScriptTagLoader } from '../api/script-tag.ts';
 import type { HttpRequest, HttpResult, Platform } from '../platform/ports.ts';
 import { defer, type LoadingMask } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
-import { Registry } from '../shell/gs.ts';
-import type { Settings as AppSettings } from '../shell/settings-check.ts';
+import { Registry } from '../shell/registry.ts';
+import type { Settings } from '../shell/settings-check.ts';
 import { Contact } from './contact.ts';
-import { Settings } from './settings.ts';
+import { PreferencesScreen } from './preferences-screen.ts';
 import { TERMS_PASSAGES } from './terms-text.ts';
 import { Tos } from './tos.ts';
 
-const SETTINGS: AppSettings = {
+const SETTINGS: Settings = {
   siteBaseUrl: 'http://site.test', embedBaseUrl: 'http://embed.test', pushBaseUrl: 'http://push.test/push',
   analyticsPropertyId: 'UA-12345678-9', pushSenderId: '123456789012', analyticsUrl: 'http://site.test/collect',
 };
@@ -59,11 +59,11 @@ describe('the settings form', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const boxes = (form: Settings) => [...form.element.querySelectorAll('ion-checkbox')].map((b) => [b.getAttribute('name'), b.textContent, (b as HTMLElement & { checked: boolean }).checked]);
+  const boxes = (form: PreferencesScreen) => [...form.element.querySelectorAll('ion-checkbox')].map((b) => [b.getAttribute('name'), b.textContent, (b as HTMLElement & { checked: boolean }).checked]);
 
   it('opens unchecked, looks up record 1 for the device, and ticks the boxes from the answer', () => {
     const { ctx, lookups, mask } = fakeContext();
-    const form = new Settings(ctx);
+    const form = new PreferencesScreen(ctx);
     expect(form.element.querySelector('.app-title')?.textContent).toBe('Settings');
     expect(form.element.querySelector('legend')?.textContent).toBe('Push Notifications');
     expect(boxes(form)).toEqual([['livesports', 'Live Sports Events', false], ['showpremiere', 'New Show Premieres', false]]);
@@ -81,7 +81,7 @@ describe('the settings form', () => {
 
   it('saves what the boxes show; after a failed lookup that is both unchecked', () => {
     const { ctx, lookups, requests, calls, mask } = fakeContext();
-    const form = new Settings(ctx);
+    const form = new PreferencesScreen(ctx);
     form.opened();
     lookups[0].done({ ok: false });
     click(form.element.querySelector('ion-button.form-action'));
@@ -100,7 +100,7 @@ describe('the settings form', () => {
 
   it('a form taken off drops a late answer and no longer answers to its component id', () => {
     const { ctx, lookups } = fakeContext();
-    const form = new Settings(ctx);
+    const form = new PreferencesScreen(ctx);
     form.opened();
     form.destroy();
     lookups[0].done({ ok: true, data: { result: { livesports: 1, showpremiere: 1 } } });

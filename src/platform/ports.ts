@@ -4,6 +4,8 @@
  * Callback style on purpose: one thread, events and timers in the order they happen.
  */
 
+import type { FieldValue } from '../api/store.ts';
+
 export type Callback<T = void> = (value: T) => void;
 
 /** Device bridge events: device-ready, resume, the hardware back button, closing the app. */
@@ -19,11 +21,14 @@ export interface DeviceEvents {
   exitApp(): void;
 }
 
+/** The phone's platform, decided once where the device is read. */
+export type DevicePlatform = 'Android' | 'iOS';
+
 export interface DeviceInfo {
   uuid: string;
   name: string;
-  /** The platform name as the bridge reports it ("Android", "iOS"). */
-  platform: string;
+  /** The platform, or '' when the bridge could not tell (its read failed). */
+  platform: DevicePlatform | '';
   version: string;
 }
 
@@ -78,8 +83,17 @@ export interface TextSize {
   follow(): void;
 }
 
+/** What a share offers; the post's fields go as the site sent them. */
+export interface ShareOptions {
+  message: FieldValue;
+  subject: FieldValue;
+  /** The poster's address. */
+  image: FieldValue;
+  link: string;
+}
+
 export interface ShareSheet {
-  share(message: unknown, subject: unknown, image: unknown, link: string): void;
+  share(options: ShareOptions): void;
 }
 
 export interface Browsers {

@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { DeviceInfo } from '../platform/ports.ts';
 import { androidOptions, iosOptions, isAndroidPlatform, registrationBody } from './registration.ts';
 
 describe('the platform path', () => {
   it.each([
     ['Android', true],
-    ['android', true],
-    ['ANDROID', false],
-    [' Android', false],
     ['iOS', false],
     ['', false],
-    [undefined, false],
-  ])('%j takes the Android path: %s', (name, android) => {
+  ] as const)('%j takes the Android path: %s', (name, android) => {
     expect(isAndroidPlatform(name)).toBe(android);
   });
 
@@ -21,7 +18,7 @@ describe('the platform path', () => {
 });
 
 describe('the device registration body', () => {
-  const device = { uuid: 'uuid-1', name: 'Pixel', platform: 'Android', version: '14' };
+  const device: DeviceInfo = { uuid: 'uuid-1', name: 'Pixel', platform: 'Android', version: '14' };
 
   it('holds the eleven pairs in order, the push address twice and the platform name as the model', () => {
     expect(registrationBody('reg-42', device)).toBe(

@@ -1,14 +1,14 @@
 /** What push set-up decides: the platform path, the plugin's options and the device registration body. */
 import { formBody } from '../api/endpoints.ts';
-import type { AndroidPushOptions, DeviceInfo, IosPushOptions } from '../platform/ports.ts';
+import type { AndroidPushOptions, DeviceInfo, DevicePlatform, IosPushOptions } from '../platform/ports.ts';
 import { APP_NAME, APP_VERSION } from '../shell/settings.ts';
 
 export const ANDROID_HANDLER = 'onNotificationGCM';
 export const IOS_HANDLER = 'onNotificationAPN';
 
-/** Only these two spellings take the Android path; every other name is treated as iOS. */
-export function isAndroidPlatform(platformName: unknown): boolean {
-  return platformName === 'android' || platformName === 'Android';
+/** Android takes its own path; iOS, and a platform the bridge could not tell, the iOS one. */
+export function isAndroidPlatform(platform: DevicePlatform | ''): boolean {
+  return platform === 'Android';
 }
 
 export function androidOptions(senderId: string): AndroidPushOptions {

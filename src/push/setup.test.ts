@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Callback, DeviceEvents, HttpRequest, HttpResult, PushClient, PushOptions } from '../platform/ports.ts';
+import type { Callback, DeviceEvents, DevicePlatform, HttpRequest, HttpResult, PushClient, PushOptions } from '../platform/ports.ts';
 import { settingsFromEnv } from '../shell/settings-check.ts';
 import { createStartup } from '../shell/startup.ts';
 import { createPush } from './setup.ts';
@@ -16,7 +16,7 @@ function logged(): Array<['item' | 'text', string]> {
 
 interface Registration { success: Callback<unknown>; error: Callback<unknown>; options: PushOptions }
 
-function setUp(opts: { platform?: string; plugin?: PushClient | null } = {}) {
+function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | null } = {}) {
   let backHandler: (() => void) | null = null;
   const bridge: string[] = [];
   const events: DeviceEvents = {
@@ -52,11 +52,9 @@ beforeEach(() => {
 describe('push set-up', () => {
   it.each([
     ['Android', 'registering android'],
-    ['android', 'registering android'],
     ['iOS', 'registering iOS'],
-    ['Windows', 'registering iOS'],
     ['', 'registering iOS'],
-  ])('on platform %j registers with its options', (platform, line) => {
+  ] as const)('on platform %j registers with its options', (platform, line) => {
     const t = setUp({ platform });
     t.push.onDeviceReadyPushNotification();
     expect(logged()).toEqual([['item', 'deviceready event received'], ['item', line]]);
@@ -115,7 +113,7 @@ describe('the back button', () => {
       log: () => {},
       loadStore: () => {},
       liveCheck: () => {},
-      GaStartup: () => {},
+      startAnalytics: () => {},
       onDeviceReadyPushNotification: t.push.onDeviceReadyPushNotification,
     });
     startup.onDeviceReady();

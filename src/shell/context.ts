@@ -2,7 +2,7 @@ import type { ScriptTagLoader } from '../api/script-tag.ts';
 import type { Platform } from '../platform/ports.ts';
 import type { Ui } from '../platform/ui.ts';
 import type { Analytics } from '../analytics/analytics.ts';
-import type { Registry } from './gs.ts';
+import type { Registry } from './registry.ts';
 import type { Settings } from './settings-check.ts';
 
 /** What every screen and feature is given: the ports, never their implementations. */

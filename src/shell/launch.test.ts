@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Registry } from './gs.ts';
+import { Registry } from './registry.ts';
 import { createLauncher } from './launch.ts';
 import type { TabView } from './main-view.ts';
 

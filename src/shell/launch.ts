@@ -1,6 +1,6 @@
 /** Launch: the start-up indicator goes and the main view takes the viewport. */
 import type { TabPanel } from '../platform/ui.ts';
-import type { Registry } from './gs.ts';
+import type { Registry } from './registry.ts';
 import { createMainView } from './main-view.ts';
 
 export interface Launcher {

@@ -2,7 +2,7 @@
 import type { TabPanel, View } from '../platform/ui.ts';
 import { TAB_ICONS } from '../platform/screens/icons.ts';
 import { createTabPanel } from '../platform/screens/tabs.ts';
-import type { Registry } from './gs.ts';
+import type { Registry } from './registry.ts';
 
 /** A tab's view carries its title and icon key. */
 export interface TabView extends View {

@@ -10,6 +10,9 @@ export interface Settings {
   analyticsUrl: string;
 }
 
+/** The three servers' base addresses, which every request address is built from. */
+export type ServerBases = Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
+
 /** Defaults: the local channel server that `npm start` runs. */
 export const DEFAULT_ENV: Record<string, string> = {
   SITE_BASE_URL: 'http://127.0.0.1:8100',

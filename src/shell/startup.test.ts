@@ -25,7 +25,7 @@ function harness(connection = 'WIFI') {
     log: (line) => note(`log:${line}`),
     loadStore: (id) => note(`load:${id}`),
     liveCheck: () => note('liveCheck'),
-    GaStartup: () => note('GaStartup'),
+    startAnalytics: () => note('startAnalytics'),
     onDeviceReadyPushNotification: () => note('push'),
   };
   const startup = createStartup(deps);
@@ -45,7 +45,7 @@ describe('start-up sequence', () => {
       [200, 'load:whatsNew'],
       [600, 'load:streamStore'],
       [1000, 'liveCheck'],
-      [2000, 'GaStartup'],
+      [2000, 'startAnalytics'],
       [4000, 'splash.hide'],
       [7000, 'push'],
     ]);
@@ -56,7 +56,7 @@ describe('start-up sequence', () => {
     h.startup.onDeviceReady();
     expect(h.events).toEqual(['splash.show', 'confirm:true']);
     vi.advanceTimersByTime(8000);
-    expect(h.events).toEqual(['splash.show', 'confirm:true', 'GaStartup', 'push']);
+    expect(h.events).toEqual(['splash.show', 'confirm:true', 'startAnalytics', 'push']);
 
     h.dialogs.shift()!(1); // Retry, still offline
     expect(h.events.slice(-2)).toEqual(['splash.show', 'confirm:true']);
@@ -87,7 +87,7 @@ describe('start-up sequence', () => {
     h.dialogs.shift()!(1);
     vi.advanceTimersByTime(300);
     expect(h.events.filter((e) => e === 'load:whatsNew')).toHaveLength(2);
-    expect(h.events).not.toContain('GaStartup');
+    expect(h.events).not.toContain('startAnalytics');
   });
 
   it('a resume never repeats the analytics start or the push set-up', () => {

@@ -1,5 +1,6 @@
 /** What runs at device-ready and at every resume: the connectivity check and its timed steps. */
 import type { NativeDialogs, NetworkInformation, SplashScreen } from '../platform/ports.ts';
+import type { StoreId } from './registry.ts';
 
 export const OFFLINE_MESSAGE = 'It appears that you are offline. Please connect to the internet and try again.';
 export const OFFLINE_TITLE = 'No Internet Connection';
@@ -11,9 +12,9 @@ export interface StartupDeps {
   splash: SplashScreen | null;
   log: (line: string) => void;
   /** Loads a named store; waits for launch when the store does not exist yet. */
-  loadStore: (storeId: string) => void;
+  loadStore: (storeId: StoreId) => void;
   liveCheck: () => void;
-  GaStartup: () => void;
+  startAnalytics: () => void;
   onDeviceReadyPushNotification: () => void;
 }
 
@@ -21,7 +22,7 @@ export interface Startup {
   onDeviceReady(): void;
   onResume(): void;
   checkConnection(): void;
-  LoadStors(): void;
+  loadStores(): void;
   hideHome(): void;
 }
 
@@ -33,7 +34,7 @@ export function showOfflineDialog(dialogs: NativeDialogs, checkConnection: () =>
 export function createStartup(deps: StartupDeps): Startup {
   const startup: Startup = {
     onDeviceReady() {
-      setTimeout(() => deps.GaStartup(), 2000);
+      setTimeout(() => deps.startAnalytics(), 2000);
       setTimeout(() => deps.onDeviceReadyPushNotification(), 7000);
       startup.checkConnection();
     },
@@ -46,11 +47,11 @@ export function createStartup(deps: StartupDeps): Startup {
         showOfflineDialog(deps.dialogs, startup.checkConnection);
         return;
       }
-      startup.LoadStors();
+      startup.loadStores();
       setTimeout(() => deps.liveCheck(), 1000);
       setTimeout(() => startup.hideHome(), 4000);
     },
-    LoadStors() {
+    loadStores() {
       deps.log('loading other stores');
       setTimeout(() => deps.loadStore('whatsNew'), 200);
       setTimeout(() => deps.loadStore('streamStore'), 600);

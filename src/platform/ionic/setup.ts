@@ -1,6 +1,6 @@
 /**
  * Ionic's custom elements, with the look of the device's platform. None of them is on the first
- * screen's path: this module is loaded once What's New has painted its rows (see main.ts), and
+ * screen's path: this module is loaded once What's New has painted its rows (see app.ts), and
  * the elements made before it loaded (the app root, What's New's scroller, the More forms, the
  * Shows search field) upgrade in place, keeping their state (handover.ts).
  */

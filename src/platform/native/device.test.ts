@@ -8,7 +8,7 @@ describe('device-ready', () => {
   it.each([
     ['android', 'Android'],
     ['ios', 'iOS'],
-    ['web', 'web'],
+    ['web', ''],
   ])('fires once, with platform %s reported as "%s"', async (platform, name) => {
     const fake = fakeNative({ platform });
     const native = createNativePlatform(fake.plugins);

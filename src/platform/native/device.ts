@@ -1,16 +1,16 @@
-import type { DeviceEvents, DeviceInfo, DeviceInformation } from '../ports.ts';
+import type { DeviceEvents, DeviceInfo, DeviceInformation, DevicePlatform } from '../ports.ts';
 import { invokeIsolated, quietly } from './dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
-/** Capacitor's lower-case platform ids, as the app's code names them. */
-export function platformName(platform: string): string {
+/** Capacitor's lower-case platform ids, as the app's code names them; '' for any other (a phone has none). */
+export function platformName(platform: string): DevicePlatform | '' {
   switch (platform) {
     case 'android':
       return 'Android';
     case 'ios':
       return 'iOS';
     default:
-      return platform;
+      return '';
   }
 }
 

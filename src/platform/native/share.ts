@@ -1,15 +1,16 @@
-import type { ShareOptions } from '@capacitor/share';
+import type { ShareOptions as CapacitorShareOptions } from '@capacitor/share';
+import type { FieldValue } from '../../api/store.ts';
 import type { ShareSheet } from '../ports.ts';
 import { quietly } from './dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
-function text(value: unknown): string | undefined {
+function text(value: FieldValue): string | undefined {
   return value === null || value === undefined ? undefined : String(value);
 }
 
 /** The share sheet's options; values come as the server sent them, not always as text. */
-export function shareOptions(message: unknown, subject: unknown, link: string): ShareOptions {
-  const options: ShareOptions = {};
+export function shareOptions(message: FieldValue, subject: FieldValue, link: string): CapacitorShareOptions {
+  const options: CapacitorShareOptions = {};
   const title = text(subject);
   const body = text(message);
   if (title !== undefined) {
@@ -25,7 +26,7 @@ export function createShareSheet(Share: NativePlugins['Share']): ShareSheet {
   return {
     // The image is the poster's remote address: Capacitor's Share attaches local files only,
     // and adding the address to the text would put a second link into the message, so it is dropped.
-    share(message, subject, _image, link) {
+    share({ message, subject, link }) {
       // A share the user cancels rejects; the app waits for no outcome.
       quietly(() => Share.share(shareOptions(message, subject, link)));
     },

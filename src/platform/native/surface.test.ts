@@ -1,3 +1,4 @@
+import type { FieldValue } from '../../api/store.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { createNativePlatform } from './index.ts';
 import { soundSource } from './sound.ts';
@@ -91,7 +92,7 @@ describe('sound', () => {
 });
 
 describe('share sheet', () => {
-  it.each<{ name: string; args: [unknown, unknown, unknown, string]; options: object }>([
+  it.each<{ name: string; args: [FieldValue, FieldValue, FieldValue, string]; options: object }>([
     {
       name: 'texts',
       args: ['Excerpt\r\nline 2', 'Title', 'https://site.example/poster.jpg', 'https://site.example/slug'],
@@ -109,7 +110,8 @@ describe('share sheet', () => {
     },
   ])('$name', async ({ args, options }) => {
     const fake = fakeNative();
-    createNativePlatform(fake.plugins).share!.share(...args);
+    const [message, subject, image, link] = args;
+    createNativePlatform(fake.plugins).share!.share({ message, subject, image, link });
     await flush();
     expect(fake.plugins.Share.share.mock.calls).toStrictEqual([[options]]);
   });
@@ -120,7 +122,7 @@ describe('share sheet', () => {
     const onRejection = vi.fn();
     process.on('unhandledRejection', onRejection);
     try {
-      createNativePlatform(fake.plugins).share!.share('m', 's', null, 'https://site.example/p');
+      createNativePlatform(fake.plugins).share!.share({ message: 'm', subject: 's', image: null, link: 'https://site.example/p' });
       await flush();
       await new Promise((resolve) => setImmediate(resolve));
       expect(onRejection).not.toHaveBeenCalled();

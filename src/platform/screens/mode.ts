@@ -1,8 +1,9 @@
+import type { DevicePlatform } from '../ports.ts';
 import type { ScreenMode } from '../ui.ts';
 
-/** The look of the device's platform. */
-export function screenMode(platformName: string): ScreenMode {
-  return /^ios$/i.test(platformName) ? 'ios' : 'md';
+/** The look of the device's platform: iOS's, else Android's. */
+export function screenMode(platform: DevicePlatform | ''): ScreenMode {
+  return platform === 'iOS' ? 'ios' : 'md';
 }
 
 /** Set before the first screen is built: our own chrome is styled by it before Ionic loads. */

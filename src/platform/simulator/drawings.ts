@@ -1,5 +1,6 @@
 /** What the simulated phone draws inside the page: dialogs, splash, share sheet, browsers, the control panel. */
 import { focusAgain, focusedElement } from '../focus.ts';
+import type { ShareOptions } from '../ports.ts';
 import type { SimulatorState } from './state.ts';
 
 const STYLE = `
@@ -32,14 +33,48 @@ const STYLE = `
 .sim-panel select,.sim-panel button{font:inherit;min-height:1.5rem;min-width:1.5rem}
 .sim-panel .sim-panel-body{display:none;gap:4px;align-items:center}
 .sim-panel.sim-open .sim-panel-body{display:flex}
+.sim-errors{position:fixed;left:4px;right:4px;bottom:calc(6rem + env(safe-area-inset-bottom,0px));z-index:31000;max-height:40vh;overflow:auto;margin:0;padding:0.375rem 0.5rem 0.375rem 1.625rem;background:var(--sim-surface);color:var(--sim-text);border:1px solid var(--sim-line);border-radius:6px;font:0.75rem/1.3 ui-monospace,monospace;white-space:pre-wrap;overflow-wrap:anywhere}
 .sim-closed{position:fixed;inset:0;z-index:32000;margin:0;background:#000;color:#bbb;display:flex;align-items:center;justify-content:center;font:1rem system-ui,sans-serif}
 `;
+
+/** The errors the app swallowed, as the panel lists them. */
+export interface SwallowedErrors {
+  readonly entries: readonly { message: string; source: string }[];
+  readonly count: number;
+  onEntry(listener: () => void): void;
+}
 
 export interface DialogView {
   kind: string;
   message: string;
   title: string;
   buttonLabel: string;
+}
+
+/** A button that counts the errors the app swallowed and shows the latest as text. */
+function errorsButton(doc: Document, errors: SwallowedErrors): HTMLElement {
+  const button = el(doc, 'button', 'sim-errors-toggle');
+  button.setAttribute('aria-expanded', 'false');
+  let list: HTMLElement | null = null;
+  const fill = () => {
+    button.textContent = `Errors (${errors.count})`;
+    list?.replaceChildren(...errors.entries.map((entry) => el(doc, 'li', undefined, entry.source ? `${entry.message} (${entry.source})` : entry.message)));
+  };
+  button.addEventListener('click', () => {
+    if (list) {
+      list.remove();
+      list = null;
+    } else {
+      list = el(doc, 'ol', 'sim-errors');
+      list.setAttribute('aria-label', 'Swallowed errors');
+      doc.body.appendChild(list);
+    }
+    button.setAttribute('aria-expanded', String(list !== null));
+    fill();
+  });
+  errors.onEntry(fill);
+  fill();
+  return button;
 }
 
 const option = (doc: Document, value: string) => {
@@ -203,7 +238,7 @@ export function createDrawings(doc: Document) {
     badge(value: unknown) {
       this.toast(`Badge: ${String(value)}`);
     },
-    share(message: unknown, subject: unknown, image: unknown, link: string) {
+    share({ message, subject, image, link }: ShareOptions) {
       const heading = el(doc, 'h2', undefined, 'Share');
       const list = el(doc, 'dl');
       for (const [label, value] of [['Message', message], ['Subject', subject], ['Image', image], ['Link', link]] as const) {
@@ -239,7 +274,7 @@ export function createDrawings(doc: Document) {
       doc.querySelector('ion-app')?.setAttribute('inert', '');
     },
     panel: {
-      mount(state: SimulatorState, sim: { resume(): void; backButton(): void; setConnection(type: string): void }) {
+      mount(state: SimulatorState, sim: { resume(): void; backButton(): void; setConnection(type: string): void }, errors?: SwallowedErrors) {
         // A landmark of its own, out of the app's way.
         const panel = el(doc, 'aside', 'sim-panel');
         panel.setAttribute('aria-label', 'Device simulator');
@@ -261,6 +296,7 @@ export function createDrawings(doc: Document) {
         const back = el(doc, 'button', undefined, 'Back');
         back.addEventListener('click', () => sim.backButton());
         body.append(connectionSelect, resume, back);
+        if (errors) body.append(errorsButton(doc, errors));
         panel.append(toggle, body);
         const mountPanel = () => addToBody(panel);
         if (doc.body) mountPanel();

@@ -6,7 +6,7 @@
 import type { AnalyticsClient, Callback, Platform, PushOptions } from '../ports.ts';
 import { createFetchHttpClient } from '../native/http.ts';
 import { readSimulatorState, type SimulatorState } from './state.ts';
-import { createDrawings } from './drawings.ts';
+import { createDrawings, type SwallowedErrors } from './drawings.ts';
 import { startPushDelivery, type PushDelivery } from './push-delivery.ts';
 
 export interface SimulatorCall {
@@ -46,6 +46,8 @@ export interface SimulatorOptions {
   analyticsClient?: (state: SimulatorState) => AnalyticsClient;
   /** The push service's base address: notifications come from its server's push stream once the app has registered. */
   pushBaseUrl?: string;
+  /** The errors the app swallowed, listed by the panel. */
+  errors?: SwallowedErrors;
 }
 
 export function createSimulatorPlatform(win: Window & typeof globalThis, options: SimulatorOptions = {}): { platform: Platform; simulator: DeviceSimulator; markLaunched(): void } {
@@ -137,7 +139,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
       : null,
     analytics: has('analytics') ? recordingAnalytics(record, options.analyticsClient?.(state)) : null,
     share: has('share')
-      ? { share: (message, subject, image, link) => { record('share', 'share', message, subject, image, link); drawings.share(message, subject, image, link); } }
+      ? { share: (options) => { record('share', 'share', options.message, options.subject, options.image, options.link); drawings.share(options); } }
       : null,
     browsers: {
       openSystem: (url, opts) => { record('browser', 'openSystem', url, opts); drawings.browser('System browser', url); },
@@ -186,7 +188,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
   };
 
   drawings.splash(has('splash'));
-  drawings.panel.mount(state, simulator);
+  drawings.panel.mount(state, simulator, options.errors);
 
   const fireReady = () => {
     if (ready) return;

@@ -1,27 +1,26 @@
-/** The notification settings form: two check boxes, looked up and saved on the push service. */
+/** The notification preferences screen (titled "Settings"): two check boxes, looked up and saved on the push service. */
 import { endpoints } from '../api/endpoints.ts';
 import { createField } from '../platform/ionic/fields.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { AppContext } from '../shell/context.ts';
 import { actionButton, fieldList, fieldSet } from './form.ts';
 import type { OpenedView } from './menu.ts';
-import { NO_PREFERENCES, saveSettings, SettingsModel, startLookup, type Lookup, type PushPreferences } from './preferences.ts';
+import { NO_PREFERENCES, savePreferences, PreferencesModel, startLookup, type Lookup, type PushPreferences } from './preferences.ts';
 
-export const SETTINGS_ID = 'settings';
 
 type CheckboxElement = HTMLElement & { checked: boolean };
 
 const noop = () => {};
 
-export class Settings implements OpenedView {
+export class PreferencesScreen implements OpenedView {
   readonly element: HTMLElement;
-  readonly model: SettingsModel;
+  readonly model: PreferencesModel;
   private readonly boxes: Record<keyof PushPreferences, CheckboxElement>;
   private lookup: Lookup | null = null;
 
   constructor(private readonly ctx: AppContext) {
     const doc = ctx.doc;
-    this.model = new SettingsModel(ctx.loader, ctx.settings);
+    this.model = new PreferencesModel(ctx.loader, ctx.settings);
     const page = createPage({ title: 'Settings', backButton: true, contentClass: 'settings-form' }, doc);
     this.boxes = {
       livesports: checkbox(doc, 'livesports', 'Live Sports Events'),
@@ -33,7 +32,7 @@ export class Settings implements OpenedView {
     );
     this.element = page.element;
     this.setValues(NO_PREFERENCES);
-    ctx.gs.registerComponent(SETTINGS_ID, this);
+    ctx.gs.registerComponent('settings', this);
   }
 
   /** Exactly the states of the two boxes, under their names. */
@@ -59,17 +58,17 @@ export class Settings implements OpenedView {
 
   save(): void {
     const { platform, settings, ui } = this.ctx;
-    saveSettings(this.getValues(), {
+    savePreferences(this.getValues(), {
       mask: ui.mask,
       http: platform.http,
-      url: endpoints.settingsSave(settings, platform.device.info().uuid),
+      url: endpoints.preferencesSave(settings, platform.device.info().uuid),
       alert: (message) => platform.dialogs.alert(message, noop),
     });
   }
 
   destroy(): void {
     this.lookup?.leave();
-    this.ctx.gs.unregisterComponent(SETTINGS_ID, this);
+    this.ctx.gs.unregisterComponent('settings', this);
   }
 }
 
