@@ -25,7 +25,8 @@ function frameStyle(width: number, height: number): string {
 }
 
 function embedHead(width: number, height: number): string {
-  return `<style>
+  return `<meta name="color-scheme" content="dark">
+<style>
 html, body { margin: 0; padding: 0; background: #000; overflow: hidden; ${frameStyle(width, height)}; }
 #player { display: block; ${frameStyle(width, height)}; background: #000; object-fit: contain; border: 0; }
 </style>`;
@@ -125,6 +126,8 @@ const PLAYER_SCRIPT = `<script>
 
   function putInPlace(node) {
     node.id = 'player';
+    node.setAttribute('role', 'img');
+    node.setAttribute('aria-label', el.getAttribute('aria-label') || title);
     node.style.cssText = el.style.cssText;
     el.parentNode.replaceChild(node, el);
   }
@@ -168,13 +171,13 @@ export function videoPage(post: PostRow, origin: string, width: number, height: 
   const video = pickVideo(post, userAgent);
   const style = frameStyle(width, height);
   if (video === null) {
-    return page(title, `<img id="player" src="${poster}" alt="${escapeHtml(title)}" style="${style}">`, embedHead(width, height));
+    return page(title, `<main aria-label="Video"><img id="player" src="${poster}" alt="${escapeHtml(title)}" style="${style}"></main>`, embedHead(width, height));
   }
   const src = escapeHtml(absolute(origin, video));
   const data = `data-mode="video" data-title="${escapeHtml(title)}" data-show="${escapeHtml(decodeEntities(post.category_title))}" data-hue="${post.category_hue}"`;
   return page(
     title,
-    `<video id="player" poster="${poster}" controls playsinline webkit-playsinline preload="none" style="${style}" ${data}><source src="${src}" type="video/mp4"></video>\n${PLAYER_SCRIPT}`,
+    `<main aria-label="Video"><video id="player" poster="${poster}" controls playsinline webkit-playsinline preload="none" style="${style}" aria-label="${escapeHtml(title)}" ${data}><source src="${src}" type="video/mp4"></video></main>\n${PLAYER_SCRIPT}`,
     embedHead(width, height),
   );
 }
@@ -184,7 +187,7 @@ export function livePlayerPage(state: LiveState, width: number, height: number):
   const label = state.live ? `Live: ${state.title}` : 'Off air';
   return page(
     label,
-    `<div id="player" role="img" aria-label="${escapeHtml(label)}" style="${frameStyle(width, height)}" data-mode="${mode}" data-title="${escapeHtml(state.title)}"></div>\n${PLAYER_SCRIPT}`,
+    `<main aria-label="Live player"><div id="player" role="img" aria-label="${escapeHtml(label)}" style="${frameStyle(width, height)}" data-mode="${mode}" data-title="${escapeHtml(state.title)}"></div></main>\n${PLAYER_SCRIPT}`,
     embedHead(width, height),
   );
 }

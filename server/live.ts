@@ -54,7 +54,7 @@ export function defaultSchedule(state: LiveState, shows: ShowRow[], origin: stri
   return [
     `<div class="iphoneLiveTitle">${escapeHtml(state.title)}</div>`,
     `<div class="LiveDesc">${status}</div>`,
-    `<select id="liveListDropdown" class="liveDropdown" onchange="liveStreamDropdown()"><option value="">Pick a show</option>${options}</select>`,
+    `<select id="liveListDropdown" class="liveDropdown" aria-label="Pick a show" onchange="liveStreamDropdown()"><option value="">Pick a show</option>${options}</select>`,
     `<div id="liveSchedule">${eventList(UPCOMING_EVENTS)}</div>`,
     `<a href="#" onclick="androidPlayLiveStream('${cell}','${wifi}'); return false;">Watch the live stream</a>`,
   ].join('\n');

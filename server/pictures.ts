@@ -38,8 +38,9 @@ function wrap(text: string, width: number, maxLines: number): string[] {
 function svg(width: number, height: number, inner: string, post: PostRow, aspect = ''): string {
   const { from, to } = colours(post);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"${aspect}>
+<style>@media (prefers-color-scheme: dark) { .bg { filter: brightness(0.7); } }</style>
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-<rect width="${width}" height="${height}" fill="url(#g)"/>
+<rect class="bg" width="${width}" height="${height}" fill="url(#g)"/>
 ${inner}
 </svg>
 `;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { siteDate } from './content.ts';
 import { isoAt, type ServerContext } from './context.ts';
 import type { PostRow } from './db.ts';
-import { decodeEntities, page } from './html.ts';
+import { decodeEntities, escapeHtml, page } from './html.ts';
 import { formBody, one, refuseOtherMethods, sendHtml, sendText } from './http.ts';
 import { FIELD_CAPS, checkCaps, checkUserAgent } from './limits.ts';
 
@@ -24,7 +24,7 @@ input, textarea { width: 100%; box-sizing: border-box; font: inherit; padding: 6
 </style>`;
 
 function sitePage(title: string, main: string): string {
-  return page(title, `<header><a href="/">Tavio9 Sorvane</a></header>\n<main>\n${main}\n</main>`, SITE_STYLE);
+  return page(title, `<header aria-label="Tavio9 Sorvane site"><a href="/">Tavio9 Sorvane</a></header>\n<main aria-label="${escapeHtml(title)}">\n${main}\n</main>`, SITE_STYLE);
 }
 
 /** The page behind a post's share link. Titles and content are the site's own markup. */

@@ -22,6 +22,7 @@ import { installPageGlobals } from './shell/globals.ts';
 import { Registry, type StoreId } from './shell/registry.ts';
 import { createLauncher } from './shell/launch.ts';
 import { BUILD_ID, settings } from './shell/settings.ts';
+import { followScreenTitle } from './shell/screen-title.ts';
 import { createUpdateCheck, createUpdatePrompt } from './shell/update.ts';
 
 export interface AppStart {
@@ -103,6 +104,8 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   applyScreenMode(document, mode);
   configureIonic(mode);
   mainView = launcher.launch();
+  // The page's own title (index.html) is the fixed one; What's New shows it as it is.
+  followScreenTitle(document, mainView.element, document.title, 'whatsnew');
 
   const ionicAtLatest = setTimeout(startIonic, IONIC_AT_LATEST_MS);
   const inputs = ['pointerdown', 'touchstart', 'keydown'] as const;

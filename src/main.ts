@@ -11,6 +11,7 @@
 import './platform/screens/screens.css';
 import './platform/ionic/fields.css';
 import './resources/app.css';
+import './resources/theme.css';
 import { Capacitor } from '@capacitor/core';
 import type { App } from './app.ts';
 import { createAnalyticsClient } from './analytics/client.ts';
@@ -71,8 +72,11 @@ installPageGlobals(window, {
   hideHome: startup.hideHome,
 });
 
+platform.textSize?.follow();
 platform.events.onDeviceReady(startup.onDeviceReady);
 platform.events.onResume(() => {
+  // The user may have changed the system's text size while the app was away.
+  platform.textSize?.follow();
   startup.onResume();
   withApp((a) => a.onResume());
 });

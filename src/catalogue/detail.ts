@@ -5,7 +5,7 @@ import { EMBED_REFERRER_POLICY, EMBED_SANDBOX, LINKS_OUTSIDE_ATTRIBUTE, serverMa
 import { formatNumber } from '../api/numbers.ts';
 import { VIDEO_ASPECT, widthMeasure } from '../shell/video-size.ts';
 import { asText } from '../api/text.ts';
-import { createPage } from '../platform/screens/page.ts';
+import { createPage, makeHeading } from '../platform/screens/page.ts';
 import type { ShareSheet } from '../platform/ports.ts';
 import type { View } from '../platform/ui.ts';
 import type { ServerBases } from '../shell/settings-check.ts';
@@ -68,9 +68,7 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   const textBlock = doc.createElement('div');
   textBlock.className = 'postText';
   const title = doc.createElement('div');
-  title.className = 'postTitle';
-  title.setAttribute('role', 'heading');
-  title.setAttribute('aria-level', '1');
+  makeHeading(title).className = 'postTitle';
   title.append(serverMarkup().fragment(post.title, 'text', doc));
   const date = doc.createElement('div');
   date.className = 'postDate';

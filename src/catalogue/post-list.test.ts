@@ -7,12 +7,12 @@ import { createPostListView } from './post-list.ts';
 import { createSearchResultsStore } from './stores.ts';
 import { emptyResultHtml } from './templates.ts';
 
-function pushedList(emptyHtml: string | undefined) {
+function pushedList(emptyHtml: string | undefined, headingHtml = 'Search results') {
   const pending: Array<(r: ScriptTagResult) => void> = [];
   const loader: ScriptTagLoader = { load: (_url, done) => { pending.push(done); } };
   const store = createSearchResultsStore(loader, settingsFromEnv({}), 'x');
   const onDestroy = vi.fn();
-  const view = createPostListView(document, defer, store, { emptyHtml, onDestroy });
+  const view = createPostListView(document, defer, store, { headingHtml, emptyHtml, onDestroy });
   document.body.appendChild(view.element);
   store.load();
   return { view, store, onDestroy, answer: (r: ScriptTagResult) => pending.shift()!(r) };
@@ -32,6 +32,17 @@ describe('a pushed list of posts', () => {
     answer(result);
     expect(view.element.querySelectorAll('.app-list-row.postRow')).toHaveLength(rows);
     expect(text(view)).toBe(shown);
+  });
+
+  it.each([
+    ['Search results', 'Search results'],
+    ['Tom &amp; Jerry&#8217;s <b>Garage</b><img src="x" onerror="window.ran=1">', 'Tom & Jerry\u2019s Garage'],
+  ])('is named by a level-1 heading that reads %j as text', (headingHtml, read) => {
+    const { view } = pushedList(undefined, headingHtml);
+    const headings = view.element.querySelectorAll('[role="heading"][aria-level="1"]');
+    expect([...headings].map((h) => h.textContent)).toEqual([read]);
+    expect(headings[0].children).toHaveLength(0);
+    expect((window as unknown as { ran?: number }).ran).toBeUndefined();
   });
 
   it('taken off: its store goes with it and a late answer shows nothing', () => {

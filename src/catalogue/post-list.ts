@@ -15,7 +15,7 @@ export interface PostListView {
 
 export function createPostListView(doc: Document, defer: Defer, store: PostStore, options: PostListOptions): PostListView {
   // No bar of its own: the Shows tab's shared bar shows the back button and the search field.
-  const page = createPage({ header: false }, doc);
+  const page = createPage({ header: false, heading: textOfMarkup(doc, options.headingHtml) }, doc);
   page.element.classList.add('post-list-page');
   const list = createList<Post>(store, {
     template: tExcerpt.template, rowClass: POST_ROW_CLASS, emptyHtml: options.emptyHtml, defer, ownsSource: true, doc,
@@ -30,4 +30,10 @@ export function createPostListView(doc: Document, defer: Defer, store: PostStore
       list.destroy();
     },
   };
+}
+
+/** What markup reads as (a show's title carries character references); parsed inert, nothing runs or loads. */
+function textOfMarkup(doc: Document, html: string): string {
+  const parser = new (doc.defaultView ?? window).DOMParser();
+  return (parser.parseFromString(html, 'text/html').body.textContent ?? '').trim();
 }

@@ -16,6 +16,8 @@ import { emptyResultHtml } from './templates.ts';
 export type DetailTab = 'whatsnew' | 'stream';
 
 export interface PostListOptions {
+  /** The list's name for assistive technology (its bar shows no title): as markup, such as a show's title. */
+  headingHtml: string;
   /** Shown once the load has ended without posts (search results). */
   emptyHtml?: string;
   /** Runs when the list is taken off and discarded. */
@@ -50,14 +52,15 @@ const titleOf = (record: unknown): string => {
 
 
 export const CATEGORY_PAGE_PREFIX = 'Category Listing/';
+export const SEARCH_RESULTS_HEADING = 'Search results';
 
 export function createRouting(deps: RoutingDeps): Routing {
   /** Mask scheduled, list pushed, then its store loads; the load's end takes the mask down. */
-  const pushLoadingList = (store: PostStore, delayMs: number, emptyHtml?: string) => {
+  const pushLoadingList = (store: PostStore, delayMs: number, headingHtml: string, emptyHtml?: string) => {
     const masked = new MaskedLoad(deps.mask, deps.defer, delayMs);
     masked.start();
     store.onLoadEnded(() => masked.end());
-    deps.stream.push(deps.postList(store, { emptyHtml, onDestroy: () => masked.drop() }));
+    deps.stream.push(deps.postList(store, { headingHtml, emptyHtml, onDestroy: () => masked.drop() }));
     store.load();
   };
 
@@ -71,7 +74,7 @@ export function createRouting(deps: RoutingDeps): Routing {
       deps.analytics.trackPage(CATEGORY_PAGE_PREFIX + titleOf(record));
       if (deps.stream.isRootList(list)) {
         const category = record as Category;
-        pushLoadingList(createCategoryPostsStore(deps.loader, deps.settings, category.id), CATEGORY_MASK_DELAY_MS);
+        pushLoadingList(createCategoryPostsStore(deps.loader, deps.settings, category.id), CATEGORY_MASK_DELAY_MS, titleOf(category));
         return;
       }
       deps.analytics.trackPage(titleOf(record));
@@ -80,7 +83,7 @@ export function createRouting(deps: RoutingDeps): Routing {
 
     streamSearchAction(field) {
       const text = fieldValue(field);
-      pushLoadingList(createSearchResultsStore(deps.loader, deps.settings, text), SEARCH_MASK_DELAY_MS, emptyResultHtml(text));
+      pushLoadingList(createSearchResultsStore(deps.loader, deps.settings, text), SEARCH_MASK_DELAY_MS, SEARCH_RESULTS_HEADING, emptyResultHtml(text));
     },
   };
 }

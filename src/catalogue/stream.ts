@@ -47,7 +47,7 @@ export class Stream implements TabView {
     this.store = createStreamStore(ctx.loader, ctx.settings);
     ctx.gs.registerStore('streamStore', this.store);
 
-    const page = createPage({ header: false }, doc);
+    const page = createPage({ header: false, heading: 'Shows' }, doc);
     this.rootList = createList<Category>(this.store, { template: categoryItemTemplate, defer: ctx.ui.defer, doc });
     page.content.appendChild(this.rootList.element);
     const rootList = this.rootList;

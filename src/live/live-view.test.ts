@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { liveFrameUrl, measureLiveFrame } from './frame.ts';
-import { Live } from './live-view.ts';
+import { Live, nameUnnamedDropDowns } from './live-view.ts';
 
 const SETTINGS = { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example', pushBaseUrl: 'https://push.example' };
 
@@ -69,5 +69,39 @@ describe('Live', () => {
     expect(view.scheduleArea.querySelectorAll('select')).toHaveLength(1);
     show('');
     expect(view.scheduleArea.innerHTML).toBe('');
+  });
+
+  it('names the player frame and makes the schedule title a heading', () => {
+    const { view } = build();
+    expect(view.element.querySelector('iframe')!.title).toBe('Live player');
+    const heading = view.element.querySelector('.upcommingScheduleTitle')!;
+    expect([heading.getAttribute('role'), heading.getAttribute('aria-level')]).toEqual(['heading', '2']);
+  });
+
+  // The sanitiser keeps a title but drops ARIA attributes and labels from the server's markup.
+  it.each([
+    ['no name', '<select id="liveListDropdown"><option>A</option></select>', 'Pick a show'],
+    ['a title', '<select title="Shows"><option>A</option></select>', null],
+    ['its own aria-label, which the sanitiser drops', '<select aria-label="Shows"><option>A</option></select>', 'Pick a show'],
+    ['a label, which the sanitiser drops', '<label for="s">Show</label><select id="s"><option>A</option></select>', 'Pick a show'],
+    ['a label around it, which the sanitiser drops', '<label>Show <select><option>A</option></select></label>', 'Pick a show'],
+    ['a name by reference, which the sanitiser drops', '<b id="n">Show</b><select aria-labelledby="n"><option>A</option></select>', 'Pick a show'],
+  ])('a schedule drop-down with %s', (_case, markup, label) => {
+    const { view, show } = build();
+    show(markup);
+    expect(view.scheduleArea.querySelector('select')!.getAttribute('aria-label')).toBe(label);
+  });
+
+  it.each([
+    ['<select aria-label="Shows"></select>', 'Shows'],
+    ['<label for="s">Show</label><select id="s"></select>', null],
+    ['<label>Show <select></select></label>', null],
+    ['<b id="n">Show</b><select aria-labelledby="n"></select>', null],
+    ['<select></select>', 'Pick a show'],
+  ])('a drop-down named by the page itself keeps its name: %s', (markup, label) => {
+    const area = document.createElement('div');
+    area.innerHTML = markup;
+    nameUnnamedDropDowns(area);
+    expect(area.querySelector('select')!.getAttribute('aria-label')).toBe(label);
   });
 });

@@ -34,6 +34,8 @@ export class Live implements TabView {
     schedulePanel.className = 'live-schedule-panel ion-padding-horizontal';
     const heading = doc.createElement('div');
     heading.className = 'upcommingScheduleTitle';
+    heading.setAttribute('role', 'heading');
+    heading.setAttribute('aria-level', '2');
     heading.textContent = 'Upcoming Live Stream Events';
     const rule = doc.createElement('div');
     rule.className = 'postDate';
@@ -51,6 +53,7 @@ export class Live implements TabView {
     // The server's schedule goes in as markup; its calls of the live page functions are bound as listeners.
     options.startPolling((markup) => {
       this.scheduleArea.replaceChildren(serverMarkup().fragment(markup, 'schedule', doc, { pageFunctions: options.pageFunctions }));
+      nameUnnamedDropDowns(this.scheduleArea);
     });
   }
 
@@ -59,11 +62,24 @@ export class Live implements TabView {
   }
 }
 
+/** What a schedule's drop-down is called when the server's markup gives it no name. */
+export const DROP_DOWN_NAME = 'Pick a show';
+
+/** The server's drop-downs often come without a label; a screen reader would read them as nothing. */
+export function nameUnnamedDropDowns(area: HTMLElement): void {
+  for (const select of area.querySelectorAll('select')) {
+    const labelled = select.labels.length > 0 || (select.id !== '' && [...area.querySelectorAll('label')].some((label) => label.htmlFor === select.id));
+    const named = labelled || select.hasAttribute('aria-label') || select.hasAttribute('aria-labelledby') || select.title !== '';
+    if (!named) select.setAttribute('aria-label', DROP_DOWN_NAME);
+  }
+}
+
 function createFrame(doc: Document, options: LiveViewOptions): HTMLIFrameElement {
   const frame = doc.createElement('iframe');
   const width = formatNumber(options.frameWidth);
   const height = formatNumber(options.frameHeight);
   frame.className = 'live-player-frame';
+  frame.title = 'Live player';
   frame.setAttribute('width', width);
   frame.setAttribute('height', height);
   frame.style.width = `${width}px`;

@@ -22,7 +22,7 @@ export class Morecard implements TabView {
   readonly rootList: ListView<MenuEntry>;
 
   constructor(ctx: AppContext) {
-    const page = createPage({ title: '' }, ctx.doc);
+    const page = createPage({ title: '', heading: 'More' }, ctx.doc);
     const list = createList(MORE_MENU, { template: menuItemTemplate, defer: ctx.ui.defer, doc: ctx.doc });
     this.rootList = list;
     page.content.appendChild(list.element);

@@ -77,6 +77,12 @@ export interface AnalyticsClient {
   trackEvent(success: Callback<unknown>, error: Callback<unknown>, category: string, action: string, label: string, value: number): void;
 }
 
+/** The system's text size, where the web view does not follow it by itself (iOS). */
+export interface TextSize {
+  /** Reads the system's preferred text size and sizes the page's text by it. */
+  follow(): void;
+}
+
 /** What a share offers; the post's fields go as the site sent them. */
 export interface ShareOptions {
   message: FieldValue;
@@ -157,4 +163,6 @@ export interface Platform {
   share: ShareSheet | null;
   browsers: Browsers;
   http: HttpClient;
+  /** Null where the web view already follows the system's text size (Android, desktop browsers). */
+  textSize: TextSize | null;
 }

@@ -85,6 +85,12 @@ export interface PageOptions {
   header?: boolean;
   /** The content is an `ion-content` (a page with pull-to-refresh needs one) instead of a plain scroller. */
   ionContent?: boolean;
+  /**
+   * The screen's name for assistive technology where its bar shows no title: a level-1 heading
+   * that is read but not drawn. A page without title or heading has no level-1 heading of its
+   * own (its content holds it, such as a post's title).
+   */
+  heading?: string;
 }
 
 export interface Page {

@@ -8,6 +8,7 @@ import { Network } from '@capacitor/network';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { TextZoom } from '@capacitor/text-zoom';
 import { reportToPage } from './dispatch.ts';
 import { createFetchHttpClient } from './http.ts';
 import type { BadgePlugin, NativePlugins } from './plugins.ts';
@@ -27,8 +28,10 @@ export function defaultNativePlugins(): NativePlugins {
     PushNotifications,
     Share,
     SplashScreen,
+    TextZoom,
     Badge: badge,
     isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
+    getPlatform: () => Capacitor.getPlatform(),
     analytics: null,
     http: createFetchHttpClient(),
     createAudio: (src) => new Audio(src),

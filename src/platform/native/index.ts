@@ -9,6 +9,7 @@ import { createPushClient } from './push.ts';
 import { createShareSheet } from './share.ts';
 import { createSoundPlayer } from './sound.ts';
 import { createSplashScreen } from './splash.ts';
+import { createTextSize } from './text-size.ts';
 
 export type { BadgePlugin, NativePlugins } from './plugins.ts';
 export { createFetchHttpClient, type FetchHttpClientOptions } from './http.ts';
@@ -33,5 +34,7 @@ export function createNativePlatform(deps: Partial<NativePlugins> = {}): Platfor
     share: p.isPluginAvailable('Share') ? createShareSheet(p.Share) : null,
     browsers: createBrowsers(p),
     http: p.http,
+    // Android's web view sizes text by the system setting itself; iOS's does not.
+    textSize: p.getPlatform() === 'ios' && p.isPluginAvailable('TextZoom') ? createTextSize(p.TextZoom) : null,
   };
 }

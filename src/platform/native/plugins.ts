@@ -7,6 +7,7 @@ import type { NetworkPlugin } from '@capacitor/network';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { TextZoomPlugin } from '@capacitor/text-zoom';
 import type { AnalyticsClient, HttpClient } from '../ports.ts';
 import type { ErrorReporter } from './dispatch.ts';
 
@@ -33,8 +34,11 @@ export interface NativePlugins {
   PushNotifications: Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'>;
   Share: Pick<SharePlugin, 'share'>;
   SplashScreen: Pick<SplashScreenPlugin, 'show' | 'hide'>;
+  TextZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
   Badge: BadgePlugin;
   isPluginAvailable(name: string): boolean;
+  /** The bridge's platform: "ios", "android" or "web". */
+  getPlatform(): string;
   /** Supplied by the team; the bridge has no analytics plugin of its own. */
   analytics: AnalyticsClient | null;
   http: HttpClient;

@@ -36,6 +36,17 @@ describe('the one loading mask', () => {
     expect(document.querySelector('ion-app')!.hasAttribute('inert')).toBe(false);
   });
 
+  it('holds focus while it shows and gives it back to what had it', () => {
+    const mask = createLoadingMask(document);
+    const button = document.getElementById('b') as HTMLButtonElement;
+    button.focus();
+    mask.show('Loading...');
+    expect(document.activeElement).toBe(document.querySelector('.viewport-mask'));
+    mask.show('Saving...');
+    mask.hide();
+    expect(document.activeElement).toBe(button);
+  });
+
   it('the message is text, never markup', () => {
     const mask = createLoadingMask(document);
     mask.show('<b>x</b>');

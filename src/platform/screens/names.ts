@@ -35,6 +35,10 @@ export const KIT_CLASS = {
   spinner: 'app-spinner',
   /** A plain button in the kit's look, for the screens' own buttons. */
   button: 'app-button',
+  /** The tab bar's navigation landmark around the tab list. */
+  tabNav: 'app-tab-nav',
+  /** Text read by assistive technology and not drawn. */
+  visuallyHidden: 'app-visually-hidden',
 } as const;
 
 type KitClass = typeof KIT_CLASS;

@@ -6,8 +6,9 @@
  * or a pending mask of theirs does nothing.
  */
 import { BACK_EVENT, NAV_DID_CHANGE_EVENT, type NavigationOptions, type NavigationView, type View } from '../ui.ts';
+import { focusedElement } from '../focus.ts';
 import { transitionFor } from './transitions.ts';
-import { KIT_CLASS } from './names.ts';
+import { KIT_CLASS, KIT_CSS } from './names.ts';
 
 /**
  * Pages carry Ionic's page classes: `ion-page` on every page, `ion-page-hidden` on one covered
@@ -17,6 +18,9 @@ import { KIT_CLASS } from './names.ts';
 export const HIDDEN_PAGE_CLASS = KIT_CLASS.hiddenPage;
 
 const afterFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
+
+/** A pushed page's own level-1 heading: its title, which takes focus so the new screen is announced. */
+const headingOf = (page: HTMLElement) => page.querySelector<HTMLElement>('[role="heading"][aria-level="1"], h1');
 
 const motionQueries = new WeakMap<Document, MediaQueryList | null>();
 function prefersMotion(doc: Document): boolean {
@@ -29,6 +33,8 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
   nav.className = KIT_CLASS.nav;
   const stack: View[] = [root];
   nav.appendChild(root.element);
+  // What had focus when each page was pushed (the row or button that opened it): it gets focus back on back.
+  const openers = new WeakMap<View, HTMLElement>();
   const animated = options.animated ?? (() => prefersMotion(doc));
 
   // Ends the transition under way at once, leaving the pages as it would have.
@@ -72,10 +78,18 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
     push(next) {
       settle();
       const leaving = stack[stack.length - 1].element;
+      const opener = focusedElement(doc);
+      if (opener) openers.set(next, opener);
       stack.push(next);
       next.element.classList.add(KIT_CLASS.page);
       next.element.classList.remove(HIDDEN_PAGE_CLASS);
       nav.appendChild(next.element);
+      // After the first frame that shows the page: focusing lays the page out, which must not hold that frame back.
+      afterFrame(() => {
+        const active = doc.activeElement;
+        const untouched = !active || active === doc.body || active === opener || leaving.contains(active);
+        if (stack[stack.length - 1] === next && untouched) headingOf(next.element)?.focus({ preventScroll: true });
+      });
       transition('forward', next.element, leaving, () => {
         if (stack[stack.length - 1].element !== leaving) leaving.classList.add(HIDDEN_PAGE_CLASS);
         // Not before the first frame that shows the page, and not once it has been taken off.
@@ -86,9 +100,17 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
       if (stack.length <= 1) return;
       settle();
       const top = stack.pop()!;
+      const active = doc.activeElement;
+      // Focus on the page going, on a back button (a shared bar's is outside the view) or nowhere moves back to where the page was opened.
+      const restore = !active || active === doc.body || top.element.contains(active) || active.closest(KIT_CSS.backButton) !== null;
       top.destroy();
       const under = stack[stack.length - 1].element;
       under.classList.remove(HIDDEN_PAGE_CLASS);
+      const opener = openers.get(top);
+      if (restore) {
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
+        else headingOf(under)?.focus({ preventScroll: true });
+      }
       transition('back', under, top.element, () => top.element.remove());
     },
     destroy() {

@@ -8,24 +8,45 @@ import { BACK_EVENT, type Page, type PageOptions, type Toolbar } from '../ui.ts'
 import { CHEVRON_BACK_SVG } from './icons.ts';
 import { KIT_CLASS } from './names.ts';
 
-/** A header bar: leading buttons, the title, trailing items. */
-export function createToolbar(title: string, doc: Document = document): Toolbar {
+/** Text that assistive technology reads and the screen does not draw. */
+export const VISUALLY_HIDDEN_CLASS = KIT_CLASS.visuallyHidden;
+
+/** The level-1 heading of a screen; it takes focus when its page is pushed (nav.ts). */
+export function makeHeading(element: HTMLElement): HTMLElement {
+  element.setAttribute('role', 'heading');
+  element.setAttribute('aria-level', '1');
+  element.tabIndex = -1;
+  return element;
+}
+
+/** A heading that is read and not drawn. */
+export function hiddenHeading(text: string, doc: Document = document): HTMLElement {
+  const heading = makeHeading(doc.createElement('div'));
+  heading.className = VISUALLY_HIDDEN_CLASS;
+  heading.textContent = text;
+  return heading;
+}
+
+/**
+ * A header bar: leading buttons, the title, trailing items. The title is the screen's heading;
+ * a bar without a title has none, unless `heading` names the screen (read, not drawn).
+ */
+export function createToolbar(title: string, doc: Document = document, heading?: string): Toolbar {
   const header = doc.createElement('header');
   header.className = KIT_CLASS.header;
   const toolbar = doc.createElement('div');
   toolbar.className = KIT_CLASS.toolbar;
   const start = doc.createElement('div');
   start.className = KIT_CLASS.toolbarStart;
-  const heading = doc.createElement('div');
-  heading.className = KIT_CLASS.title;
-  heading.setAttribute('role', 'heading');
-  heading.setAttribute('aria-level', '1');
-  heading.textContent = title;
+  const titleElement = doc.createElement('div');
+  titleElement.className = KIT_CLASS.title;
+  if (title !== '') makeHeading(titleElement).textContent = title;
+  else if (heading) titleElement.appendChild(hiddenHeading(heading, doc));
   const end = doc.createElement('div');
   end.className = KIT_CLASS.toolbarEnd;
-  toolbar.append(start, heading, end);
+  toolbar.append(start, titleElement, end);
   header.appendChild(toolbar);
-  return { header, toolbar, title: heading, start, end };
+  return { header, toolbar, title: titleElement, start, end };
 }
 
 export function createPage(options: PageOptions = {}, doc: Document = document): Page {
@@ -34,7 +55,7 @@ export function createPage(options: PageOptions = {}, doc: Document = document):
   element.className = KIT_CLASS.page;
   let toolbar: HTMLElement | null = null;
   if (options.header !== false) {
-    const bar = createToolbar(options.title ?? '', doc);
+    const bar = createToolbar(options.title ?? '', doc, options.heading);
     if (options.backButton) bar.start.appendChild(createBackButton(doc));
     if (options.endItems?.length) bar.end.append(...options.endItems);
     toolbar = bar.toolbar;
@@ -43,6 +64,9 @@ export function createPage(options: PageOptions = {}, doc: Document = document):
   const content = doc.createElement(options.ionContent ? 'ion-content' : 'div');
   content.className = options.ionContent ? '' : KIT_CLASS.content;
   if (options.contentClass) content.classList.add(options.contentClass);
+  // The screen's content is the main landmark (Ionic gives its scroller the same role); one screen shows at a time.
+  content.setAttribute('role', 'main');
+  if (options.header === false && options.heading) content.appendChild(hiddenHeading(options.heading, doc));
   element.appendChild(content);
   return { element, content, toolbar };
 }

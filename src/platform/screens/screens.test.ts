@@ -132,6 +132,53 @@ describe('navigation view', () => {
   });
 });
 
+describe('navigation view focus', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  /** A page with a heading and a row that opens the next page. */
+  function pageWith(name: string) {
+    const page = createPage({ title: name, backButton: true }, document);
+    const row = document.createElement('div');
+    row.tabIndex = 0;
+    row.className = `row-${name}`;
+    page.content.appendChild(row);
+    return { view: { element: page.element, destroy: () => {} } as View, row, heading: page.element.querySelector<HTMLElement>('[role="heading"]')! };
+  }
+
+  beforeEach(() => { vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0)); });
+  afterEach(() => vi.unstubAllGlobals());
+  const frame = () => new Promise((r) => setTimeout(r, 5));
+
+  it('a push moves focus to the new page\'s heading once it shows; back gives it to the row that opened the page', async () => {
+    const root = pageWith('root');
+    const nav = createNavigationView(root.view, { mode: 'md', animated: () => false }, document);
+    document.body.appendChild(nav.element);
+    root.row.focus();
+    const next = pageWith('next');
+    nav.push(next.view);
+    expect(document.activeElement).toBe(root.row);
+    await frame();
+    expect(document.activeElement).toBe(next.heading);
+    next.view.element.querySelector<HTMLButtonElement>('.app-back-button')!.focus();
+    nav.pop();
+    expect(document.activeElement).toBe(root.row);
+  });
+
+  it('push and back leave focus alone when the user has moved it out of the page meanwhile', async () => {
+    const root = pageWith('root');
+    const nav = createNavigationView(root.view, { mode: 'md', animated: () => false }, document);
+    const elsewhere = document.createElement('button');
+    document.body.append(nav.element, elsewhere);
+    root.row.focus();
+    nav.push(pageWith('next').view);
+    elsewhere.focus();
+    await frame();
+    expect(document.activeElement).toBe(elsewhere);
+    nav.pop();
+    expect(document.activeElement).toBe(elsewhere);
+  });
+});
+
 describe('tab panel', () => {
   const tabs = () => ['a', 'b', 'c'].map((key) => ({ key, title: key.toUpperCase(), iconSvg: '<svg></svg>', view: view(key) }));
 
@@ -165,6 +212,38 @@ describe('tab panel', () => {
     expect(document.activeElement).toBe(panel.element.querySelector('.app-tab-button[data-tab="a"]'));
     panel.destroy();
   });
+  it('focus in a tab the app sends to the back goes to the front tab, to where it last was there', () => {
+    const specs = tabs();
+    for (const spec of specs) {
+      const button = document.createElement('button');
+      button.className = `in-${spec.key}`;
+      spec.view.element.appendChild(button);
+    }
+    const heading = document.createElement('div');
+    heading.setAttribute('role', 'heading');
+    heading.setAttribute('aria-level', '1');
+    heading.tabIndex = -1;
+    specs[0].view.element.prepend(heading);
+    const panel = createTabPanel(specs, document);
+    document.body.appendChild(panel.element);
+    const inTab = (key: string) => panel.element.querySelector<HTMLElement>(`.in-${key}`)!;
+    panel.setActiveItem(1);
+    inTab('b').focus();
+    panel.setActiveItem(0);
+    // Never focused there before: its heading.
+    expect(document.activeElement).toBe(heading);
+    inTab('a').focus();
+    panel.setActiveItem(1);
+    expect(document.activeElement).toBe(inTab('b'));
+    // A switch from the tab bar keeps focus on the tab button.
+    const button = panel.element.querySelector<HTMLElement>('.app-tab-button[data-tab="c"]')!;
+    button.focus();
+    button.click();
+    expect(document.activeElement).toBe(button);
+    expect(panel.element.querySelector('.app-tabs-body > .app-tab')).not.toBeNull();
+    expect(panel.element.querySelector('nav[aria-label="Tabs"] [role="tablist"]')).not.toBeNull();
+    panel.destroy();
+  });
 });
 
 describe('page', () => {
@@ -177,6 +256,21 @@ describe('page', () => {
     page.element.querySelector<HTMLButtonElement>('.app-back-button')!.click();
     expect(asked).toHaveBeenCalledOnce();
     expect(createPage({ header: false, ionContent: true }, document).content.tagName).toBe('ION-CONTENT');
+  });
+
+  it.each([
+    ['a title', { title: 'Settings' }, 'Settings', true],
+    ['no title but a name', { title: '', heading: 'More' }, 'More', false],
+    ['no bar but a name', { header: false, heading: 'Shows' }, 'Shows', false],
+  ])('with %s: one level-1 heading, drawn only when it is the bar\'s title', (_case, options, text, drawn) => {
+    const page = createPage(options, document);
+    const headings = [...page.element.querySelectorAll('[role="heading"][aria-level="1"]')];
+    expect(headings.map((h) => h.textContent)).toEqual([text]);
+    expect(headings[0].classList.contains('app-visually-hidden')).toBe(!drawn);
+  });
+
+  it('with neither title nor name: no empty heading', () => {
+    expect(createPage({ title: '', backButton: true }, document).element.querySelector('[role="heading"]')).toBeNull();
   });
 });
 

@@ -10,14 +10,22 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
   const element = doc.createElement('div');
   element.id = TAB_PANEL_ID;
   element.className = KIT_CLASS.tabs;
+  // The tab bar is the page's navigation landmark; each screen's content is its main one (page.ts).
   const body = doc.createElement('div');
   body.className = KIT_CLASS.tabsBody;
   const bar = doc.createElement('div');
   bar.className = KIT_CLASS.tabBar;
   bar.setAttribute('role', 'tablist');
 
+  const barLandmark = doc.createElement('nav');
+  barLandmark.className = KIT_CLASS.tabNav;
+  barLandmark.setAttribute('aria-label', 'Tabs');
+  barLandmark.appendChild(bar);
+
   const panes: HTMLElement[] = [];
   const buttons: HTMLButtonElement[] = [];
+  // Each tab's last focused element, given focus again when the app brings that tab to the front.
+  const lastFocus: Array<HTMLElement | null> = [];
   tabs.forEach((tab, index) => {
     const pane = doc.createElement('div');
     pane.className = KIT_CLASS.tab;
@@ -25,7 +33,9 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
     pane.id = `app-tab-${tab.key}`;
     pane.setAttribute('role', 'tabpanel');
     pane.appendChild(tab.view.element);
+    pane.addEventListener('focusin', (event) => { lastFocus[index] = event.target instanceof HTMLElement ? event.target : null; });
     panes.push(pane);
+    lastFocus.push(null);
 
     const button = doc.createElement('button');
     button.type = 'button';
@@ -41,13 +51,20 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
   });
   body.append(...panes);
   bar.append(...buttons);
-  element.append(body, bar);
+  element.append(body, barLandmark);
 
   let active = -1;
   function select(index: number): void {
     if (!tabs[index] || index === active) return;
+    const focusInLeaving = active >= 0 && panes[active].contains(doc.activeElement);
     active = index;
     panes.forEach((pane, i) => { pane.hidden = i !== index; });
+    // Focus in a tab the app sends to the back would drop to the page: it goes to the tab in front.
+    if (focusInLeaving) {
+      const last = lastFocus[index];
+      const target = last?.isConnected && panes[index].contains(last) ? last : panes[index].querySelector<HTMLElement>(`${KIT_CSS.nav} > ${KIT_CSS.page}:last-child [role="heading"][aria-level="1"], [role="heading"][aria-level="1"]`);
+      target?.focus({ preventScroll: true });
+    }
     buttons.forEach((button, i) => {
       button.classList.toggle(KIT_CLASS.tabSelected, i === index);
       button.setAttribute('aria-selected', String(i === index));

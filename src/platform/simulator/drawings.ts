@@ -1,31 +1,40 @@
 /** What the simulated phone draws inside the page: dialogs, splash, share sheet, browsers, the control panel. */
+import { focusAgain, focusedElement } from '../focus.ts';
 import type { ShareOptions } from '../ports.ts';
 import type { SimulatorState } from './state.ts';
 
 const STYLE = `
-.sim-layer{position:fixed;inset:0;z-index:30000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.35);font:15px/1.35 system-ui,sans-serif}
-.sim-dialog{background:#fff;color:#111;border-radius:12px;min-width:240px;max-width:80vw;box-shadow:0 8px 30px rgba(0,0,0,.35);overflow:hidden}
-.sim-dialog h2{font-size:16px;margin:14px 16px 4px}
-.sim-dialog p{margin:0 16px 14px;white-space:pre-wrap;word-break:break-word}
-.sim-dialog button{display:block;width:100%;border:0;border-top:1px solid #ddd;background:#fff;color:#1157bb;padding:11px;font-size:15px;cursor:pointer}
-.sim-splash{position:fixed;inset:0;z-index:29000;display:flex;flex-direction:column;align-items:center;justify-content:center;background:#0b2545;color:#fff;font:600 28px system-ui,sans-serif;letter-spacing:.1em}
-.sim-splash small{font-size:13px;font-weight:400;letter-spacing:0;margin-top:10px;opacity:.8}
-.sim-sheet{position:fixed;left:0;right:0;bottom:0;z-index:30000;background:#fff;color:#111;border-radius:14px 14px 0 0;box-shadow:0 -6px 24px rgba(0,0,0,.3);padding:14px 16px;font:14px system-ui,sans-serif;max-height:60vh;overflow:auto}
-.sim-sheet h2{font-size:15px;margin:0 0 8px}
-.sim-sheet dt{font-weight:600;margin-top:6px}.sim-sheet dd{margin:0;white-space:pre-wrap;word-break:break-all}
-.sim-sheet button{margin-top:10px;padding:8px 14px}
-.sim-browser{position:fixed;inset:0;z-index:30000;background:#fff;display:flex;flex-direction:column;font:14px system-ui,sans-serif}
-.sim-browser header{display:flex;gap:8px;align-items:center;padding:8px;background:#eee;border-bottom:1px solid #ccc}
-.sim-browser header span{flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-.sim-browser .sim-browser-open{margin:16px;padding:8px 14px;align-self:flex-start}
-.sim-toast{position:fixed;left:50%;bottom:70px;transform:translateX(-50%);z-index:30000;background:#333;color:#fff;padding:6px 12px;border-radius:14px;font:13px system-ui,sans-serif}
-.sim-panel{position:fixed;left:4px;bottom:calc(62px + env(safe-area-inset-bottom,0px));z-index:31000;font:12px system-ui,sans-serif;background:rgba(255,255,255,.95);color:#111;border:1px solid #999;border-radius:6px;padding:3px 5px;display:flex;gap:4px;align-items:center;opacity:.6}
-.sim-panel:hover,.sim-panel:focus-within{opacity:1}
-.sim-panel select,.sim-panel button{font:12px system-ui,sans-serif}
+:root{--sim-surface:#fff;--sim-text:#111;--sim-line:#767676;--sim-accent:#1157bb;--sim-bar:#eee;--sim-shade:rgba(0,0,0,.35);--sim-scheme:light}
+@media (prefers-color-scheme: dark){:root{--sim-surface:#1e1e1e;--sim-text:#f2f2f2;--sim-line:#8a8a8a;--sim-accent:#8ab4f8;--sim-bar:#2b2b2b;--sim-shade:rgba(0,0,0,.6);--sim-scheme:dark}}
+.sim-modal,.sim-panel{color-scheme:var(--sim-scheme)}
+.sim-modal{padding:0;border:0;margin:auto;background:transparent;color:var(--sim-text);max-width:calc(100% - 2rem);max-height:none;box-sizing:border-box;font:0.9375rem/1.35 system-ui,sans-serif}
+.sim-modal::backdrop{background:var(--sim-shade)}
+.sim-modal:focus-visible,.sim-modal [tabindex="-1"]:focus-visible{outline:none}
+.sim-modal button:focus-visible,.sim-panel :focus-visible{outline:3px solid var(--sim-accent);outline-offset:2px}
+.sim-dialog{background:var(--sim-surface);border-radius:0.75rem;min-width:min(15rem,100%);max-width:min(80vw,30rem);box-shadow:0 8px 30px rgba(0,0,0,.35);overflow:hidden}
+.sim-dialog h2{font-size:1rem;margin:0.875rem 1rem 0.25rem}
+.sim-dialog p{margin:0 1rem 0.875rem;white-space:pre-wrap;overflow-wrap:anywhere}
+.sim-dialog button{display:block;width:100%;border:0;border-top:1px solid var(--sim-line);background:var(--sim-surface);color:var(--sim-accent);padding:0.6875rem;font:inherit;cursor:pointer}
+.sim-splash{position:fixed;inset:0;z-index:29000;display:flex;flex-direction:column;align-items:center;justify-content:center;margin:0;background:#0b2545;color:#fff;font:600 1.75rem system-ui,sans-serif;letter-spacing:.1em}
+.sim-splash small{font-size:0.8125rem;font-weight:400;letter-spacing:0;margin-top:0.625rem;color:#dde3ea}
+@media (prefers-color-scheme: dark){.sim-splash{background:#061427}}
+.sim-sheet{position:fixed;left:0;right:0;bottom:0;top:auto;margin:0;width:auto;background:var(--sim-surface);border-radius:0.875rem 0.875rem 0 0;box-shadow:0 -6px 24px rgba(0,0,0,.3);padding:0.875rem 1rem;font-size:0.875rem;max-height:60vh;overflow:auto}
+.sim-sheet h2{font-size:0.9375rem;margin:0 0 0.5rem}
+.sim-sheet dt{font-weight:600;margin-top:0.375rem}.sim-sheet dd{margin:0;white-space:pre-wrap;overflow-wrap:anywhere}
+.sim-sheet button{margin-top:0.625rem;padding:0.5rem 0.875rem;font:inherit}
+.sim-browser{position:fixed;inset:0;width:auto;height:auto;margin:0;background:var(--sim-surface);font-size:0.875rem}
+.sim-browser[open]{display:flex;flex-direction:column}
+.sim-browser-bar{display:flex;gap:0.5rem;align-items:center;padding:0.5rem;background:var(--sim-bar);border-bottom:1px solid var(--sim-line)}
+.sim-browser-bar button{font:inherit;padding:0.375rem 0.75rem}
+.sim-browser-bar span{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.sim-browser .sim-browser-open{margin:1rem;padding:0.5rem 0.875rem;align-self:flex-start;font:inherit}
+.sim-toast{position:fixed;left:50%;bottom:4.375rem;transform:translateX(-50%);z-index:30000;margin:0;background:#333;color:#fff;padding:0.375rem 0.75rem;border-radius:0.875rem;font:0.8125rem system-ui,sans-serif}
+.sim-panel{position:fixed;left:4px;bottom:calc(4rem + env(safe-area-inset-bottom,0px));z-index:31000;font:0.75rem system-ui,sans-serif;background:var(--sim-surface);color:var(--sim-text);border:1px solid var(--sim-line);border-radius:6px;padding:3px 5px;display:flex;gap:4px;align-items:center}
+.sim-panel select,.sim-panel button{font:inherit;min-height:1.5rem;min-width:1.5rem}
 .sim-panel .sim-panel-body{display:none;gap:4px;align-items:center}
 .sim-panel.sim-open .sim-panel-body{display:flex}
-.sim-errors{position:fixed;left:4px;right:4px;bottom:calc(96px + env(safe-area-inset-bottom,0px));z-index:31000;max-height:40vh;overflow:auto;margin:0;padding:6px 8px 6px 26px;background:rgba(255,255,255,.97);color:#111;border:1px solid #999;border-radius:6px;font:12px/1.3 ui-monospace,monospace;white-space:pre-wrap;word-break:break-word}
-.sim-closed{position:fixed;inset:0;z-index:32000;background:#000;color:#bbb;display:flex;align-items:center;justify-content:center;font:16px system-ui,sans-serif}
+.sim-errors{position:fixed;left:4px;right:4px;bottom:calc(6rem + env(safe-area-inset-bottom,0px));z-index:31000;max-height:40vh;overflow:auto;margin:0;padding:0.375rem 0.5rem 0.375rem 1.625rem;background:var(--sim-surface);color:var(--sim-text);border:1px solid var(--sim-line);border-radius:6px;font:0.75rem/1.3 ui-monospace,monospace;white-space:pre-wrap;overflow-wrap:anywhere}
+.sim-closed{position:fixed;inset:0;z-index:32000;margin:0;background:#000;color:#bbb;display:flex;align-items:center;justify-content:center;font:1rem system-ui,sans-serif}
 `;
 
 /** The errors the app swallowed, as the panel lists them. */
@@ -82,12 +91,34 @@ const el = <K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, classN
   return node;
 };
 
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
+
+export interface Modal {
+  element: HTMLDialogElement;
+  close(): void;
+}
+
+interface ModalOptions {
+  className: string;
+  /** An alert dialog asks for an answer; a dialog is something the user looks at. */
+  role: 'dialog' | 'alertdialog';
+  /** Names the dialog. */
+  heading: HTMLElement;
+  content: Node[];
+  /** Takes focus when the dialog opens. */
+  first: HTMLElement;
+  /** What Escape does; null where the native dialog must be answered. */
+  onEscape: (() => void) | null;
+}
+
 export function createDrawings(doc: Document) {
   const style = el(doc, 'style');
   style.textContent = STYLE;
   doc.head.appendChild(style);
   let splash: HTMLElement | null = null;
   let connectionSelect: HTMLSelectElement | null = null;
+  let ids = 0;
+  const open: Modal[] = [];
   /** Selects the type, adding it to the list when it is not one of the usual ones. */
   const selectConnection = (type: string) => {
     if (!connectionSelect) return;
@@ -95,29 +126,102 @@ export function createDrawings(doc: Document) {
     connectionSelect.value = type;
   };
 
-  const addToBody = (node: HTMLElement) => {
+  const addToBody = <T extends HTMLElement>(node: T) => {
     (doc.body ?? doc.documentElement).appendChild(node);
     return node;
   };
 
+  /**
+   * A dialog in the page's top layer, as a native one is to assistive technology: named by its
+   * heading, modal (the page behind is inert), focus on its first control and kept inside,
+   * Escape where the native dialog closes with it, and focus given back when it goes.
+   */
+  const openModal = ({ className, role, heading, content, first, onEscape }: ModalOptions): Modal => {
+    const dialog = el(doc, 'dialog', `sim-modal ${className}`);
+    dialog.setAttribute('role', role);
+    dialog.setAttribute('aria-modal', 'true');
+    heading.id ||= `sim-dialog-title-${++ids}`;
+    dialog.setAttribute('aria-labelledby', heading.id);
+    dialog.append(...content);
+    const before = focusedElement(doc);
+    let closing = false;
+    dialog.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        // Never the browser's own closing: the dialog goes only through its callback.
+        event.preventDefault();
+        onEscape?.();
+      } else if (event.key === 'Tab') {
+        const focusable = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)];
+        if (focusable.length === 0) return;
+        const at = focusable.indexOf(doc.activeElement as HTMLElement);
+        const next = event.shiftKey ? (at <= 0 ? focusable.length - 1 : -1) : at === focusable.length - 1 || at < 0 ? 0 : -1;
+        if (next >= 0) {
+          event.preventDefault();
+          focusable[next].focus();
+        }
+      }
+    });
+    dialog.addEventListener('cancel', (event) => event.preventDefault());
+    // A dialog the browser closed on its own (a close request it would not let us refuse) comes back.
+    dialog.addEventListener('close', () => { if (!closing && dialog.isConnected) show(); });
+    const show = () => {
+      if (typeof dialog.showModal === 'function') {
+        try {
+          dialog.showModal();
+        } catch {
+          dialog.setAttribute('open', '');
+        }
+      } else dialog.setAttribute('open', '');
+      first.focus();
+    };
+    addToBody(dialog);
+    show();
+    const modal: Modal = {
+      element: dialog,
+      close() {
+        if (closing) return;
+        closing = true;
+        open.splice(open.indexOf(modal), 1);
+        if (dialog.open && typeof dialog.close === 'function') dialog.close();
+        dialog.remove();
+        const top = open[open.length - 1];
+        if (top) top.element.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+        else focusAgain(before);
+      },
+    };
+    open.push(modal);
+    return modal;
+  };
+
   return {
-    dialog(dialog: DialogView, onButton: () => void): HTMLElement {
-      const layer = el(doc, 'div', 'sim-layer sim-native-dialog');
-      layer.setAttribute('role', 'alertdialog');
-      layer.dataset.kind = dialog.kind;
-      const box = el(doc, 'div', 'sim-dialog');
-      box.append(el(doc, 'h2', undefined, dialog.title), el(doc, 'p', undefined, dialog.message));
+    dialog(dialog: DialogView, onButton: () => void): Modal {
       const button = el(doc, 'button', undefined, dialog.buttonLabel);
       button.type = 'button';
       button.addEventListener('click', onButton);
-      box.appendChild(button);
-      layer.appendChild(box);
-      return addToBody(layer);
+      const box = el(doc, 'div', 'sim-dialog');
+      const heading = el(doc, 'h2', undefined, dialog.title);
+      const message = el(doc, 'p', undefined, dialog.message);
+      message.id = `sim-dialog-message-${++ids}`;
+      box.append(heading, message, button);
+      const modal = openModal({
+        className: 'sim-native-dialog',
+        role: 'alertdialog',
+        heading,
+        content: [box],
+        first: button,
+        // An alert closes with Escape as with its button; a confirm must be answered.
+        onEscape: dialog.kind === 'alert' ? onButton : null,
+      });
+      modal.element.dataset.kind = dialog.kind;
+      modal.element.setAttribute('aria-describedby', message.id);
+      return modal;
     },
     splash(visible: boolean) {
       if (visible && !splash) {
-        splash = el(doc, 'div', 'sim-splash', 'TAVIO9');
+        // A landmark of its own, named as the phone's splash screen reads.
+        splash = el(doc, 'section', 'sim-splash', 'TAVIO9');
         splash.id = 'sim-splash';
+        splash.setAttribute('aria-label', 'Splash screen');
         splash.appendChild(el(doc, 'small', undefined, 'Tavio9 Sorvane'));
         addToBody(splash);
       } else if (!visible && splash) {
@@ -126,50 +230,53 @@ export function createDrawings(doc: Document) {
       }
     },
     toast(text: string) {
-      const toast = addToBody(el(doc, 'div', 'sim-toast', text));
+      const toast = addToBody(el(doc, 'aside', 'sim-toast', text));
+      toast.setAttribute('role', 'status');
+      toast.setAttribute('aria-label', 'Device notice');
       setTimeout(() => toast.remove(), 2500);
     },
     badge(value: unknown) {
       this.toast(`Badge: ${String(value)}`);
     },
     share({ message, subject, image, link }: ShareOptions) {
-      const sheet = el(doc, 'div', 'sim-sheet sim-share');
-      sheet.setAttribute('role', 'dialog');
-      sheet.appendChild(el(doc, 'h2', undefined, 'Share'));
+      const heading = el(doc, 'h2', undefined, 'Share');
       const list = el(doc, 'dl');
       for (const [label, value] of [['Message', message], ['Subject', subject], ['Image', image], ['Link', link]] as const) {
         list.append(el(doc, 'dt', undefined, label), el(doc, 'dd', undefined, value == null ? '' : String(value)));
       }
       const close = el(doc, 'button', undefined, 'Close');
-      close.addEventListener('click', () => sheet.remove());
-      sheet.append(list, close);
-      addToBody(sheet);
+      close.type = 'button';
+      const modal = openModal({ className: 'sim-sheet sim-share', role: 'dialog', heading, content: [heading, list, close], first: close, onEscape: () => modal.close() });
+      close.addEventListener('click', () => modal.close());
     },
     browser(kind: string, url: string) {
-      const layer = el(doc, 'div', 'sim-browser');
-      layer.setAttribute('role', 'dialog');
-      layer.dataset.kind = kind;
-      const header = el(doc, 'header');
+      const header = el(doc, 'div', 'sim-browser-bar');
       const close = el(doc, 'button', undefined, 'Done');
-      close.addEventListener('click', () => layer.remove());
-      header.append(close, el(doc, 'span', 'sim-browser-url', `${kind}: ${url}`));
-      layer.appendChild(header);
+      close.type = 'button';
+      const location = el(doc, 'span', 'sim-browser-url', `${kind}: ${url}`);
+      header.append(close, location);
+      const content: HTMLElement[] = [header];
       // The page's policy frames only the embed site, so a web page opens in a tab of its own for
       // whoever tries the simulator; a stream address is only named.
       if (/^https?:/i.test(url) && !/\.m3u8(\?|$)/i.test(url)) {
         const open = el(doc, 'button', 'sim-browser-open', 'Open in a new tab');
+        open.type = 'button';
         open.addEventListener('click', () => doc.defaultView?.open(url, '_blank', 'noopener'));
-        layer.appendChild(open);
+        content.push(open);
       }
-      addToBody(layer);
+      const modal = openModal({ className: 'sim-browser', role: 'dialog', heading: location, content, first: close, onEscape: () => modal.close() });
+      modal.element.dataset.kind = kind;
+      close.addEventListener('click', () => modal.close());
     },
     closedApp() {
-      addToBody(el(doc, 'div', 'sim-closed', 'The app was closed.'));
+      const closed = addToBody(el(doc, 'section', 'sim-closed', 'The app was closed.'));
+      closed.setAttribute('aria-label', 'Closed app');
+      doc.querySelector('ion-app')?.setAttribute('inert', '');
     },
     panel: {
       mount(state: SimulatorState, sim: { resume(): void; backButton(): void; setConnection(type: string): void }, errors?: SwallowedErrors) {
-        const panel = el(doc, 'div', 'sim-panel');
-        panel.setAttribute('role', 'group');
+        // A landmark of its own, out of the app's way.
+        const panel = el(doc, 'aside', 'sim-panel');
         panel.setAttribute('aria-label', 'Device simulator');
         // Folded by default so that it hides as little of the app as possible.
         const toggle = el(doc, 'button', 'sim-panel-toggle', `⚙ ${state.platform}`);

@@ -75,7 +75,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
         const at = dialogs.indexOf(entry);
         if (at < 0) return;
         dialogs.splice(at, 1);
-        drawing.remove();
+        drawing.close();
         callback(buttonIndex);
       },
     };
@@ -146,6 +146,8 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
       openInApp: (url, opts) => { record('browser', 'openInApp', url, opts); drawings.browser('In-app browser', url); },
     },
     http: createFetchHttpClient(),
+    // A desktop browser sizes text by its own setting.
+    textSize: null,
   };
 
   const simulator: DeviceSimulator = {

@@ -66,6 +66,8 @@ export async function flush(): Promise<void> {
 export interface FakeNativeOptions {
   available?: string[];
   platform?: string;
+  /** What the bridge's getPlatform reports. */
+  bridgePlatform?: string;
   status?: ConnectionStatus;
 }
 
@@ -106,8 +108,10 @@ export function fakeNative(options: FakeNativeOptions = {}) {
     PushNotifications,
     Share: { share: vi.fn(() => Promise.resolve({})) },
     SplashScreen: { show: vi.fn(() => Promise.resolve()), hide: vi.fn(() => Promise.resolve()) },
+    TextZoom: { getPreferred: vi.fn(() => Promise.resolve({ value: 1 })), set: vi.fn(() => Promise.resolve()) },
     Badge: { set: vi.fn(() => Promise.resolve()) },
     isPluginAvailable: vi.fn((name: string) => available.has(name)),
+    getPlatform: vi.fn(() => options.bridgePlatform ?? 'android'),
     analytics: null,
     http: { request: vi.fn(), getSync: vi.fn() },
     createAudio: vi.fn(() => ({ play: vi.fn(() => Promise.resolve()) })),

@@ -1,0 +1,164 @@
+/** The app from the keyboard alone: focus follows the user into and out of screens and dialogs. */
+import type { Page } from '@playwright/test';
+import { test, expect, tabRows } from './fixtures.ts';
+import { openMoreEntry, openReady, searchField, showTab, tabButton, topPage } from './a11y.ts';
+
+/** What has focus, as a short description. */
+const focused = (page: Page) => page.evaluate(() => {
+  const e = document.activeElement;
+  if (!e || e === document.body) return 'body';
+  return `${e.tagName.toLowerCase()}${e.classList.length ? '.' + [...e.classList].join('.') : ''}|${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40)}`;
+});
+
+/** Presses Tab until `predicate` holds for the focused element (at most `limit` times). */
+async function tabTo(page: Page, predicate: (description: string) => boolean, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (predicate(await focused(page))) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached the element; focus is on ${await focused(page)}`);
+}
+
+test.describe('keyboard', () => {
+  for (const look of ['Android', 'iOS']) {
+    test(`${look}: a post opens with Enter, its title takes focus, Back returns focus to the same row`, async ({ page, openApp }) => {
+      await openReady(page, openApp, { platform: look });
+      const third = tabRows(page, 'whatsnew').nth(2);
+      const title = (await third.locator('.listBoxTitle').innerText()).trim();
+      await third.focus();
+      await page.keyboard.press('Enter');
+      const detail = topPage(page, 'whatsnew');
+      await expect(detail.locator('.postTitle')).toBeFocused();
+      await expect(detail.locator('.postTitle')).toHaveText(title);
+      await expect.poll(() => page.title()).toBe(`${title} – TAVIO9`);
+      await tabTo(page, (d) => d.includes('app-back-button'));
+      await page.keyboard.press('Enter');
+      await expect(third).toBeFocused();
+      await expect.poll(() => page.title()).toBe('TAVIO9');
+    });
+  }
+
+  test('a search from the keyboard: results named by their heading, back returns to the field', async ({ page, openApp }) => {
+    await openReady(page, openApp);
+    await showTab(page, 'stream');
+    await tabTo(page, (d) => d.startsWith('input.searchbar-input'));
+    await page.keyboard.type('coach');
+    await page.keyboard.press('Enter');
+    const results = topPage(page, 'stream');
+    await expect(results.getByRole('heading', { level: 1, name: 'Search results' })).toBeFocused();
+    await expect(results.locator('.app-list-row').first()).toBeVisible();
+    await expect.poll(() => page.title()).toBe('Search results – TAVIO9');
+    await page.keyboard.press('Tab');
+    await expect(results.locator('.app-list-row').first()).toBeFocused();
+    await page.locator('.stream-bar .app-back-button').focus();
+    await page.keyboard.press('Enter');
+    await expect(searchField(page)).toBeFocused();
+  });
+
+  test('settings: tick, save and close the "saved" dialog from the keyboard; focus comes back to the button', async ({ page, openApp, server }) => {
+    await openReady(page, openApp);
+    await openMoreEntry(page, 'Settings');
+    await expect(page.locator('#viewport-mask')).toHaveCount(0);
+    const form = topPage(page, 'morecard');
+    await expect(form.getByRole('heading', { level: 1, name: 'Settings' })).toBeFocused();
+    await tabTo(page, (d) => d.includes('Live Sports Events') || d.startsWith('ion-checkbox'));
+    await page.keyboard.press('Space');
+    await expect(form.getByRole('checkbox', { name: 'Live Sports Events' })).toBeChecked();
+    await tabTo(page, (d) => d.includes('Save Settings'));
+    const save = await focused(page);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: 'Alert' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+    await expect(dialog).toContainText('Settings Saved.');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe(save);
+    const stored = await server.dev<{ rows: Array<{ livesports: unknown }> }>('/dev/state/preferences');
+    expect(stored.rows).toHaveLength(1);
+  });
+
+  test('Tab cannot leave an open dialog; the offline dialog is not closed by Escape and makes the app inert', async ({ page, openApp }) => {
+    await openApp({ connection: 'none' });
+    const dialog = page.getByRole('alertdialog', { name: 'No Internet Connection' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Retry' })).toBeFocused();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+      expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeVisible();
+    expect(await page.evaluate(() => window.deviceSimulator.openDialogs.length)).toBe(1);
+    // The app behind is out of reach.
+    expect(await tabButton(page, 'stream').evaluate((b) => { b.focus(); return document.activeElement === b; })).toBe(false);
+    await page.evaluate(() => window.deviceSimulator.setConnection('WIFI'));
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+  });
+
+  for (const [name, open, closeName] of [
+    ['share sheet', async (page: Page) => {
+      await tabRows(page, 'whatsnew').first().click();
+      await topPage(page, 'whatsnew').getByRole('button', { name: 'Share' }).focus();
+    }, 'Close'],
+    ['in-app browser', async (page: Page) => {
+      await openMoreEntry(page, 'Terms of Use');
+      await topPage(page, 'morecard').getByRole('link', { name: 'email' }).focus();
+    }, 'Done'],
+  ] as const) {
+    test(`the ${name}: a named modal dialog that takes focus, keeps Tab inside, closes with Escape and gives focus back`, async ({ page, openApp }) => {
+      await openReady(page, openApp);
+      await open(page);
+      const opener = await focused(page);
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toHaveAttribute('aria-modal', 'true');
+      await expect(dialog).toHaveAccessibleName(/Share|In-app browser/);
+      await expect(dialog.getByRole('button', { name: closeName })).toBeFocused();
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        expect(await dialog.evaluate((d) => d.contains(document.activeElement) || document.activeElement?.tagName === 'IFRAME')).toBe(true);
+      }
+      // Keys typed inside the browser's page stay in that page: Escape is the browser bar's.
+      await dialog.getByRole('button', { name: closeName }).focus();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      expect(await focused(page)).toBe(opener);
+    });
+  }
+
+  test('the message box after Send: focus on its button, Escape closes it, focus back on Send', async ({ page, openApp }) => {
+    await openReady(page, openApp, { platform: 'iOS' });
+    await openMoreEntry(page, 'Contact Tavio9 Sorvane');
+    const send = topPage(page, 'morecard').getByRole('button', { name: 'Send Message' });
+    await send.focus();
+    await page.keyboard.press('Enter');
+    const box = page.getByRole('alertdialog', { name: 'Message Sent!' });
+    await expect(box).toBeVisible();
+    await expect(box.getByRole('button', { name: 'OK' })).toBeFocused();
+    expect(await page.locator('#mainTabPanel').getAttribute('inert')).toBe('');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(send).toBeFocused();
+    expect(await page.locator('#mainTabPanel').getAttribute('inert')).toBeNull();
+  });
+
+  test('the mask holds focus off the app while it shows and gives it back when it goes', async ({ page, openApp }) => {
+    await openReady(page, openApp);
+    let release = () => {};
+    const answered = new Promise<void>((resolve) => { release = resolve; });
+    await page.route('**/push/lookup.php*', async (route) => { await answered; await route.fallback(); });
+    await openMoreEntry(page, 'Settings');
+    const heading = topPage(page, 'morecard').getByRole('heading', { level: 1, name: 'Settings' });
+    const mask = page.locator('#viewport-mask');
+    await expect(mask).toBeVisible();
+    await expect(mask).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(mask).toBeFocused();
+    release();
+    await expect(mask).toHaveCount(0);
+    await expect(heading).toBeFocused();
+  });
+});
