@@ -98,6 +98,15 @@ export function createMarkupSanitiser(win: Window & typeof globalThis, embedBase
   const purify: Purifier = DOMPurify(win);
   const embedOrigin = originOf(embedBaseUrl);
   let pass: Pass = { kind: 'text', bindings: [] };
+  // DOMPurify reads a config passed with each call anew (its tag and attribute sets rebuilt every
+  // time, a good share of a post tap's work on a slow phone); it is set only when the kind of
+  // output changes.
+  let configured: string | null = null;
+  const configure = (key: string, config: Config) => {
+    if (configured === key) return;
+    purify.setConfig(config);
+    configured = key;
+  };
 
   purify.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName === 'style' && importsStyle(node.textContent ?? '')) node.parentNode?.removeChild(node);
@@ -132,7 +141,8 @@ export function createMarkupSanitiser(win: Window & typeof globalThis, embedBase
   return {
     fragment(html, kind, doc, options = {}) {
       pass = { kind, bindings: [] };
-      const sanitised = purify.sanitize(asText(html), { ...configs[kind], RETURN_DOM_FRAGMENT: true as const });
+      configure(`${kind} nodes`, { ...configs[kind], RETURN_DOM_FRAGMENT: true });
+      const sanitised = purify.sanitize(asText(html), { RETURN_DOM_FRAGMENT: true as const });
       const { bindings } = pass;
       pass = { kind: 'text', bindings: [] };
       // Null only for input that cannot be parsed as HTML at all, which text always can.
@@ -142,7 +152,8 @@ export function createMarkupSanitiser(win: Window & typeof globalThis, embedBase
     },
     html(html) {
       pass = { kind: 'text', bindings: [] };
-      return purify.sanitize(asText(html), configs.text);
+      configure('text html', configs.text);
+      return purify.sanitize(asText(html));
     },
   };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAnalytics } from '../analytics/analytics.ts';
 import type { AnalyticsClient, ShareSheet } from '../platform/ports.ts';
 import { settingsFromEnv } from '../shell/settings-check.ts';
@@ -122,10 +122,21 @@ describe('post detail screen', () => {
     expect(discarded.element.querySelector('iframe')).toBeNull();
   });
 
-  it('discarding it takes the embed frame away at once', () => {
-    const view = buildPostDetail(deps({ innerWidth: 375, screen: { width: 375 } }).d, post(), { header: false });
-    view.destroy();
-    expect(view.element.querySelector('iframe')).toBeNull();
+  it('discarding it hides the embed frame at once and takes it away just after the next frame', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    try {
+      const view = buildPostDetail(deps({ innerWidth: 375, screen: { width: 375 } }).d, post(), { header: false });
+      view.shown!();
+      const frame = view.element.querySelector('iframe')!;
+      view.destroy();
+      expect(frame.style.display).toBe('none');
+      expect(frame.parentNode).not.toBeNull();
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+      expect(view.element.querySelector('iframe')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -82,22 +82,30 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
 
   const video = doc.createElement('div');
   video.className = 'videoPlayer';
-  const frame = doc.createElement('iframe');
-  frame.className = 'postVideoFrame';
-  frame.title = 'Video';
-  frame.src = endpoints.postVideoEmbed(deps.settings, post.id, size.width, size.height);
-  frame.setAttribute('width', width);
-  frame.setAttribute('height', height);
-  frame.setAttribute('style', `width:${width}px;height:${height}px;border:0`);
-  frame.setAttribute('frameborder', '0');
-  frame.setAttribute('scrolling', 'no');
-  frame.setAttribute('marginwidth', '0');
-  frame.setAttribute('marginheight', '0');
-  frame.setAttribute('allowfullscreen', '');
-  frame.setAttribute('allow', 'fullscreen');
-  // The embed page may play and open pop-ups, never navigate the app's page.
-  frame.setAttribute('sandbox', EMBED_SANDBOX);
-  frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
+  // Built when first asked for (the screen shows it only once it has slid in): its dozen attributes
+  // were a share of the tap's own work.
+  let builtFrame: HTMLIFrameElement | null = null;
+  const videoFrame = (): HTMLIFrameElement => {
+    if (builtFrame) return builtFrame;
+    const frame = doc.createElement('iframe');
+    frame.className = 'postVideoFrame';
+    frame.title = 'Video';
+    frame.src = endpoints.postVideoEmbed(deps.settings, post.id, size.width, size.height);
+    frame.setAttribute('width', width);
+    frame.setAttribute('height', height);
+    frame.setAttribute('style', `width:${width}px;height:${height}px;border:0`);
+    frame.setAttribute('frameborder', '0');
+    frame.setAttribute('scrolling', 'no');
+    frame.setAttribute('marginwidth', '0');
+    frame.setAttribute('marginheight', '0');
+    frame.setAttribute('allowfullscreen', '');
+    frame.setAttribute('allow', 'fullscreen');
+    // The embed page may play and open pop-ups, never navigate the app's page.
+    frame.setAttribute('sandbox', EMBED_SANDBOX);
+    frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
+    builtFrame = frame;
+    return frame;
+  };
   // Holds the frame's place, at its size, until the frame goes in.
   const placeholder = doc.createElement('div');
   placeholder.className = 'postVideoFrame postVideoPlaceholder';
@@ -120,17 +128,24 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
 
   return {
     element: page.element,
-    frame,
+    get frame() {
+      return videoFrame();
+    },
     // The embed frame goes in once the screen has slid in: creating a frame costs more than the
     // rest of the screen, and neither the tap's first frame nor the transition should wait for it.
     shown() {
-      if (!discarded && placeholder.parentNode) placeholder.replaceWith(frame);
+      if (!discarded && placeholder.parentNode) placeholder.replaceWith(videoFrame());
     },
     destroy() {
       discarded = true;
       button.removeEventListener('click', onShare);
-      // The embed page and its video go at once, not when the page transition ends.
-      frame.remove();
+      const frame = builtFrame;
+      if (!frame?.parentNode) return;
+      // The embed page and its video go at once, not when the page transition ends: hidden now,
+      // torn down (which costs more than the rest of the back tap) just after the next frame.
+      frame.style.display = 'none';
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(() => frame.remove(), 0));
+      else frame.remove();
     },
   };
 }
