@@ -13,6 +13,7 @@ import {
   WHATS_NEW_BACK, WHATS_NEW_NAV, WHATS_NEW_ROW,
 } from './pages.ts';
 import { KIT_CSS, tabCss } from '../../src/platform/screens/names.ts';
+import { LOOKUP_MASK_DELAY_MS } from '../../src/more/preferences.ts';
 
 const MORE_NAV = `${tabCss('morecard')} ${KIT_CSS.nav}`;
 const MORE_ROW = `${tabCss('morecard')} ${KIT_CSS.listRow}`;
@@ -58,7 +59,17 @@ const ROUND: Array<{ what: string; act: (page: Page, round: number) => Promise<b
   },
   { what: 'back', act: (page) => navigate(page, STREAM_NAV, () => tapCenter(page, STREAM_BACK)) },
   { what: 'tab switch', act: (page) => showTab(page, 'morecard').then(() => true) },
-  { what: 'Settings', act: (page) => navigate(page, MORE_NAV, () => tapCenter(page, MORE_ROW, 0)) },
+  {
+    what: 'Settings',
+    act: async (page) => {
+      const pushed = await navigate(page, MORE_NAV, () => tapCenter(page, MORE_ROW, 0));
+      // A lookup still running at 200 ms puts the mask up, and the mask takes the back tap away
+      // from the app: past that point either it never shows or it is waited out.
+      await page.waitForTimeout(LOOKUP_MASK_DELAY_MS + 50);
+      await maskGone(page);
+      return pushed;
+    },
+  },
   { what: 'back', act: (page) => navigate(page, MORE_NAV, () => tapCenter(page, MORE_BACK)) },
   { what: 'tab switch', act: (page) => showTab(page, 'whatsnew').then(() => true) },
 ];
