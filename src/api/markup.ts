@@ -29,6 +29,21 @@ export interface MarkupOptions {
 export const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups';
 export const EMBED_REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
+/** An embed page's frame at its size (width and height as written in its address), with what every embed frame carries. */
+export function createEmbedFrame(doc: Document, width: string, height: string): HTMLIFrameElement {
+  const frame = doc.createElement('iframe');
+  frame.setAttribute('width', width);
+  frame.setAttribute('height', height);
+  frame.setAttribute('frameborder', '0');
+  frame.setAttribute('scrolling', 'no');
+  frame.setAttribute('allowfullscreen', '');
+  frame.setAttribute('allow', 'fullscreen');
+  // The embed page may play and open pop-ups, never navigate the app's page.
+  frame.setAttribute('sandbox', EMBED_SANDBOX);
+  frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
+  return frame;
+}
+
 const TEXT_TAGS = [
   'a', 'abbr', 'address', 'b', 'bdi', 'bdo', 'big', 'blockquote', 'br', 'caption', 'center', 'cite', 'code', 'col',
   'colgroup', 'dd', 'del', 'dfn', 'div', 'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4',

@@ -1,7 +1,7 @@
 /** The post detail screen: text, the sized video embed frame and "Share". */
 import type { Analytics } from '../analytics/analytics.ts';
 import { endpoints } from '../api/endpoints.ts';
-import { EMBED_REFERRER_POLICY, EMBED_SANDBOX, LINKS_OUTSIDE_ATTRIBUTE, serverMarkup } from '../api/markup.ts';
+import { createEmbedFrame, LINKS_OUTSIDE_ATTRIBUTE, serverMarkup } from '../api/markup.ts';
 import { formatNumber } from '../api/numbers.ts';
 import { VIDEO_ASPECT, widthMeasure } from '../shell/video-size.ts';
 import { asText } from '../api/text.ts';
@@ -87,22 +87,13 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   let builtFrame: HTMLIFrameElement | null = null;
   const videoFrame = (): HTMLIFrameElement => {
     if (builtFrame) return builtFrame;
-    const frame = doc.createElement('iframe');
+    const frame = createEmbedFrame(doc, width, height);
     frame.className = 'postVideoFrame';
     frame.title = 'Video';
     frame.src = endpoints.postVideoEmbed(deps.settings, post.id, size.width, size.height);
-    frame.setAttribute('width', width);
-    frame.setAttribute('height', height);
     frame.setAttribute('style', `width:${width}px;height:${height}px;border:0`);
-    frame.setAttribute('frameborder', '0');
-    frame.setAttribute('scrolling', 'no');
     frame.setAttribute('marginwidth', '0');
     frame.setAttribute('marginheight', '0');
-    frame.setAttribute('allowfullscreen', '');
-    frame.setAttribute('allow', 'fullscreen');
-    // The embed page may play and open pop-ups, never navigate the app's page.
-    frame.setAttribute('sandbox', EMBED_SANDBOX);
-    frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
     builtFrame = frame;
     return frame;
   };

@@ -1,5 +1,5 @@
 /** The Live Stream tab: the live player frame and, under it, the schedule the server sends. */
-import { EMBED_REFERRER_POLICY, EMBED_SANDBOX, LINKS_OUTSIDE_ATTRIBUTE, serverMarkup, type PageFunctionTable } from '../api/markup.ts';
+import { createEmbedFrame, LINKS_OUTSIDE_ATTRIBUTE, serverMarkup, type PageFunctionTable } from '../api/markup.ts';
 import { formatNumber } from '../api/numbers.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { TabView } from '../shell/main-view.ts';
@@ -75,21 +75,13 @@ export function nameUnnamedDropDowns(area: HTMLElement): void {
 }
 
 function createFrame(doc: Document, options: LiveViewOptions): HTMLIFrameElement {
-  const frame = doc.createElement('iframe');
   const width = formatNumber(options.frameWidth);
   const height = formatNumber(options.frameHeight);
+  const frame = createEmbedFrame(doc, width, height);
   frame.className = 'live-player-frame';
   frame.title = 'Live player';
-  frame.setAttribute('width', width);
-  frame.setAttribute('height', height);
   frame.style.width = `${width}px`;
   frame.style.height = `${height}px`;
-  frame.setAttribute('frameborder', '0');
-  frame.setAttribute('scrolling', 'no');
-  frame.setAttribute('allowfullscreen', '');
-  frame.setAttribute('allow', 'fullscreen');
-  frame.setAttribute('sandbox', EMBED_SANDBOX);
-  frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
   // The tab starts hidden: the player page loads when the tab first shows, not on the start path.
   frame.loading = 'lazy';
   frame.src = options.frameUrl;
