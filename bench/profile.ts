@@ -7,12 +7,12 @@
  * BENCH_REPEAT=N times first content of both, side by side, N times, without the profiler;
  * BENCH_NO_BUILD=1 reuses the last build in bench/results/.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { launchBrowser, openPhone } from './lib/browser.ts';
 import { buildAndServe } from './lib/build.ts';
+import { selfTimes, SourcePlaces, topLines, type Profile } from './lib/cpu-profile.ts';
 import { APP_ORIGIN, FLOOR_PATH, type BenchServers } from './lib/serve.ts';
 import { median } from './lib/stats.ts';
 import { firstContent, FLOOR_ROW, START_POLLING, WHATS_NEW_ROW } from './scenarios/pages.ts';
@@ -23,20 +23,7 @@ const FLOOR = process.env.BENCH_FLOOR === '1';
 /** BENCH_REPEAT=N: N rounds of first content, app against floor, instead of a profile. */
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 0);
 
-interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }
-interface Profile { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number; endTime: number }
-
-const short = (url: string) => url.replace(/^https?:\/\/[^/]+/, '') || '(native)';
-
-const maps = new Map<string, SourceMapConsumer | null>();
-/** The original place of a built function, from the build's hidden source map. */
-function original(url: string, line: number, column: number): string | null {
-  const file = path.join(RESULTS, FLOOR ? 'floor' : 'www', short(url).replace(/^\/bench-floor/, ''));
-  if (!maps.has(file)) maps.set(file, existsSync(file + '.map') ? new SourceMapConsumer(JSON.parse(readFileSync(file + '.map', 'utf8')) as RawSourceMap) : null);
-  const pos = maps.get(file)?.originalPositionFor({ line: line + 1, column });
-  if (!pos?.source) return null;
-  return `${pos.name ?? ''} ${pos.source.replace(/^.*node_modules\//, '')}:${pos.line}`;
-}
+const places = new SourcePlaces(path.join(RESULTS, FLOOR ? 'floor' : 'www'));
 
 /** First content of the app and of the floor, alternating, without the profiler. */
 async function repeat(browser: Browser, servers: BenchServers, rounds: number): Promise<void> {
@@ -114,28 +101,12 @@ async function main(): Promise<void> {
     writeFileSync(path.join(RESULTS, FLOOR ? 'floor-start.cpuprofile' : 'start.cpuprofile'), JSON.stringify(profile));
     await phone.close();
 
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const selfUs = new Map<number, number>();
-    profile.samples.forEach((id, i) => selfUs.set(id, (selfUs.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0)));
-    const byUrl = new Map<string, number>();
-    const byFn = new Map<string, number>();
-    const bySource = new Map<string, number>();
-    for (const [id, us] of selfUs) {
-      const frame = byId.get(id)!.callFrame;
-      if (frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
-      const url = short(frame.url) || frame.functionName;
-      byUrl.set(url, (byUrl.get(url) ?? 0) + us);
-      const fn = original(frame.url, frame.lineNumber, frame.columnNumber) ?? `${frame.functionName || '(anonymous)'} ${short(frame.url)}:${frame.lineNumber + 1}`;
-      const src = fn.split(' ').pop()!.replace(/:\d+$/, '');
-      bySource.set(src, (bySource.get(src) ?? 0) + us);
-      byFn.set(fn, (byFn.get(fn) ?? 0) + us);
-    }
-    const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, us]) => `${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`).join('\n');
+    const times = selfTimes(profile, places);
     console.log(`CPU ${CPU}x ${FLOOR ? 'floor' : 'app'} milestones (ms from page start):`, JSON.stringify({ ...marks, resources: undefined }, null, 1));
     console.log(marks.resources.join('\n'));
-    console.log('\nself time by source:\n' + top(byUrl, 15));
-    console.log('\nself time by original file:\n' + top(bySource, 25));
-    console.log('\nself time by function:\n' + top(byFn, 30));
+    console.log('\nself time by source:\n' + topLines(times.byUrl, 15));
+    console.log('\nself time by original file:\n' + topLines(times.bySource, 25));
+    console.log('\nself time by function:\n' + topLines(times.byFunction, 30));
   } finally {
     await browser.close();
     await servers.close();

@@ -5,11 +5,15 @@
  * thread's time went in it (input handlers, script, style, layout, paint...: the self time of the
  * trace events of each kind), medians of BENCH_REPEAT taps
  * (5 by default). The trace itself slows the page; compare the two pages, not the times.
- * BENCH_NO_BUILD=1 reuses the last build in bench/results/.
+ * BENCH_NO_BUILD=1 reuses the last build in bench/results/. BENCH_TIMELINE=1 also prints each tap's
+ * main-thread tasks; BENCH_PROFILE=1 takes a CPU profile of the taps instead of a trace and prints
+ * the script's self time per function (source-mapped) from the lift to the frame.
  */
+import path from 'node:path';
 import type { CDPSession } from '@playwright/test';
 import { launchBrowser, openPhone } from './lib/browser.ts';
 import { buildAndServe } from './lib/build.ts';
+import { selfTimes, SourcePlaces, topLines, type Profile, type SelfTimes } from './lib/cpu-profile.ts';
 import type { PushResult } from './lib/probe.ts';
 import { APP_ORIGIN, FLOOR_PATH, startServers } from './lib/serve.ts';
 import { median } from './lib/stats.ts';
@@ -21,6 +25,10 @@ const CPU = Number(process.env.BENCH_CPU ?? 4);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 5);
 /** BENCH_TRACE=0 only times the taps. */
 const TRACE = process.env.BENCH_TRACE !== '0';
+/** BENCH_PROFILE=1 runs the CPU profiler instead of the trace and prints the script's self time per function in the taps. */
+const PROFILE = process.env.BENCH_PROFILE === '1';
+/** BENCH_TIMELINE=1 also prints each traced tap's main-thread tasks, from the finger's lift to its first frame. */
+const TIMELINE = process.env.BENCH_TIMELINE === '1';
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: { type?: string } } & Record<string, unknown> }
 
@@ -32,7 +40,7 @@ const KINDS: Record<string, string> = {
 
 async function traced(cdp: CDPSession, tap: () => Promise<PushResult | null>): Promise<{ push: PushResult | null; events: TraceEvent[] }> {
   const events: TraceEvent[] = [];
-  if (!TRACE) return { push: await tap(), events };
+  if (!TRACE || PROFILE) return { push: await tap(), events };
   const collect = (d: { value: object[] }) => { events.push(...(d.value as unknown as TraceEvent[])); };
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] }, transferMode: 'ReportEvents' });
@@ -72,6 +80,33 @@ function breakdown(events: TraceEvent[], push: PushResult, originTs: number): Ma
   return new Map([...out].sort((x, y) => y[1] - x[1]));
 }
 
+/**
+ * One line per main-thread task (and its parts over 0.3 ms) around the tap, in ms from the
+ * touchend's dispatch (the lift's time stamp comes earlier, by however long the event waited).
+ */
+function timeline(events: TraceEvent[], push: PushResult, originTs: number, who: string): string {
+  const main = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend');
+  if (!main || push.tapAt === null || push.frameAt === null) return '';
+  const from = originTs + push.tapAt * 1000;
+  const to = originTs + push.frameAt * 1000;
+  const at = (ts: number) => ((ts - from) / 1000).toFixed(1);
+  const onMain = events.filter((e) => e.ph === 'X' && e.tid === main.tid && e.pid === main.pid && e.dur && e.ts + e.dur >= from - 40000 && e.ts <= to + 5000);
+  const tasks = onMain.filter((e) => e.name === 'RunTask').sort((x, y) => x.ts - y.ts);
+  const lines = [`${who}: touchend dispatched at 0; the probe saw the frame ${(push.frameAt - push.tapAt).toFixed(1)} ms after the lift`];
+  for (const task of tasks) {
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e.name !== 'RunTask' && e.dur! >= 300);
+    const detail = (e: TraceEvent) => {
+      const a = e.args as { elementCount?: number; beginData?: { dirtyObjects?: number; totalObjects?: number } } | undefined;
+      if (e.name === 'UpdateLayoutTree' && a?.elementCount !== undefined) return `[${a.elementCount} elements]`;
+      if (e.name === 'Layout' && a?.beginData) return `[${a.beginData.dirtyObjects}/${a.beginData.totalObjects} objects]`;
+      return '';
+    };
+    const parts = inside.sort((x, y) => x.ts - y.ts).slice(0, 12).map((e) => `${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''}${detail(e)} ${(e.dur! / 1000).toFixed(1)}`);
+    lines.push(`  ${at(task.ts).padStart(6)} +${(task.dur! / 1000).toFixed(1).padStart(5)}  ${parts.join(', ')}`);
+  }
+  return lines.join('\n');
+}
+
 async function session(floor: boolean, browser: Awaited<ReturnType<typeof launchBrowser>>, servers: Awaited<ReturnType<typeof startServers>>) {
   const row = floor ? FLOOR_ROW : WHATS_NEW_ROW;
   const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: row } });
@@ -88,15 +123,40 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
     await page.locator(row).nth(5).waitFor({ state: 'visible' });
     const kinds = new Map<string, number[]>();
     const totals: number[] = [];
+    // The profiler's clock against the page's: the metrics' time stamp is on the profiler's.
+    const places = new SourcePlaces(path.join(RESULTS, floor ? 'floor' : 'www'));
+    const times: SelfTimes = { byUrl: new Map(), bySource: new Map(), byFunction: new Map() };
+    let profiled = 0;
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    }
     for (let i = 0; i <= REPEAT; i++) {
+      if (PROFILE) await cdp.send('Profiler.start');
       const { push, events } = await traced(cdp, () => measurePush(page, nav, () => tapCenter(page, row, i % 5), !floor));
+      if (PROFILE) {
+        const before = await page.evaluate(() => performance.now());
+        const { metrics: list } = await cdp.send('Performance.getMetrics');
+        const after = await page.evaluate(() => performance.now());
+        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+        const stampUs = (list.find((m) => m.name === 'Timestamp')?.value ?? NaN) * 1e6;
+        const pageToProfile = (ms: number) => stampUs + (ms - (before + after) / 2) * 1000;
+        if (i > 0 && push?.tapAt != null && push.frameAt != null) {
+          const from = pageToProfile(push.tapAt);
+          const to = pageToProfile(push.frameAt);
+          selfTimes(profile, places, (ts) => ts >= from && ts <= to, times);
+          profiled++;
+        }
+      }
       await measurePop(page, nav, back, !floor);
       if (i === 0 || !push || push.tapAt === null || push.frameAt === null) continue;
       // Trace time stamps are monotonic microseconds; the page's time origin in them:
       const originTs = (events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend')?.ts ?? 0) - push.tapAt * 1000;
       totals.push(push.frameAt - push.tapAt);
+      if (TIMELINE) console.log(timeline(events, push, originTs, floor ? 'floor' : 'app'));
       for (const [k, ms] of breakdown(events, push, originTs)) kinds.set(k, [...(kinds.get(k) ?? []), ms]);
     }
+    if (PROFILE) console.log(`${floor ? 'floor' : 'app'} ${CPU}x, script self time per tap, mean of ${profiled}:\n${topLines(times.byFunction, 25, profiled)}\nby file:\n${topLines(times.bySource, 12, profiled)}`);
     console.log(`${floor ? 'floor' : 'app  '} ${CPU}x: tap → first frame ${median(totals).toFixed(0)} ms (${totals.map((t) => t.toFixed(0)).join(' ')}); main thread in it: ${[...kinds].map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`);
   } finally {
     await phone.close();

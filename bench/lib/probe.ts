@@ -84,18 +84,48 @@ export function installProbe(config: ProbeSetup): void {
     target.setAttribute('elementtiming', id);
   };
 
-  // The next frame: it is painted before a message posted from its animation-frame callback
-  // arrives (or later, behind other tasks). Nothing here reads layout, which would force the
-  // page's style and layout work into the callback and change what is measured.
-  const afterFrame = (done: (at: number) => void) => {
-    requestAnimationFrame(() => {
+  // The frame that first holds an armed change: it is painted before a message posted from its
+  // animation-frame callback arrives (or later, behind other tasks). Nothing here reads layout,
+  // which would force the page's style and layout work into the callback and change what is
+  // measured. Frames are watched from the finger's lift, so that this callback runs before any
+  // the page asks for in its handlers, and the message is queued ahead of the work the page
+  // defers until just after that frame (which is not part of it).
+  const waiting = new Map<'push' | 'pop', { changed: boolean; done: (at: number) => void }>();
+  let watching = false;
+  /** Frames watched since the last change; a tap that changed nothing is not watched for ever. */
+  let idleFrames = 0;
+  const onFrame = () => {
+    watching = false;
+    const ready = [...waiting].filter(([, w]) => w.changed);
+    for (const [kind] of ready) waiting.delete(kind);
+    if (ready.length > 0) {
+      idleFrames = 0;
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         channel.port1.close();
-        done(performance.now());
+        const at = performance.now();
+        for (const [, w] of ready) w.done(at);
       };
       channel.port2.postMessage(0);
-    });
+    } else if (++idleFrames > 120) {
+      return;
+    }
+    watchFrames();
+  };
+  const watchFrames = () => {
+    if (watching || waiting.size === 0) return;
+    watching = true;
+    requestAnimationFrame(onFrame);
+  };
+  /** Arms the wait for the frame after the returned function is called (it starts the watch if no tap did). */
+  const frameOf = (kind: 'push' | 'pop', done: (at: number) => void) => {
+    const waiter = { changed: false, done };
+    waiting.set(kind, waiter);
+    return () => {
+      waiter.changed = true;
+      idleFrames = 0;
+      watchFrames();
+    };
   };
 
   // The tap that starts a measure: the finger's lift, which is when a tap becomes a click.
@@ -103,6 +133,8 @@ export function installProbe(config: ProbeSetup): void {
   for (const type of ['touchend', 'mouseup']) {
     addEventListener(type, (event) => {
       lastTap = event.timeStamp;
+      idleFrames = 0;
+      watchFrames();
     }, { capture: true, passive: true });
   }
 
@@ -120,13 +152,14 @@ export function installProbe(config: ProbeSetup): void {
       const result: PushResult = { tapAt: null, paintAt: null, frameAt: null, doneAt: null };
       probe.push = result;
       lastTap = null;
+      const changed = frameOf('push', (at) => { result.frameAt = at; });
       const observer = new MutationObserver(() => {
         const added = Array.from(nav.children).find((el) => !before.has(el));
         if (!added) return;
         observer.disconnect();
         result.tapAt = lastTap;
         textPaint(added, (at) => { result.paintAt = at; });
-        afterFrame((at) => { result.frameAt = at; });
+        changed();
       });
       observer.observe(nav, { childList: true });
       nav.addEventListener('app-nav-did-change', () => { result.doneAt = performance.now(); }, { once: true });
@@ -143,11 +176,12 @@ export function installProbe(config: ProbeSetup): void {
       lastTap = null;
       // Back has begun once the page underneath is shown again or the top page is gone.
       const begun = () => !top.isConnected || (under !== undefined && !under.classList.contains(kit.hiddenPage));
+      const changed = frameOf('pop', (at) => { result.frameAt = at; });
       const observer = new MutationObserver(() => {
         if (!begun()) return;
         observer.disconnect();
         result.tapAt = lastTap;
-        afterFrame((at) => { result.frameAt = at; });
+        changed();
       });
       observer.observe(nav, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
       nav.addEventListener('app-nav-did-change', () => { result.doneAt = performance.now(); }, { once: true });

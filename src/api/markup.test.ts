@@ -37,6 +37,19 @@ describe('what the sanitiser keeps', () => {
     expect(rendered(html, 'text')).toBe('A<div>e</div>Play');
   });
 
+  it.each([
+    ['plain text', 'Harbour Festival: Day 2 (live) "tonight" — 20% off'],
+    ['a character reference', 'Q&amp;A &lt;b&gt;'],
+    ['a tag', 'Day <b>2</b>'],
+    ['a carriage return, which the parser makes a line feed', 'one\r\ntwo\rthree'],
+    ['a NUL, which the parser drops', 'a\0b'],
+    ['nothing', ''],
+  ])('text that needs no parse comes out as parsed text would: %s', (_name, html) => {
+    const parsed = document.createElement('template');
+    parsed.innerHTML = html;
+    expect(rendered(html)).toBe(parsed.innerHTML);
+  });
+
   it('list rows come back as HTML with the same rules', () => {
     expect(sanitiser.html('<div class="listBoxTitle">Q&amp;A <img src=x onerror=alert(1)><b>now</b></div>')).toBe('<div class="listBoxTitle">Q&amp;A <img><b>now</b></div>');
   });

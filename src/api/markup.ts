@@ -96,6 +96,12 @@ export function importsStyle(css: string): boolean {
   return /@import/i.test(plain);
 }
 
+/**
+ * Text that parses to itself: no tag, character reference, carriage return (the parser turns it
+ * into a line feed) or NUL (which it drops). Most titles are; they need no parse.
+ */
+const PLAIN_TEXT = /^[^<&\r\0]*$/;
+
 interface Pass {
   kind: MarkupKind;
   bindings: Array<{ node: Element; type: string; call: HandlerCall }>;
@@ -155,9 +161,16 @@ export function createMarkupSanitiser(win: Window & typeof globalThis, embedBase
 
   return {
     fragment(html, kind, doc, options = {}) {
+      const text = asText(html);
+      if (PLAIN_TEXT.test(text)) {
+        // A post's title on every tap: a parse and a sanitiser's pass cost a share of the tap on a slow phone.
+        const plain = doc.createDocumentFragment();
+        if (text !== '') plain.append(text);
+        return plain;
+      }
       pass = { kind, bindings: [] };
       configure(`${kind} nodes`, { ...configs[kind], RETURN_DOM_FRAGMENT: true });
-      const sanitised = purify.sanitize(asText(html), { RETURN_DOM_FRAGMENT: true as const });
+      const sanitised = purify.sanitize(text, { RETURN_DOM_FRAGMENT: true as const });
       const { bindings } = pass;
       pass = { kind: 'text', bindings: [] };
       // Null only for input that cannot be parsed as HTML at all, which text always can.

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { allowTouchDefault, BACK_EVENT, NAV_DID_CHANGE_EVENT, TAB_CHANGE_EVENT, type View } from '../ui.ts';
+import { allowTouchDefault, BACK_EVENT, ITEM_TAP_EVENT, NAV_DID_CHANGE_EVENT, TAB_CHANGE_EVENT, type View } from '../ui.ts';
+import { createList } from './list.ts';
+import { KIT_CSS } from './names.ts';
 import { createNavigationView, HIDDEN_PAGE_CLASS } from './nav.ts';
 import { createPage } from './page.ts';
 import { createTabPanel } from './tabs.ts';
@@ -322,5 +324,38 @@ describe('a finger\'s tap', () => {
     // The browser's own click of a tap is cancelled, and only then.
     expect(result.prevented).toBe(expected);
     expect(result.count).toBe(expected ? 1 : 0);
+  });
+});
+
+describe('a finger\'s tap on a list row and focus', () => {
+  const fingerTap = (row: HTMLElement) => {
+    for (const type of ['touchstart', 'touchend']) {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      const point = { identifier: 1, clientX: 5, clientY: 5 };
+      Object.defineProperties(event, { touches: { value: type === 'touchstart' ? [point] : [] }, changedTouches: { value: [point] } });
+      row.dispatchEvent(event);
+    }
+  };
+
+  it.each([
+    ['a search field', false, '<input type="search">'],
+    ['a text area', false, '<textarea></textarea>'],
+    ['a heading', true, '<div role="heading" aria-level="1" tabindex="-1">What\'s New</div>'],
+    ['a button', true, '<button type="button">Shows</button>'],
+  ])('focus in %s outside the list is kept: %s', (_name, kept, markup) => {
+    const outside = document.createElement('div');
+    outside.innerHTML = markup;
+    const list = createList(['one', 'two'], { template: (r) => r, defer: (fn, ms) => { const t = setTimeout(fn, ms); return { cancel: () => clearTimeout(t) }; } });
+    document.body.append(outside, list.element);
+    const focused = outside.firstElementChild as HTMLElement;
+    focused.focus();
+    const taps: unknown[] = [];
+    list.element.addEventListener(ITEM_TAP_EVENT, (e) => taps.push((e as CustomEvent).detail.record));
+    fingerTap(list.element.querySelectorAll<HTMLElement>(KIT_CSS.listRow)[1]);
+    expect(taps).toEqual(['two']);
+    // A field loses focus (and its keyboard) as a real tap elsewhere would take it; anything else keeps it until the pushed page's heading takes it.
+    expect(document.activeElement === focused).toBe(kept);
+    list.destroy();
+    outside.remove();
   });
 });
