@@ -5,7 +5,7 @@
  * thread's time went in it (input handlers, script, style, layout, paint...: the self time of the
  * trace events of each kind), medians of BENCH_REPEAT taps
  * (5 by default). The trace itself slows the page; compare the two pages, not the times.
- * BENCH_NO_BUILD=1 reuses the last build in bench/results/. BENCH_TIMELINE=1 also prints each tap's
+ * BENCH_NO_BUILD=1 reuses the last build in bench/results/. BENCH_BACK=1 watches back instead. BENCH_TIMELINE=1 also prints each tap's
  * main-thread tasks; BENCH_PROFILE=1 takes a CPU profile of the taps instead of a trace and prints
  * the script's self time per function (source-mapped) from the lift to the frame.
  */
@@ -27,6 +27,8 @@ const REPEAT = Number(process.env.BENCH_REPEAT ?? 5);
 const TRACE = process.env.BENCH_TRACE !== '0';
 /** BENCH_PROFILE=1 runs the CPU profiler instead of the trace and prints the script's self time per function in the taps. */
 const PROFILE = process.env.BENCH_PROFILE === '1';
+/** BENCH_BACK=1 watches the back taps instead of the taps into the detail. */
+const BACK = process.env.BENCH_BACK === '1';
 /** BENCH_TIMELINE=1 also prints each traced tap's main-thread tasks, from the finger's lift to its first frame. */
 const TIMELINE = process.env.BENCH_TIMELINE === '1';
 
@@ -131,9 +133,10 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
     }
-    for (let i = 0; i <= REPEAT; i++) {
+    /** Runs the measure under the trace or the profiler. */
+    const watched = async (first: boolean, measure: () => Promise<PushResult | null>) => {
       if (PROFILE) await cdp.send('Profiler.start');
-      const { push, events } = await traced(cdp, () => measurePush(page, nav, () => tapCenter(page, row, i % 5), !floor));
+      const seen = await traced(cdp, measure);
       if (PROFILE) {
         const before = await page.evaluate(() => performance.now());
         const { metrics: list } = await cdp.send('Performance.getMetrics');
@@ -141,14 +144,28 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
         const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
         const stampUs = (list.find((m) => m.name === 'Timestamp')?.value ?? NaN) * 1e6;
         const pageToProfile = (ms: number) => stampUs + (ms - (before + after) / 2) * 1000;
-        if (i > 0 && push?.tapAt != null && push.frameAt != null) {
-          const from = pageToProfile(push.tapAt);
-          const to = pageToProfile(push.frameAt);
+        const { push: p } = seen;
+        if (!first && p?.tapAt != null && p.frameAt != null) {
+          const from = pageToProfile(p.tapAt);
+          const to = pageToProfile(p.frameAt);
           selfTimes(profile, places, (ts) => ts >= from && ts <= to, times);
           profiled++;
         }
       }
-      await measurePop(page, nav, back, !floor);
+      return seen;
+    };
+    for (let i = 0; i <= REPEAT; i++) {
+      const pushNow = () => measurePush(page, nav, () => tapCenter(page, row, i % 5), !floor);
+      const popNow = () => measurePop(page, nav, back, !floor);
+      let push: PushResult | null;
+      let events: TraceEvent[];
+      if (BACK) {
+        await pushNow();
+        ({ push, events } = await watched(i === 0, popNow));
+      } else {
+        ({ push, events } = await watched(i === 0, pushNow));
+        await popNow();
+      }
       if (i === 0 || !push || push.tapAt === null || push.frameAt === null) continue;
       // Trace time stamps are monotonic microseconds; the page's time origin in them:
       const originTs = (events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend')?.ts ?? 0) - push.tapAt * 1000;
@@ -157,7 +174,7 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
       for (const [k, ms] of breakdown(events, push, originTs)) kinds.set(k, [...(kinds.get(k) ?? []), ms]);
     }
     if (PROFILE) console.log(`${floor ? 'floor' : 'app'} ${CPU}x, script self time per tap, mean of ${profiled}:\n${topLines(times.byFunction, 25, profiled)}\nby file:\n${topLines(times.bySource, 12, profiled)}`);
-    console.log(`${floor ? 'floor' : 'app  '} ${CPU}x: tap → first frame ${median(totals).toFixed(0)} ms (${totals.map((t) => t.toFixed(0)).join(' ')}); main thread in it: ${[...kinds].map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`);
+    console.log(`${floor ? 'floor' : 'app  '} ${CPU}x: ${BACK ? 'back' : 'tap'} → first frame ${median(totals).toFixed(0)} ms (${totals.map((t) => t.toFixed(0)).join(' ')}); main thread in it: ${[...kinds].map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`);
   } finally {
     await phone.close();
   }

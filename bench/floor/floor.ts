@@ -6,7 +6,9 @@
  *
  * A finger's tap on a row (as it lifts, as the app's rows act) writes that post's detail in place
  * of the list: the same markup as the app's detail screen (title, date, content, the video frame's
- * placeholder at its size), no transition. Back puts the list back.
+ * placeholder at its size), no transition. Back puts the list back. Title and content go through
+ * the app's sanitiser, as the rows do: no page may write the server's markup unsanitised, and only
+ * so is it the markup the app shows.
  */
 import '../../src/platform/screens/screens.css';
 import '../../src/resources/app.css';
@@ -15,6 +17,7 @@ import { formatNumber } from '../../src/api/numbers.ts';
 import { widthMeasure } from '../../src/shell/video-size.ts';
 import { readScriptTagAnswer } from '../../src/api/script-tag.ts';
 import { asText } from '../../src/api/text.ts';
+import { serverMarkup } from '../../src/api/markup.ts';
 import { frameSize } from '../../src/catalogue/detail.ts';
 import type { Post } from '../../src/catalogue/records.ts';
 import { POST_ROW_CLASS, postItemTemplate } from '../../src/catalogue/templates.ts';
@@ -48,9 +51,9 @@ function showDetail(post: Post): void {
   const detail = document.createElement('div');
   detail.className = 'post-detail';
   detail.innerHTML = `<button type="button" class="${KIT_CLASS.backButton}">Back</button>`
-    + `<div class="post-detail-content"><div class="postText"><div class="postTitle">${asText(post.title)}</div>`
+    + `<div class="post-detail-content"><div class="postText"><div class="postTitle">${serverMarkup().html(post.title)}</div>`
     + '<div class="postDate"></div>'
-    + `<div class="postDesc">${asText(post.content)}</div></div>`
+    + `<div class="postDesc">${serverMarkup().html(post.content)}</div></div>`
     + `<div class="videoPlayer"><div class="postVideoFrame postVideoPlaceholder" style="width:${width}px;height:${height}px"></div></div></div>`;
   detail.querySelector('.postDate')!.textContent = 'Added on ' + asText(post.date);
   detail.querySelector(KIT_CSS.backButton)!.addEventListener('click', () => screen.replaceChildren(list));

@@ -186,15 +186,43 @@ export async function navAtRoot(page: Page, navSelector: string, timeout = 10_00
   await page.waitForFunction((sel) => document.querySelector(sel)?.children.length === 1, navSelector, { timeout });
 }
 
-/** Runs `act` (a tap, a key) and measures the push it causes onto the navigation view `nav`. */
+/** How long the page must have been idle before a tap: about the least a viewer looks at a screen before the next tap. */
+export const QUIET_MS = 300;
+
+/**
+ * Waits for the page to be quiet: QUIET_MS of whole idle periods of its main thread (nothing
+ * queued, no frame due), or `timeout` ms. A viewer taps again after a look at the screen, not in the
+ * very frame the last transition ended in, while the page still does what it left until then (the
+ * post's video frame goes in once the page has slid in, and its embed page loads; a page taken off
+ * goes once the slide ends). Tapped at that moment, a tap measured that work rather than its own.
+ */
+export async function quiet(page: Page, timeout = 5_000): Promise<void> {
+  await page.evaluate(([need, ms]) => new Promise<void>((resolve) => {
+    const until = performance.now() + ms;
+    let since: number | null = null;
+    const check = (deadline: IdleDeadline) => {
+      const now = performance.now();
+      // The browser gives at most 50 ms to an idle period that no frame or task cuts short.
+      if (deadline.timeRemaining() >= 45) since ??= now;
+      else since = null;
+      if ((since !== null && now - since >= need) || deadline.didTimeout || now >= until) resolve();
+      else requestIdleCallback(check, { timeout: Math.max(1, until - now) });
+    };
+    requestIdleCallback(check, { timeout: ms });
+  }), [QUIET_MS, timeout] as const);
+}
+
+/** Runs `act` (a tap, a key) on a quiet page and measures the push it causes onto the navigation view `nav`. */
 export async function measurePush(page: Page, nav: string, act: () => Promise<unknown>, transition = true): Promise<PushResult | null> {
+  await quiet(page);
   await page.evaluate(([sel, t]) => (window as unknown as Probed).__bench.expectPush(sel, t), [nav, transition] as const);
   if ((await act()) === false) return null;
   return (await page.evaluate(() => (window as unknown as Probed).__bench.settled('push', 10_000))) as PushResult | null;
 }
 
-/** Taps the visible back button of the tab and measures the pop, until only the root is left. */
+/** Taps the visible back button of the tab on a quiet page and measures the pop, until only the root is left. */
 export async function measurePop(page: Page, nav: string, backButton: string, transition = true): Promise<PushResult | null> {
+  await quiet(page);
   await page.evaluate(([sel, t]) => (window as unknown as Probed).__bench.expectPop(sel, t), [nav, transition] as const);
   if (!(await tapCenter(page, backButton))) return null;
   const result = (await page.evaluate(() => (window as unknown as Probed).__bench.settled('pop', 10_000))) as PushResult | null;

@@ -107,9 +107,16 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
       const under = stack[stack.length - 1].element;
       under.classList.remove(HIDDEN_PAGE_CLASS);
       const opener = openers.get(top);
+      // After the first frame without the page, as on push: focusing now would lay out the page
+      // shown again inside the tap's handler, holding that frame back on a slow phone.
       if (restore) {
-        if (opener?.isConnected) opener.focus({ preventScroll: true });
-        else headingOf(under)?.focus({ preventScroll: true });
+        afterFrame(() => {
+          const now = doc.activeElement;
+          const untouched = !now || now === doc.body || now === active || top.element.contains(now);
+          if (!untouched || stack[stack.length - 1].element !== under) return;
+          if (opener?.isConnected) opener.focus({ preventScroll: true });
+          else headingOf(under)?.focus({ preventScroll: true });
+        });
       }
       transition('back', under, top.element, () => top.element.remove());
     },

@@ -163,7 +163,25 @@ describe('navigation view focus', () => {
     expect(document.activeElement).toBe(next.heading);
     next.view.element.querySelector<HTMLButtonElement>('.app-back-button')!.focus();
     nav.pop();
+    // Once the page underneath has been drawn again.
+    expect(document.activeElement).not.toBe(root.row);
+    await frame();
     expect(document.activeElement).toBe(root.row);
+  });
+
+  it('back leaves focus alone when the user moves it before the page underneath is drawn', async () => {
+    const root = pageWith('root');
+    const nav = createNavigationView(root.view, { mode: 'md', animated: () => false }, document);
+    const elsewhere = document.createElement('button');
+    document.body.append(nav.element, elsewhere);
+    root.row.focus();
+    const next = pageWith('next');
+    nav.push(next.view);
+    await frame();
+    nav.pop();
+    elsewhere.focus();
+    await frame();
+    expect(document.activeElement).toBe(elsewhere);
   });
 
   it('push and back leave focus alone when the user has moved it out of the page meanwhile', async () => {
@@ -177,6 +195,7 @@ describe('navigation view focus', () => {
     await frame();
     expect(document.activeElement).toBe(elsewhere);
     nav.pop();
+    await frame();
     expect(document.activeElement).toBe(elsewhere);
   });
 });
