@@ -186,30 +186,37 @@ export async function navAtRoot(page: Page, navSelector: string, timeout = 10_00
   await page.waitForFunction((sel) => document.querySelector(sel)?.children.length === 1, navSelector, { timeout });
 }
 
-/** How long the page must have been idle before a tap: about the least a viewer looks at a screen before the next tap. */
+/** How long the page must have been quiet before a tap: about the least a viewer looks at a screen before the next tap. */
 export const QUIET_MS = 300;
+/** A check every QUIET_TICK_MS that comes more than QUIET_SLACK_MS late found the main thread busy. */
+const QUIET_TICK_MS = 20;
+const QUIET_SLACK_MS = 5;
 
 /**
- * Waits for the page to be quiet: QUIET_MS of whole idle periods of its main thread (nothing
- * queued, no frame due), or `timeout` ms. A viewer taps again after a look at the screen, not in the
- * very frame the last transition ended in, while the page still does what it left until then (the
+ * Waits for the page to be quiet: QUIET_MS in which no task held its main thread more than a few
+ * milliseconds, or `timeout` ms. A viewer taps again after a look at the screen, not in the very
+ * frame the last transition ended in, while the page still does what it left until then (the
  * post's video frame goes in once the page has slid in, and its embed page loads; a page taken off
  * goes once the slide ends). Tapped at that moment, a tap measured that work rather than its own.
+ * (Idle callbacks cannot tell: after a tap the floor page got none for seconds, idle or not.)
  */
 export async function quiet(page: Page, timeout = 5_000): Promise<void> {
-  await page.evaluate(([need, ms]) => new Promise<void>((resolve) => {
-    const until = performance.now() + ms;
-    let since: number | null = null;
-    const check = (deadline: IdleDeadline) => {
+  await page.evaluate(([need, ms, tick, slack]) => new Promise<void>((resolve) => {
+    const start = performance.now();
+    let since = start;
+    let due = start + tick;
+    const check = () => {
       const now = performance.now();
-      // The browser gives at most 50 ms to an idle period that no frame or task cuts short.
-      if (deadline.timeRemaining() >= 45) since ??= now;
-      else since = null;
-      if ((since !== null && now - since >= need) || deadline.didTimeout || now >= until) resolve();
-      else requestIdleCallback(check, { timeout: Math.max(1, until - now) });
+      if (now - due > slack) since = now;
+      if (now - since >= need || now - start >= ms) {
+        resolve();
+        return;
+      }
+      due = now + tick;
+      setTimeout(check, tick);
     };
-    requestIdleCallback(check, { timeout: ms });
-  }), [QUIET_MS, timeout] as const);
+    setTimeout(check, tick);
+  }), [QUIET_MS, timeout, QUIET_TICK_MS, QUIET_SLACK_MS] as const);
 }
 
 /** Runs `act` (a tap, a key) on a quiet page and measures the push it causes onto the navigation view `nav`. */
