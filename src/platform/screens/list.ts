@@ -76,7 +76,6 @@ export function createList<R>(source: ListSource<R> | readonly R[], options: Lis
     // A tap that took the list off leaves nothing to select.
     if (!destroyed) select();
   };
-  const isTextEntry = (el: HTMLElement) => el.isContentEditable || el.matches('input, textarea, select');
   const rowOf = (target: EventTarget | null) => {
     const item = target instanceof Element ? target.closest<HTMLElement>(KIT_CSS.listRow) : null;
     return item && list.contains(item) ? item : null;
@@ -90,12 +89,9 @@ export function createList<R>(source: ListSource<R> | readonly R[], options: Lis
   // A finger's tap acts as it lifts, not on the click the browser makes of it ~20 ms later (as
   // Ionic's and Sencha's taps do); the click is then cancelled, or it would land on whatever the
   // tap put under the finger. A touch that moved, or that stopped a scroll, is no tap.
-  // With the click cancelled, the browser no longer takes focus off a field being typed in (and
-  // so keeps its keyboard up): done here, for fields only. Blurring anything else (the heading
-  // that back focused) cost a share of a slow phone's tap; the pushed page's heading takes focus.
   const touch = new TouchTap(doc, rowOf, (item) => {
     const active = doc.activeElement as HTMLElement | null;
-    if (active && isTextEntry(active) && !list.contains(active)) active.blur();
+    if (active && active !== doc.body && !list.contains(active)) active.blur?.();
     tap(item);
   });
   touch.attach(list);

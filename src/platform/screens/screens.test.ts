@@ -357,11 +357,11 @@ describe('a finger\'s tap on a list row and focus', () => {
   };
 
   it.each([
-    ['a search field', false, '<input type="search">'],
-    ['a text area', false, '<textarea></textarea>'],
-    ['a heading', true, '<div role="heading" aria-level="1" tabindex="-1">What\'s New</div>'],
-    ['a button', true, '<button type="button">Shows</button>'],
-  ])('focus in %s outside the list is kept: %s', (_name, kept, markup) => {
+    ['a search field', '<input type="search">'],
+    ['a text area', '<textarea></textarea>'],
+    ['a heading', '<div role="heading" aria-level="1" tabindex="-1">What\'s New</div>'],
+    ['a button', '<button type="button">Shows</button>'],
+  ])('focus in %s outside the list leaves it, as a tap elsewhere takes it', (_name, markup) => {
     const outside = document.createElement('div');
     outside.innerHTML = markup;
     const list = createList(['one', 'two'], { template: (r) => r, defer: (fn, ms) => { const t = setTimeout(fn, ms); return { cancel: () => clearTimeout(t) }; } });
@@ -372,8 +372,8 @@ describe('a finger\'s tap on a list row and focus', () => {
     list.element.addEventListener(ITEM_TAP_EVENT, (e) => taps.push((e as CustomEvent).detail.record));
     fingerTap(list.element.querySelectorAll<HTMLElement>(KIT_CSS.listRow)[1]);
     expect(taps).toEqual(['two']);
-    // A field loses focus (and its keyboard) as a real tap elsewhere would take it; anything else keeps it until the pushed page's heading takes it.
-    expect(document.activeElement === focused).toBe(kept);
+    // With the tap's click cancelled, the list takes focus off (a field's keyboard goes too); the pushed page's heading takes it next.
+    expect(document.activeElement).not.toBe(focused);
     list.destroy();
     outside.remove();
   });
