@@ -24,6 +24,28 @@ export function frameSize(measure: number): FrameSize {
   return { width, height: width / VIDEO_ASPECT };
 }
 
+/** How many posts' sanitised content is kept: What's New's 20 and a show's list or two. */
+export const CONTENT_CACHE_SIZE = 100;
+const sanitisedContents = new Map<string, string>();
+
+/**
+ * A post's content as sanitised markup, sanitised once per content: the sanitiser's pass and its
+ * throw-away document were a good share of a post tap on a slow phone. Listed posts are prepared
+ * while the app is idle (rehearsal.ts), so that a tap only parses markup already made safe.
+ */
+export function sanitisedContent(content: unknown): string {
+  const text = asText(content);
+  let html = sanitisedContents.get(text);
+  if (html === undefined) {
+    html = serverMarkup().html(text);
+    if (sanitisedContents.size >= CONTENT_CACHE_SIZE) sanitisedContents.delete(sanitisedContents.keys().next().value!);
+  } else {
+    sanitisedContents.delete(text);
+  }
+  sanitisedContents.set(text, html);
+  return html;
+}
+
 export const SHARE_EVENT_CATEGORY = 'Social Share';
 export const SHARE_EVENT_LABEL = 'event only';
 
@@ -75,7 +97,8 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   date.textContent = 'Added on ' + asText(post.date);
   const desc = doc.createElement('div');
   desc.className = 'postDesc';
-  desc.append(serverMarkup().fragment(post.content, 'text', doc));
+  // The sanitiser's own output, made to be set as markup (the list rows take it the same way).
+  desc.innerHTML = sanitisedContent(post.content);
   // A web link in the post opens in the system browser, never in the app's page.
   textBlock.setAttribute(LINKS_OUTSIDE_ATTRIBUTE, '');
   textBlock.append(title, date, desc);

@@ -20,6 +20,7 @@ function setUp() {
   const destroyed: string[] = [];
   const idle: Array<() => void> = [];
   const frames: Array<() => void> = [];
+  const prepared: string[] = [];
   rehearseFirstScreen({
     store,
     host: () => host,
@@ -29,8 +30,9 @@ function setUp() {
     },
     idle: (fn) => idle.push(fn),
     afterFrames: (fn) => frames.push(fn),
+    prepare: (record) => prepared.push(record),
   });
-  return { store, host, built, destroyed, idle, frames, listeners };
+  return { store, host, built, destroyed, idle, frames, listeners, prepared };
 }
 
 describe('building the first detail screen ahead of the first tap', () => {
@@ -48,6 +50,22 @@ describe('building the first detail screen ahead of the first tap', () => {
     expect(s.destroyed).toEqual(['first']);
     expect(s.host.children).toHaveLength(0);
     s.store.end(['third']);
-    expect([s.idle.length, s.listeners.size]).toEqual([0, 0]);
+    while (s.idle.length > 0) s.idle.shift()!();
+    expect([s.built, s.frames.length, s.listeners.size]).toEqual([['first'], 0, 0]);
+  });
+
+  it('then prepares every record of that load, one per idle time, and none of a later load', () => {
+    const s = setUp();
+    s.store.end(['first', 'second', 'third']);
+    s.idle.shift()!();
+    expect(s.prepared).toEqual([]);
+    s.frames.shift()!();
+    s.store.end(['fourth']);
+    const seen: string[][] = [];
+    while (s.idle.length > 0) {
+      s.idle.shift()!();
+      seen.push([...s.prepared]);
+    }
+    expect(seen).toEqual([['first'], ['first', 'second'], ['first', 'second', 'third']]);
   });
 });

@@ -2,7 +2,8 @@
  * The first post detail screen cost about twice the later ones (its code runs for the first
  * time, its text is laid out and shaped for the first time). Once What's New has its first
  * posts and the app is idle, one detail screen is built out of sight for two frames and
- * discarded, so the viewer's first tap is as quick as the ones after it.
+ * discarded, so the viewer's first tap is as quick as the ones after it. Then, one per idle time,
+ * what a tap on each listed record would do first (its content sanitised) is done ahead.
  */
 import type { View } from '../platform/ui.ts';
 
@@ -17,6 +18,8 @@ export interface RehearsalDeps<R> {
   idle?: (fn: () => void) => void;
   /** Runs `fn` once the screen has been laid out and drawn. */
   afterFrames?: (fn: () => void) => void;
+  /** Work a tap on each record would otherwise do; done for every record of that load, one per idle time, after the screen. */
+  prepare?: (record: R) => void;
 }
 
 const whenIdle = (fn: () => void) => {
@@ -32,7 +35,17 @@ export function rehearseFirstScreen<R>(deps: RehearsalDeps<R>): void {
     const record = deps.store.records[0];
     if (record === undefined) return;
     stop?.();
-    (deps.idle ?? whenIdle)(() => {
+    const idle = deps.idle ?? whenIdle;
+    const records = [...deps.store.records];
+    // One at a time: all of them at once would be a long task on a slow phone, in the way of a tap.
+    const prepareNext = (i: number) => {
+      if (!deps.prepare || i >= records.length) return;
+      idle(() => {
+        deps.prepare!(records[i]);
+        prepareNext(i + 1);
+      });
+    };
+    idle(() => {
       const host = deps.host();
       if (!host) return;
       const view = deps.build(record);
@@ -43,6 +56,7 @@ export function rehearseFirstScreen<R>(deps: RehearsalDeps<R>): void {
       (deps.afterFrames ?? afterTwoFrames)(() => {
         view.destroy();
         view.element.remove();
+        prepareNext(0);
       });
     });
   });
