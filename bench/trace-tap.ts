@@ -40,6 +40,9 @@ const KINDS: Record<string, string> = {
   UpdateLayoutTree: 'style', Layout: 'layout', PrePaint: 'pre-paint', Paint: 'paint', Layerize: 'layerize', UpdateLayer: 'paint', 'Commit': 'commit', ParseHTML: 'parse HTML',
 };
 
+/** The dispatch of the finger's lift: its thread is the page's main thread. */
+const liftOf = (events: TraceEvent[]) => events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend');
+
 async function traced(cdp: CDPSession, tap: () => Promise<PushResult | null>): Promise<{ push: PushResult | null; events: TraceEvent[] }> {
   const events: TraceEvent[] = [];
   if (!TRACE || PROFILE) return { push: await tap(), events };
@@ -59,7 +62,7 @@ async function traced(cdp: CDPSession, tap: () => Promise<PushResult | null>): P
  * events between the tap and its first frame.
  */
 function breakdown(events: TraceEvent[], push: PushResult, originTs: number): Map<string, number> {
-  const main = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend');
+  const main = liftOf(events);
   const out = new Map<string, number>();
   if (!main || push.tapAt === null || push.frameAt === null) return out;
   const from = originTs + push.tapAt * 1000;
@@ -87,7 +90,7 @@ function breakdown(events: TraceEvent[], push: PushResult, originTs: number): Ma
  * touchend's dispatch (the lift's time stamp comes earlier, by however long the event waited).
  */
 function timeline(events: TraceEvent[], push: PushResult, originTs: number, who: string): string {
-  const main = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend');
+  const main = liftOf(events);
   if (!main || push.tapAt === null || push.frameAt === null) return '';
   const from = originTs + push.tapAt * 1000;
   const to = originTs + push.frameAt * 1000;
@@ -168,7 +171,7 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
       }
       if (i === 0 || !push || push.tapAt === null || push.frameAt === null) continue;
       // Trace time stamps are monotonic microseconds; the page's time origin in them:
-      const originTs = (events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend')?.ts ?? 0) - push.tapAt * 1000;
+      const originTs = (liftOf(events)?.ts ?? 0) - push.tapAt * 1000;
       totals.push(push.frameAt - push.tapAt);
       if (TIMELINE) console.log(timeline(events, push, originTs, floor ? 'floor' : 'app'));
       for (const [k, ms] of breakdown(events, push, originTs)) kinds.set(k, [...(kinds.get(k) ?? []), ms]);

@@ -35,13 +35,10 @@ const sanitisedContents = new Map<string, string>();
  */
 export function sanitisedContent(content: unknown): string {
   const text = asText(content);
-  let html = sanitisedContents.get(text);
-  if (html === undefined) {
-    html = serverMarkup().html(text);
-    if (sanitisedContents.size >= CONTENT_CACHE_SIZE) sanitisedContents.delete(sanitisedContents.keys().next().value!);
-  } else {
-    sanitisedContents.delete(text);
-  }
+  const html = sanitisedContents.get(text) ?? serverMarkup().html(text);
+  // Set again last, so that the least recently used content is the first to go.
+  sanitisedContents.delete(text);
+  if (sanitisedContents.size >= CONTENT_CACHE_SIZE) sanitisedContents.delete(sanitisedContents.keys().next().value!);
   sanitisedContents.set(text, html);
   return html;
 }

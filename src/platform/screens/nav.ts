@@ -36,6 +36,11 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
   // What had focus when each page was pushed (the row or button that opened it): it gets focus back on back.
   const openers = new WeakMap<View, HTMLElement>();
   const animated = options.animated ?? (() => prefersMotion(doc));
+  /** Focus is nowhere, still where it was, or on the page going away: the viewer has not moved it meanwhile. */
+  const focusUntouched = (was: Element | null, going: HTMLElement) => {
+    const now = doc.activeElement;
+    return !now || now === doc.body || now === was || going.contains(now);
+  };
 
   // Ends the transition under way at once, leaving the pages as it would have.
   let finishRunning: (() => void) | null = null;
@@ -86,9 +91,7 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
       nav.appendChild(next.element);
       // After the first frame that shows the page: focusing lays the page out, which must not hold that frame back.
       afterFrame(() => {
-        const active = doc.activeElement;
-        const untouched = !active || active === doc.body || active === opener || leaving.contains(active);
-        if (stack[stack.length - 1] === next && untouched) headingOf(next.element)?.focus({ preventScroll: true });
+        if (stack[stack.length - 1] === next && focusUntouched(opener, leaving)) headingOf(next.element)?.focus({ preventScroll: true });
       });
       transition('forward', next.element, leaving, () => {
         if (stack[stack.length - 1].element !== leaving) leaving.classList.add(HIDDEN_PAGE_CLASS);
@@ -111,9 +114,7 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
       // shown again inside the tap's handler, holding that frame back on a slow phone.
       if (restore) {
         afterFrame(() => {
-          const now = doc.activeElement;
-          const untouched = !now || now === doc.body || now === active || top.element.contains(now);
-          if (!untouched || stack[stack.length - 1].element !== under) return;
+          if (!focusUntouched(active, top.element) || stack[stack.length - 1].element !== under) return;
           if (opener?.isConnected) opener.focus({ preventScroll: true });
           else headingOf(under)?.focus({ preventScroll: true });
         });

@@ -43,6 +43,15 @@ function view(name: string, log: string[] = []): View & { shownCount: number } {
   return v;
 }
 
+/**
+ * Runs what the view left for after the next frame (the stubbed frame, then a timeout): zero-delay
+ * timeouts run in the order they were asked for, so three rounds come after both, however loaded
+ * the machine (a wait of a few milliseconds could come first).
+ */
+async function afterNextFrame(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
 const names = (nav: HTMLElement) => [...nav.children].map((c) => `${(c as HTMLElement).dataset.name}${c.classList.contains(HIDDEN_PAGE_CLASS) ? ' (hidden)' : ''}`);
 
 describe('navigation view', () => {
@@ -68,7 +77,7 @@ describe('navigation view', () => {
     await anim.finishAll();
     expect(names(nav.element)).toEqual(['root (hidden)', 'detail']);
     expect(changes).toEqual(['forward']);
-    await new Promise((r) => setTimeout(r, 5));
+    await afterNextFrame();
     expect(detail.shownCount).toBe(1);
   });
 
@@ -102,7 +111,7 @@ describe('navigation view', () => {
     await anim.finishAll();
     expect(names(nav.element)).toEqual(['root']);
     expect(log).toEqual(['destroy b', 'destroy a']);
-    await new Promise((r) => setTimeout(r, 5));
+    await afterNextFrame();
     expect(a.shownCount).toBe(0);
   });
 
@@ -147,9 +156,19 @@ describe('navigation view focus', () => {
     return { view: { element: page.element, destroy: () => {} } as View, row, heading: page.element.querySelector<HTMLElement>('[role="heading"]')! };
   }
 
+  /** A view on its root page, with the root's row focused and a button outside the view to move focus to. */
+  function navWithElsewhere() {
+    const root = pageWith('root');
+    const nav = createNavigationView(root.view, { mode: 'md', animated: () => false }, document);
+    const elsewhere = document.createElement('button');
+    document.body.append(nav.element, elsewhere);
+    root.row.focus();
+    return { root, nav, elsewhere };
+  }
+
   beforeEach(() => { vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0)); });
   afterEach(() => vi.unstubAllGlobals());
-  const frame = () => new Promise((r) => setTimeout(r, 5));
+  const frame = afterNextFrame;
 
   it('a push moves focus to the new page\'s heading once it shows; back gives it to the row that opened the page', async () => {
     const root = pageWith('root');
@@ -170,11 +189,7 @@ describe('navigation view focus', () => {
   });
 
   it('back leaves focus alone when the user moves it before the page underneath is drawn', async () => {
-    const root = pageWith('root');
-    const nav = createNavigationView(root.view, { mode: 'md', animated: () => false }, document);
-    const elsewhere = document.createElement('button');
-    document.body.append(nav.element, elsewhere);
-    root.row.focus();
+    const { nav, elsewhere } = navWithElsewhere();
     const next = pageWith('next');
     nav.push(next.view);
     await frame();
@@ -185,11 +200,7 @@ describe('navigation view focus', () => {
   });
 
   it('push and back leave focus alone when the user has moved it out of the page meanwhile', async () => {
-    const root = pageWith('root');
-    const nav = createNavigationView(root.view, { mode: 'md', animated: () => false }, document);
-    const elsewhere = document.createElement('button');
-    document.body.append(nav.element, elsewhere);
-    root.row.focus();
+    const { nav, elsewhere } = navWithElsewhere();
     nav.push(pageWith('next').view);
     elsewhere.focus();
     await frame();
