@@ -6,8 +6,11 @@
  * trace events of each kind), medians of BENCH_REPEAT taps
  * (5 by default). The trace itself slows the page; compare the two pages, not the times.
  * BENCH_NO_BUILD=1 reuses the last build in bench/results/. BENCH_BACK=1 watches back instead. BENCH_TIMELINE=1 also prints each tap's
- * main-thread tasks; BENCH_PROFILE=1 takes a CPU profile of the taps instead of a trace and prints
- * the script's self time per function (source-mapped) from the lift to the frame.
+ * main-thread tasks (with the size of each paint); BENCH_PROFILE=1 takes a CPU profile of the taps instead of a trace and prints
+ * the script's self time per function (source-mapped) from the lift to the frame. BENCH_SELECTORS=1
+ * prints the selectors that cost the style work most, BENCH_INVALIDATIONS=1 what the taps marked
+ * for style and layout again and why. BENCH_APP_ONLY=1 skips the floor page. Each tap's main-thread
+ * busy time and its rendering part (style to commit) are printed too: steadier than the wall clock.
  */
 import path from 'node:path';
 import type { CDPSession } from '@playwright/test';
@@ -31,6 +34,10 @@ const PROFILE = process.env.BENCH_PROFILE === '1';
 const BACK = process.env.BENCH_BACK === '1';
 /** BENCH_TIMELINE=1 also prints each traced tap's main-thread tasks, from the finger's lift to its first frame. */
 const TIMELINE = process.env.BENCH_TIMELINE === '1';
+/** BENCH_SELECTORS=1 also prints the style sheets' selectors that cost the taps' style work the most. */
+const SELECTORS = process.env.BENCH_SELECTORS === '1';
+/** BENCH_INVALIDATIONS=1 also prints what the taps marked for style, layout and paint again, and why. */
+const INVALIDATIONS = process.env.BENCH_INVALIDATIONS === '1';
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: { type?: string } } & Record<string, unknown> }
 
@@ -40,6 +47,9 @@ const KINDS: Record<string, string> = {
   UpdateLayoutTree: 'style', Layout: 'layout', PrePaint: 'pre-paint', Paint: 'paint', Layerize: 'layerize', UpdateLayer: 'paint', 'Commit': 'commit', ParseHTML: 'parse HTML',
 };
 
+/** The kinds that make the frame out of the page's DOM. */
+const RENDERING = ['style', 'layout', 'pre-paint', 'paint', 'layerize', 'commit'];
+
 /** The dispatch of the finger's lift: its thread is the page's main thread. */
 const liftOf = (events: TraceEvent[]) => events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend');
 
@@ -48,7 +58,8 @@ async function traced(cdp: CDPSession, tap: () => Promise<PushResult | null>): P
   if (!TRACE || PROFILE) return { push: await tap(), events };
   const collect = (d: { value: object[] }) => { events.push(...(d.value as unknown as TraceEvent[])); };
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] }, transferMode: 'ReportEvents' });
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(SELECTORS ? ['disabled-by-default-blink.debug'] : []), ...(INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])];
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
   const push = await tap();
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.end');
@@ -104,12 +115,43 @@ function timeline(events: TraceEvent[], push: PushResult, originTs: number, who:
       const a = e.args as { elementCount?: number; beginData?: { dirtyObjects?: number; totalObjects?: number } } | undefined;
       if (e.name === 'UpdateLayoutTree' && a?.elementCount !== undefined) return `[${a.elementCount} elements]`;
       if (e.name === 'Layout' && a?.beginData) return `[${a.beginData.dirtyObjects}/${a.beginData.totalObjects} objects]`;
+      const clip = (e.args?.data as { clip?: number[] } | undefined)?.clip;
+      if (e.name === 'Paint' && clip?.length === 8) return `[${Math.round(clip[2] - clip[0])}x${Math.round(clip[5] - clip[1])}]`;
       return '';
     };
     const parts = inside.sort((x, y) => x.ts - y.ts).slice(0, 12).map((e) => `${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''}${detail(e)} ${(e.dur! / 1000).toFixed(1)}`);
     lines.push(`  ${at(task.ts).padStart(6)} +${(task.dur! / 1000).toFixed(1).padStart(5)}  ${parts.join(', ')}`);
   }
   return lines.join('\n');
+}
+
+/** The style, layout and paint invalidations from the lift to the frame, counted by kind, element and reason. */
+function invalidations(events: TraceEvent[], push: PushResult, originTs: number): string {
+  if (push.tapAt === null || push.frameAt === null) return '';
+  const from = originTs + push.tapAt * 1000 - 20000;
+  const to = originTs + push.frameAt * 1000;
+  const counts = new Map<string, number>();
+  for (const e of events) {
+    if (!/Invalidat/.test(e.name) || e.ts < from || e.ts > to) continue;
+    const d = (e.args?.data ?? {}) as { nodeName?: string; reason?: string; invalidationSet?: unknown; changedClass?: string; changedAttribute?: string; changedPseudo?: string; extraData?: string };
+    const key = `${e.name} ${d.nodeName ?? ''} ${d.reason ?? ''} ${d.changedClass ?? d.changedAttribute ?? d.changedPseudo ?? d.extraData ?? ''}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return [...counts].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, n]) => `  ${String(n).padStart(3)} ${k}`).join('\n');
+}
+
+/** Sums the style engine's selector statistics (a debug trace event per style recalc). */
+function collectSelectors(events: TraceEvent[], into: Map<string, { us: number; attempts: number; matches: number }>): void {
+  for (const e of events) {
+    const stats = (e.args as { selector_stats?: { selector_timings?: Array<{ selector: string; 'elapsed (us)': number; match_attempts: number; match_count: number }> } } | undefined)?.selector_stats;
+    for (const t of stats?.selector_timings ?? []) {
+      const v = into.get(t.selector) ?? { us: 0, attempts: 0, matches: 0 };
+      v.us += t['elapsed (us)'];
+      v.attempts += t.match_attempts;
+      v.matches += t.match_count;
+      into.set(t.selector, v);
+    }
+  }
 }
 
 async function session(floor: boolean, browser: Awaited<ReturnType<typeof launchBrowser>>, servers: Awaited<ReturnType<typeof startServers>>) {
@@ -127,6 +169,10 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
     }
     await page.locator(row).nth(5).waitFor({ state: 'visible' });
     const kinds = new Map<string, number[]>();
+    /** The main thread's busy time from the lift to the frame, per tap: steadier than the wall clock, which frames quantize. */
+    const busy: number[] = [];
+    const rendering: number[] = [];
+    const selectors = new Map<string, { us: number; attempts: number; matches: number }>();
     const totals: number[] = [];
     // The profiler's clock against the page's: the metrics' time stamp is on the profiler's.
     const places = new SourcePlaces(path.join(RESULTS, floor ? 'floor' : 'www'));
@@ -174,10 +220,18 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
       const originTs = (liftOf(events)?.ts ?? 0) - push.tapAt * 1000;
       totals.push(push.frameAt - push.tapAt);
       if (TIMELINE) console.log(timeline(events, push, originTs, floor ? 'floor' : 'app'));
-      for (const [k, ms] of breakdown(events, push, originTs)) kinds.set(k, [...(kinds.get(k) ?? []), ms]);
+      if (SELECTORS) collectSelectors(events, selectors);
+      if (INVALIDATIONS) console.log(invalidations(events, push, originTs));
+      const parts = breakdown(events, push, originTs);
+      if (parts.size > 0) {
+        busy.push([...parts.values()].reduce((a, b) => a + b, 0));
+        rendering.push(RENDERING.reduce((a, k) => a + (parts.get(k) ?? 0), 0));
+      }
+      for (const [k, ms] of parts) kinds.set(k, [...(kinds.get(k) ?? []), ms]);
     }
+    if (SELECTORS) console.log(`${floor ? 'floor' : 'app'}: selectors by match time, all taps:\n${[...selectors].sort((a, b) => b[1].us - a[1].us).slice(0, 25).map(([sel, v]) => `  ${(v.us / 1000).toFixed(2)} ms ${v.attempts} tries ${v.matches} matches  ${sel}`).join('\n')}`);
     if (PROFILE) console.log(`${floor ? 'floor' : 'app'} ${CPU}x, script self time per tap, mean of ${profiled}:\n${topLines(times.byFunction, 25, profiled)}\nby file:\n${topLines(times.bySource, 12, profiled)}`);
-    console.log(`${floor ? 'floor' : 'app  '} ${CPU}x: ${BACK ? 'back' : 'tap'} → first frame ${median(totals).toFixed(0)} ms (${totals.map((t) => t.toFixed(0)).join(' ')}); main thread in it: ${[...kinds].map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`);
+    console.log(`${floor ? 'floor' : 'app  '} ${CPU}x: ${BACK ? 'back' : 'tap'} → first frame ${median(totals).toFixed(0)} ms (${totals.map((t) => t.toFixed(0)).join(' ')}); main thread busy ${busy.length ? median(busy).toFixed(1) : '-'} ms, rendering ${rendering.length ? median(rendering).toFixed(1) : '-'} ms; in it: ${[...kinds].map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`);
   } finally {
     await phone.close();
   }
@@ -187,7 +241,8 @@ async function main(): Promise<void> {
   const servers = await buildAndServe(RESULTS);
   const browser = await launchBrowser();
   try {
-    await session(true, browser, servers);
+    // BENCH_APP_ONLY=1 skips the floor page, for quick comparisons of the app with itself.
+    if (process.env.BENCH_APP_ONLY !== '1') await session(true, browser, servers);
     await session(false, browser, servers);
   } finally {
     await browser.close();

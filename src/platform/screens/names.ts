@@ -23,6 +23,8 @@ export const KIT_CLASS = {
   title: 'app-title',
   content: 'app-content',
   backButton: 'app-back-button',
+  /** The back button's chevron, drawn by the style sheet. */
+  backIcon: 'app-back-icon',
   backText: 'app-back-text',
   list: 'app-list',
   listRows: 'app-list-rows',

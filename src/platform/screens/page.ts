@@ -5,7 +5,6 @@
  * every pushed page from painting until the components had hydrated.
  */
 import { BACK_EVENT, type Page, type PageOptions, type Toolbar } from '../ui.ts';
-import { CHEVRON_BACK_SVG } from './icons.ts';
 import { KIT_CLASS } from './names.ts';
 
 /** Text that assistive technology reads and the screen does not draw. */
@@ -71,25 +70,21 @@ export function createPage(options: PageOptions = {}, doc: Document = document):
   return { element, content, toolbar };
 }
 
-// The back button's icon and label, parsed once per document and copied for every pushed page:
-// parsing the icon's markup again on each tap was a good share of the tap's work on a slow phone.
-const backButtonInsides = new WeakMap<Document, DocumentFragment>();
-
 /** A back button that asks the enclosing navigation view (or shared bar) to take the top page off. */
 export function createBackButton(doc: Document = document): HTMLElement {
   const button = doc.createElement('button');
   button.type = 'button';
   button.className = KIT_CLASS.backButton;
   button.setAttribute('aria-label', 'Back');
-  let insides = backButtonInsides.get(doc);
-  if (!insides) {
-    const template = doc.createElement('template');
-    // Our own icon markup, never anything from outside.
-    template.innerHTML = `${CHEVRON_BACK_SVG}<span class="${KIT_CLASS.backText}">Back</span>`;
-    insides = template.content;
-    backButtonInsides.set(doc, insides);
-  }
-  button.appendChild(doc.importNode(insides, true));
+  // The chevron is drawn with two borders, not an inline SVG: an SVG icon's style, layout and
+  // paint were a third of the first frame of every pushed page on a slow phone.
+  const icon = doc.createElement('span');
+  icon.className = KIT_CLASS.backIcon;
+  icon.setAttribute('aria-hidden', 'true');
+  const text = doc.createElement('span');
+  text.className = KIT_CLASS.backText;
+  text.textContent = 'Back';
+  button.append(icon, text);
   button.addEventListener('click', () => button.dispatchEvent(new CustomEvent(BACK_EVENT, { bubbles: true })));
   return button;
 }
