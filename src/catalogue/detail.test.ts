@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAnalytics } from '../analytics/analytics.ts';
 import type { AnalyticsClient, ShareSheet } from '../platform/ports.ts';
 import { settingsFromEnv } from '../shell/settings-check.ts';
-import { buildPostDetail, CONTENT_CACHE_SIZE, frameSize, sanitisedContent, type PostDetailDeps } from './detail.ts';
+import { buildPostDetail, MARKUP_CACHE_SIZE, frameSize, sanitisedMarkup, type PostDetailDeps } from './detail.ts';
 import type { Post } from './records.ts';
 
 const settings = settingsFromEnv({ SITE_BASE_URL: 'https://site.example', EMBED_BASE_URL: 'https://embed.example' });
@@ -176,31 +176,31 @@ describe('Share', () => {
   });
 });
 
-describe('sanitised content', () => {
-  it('is sanitised once per content, and the same as the sanitiser gives', async () => {
+describe('sanitised markup', () => {
+  it('is sanitised once per text, and the same as the sanitiser gives', async () => {
     const markup = await import('../api/markup.ts');
     const sanitiser = markup.serverMarkup();
     const spy = vi.spyOn(sanitiser, 'html');
     const content = '<p>Once <img src=x onerror=alert(1)></p>';
-    const first = sanitisedContent(content);
-    expect(sanitisedContent(content)).toBe(first);
+    const first = sanitisedMarkup(content);
+    expect(sanitisedMarkup(content)).toBe(first);
     expect(first).toBe('<p>Once <img></p>');
     expect(spy).toHaveBeenCalledTimes(1);
     spy.mockRestore();
   });
 
-  it('keeps the most recently used contents only', async () => {
+  it('keeps the most recently used texts only', async () => {
     const markup = await import('../api/markup.ts');
     const spy = vi.spyOn(markup.serverMarkup(), 'html');
-    sanitisedContent('<p>kept</p>');
-    for (let i = 0; i < CONTENT_CACHE_SIZE - 1; i++) sanitisedContent(`<p>${i}</p>`);
+    sanitisedMarkup('<p>kept</p>');
+    for (let i = 0; i < MARKUP_CACHE_SIZE - 1; i++) sanitisedMarkup(`<p>${i}</p>`);
     // Used again: now the most recent, so the next one in pushes out "0" instead.
-    sanitisedContent('<p>kept</p>');
-    sanitisedContent('<p>one more</p>');
+    sanitisedMarkup('<p>kept</p>');
+    sanitisedMarkup('<p>one more</p>');
     spy.mockClear();
-    sanitisedContent('<p>kept</p>');
+    sanitisedMarkup('<p>kept</p>');
     expect(spy).not.toHaveBeenCalled();
-    sanitisedContent('<p>0</p>');
+    sanitisedMarkup('<p>0</p>');
     expect(spy).toHaveBeenCalledTimes(1);
     spy.mockRestore();
   });

@@ -24,22 +24,22 @@ export function frameSize(measure: number): FrameSize {
   return { width, height: width / VIDEO_ASPECT };
 }
 
-/** How many posts' sanitised content is kept: What's New's 20 and a show's list or two. */
-export const CONTENT_CACHE_SIZE = 100;
-const sanitisedContents = new Map<string, string>();
+/** How many sanitised titles and contents are kept: What's New's 20 posts and a show's list or two. */
+export const MARKUP_CACHE_SIZE = 200;
+const sanitisedMarkups = new Map<string, string>();
 
 /**
- * A post's content as sanitised markup, sanitised once per content: the sanitiser's pass and its
- * throw-away document were a good share of a post tap on a slow phone. Listed posts are prepared
- * while the app is idle (rehearsal.ts), so that a tap only parses markup already made safe.
+ * A post's title or content as sanitised markup, sanitised once per text: the sanitiser's pass and
+ * its throw-away document were a good share of a post tap on a slow phone. Listed posts are
+ * prepared while the app is idle (rehearsal.ts), so that a tap only parses markup already made safe.
  */
-export function sanitisedContent(content: unknown): string {
-  const text = asText(content);
-  const html = sanitisedContents.get(text) ?? serverMarkup().html(text);
-  // Set again last, so that the least recently used content is the first to go.
-  sanitisedContents.delete(text);
-  if (sanitisedContents.size >= CONTENT_CACHE_SIZE) sanitisedContents.delete(sanitisedContents.keys().next().value!);
-  sanitisedContents.set(text, html);
+export function sanitisedMarkup(markup: unknown): string {
+  const text = asText(markup);
+  const html = sanitisedMarkups.get(text) ?? serverMarkup().html(text);
+  // Set again last, so that the least recently used text is the first to go.
+  sanitisedMarkups.delete(text);
+  if (sanitisedMarkups.size >= MARKUP_CACHE_SIZE) sanitisedMarkups.delete(sanitisedMarkups.keys().next().value!);
+  sanitisedMarkups.set(text, html);
   return html;
 }
 
@@ -88,14 +88,14 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   textBlock.className = 'postText';
   const title = doc.createElement('div');
   makeHeading(title).className = 'postTitle';
-  title.append(serverMarkup().fragment(post.title, 'text', doc));
+  // The sanitiser's own output, made to be set as markup (the list rows take it the same way).
+  title.innerHTML = sanitisedMarkup(post.title);
   const date = doc.createElement('div');
   date.className = 'postDate';
   date.textContent = 'Added on ' + asText(post.date);
   const desc = doc.createElement('div');
   desc.className = 'postDesc';
-  // The sanitiser's own output, made to be set as markup (the list rows take it the same way).
-  desc.innerHTML = sanitisedContent(post.content);
+  desc.innerHTML = sanitisedMarkup(post.content);
   // A web link in the post opens in the system browser, never in the app's page.
   textBlock.setAttribute(LINKS_OUTSIDE_ATTRIBUTE, '');
   textBlock.append(title, date, desc);

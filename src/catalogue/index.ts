@@ -2,7 +2,7 @@
 import type { AppContext } from '../shell/context.ts';
 import type { Feature } from '../shell/feature.ts';
 import { TapRouter, type TapHandler } from './controller.ts';
-import { buildPostDetail, sanitisedContent } from './detail.ts';
+import { buildPostDetail, sanitisedMarkup } from './detail.ts';
 import { createPostListView } from './post-list.ts';
 import type { Post } from './records.ts';
 import { rehearseFirstScreen } from './rehearsal.ts';
@@ -67,7 +67,7 @@ export function createCatalogueFeature(ctx: AppContext, deps: CatalogueDeps): Ca
         store: tab.store,
         host: () => tab.element.parentElement,
         build: (post) => buildPostDetail(detailDeps(), post, { header: true }),
-        prepare: (post) => { sanitisedContent(post.content); },
+        prepare: (post) => { sanitisedMarkup(post.title); sanitisedMarkup(post.content); },
       });
       controller = new TapRouter(
         { whatsnew: whatsNew.element, stream: stream.element, morecard, streamSearch: stream.searchField },

@@ -1,6 +1,10 @@
 import { ITEM_TAP_EVENT, type ListOptions, type ListSource, type ListView } from '../ui.ts';
 import { TouchTap } from './touch-tap.ts';
+import { afterFrame } from './frames.ts';
 import { KIT_CLASS, KIT_CSS } from './names.ts';
+
+/** An element that takes typing, and so brings up the keyboard while it has focus. */
+const isField = (el: HTMLElement) => el.isContentEditable || el.matches('input, textarea, select, ion-input, ion-textarea, ion-searchbar');
 
 /** How long a tapped row stays selected. */
 export const DESELECT_DELAY_MS = 400;
@@ -91,7 +95,13 @@ export function createList<R>(source: ListSource<R> | readonly R[], options: Lis
   // tap put under the finger. A touch that moved, or that stopped a scroll, is no tap.
   const touch = new TouchTap(doc, rowOf, (item) => {
     const active = doc.activeElement as HTMLElement | null;
-    if (active && active !== doc.body && !list.contains(active)) active.blur?.();
+    if (active && active !== doc.body && !list.contains(active)) {
+      // A field lets go at once, so that its keyboard goes. Anything else lets go after the
+      // frame the tap draws (blurring costs style work the frame would wait for); if a page the
+      // tap pushed has put focus on its heading by then, blurring the old element does nothing.
+      if (isField(active)) active.blur?.();
+      else afterFrame(() => active.blur?.());
+    }
     tap(item);
   });
   touch.attach(list);

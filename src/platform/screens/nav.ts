@@ -8,6 +8,7 @@
 import { BACK_EVENT, NAV_DID_CHANGE_EVENT, type NavigationOptions, type NavigationView, type View } from '../ui.ts';
 import { focusedElement } from '../focus.ts';
 import { transitionFor } from './transitions.ts';
+import { afterFrame } from './frames.ts';
 import { KIT_CLASS, KIT_CSS } from './names.ts';
 
 /**
@@ -16,8 +17,6 @@ import { KIT_CLASS, KIT_CSS } from './names.ts';
  * the refresher) know pages by them; screens.css overrides how a hidden page is drawn.
  */
 export const HIDDEN_PAGE_CLASS = KIT_CLASS.hiddenPage;
-
-const afterFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
 
 /** A pushed page's own level-1 heading: its title, which takes focus so the new screen is announced. */
 const headingOf = (page: HTMLElement) => page.querySelector<HTMLElement>('[role="heading"][aria-level="1"], h1');

@@ -367,12 +367,7 @@ describe('a finger\'s tap on a list row and focus', () => {
     }
   };
 
-  it.each([
-    ['a search field', '<input type="search">'],
-    ['a text area', '<textarea></textarea>'],
-    ['a heading', '<div role="heading" aria-level="1" tabindex="-1">What\'s New</div>'],
-    ['a button', '<button type="button">Shows</button>'],
-  ])('focus in %s outside the list leaves it, as a tap elsewhere takes it', (_name, markup) => {
+  const setUp = (markup: string) => {
     const outside = document.createElement('div');
     outside.innerHTML = markup;
     const list = createList(['one', 'two'], { template: (r) => r, defer: (fn, ms) => { const t = setTimeout(fn, ms); return { cancel: () => clearTimeout(t) }; } });
@@ -381,11 +376,25 @@ describe('a finger\'s tap on a list row and focus', () => {
     focused.focus();
     const taps: unknown[] = [];
     list.element.addEventListener(ITEM_TAP_EVENT, (e) => taps.push((e as CustomEvent).detail.record));
+    const done = () => { list.destroy(); outside.remove(); };
+    return { list, focused, taps, done };
+  };
+
+  // With the tap's click cancelled, the list takes focus off, as a tap elsewhere would.
+  it.each([
+    ['a search field', '<input type="search">', true],
+    ['a text area', '<textarea></textarea>', true],
+    ['an editable block', '<div contenteditable="true" tabindex="0">notes</div>', true],
+    ['a heading', '<div role="heading" aria-level="1" tabindex="-1">What\'s New</div>', false],
+    ['a button', '<button type="button">Shows</button>', false],
+  ])('focus in %s outside the list leaves it (at once: %s; else after the frame)', async (_name, markup, atOnce) => {
+    const { list, focused, taps, done } = setUp(markup);
     fingerTap(list.element.querySelectorAll<HTMLElement>(KIT_CSS.listRow)[1]);
     expect(taps).toEqual(['two']);
-    // With the tap's click cancelled, the list takes focus off (a field's keyboard goes too); the pushed page's heading takes it next.
+    // A field's keyboard goes with the tap; anything else waits for the tap's frame.
+    expect(document.activeElement === focused).toBe(!atOnce);
+    await afterNextFrame();
     expect(document.activeElement).not.toBe(focused);
-    list.destroy();
-    outside.remove();
+    done();
   });
 });
