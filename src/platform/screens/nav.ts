@@ -103,12 +103,13 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
       settle();
       const top = stack.pop()!;
       const active = doc.activeElement;
-      // Focus on the page going, on a back button (a shared bar's is outside the view) or nowhere moves back to where the page was opened.
-      const restore = !active || active === doc.body || top.element.contains(active) || active.closest(KIT_CSS.backButton) !== null;
+      const opener = openers.get(top);
+      // Focus on the page going, on a back button (a shared bar's is outside the view), nowhere, or
+      // still where the page was opened (back came before the push's focus move) goes back there.
+      const restore = !active || active === doc.body || active === opener || top.element.contains(active) || active.closest(KIT_CSS.backButton) !== null;
       top.destroy();
       const under = stack[stack.length - 1].element;
       under.classList.remove(HIDDEN_PAGE_CLASS);
-      const opener = openers.get(top);
       // After the first frame without the page, as on push: focusing now would lay out the page
       // shown again inside the tap's handler, holding that frame back on a slow phone.
       if (restore) {

@@ -188,6 +188,20 @@ describe('navigation view focus', () => {
     expect(document.activeElement).toBe(root.row);
   });
 
+  it('back before the push has moved focus gives it back to the row that opened the page', async () => {
+    const { root, nav } = navWithElsewhere();
+    nav.push(pageWith('next').view);
+    nav.pop();
+    await frame();
+    expect(document.activeElement).toBe(root.row);
+    // The row lets go of focus after the tap's frame (a row tap does); back still brings it there.
+    nav.push(pageWith('again').view);
+    nav.pop();
+    root.row.blur();
+    await frame();
+    expect(document.activeElement).toBe(root.row);
+  });
+
   it('back leaves focus alone when the user moves it before the page underneath is drawn', async () => {
     const { nav, elsewhere } = navWithElsewhere();
     const next = pageWith('next');

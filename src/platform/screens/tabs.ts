@@ -25,7 +25,8 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
   const panes: HTMLElement[] = [];
   const buttons: HTMLButtonElement[] = [];
   // Each tab's last focused element, given focus again when the app brings that tab to the front.
-  const lastFocus: Array<HTMLElement | null> = [];
+  // Held weakly: an element of a page taken off since must not keep that page alive.
+  const lastFocus: Array<WeakRef<HTMLElement> | null> = [];
   tabs.forEach((tab, index) => {
     const pane = doc.createElement('div');
     pane.className = KIT_CLASS.tab;
@@ -33,7 +34,7 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
     pane.id = `app-tab-${tab.key}`;
     pane.setAttribute('role', 'tabpanel');
     pane.appendChild(tab.view.element);
-    pane.addEventListener('focusin', (event) => { lastFocus[index] = event.target instanceof HTMLElement ? event.target : null; });
+    pane.addEventListener('focusin', (event) => { lastFocus[index] = event.target instanceof HTMLElement ? new WeakRef(event.target) : null; });
     panes.push(pane);
     lastFocus.push(null);
 
@@ -61,7 +62,7 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
     panes.forEach((pane, i) => { pane.hidden = i !== index; });
     // Focus in a tab the app sends to the back would drop to the page: it goes to the tab in front.
     if (focusInLeaving) {
-      const last = lastFocus[index];
+      const last = lastFocus[index]?.deref();
       const target = last?.isConnected && panes[index].contains(last) ? last : panes[index].querySelector<HTMLElement>(`${KIT_CSS.nav} > ${KIT_CSS.page}:last-child [role="heading"][aria-level="1"], [role="heading"][aria-level="1"]`);
       target?.focus({ preventScroll: true });
     }
