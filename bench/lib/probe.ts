@@ -27,7 +27,7 @@ export interface PushResult {
   tapAt: number | null;
   /** First paint of the new page's first text (element timing). */
   paintAt: number | null;
-  /** The frame that first holds the change, as seen by a message posted from it. */
+  /** The frame that first holds the change, as seen by a top-priority task posted from it. */
   frameAt: number | null;
   /** The navigation view's transition has ended. */
   doneAt: number | null;
@@ -84,13 +84,29 @@ export function installProbe(config: ProbeSetup): void {
     target.setAttribute('elementtiming', id);
   };
 
-  // The frame that first holds an armed change: it is painted before a message posted from its
-  // animation-frame callback arrives (or later, behind other tasks). Nothing here reads layout,
+  // The frame that first holds an armed change: it is made before a task posted from its
+  // animation-frame callback runs. Nothing here reads layout,
   // which would force the page's style and layout work into the callback and change what is
   // measured. Frames are watched from the finger's lift, so that this callback runs before any
-  // the page asks for in its handlers, and the message is queued ahead of the work the page
-  // defers until just after that frame (which is not part of it).
+  // the page asks for in its handlers.
   const waiting = new Map<'push' | 'pop', { changed: boolean; done: (at: number) => void }>();
+  // A task posted from an animation-frame callback runs once that frame is made. At the
+  // scheduler's top priority it runs ahead of the page's own timers and messages: a message
+  // of ours waited behind the work the app leaves until just after the frame (moving focus) and
+  // at 6x even behind the next frame, so the app was timed with work the floor page does not do.
+  const afterThisFrame = (fn: () => void) => {
+    const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown } }).scheduler;
+    if (scheduler?.postTask) {
+      void scheduler.postTask(fn, { priority: 'user-blocking' });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      fn();
+    };
+    channel.port2.postMessage(0);
+  };
   let watching = false;
   /** Frames watched since the last change; a tap that changed nothing is not watched for ever. */
   let idleFrames = 0;
@@ -100,13 +116,10 @@ export function installProbe(config: ProbeSetup): void {
     for (const [kind] of ready) waiting.delete(kind);
     if (ready.length > 0) {
       idleFrames = 0;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
+      afterThisFrame(() => {
         const at = performance.now();
         for (const [, w] of ready) w.done(at);
-      };
-      channel.port2.postMessage(0);
+      });
     } else if (++idleFrames > 120) {
       return;
     }
@@ -295,7 +308,7 @@ export interface InputLatency {
 /**
  * Watches the input events an interaction is made of (a finger's lift, the click the browser makes
  * of it, a key): each one's time stamp and the next frame painted after its handlers, as the
- * bench probe's frames are seen (a message posted from the frame's animation callback).
+ * bench probe's frames are seen (a top-priority task posted from the frame's animation callback).
  */
 export function installInputLatency(): void {
   const w = window as unknown as { __latency: InputLatency };
@@ -309,10 +322,17 @@ export function installInputLatency(): void {
       const record: InputSeen = { type, at: event.timeStamp, frameAt: null };
       seen.push(record);
       requestAnimationFrame(() => {
+        const done = () => { record.frameAt = performance.now(); };
+        // As the bench probe does: a top-priority task, ahead of the page's own timers and messages.
+        const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown } }).scheduler;
+        if (scheduler?.postTask) {
+          void scheduler.postTask(done, { priority: 'user-blocking' });
+          return;
+        }
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           channel.port1.close();
-          record.frameAt = performance.now();
+          done();
         };
         channel.port2.postMessage(0);
       });
