@@ -1,7 +1,7 @@
 /** Headless Chromium (Debian's) with a phone-sized page, and the DevTools calls the bench needs. */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium.ts';
-import { NAME_HELPER, installProbe, probeSetup, type ProbeConfig } from './probe.ts';
+import { FRAME_HELPER, NAME_HELPER, installProbe, probeSetup, type ProbeConfig } from './probe.ts';
 import { routeToServers, type BenchServers } from './serve.ts';
 
 export function launchBrowser(): Promise<Browser> {
@@ -36,6 +36,7 @@ export async function openPhone(browser: Browser, servers: BenchServers, options
     isMobile: true,
   });
   await context.addInitScript({ content: NAME_HELPER });
+  await context.addInitScript({ content: FRAME_HELPER });
   await options.prepare?.(context);
   if (options.probe) await context.addInitScript(installProbe, probeSetup(options.probe));
   await routeToServers(context, servers);

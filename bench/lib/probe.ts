@@ -7,6 +7,31 @@ import { KIT_CLASS, KIT_CSS } from '../../src/platform/screens/names.ts';
 /** tsx names every function through an `__name` helper that pages lack; give them a no-op one. */
 export const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((f) => f);';
 
+/**
+ * Runs `fn` once the frame whose animation-frame callback calls it is made: a task posted at the
+ * scheduler's top priority runs ahead of the page's own timers and messages. A message of ours
+ * waited behind the work the app leaves until just after the frame (moving focus), and at 6x even
+ * behind the next frame, so the app was timed with work the floor page does not do.
+ */
+function afterThisFrame(fn: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown } }).scheduler;
+  if (scheduler?.postTask) {
+    void scheduler.postTask(fn, { priority: 'user-blocking' });
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(0);
+}
+
+interface FrameHelper { __benchAfterThisFrame: (fn: () => void) => void }
+
+/** Installs `afterThisFrame` in a page for the probes below (each is serialized on its own, so they cannot share it otherwise). */
+export const FRAME_HELPER = `globalThis.__benchAfterThisFrame = ${afterThisFrame.toString()};`;
+
 export interface ProbeConfig {
   /** The first row of the first screen: the first paint of its text is "first content". */
   firstRowSelector: string;
@@ -90,23 +115,7 @@ export function installProbe(config: ProbeSetup): void {
   // measured. Frames are watched from the finger's lift, so that this callback runs before any
   // the page asks for in its handlers.
   const waiting = new Map<'push' | 'pop', { changed: boolean; done: (at: number) => void }>();
-  // A task posted from an animation-frame callback runs once that frame is made. At the
-  // scheduler's top priority it runs ahead of the page's own timers and messages: a message
-  // of ours waited behind the work the app leaves until just after the frame (moving focus) and
-  // at 6x even behind the next frame, so the app was timed with work the floor page does not do.
-  const afterThisFrame = (fn: () => void) => {
-    const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown } }).scheduler;
-    if (scheduler?.postTask) {
-      void scheduler.postTask(fn, { priority: 'user-blocking' });
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      fn();
-    };
-    channel.port2.postMessage(0);
-  };
+  const afterThisFrame = (globalThis as unknown as FrameHelper).__benchAfterThisFrame;
   let watching = false;
   /** Frames watched since the last change; a tap that changed nothing is not watched for ever. */
   let idleFrames = 0;
@@ -322,19 +331,7 @@ export function installInputLatency(): void {
       const record: InputSeen = { type, at: event.timeStamp, frameAt: null };
       seen.push(record);
       requestAnimationFrame(() => {
-        const done = () => { record.frameAt = performance.now(); };
-        // As the bench probe does: a top-priority task, ahead of the page's own timers and messages.
-        const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown } }).scheduler;
-        if (scheduler?.postTask) {
-          void scheduler.postTask(done, { priority: 'user-blocking' });
-          return;
-        }
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          done();
-        };
-        channel.port2.postMessage(0);
+        (globalThis as unknown as FrameHelper).__benchAfterThisFrame(() => { record.frameAt = performance.now(); });
       });
     }, { capture: true, passive: true });
   }
