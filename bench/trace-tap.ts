@@ -12,6 +12,7 @@
  * for style and layout again and why. BENCH_APP_ONLY=1 skips the floor page. Each tap's main-thread
  * busy time and its rendering part (style to commit) are printed too: steadier than the wall clock.
  */
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { CDPSession } from '@playwright/test';
 import { launchBrowser, openPhone } from './lib/browser.ts';
@@ -38,6 +39,11 @@ const TIMELINE = process.env.BENCH_TIMELINE === '1';
 const SELECTORS = process.env.BENCH_SELECTORS === '1';
 /** BENCH_INVALIDATIONS=1 also prints what the taps marked for style, layout and paint again, and why. */
 const INVALIDATIONS = process.env.BENCH_INVALIDATIONS === '1';
+/**
+ * BENCH_AB_CSS=file.css adds that style sheet to the app on every other tap, and prints the taps with
+ * it and without it apart: a change's effect measured in one session, tap by tap, under the same load.
+ */
+const AB_CSS = process.env.BENCH_AB_CSS;
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: { type?: string } } & Record<string, unknown> }
 
@@ -168,12 +174,15 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
       await page.waitForFunction((ms) => Date.now() - (window.deviceSimulator.deviceReadyAt ?? Date.now()) > ms, START_UP_MS, { timeout: 60_000 });
     }
     await page.locator(row).nth(5).waitFor({ state: 'visible' });
-    const kinds = new Map<string, number[]>();
-    /** The main thread's busy time from the lift to the frame, per tap: steadier than the wall clock, which frames quantize. */
-    const busy: number[] = [];
-    const rendering: number[] = [];
+    const ab = !floor && AB_CSS ? await readFile(AB_CSS, 'utf8') : null;
+    if (ab !== null) await page.evaluate((css) => { const style = document.createElement('style'); style.id = 'bench-ab'; style.textContent = css; style.disabled = true; document.head.appendChild(style); }, ab);
+    /** Per group of taps (all taps, or those without and with BENCH_AB_CSS): main-thread time by kind, busy and rendering time. */
+    const groups = new Map<string, { kinds: Map<string, number[]>; busy: number[]; rendering: number[]; totals: number[] }>();
+    const groupOf = (name: string) => {
+      if (!groups.has(name)) groups.set(name, { kinds: new Map(), busy: [], rendering: [], totals: [] });
+      return groups.get(name)!;
+    };
     const selectors = new Map<string, { us: number; attempts: number; matches: number }>();
-    const totals: number[] = [];
     // The profiler's clock against the page's: the metrics' time stamp is on the profiler's.
     const places = new SourcePlaces(path.join(RESULTS, floor ? 'floor' : 'www'));
     const times: SelfTimes = { byUrl: new Map(), bySource: new Map(), byFunction: new Map() };
@@ -204,6 +213,9 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
       return seen;
     };
     for (let i = 0; i <= REPEAT; i++) {
+      const withSheet = ab !== null && i % 2 === 1;
+      if (ab !== null) await page.evaluate((on) => { (document.getElementById('bench-ab') as HTMLStyleElement).disabled = !on; }, withSheet);
+      const group = groupOf(ab === null ? '' : withSheet ? ` with ${path.basename(AB_CSS!)}` : ' without it');
       const pushNow = () => measurePush(page, nav, () => tapCenter(page, row, i % 5), !floor);
       const popNow = () => measurePop(page, nav, back, !floor);
       let push: PushResult | null;
@@ -218,20 +230,22 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
       if (i === 0 || !push || push.tapAt === null || push.frameAt === null) continue;
       // Trace time stamps are monotonic microseconds; the page's time origin in them:
       const originTs = (liftOf(events)?.ts ?? 0) - push.tapAt * 1000;
-      totals.push(push.frameAt - push.tapAt);
+      group.totals.push(push.frameAt - push.tapAt);
       if (TIMELINE) console.log(timeline(events, push, originTs, floor ? 'floor' : 'app'));
       if (SELECTORS) collectSelectors(events, selectors);
       if (INVALIDATIONS) console.log(invalidations(events, push, originTs));
       const parts = breakdown(events, push, originTs);
       if (parts.size > 0) {
-        busy.push([...parts.values()].reduce((a, b) => a + b, 0));
-        rendering.push(RENDERING.reduce((a, k) => a + (parts.get(k) ?? 0), 0));
+        group.busy.push([...parts.values()].reduce((a, b) => a + b, 0));
+        group.rendering.push(RENDERING.reduce((a, k) => a + (parts.get(k) ?? 0), 0));
       }
-      for (const [k, ms] of parts) kinds.set(k, [...(kinds.get(k) ?? []), ms]);
+      for (const [k, ms] of parts) group.kinds.set(k, [...(group.kinds.get(k) ?? []), ms]);
     }
     if (SELECTORS) console.log(`${floor ? 'floor' : 'app'}: selectors by match time, all taps:\n${[...selectors].sort((a, b) => b[1].us - a[1].us).slice(0, 25).map(([sel, v]) => `  ${(v.us / 1000).toFixed(2)} ms ${v.attempts} tries ${v.matches} matches  ${sel}`).join('\n')}`);
     if (PROFILE) console.log(`${floor ? 'floor' : 'app'} ${CPU}x, script self time per tap, mean of ${profiled}:\n${topLines(times.byFunction, 25, profiled)}\nby file:\n${topLines(times.bySource, 12, profiled)}`);
-    console.log(`${floor ? 'floor' : 'app  '} ${CPU}x: ${BACK ? 'back' : 'tap'} → first frame ${median(totals).toFixed(0)} ms (${totals.map((t) => t.toFixed(0)).join(' ')}); main thread busy ${busy.length ? median(busy).toFixed(1) : '-'} ms, rendering ${rendering.length ? median(rendering).toFixed(1) : '-'} ms; in it: ${[...kinds].map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`);
+    for (const [name, { kinds, busy, rendering, totals }] of groups) {
+      console.log(`${floor ? 'floor' : 'app  '} ${CPU}x${name}: ${BACK ? 'back' : 'tap'} → first frame ${median(totals).toFixed(0)} ms (${totals.map((t) => t.toFixed(0)).join(' ')}); main thread busy ${busy.length ? median(busy).toFixed(1) : '-'} ms, rendering ${rendering.length ? median(rendering).toFixed(1) : '-'} ms; in it: ${[...kinds].map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`);
+    }
   } finally {
     await phone.close();
   }
