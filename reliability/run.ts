@@ -12,6 +12,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { RESULTS_DIR as RESULTS, SOAK_FIGURES, table, type Row } from './lib/figures.ts';
 import { crashRun, fuzzRun, loadRun } from './server-runs.ts';
@@ -40,6 +41,9 @@ function soakRow(): Row {
 
 async function main(): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
+  // The machine is shared: how busy it was belongs with the figures.
+  const startedAt = new Date();
+  const loadBefore = loadavg();
   const seed = Number(process.env.SEED ?? Date.now() % 1_000_000);
   const rows: Row[] = [];
   const step = async (name: string, make: () => Promise<Row> | Row) => {
@@ -63,10 +67,15 @@ async function main(): Promise<void> {
     for (const note of row.notes) console.log(`${row.check}: ${note}`);
     for (const detail of row.details) console.log(`${row.check}: ! ${detail}`);
   }
+  const loadAfter = loadavg();
+  const seconds = Math.round((Date.now() - startedAt.getTime()) / 1000);
+  const load = (l: number[]) => l[0]!.toFixed(1);
+  console.log(`\n${cpus().length} CPUs, load average ${load(loadBefore)} before, ${load(loadAfter)} after; ${seconds} s`);
   const failed = rows.reduce((n, r) => n + r.failures, 0);
   // The short form leaves the last full run's figures alone.
   const out = path.join(RESULTS, SHORT ? 'short.json' : 'latest.json');
-  writeFileSync(out, `${JSON.stringify({ at: new Date().toISOString(), seed, short: SHORT, rows }, null, 2)}\n`);
+  const machine = { cpus: cpus().length, loadavgBefore: loadBefore, loadavgAfter: loadAfter };
+  writeFileSync(out, `${JSON.stringify({ startedAt: startedAt.toISOString(), at: new Date().toISOString(), seconds, machine, seed, short: SHORT, rows }, null, 2)}\n`);
   console.log(`\n${failed === 0 ? 'no failures' : `${failed} failures`}; figures in ${path.relative(ROOT, out)}`);
   process.exitCode = failed === 0 ? 0 : 1;
 }
