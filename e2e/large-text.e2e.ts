@@ -7,6 +7,9 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { LOOKS, openScreen, overflowing, SCREENS, settled } from './a11y.ts';
 
+// The server's demo posts are dated from its clock; fixed, the screenshots do not change with the calendar.
+test.use({ serverNow: Date.parse('2026-12-24T09:00:00Z') });
+
 const LARGE_TEXT_SCREENS = SCREENS.filter((s) => !['mask', 'simulator panel'].includes(s.name));
 
 async function enlarge(page: Page, how: 'text' | 'zoom'): Promise<void> {
