@@ -134,6 +134,7 @@ function timeline(events: TraceEvent[], push: PushResult, originTs: number, who:
 /** The style, layout and paint invalidations from the lift to the frame, counted by kind, element and reason. */
 function invalidations(events: TraceEvent[], push: PushResult, originTs: number): string {
   if (push.tapAt === null || push.frameAt === null) return '';
+  // From 20 ms before the lift: the touch's start is handled in the same task as its end under load.
   const from = originTs + push.tapAt * 1000 - 20000;
   const to = originTs + push.frameAt * 1000;
   const counts = new Map<string, number>();

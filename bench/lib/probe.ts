@@ -110,10 +110,9 @@ export function installProbe(config: ProbeSetup): void {
   };
 
   // The frame that first holds an armed change: it is made before a task posted from its
-  // animation-frame callback runs. Nothing here reads layout,
-  // which would force the page's style and layout work into the callback and change what is
-  // measured. Frames are watched from the finger's lift, so that this callback runs before any
-  // the page asks for in its handlers.
+  // animation-frame callback runs. Nothing here reads layout, which would force the page's style
+  // and layout work into the callback and change what is measured. Frames are watched from the
+  // finger's lift, so that this callback runs before any the page asks for in its handlers.
   const waiting = new Map<'push' | 'pop', { changed: boolean; done: (at: number) => void }>();
   const afterThisFrame = (globalThis as unknown as FrameHelper).__benchAfterThisFrame;
   let watching = false;

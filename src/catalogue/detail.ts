@@ -5,6 +5,7 @@ import { createEmbedFrame, LINKS_OUTSIDE_ATTRIBUTE, serverMarkup } from '../api/
 import { formatNumber } from '../api/numbers.ts';
 import { VIDEO_ASPECT, widthMeasure } from '../shell/video-size.ts';
 import { asText } from '../api/text.ts';
+import { afterFrame } from '../platform/screens/frames.ts';
 import { createPage, makeHeading } from '../platform/screens/page.ts';
 import type { ShareSheet } from '../platform/ports.ts';
 import type { View } from '../platform/ui.ts';
@@ -155,8 +156,7 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
       // The embed page and its video go at once, not when the page transition ends: hidden now,
       // torn down (which costs more than the rest of the back tap) just after the next frame.
       frame.style.display = 'none';
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(() => frame.remove(), 0));
-      else frame.remove();
+      afterFrame(() => frame.remove());
     },
   };
 }
