@@ -1,5 +1,6 @@
 /// <reference types="@capacitor/splash-screen" />
 /// <reference types="@capacitor/push-notifications" />
+/// <reference types="@capawesome/capacitor-badge" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // Read when `npx cap sync` runs, not by the app: `CAP_LOCAL_HTTP=1` lets a development build on a
@@ -28,6 +29,12 @@ const config: CapacitorConfig = {
       // In the foreground the app shows the text and plays the sound itself; a system banner
       // and sound on top would tell the user twice.
       presentationOptions: ['badge'],
+    },
+    Badge: {
+      // The badge stays as the last notification set it, across restarts; the app never clears
+      // it by itself (a notification's badge of 0 does).
+      persist: true,
+      autoClear: false,
     },
   },
 };

@@ -125,6 +125,24 @@ describe('Android push events', () => {
     expect(t.alertAt).toEqual([linesBeforeAlert]);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['foreground "false"', { foreground: 'false', coldstart: false }, '--BACKGROUND NOTIFICATION--'],
+    ['foreground 1', { foreground: 1, coldstart: false }, '--BACKGROUND NOTIFICATION--'],
+    ['foreground "true"', { foreground: 'true', coldstart: false }, '--BACKGROUND NOTIFICATION--'],
+    ['coldstart "false"', { foreground: false, coldstart: 'false' }, '--BACKGROUND NOTIFICATION--'],
+    ['coldstart 1', { foreground: false, coldstart: 1 }, '--BACKGROUND NOTIFICATION--'],
+    ['coldstart "true"', { foreground: false, coldstart: 'true' }, '--BACKGROUND NOTIFICATION--'],
+    ['foreground true', { foreground: true, coldstart: 'true' }, '--INLINE NOTIFICATION--'],
+    ['coldstart true', { foreground: 'true', coldstart: true }, '--COLDSTART NOTIFICATION--'],
+  ])('counts only the boolean true: %s', (_case, flags, line) => {
+    const t = setUp();
+    t.handlers.onNotificationGCM({ event: 'message', ...flags, soundname: 'beep.wav', payload: { message: 'Kickoff!' } });
+    expect(t.lines[1]).toEqual(['item', line]);
+    expect(t.alerts).toEqual(['Kickoff!']);
+    // Only a message in the foreground plays its sound.
+    expect(t.played).toEqual(line === '--INLINE NOTIFICATION--' ? ['/android_asset/www/beep.wav'] : []);
+  });
+
   it('registers a new id and writes its two lines, the second as bare text', () => {
     const t = setUp();
     t.handlers.onNotificationGCM({ event: 'registered', regid: 'APA91b&x=1' });
@@ -158,6 +176,23 @@ describe('Android sound paths', () => {
     ['/etc/passwd', null],
     ['a/./b.wav', null],
     ['..\\x.wav', null],
+    ['\t/evil.example/x.mp3', null],
+    ['\n/evil.example/x.mp3', null],
+    ['//evil.example/x.mp3', null],
+    ['https://evil.example/x.mp3', null],
+    ['beep.wav\n', null],
+    ['be\u0000ep.wav', null],
+    ['be\u007fep.wav', null],
+    ['\u202ebeep.wav', null],
+    ['beep\u200b.wav', null],
+    ['%2e%2e/%2e%2e/data/secret', null],
+    ['..%2fsecret', null],
+    ['beep.wav?x=1', null],
+    ['beep.wav#x', null],
+    [' beep.wav', null],
+    ['sounds/ goal.mp3', null],
+    ['goal horn (long).mp3', '/android_asset/www/goal horn (long).mp3'],
+    ['sons/café-2_b+.ogg', '/android_asset/www/sons/café-2_b+.ogg'],
   ])('%j plays %j', (name, path) => {
     expect(androidSoundPath(name)).toBe(path);
     const t = setUp();
@@ -196,12 +231,56 @@ describe('iOS push events', () => {
     ['..', false],
     ['..\\beep.caf', false],
     ['c:beep.caf', false],
+    ['\tbeep.caf', false],
+    ['beep.caf\r\n', false],
+    ['be\u0007ep.caf', false],
+    ['\u2066beep.caf', false],
+    ['%2e%2e', false],
+    ['beep.caf?x', false],
+    ['beep.caf#x', false],
+    [' beep.caf', false],
   ])('the sound %j plays: %s, and the alert and badge are handled all the same', (sound, plays) => {
     const t = setUp();
     t.handlers.onNotificationAPN({ alert: 'Kickoff!', sound, badge: 2 });
     expect(t.played).toEqual(plays ? [sound] : []);
     expect(t.alerts).toEqual(['Kickoff!']);
     expect(t.badges).toEqual([2]);
+  });
+
+  it.each<[unknown, number | undefined]>([
+    [0, 0],
+    [-0, 0],
+    [99_999, 99_999],
+    ['0', 0],
+    ['12', 12],
+    ['007', 7],
+    ['99999', 99_999],
+    [1e308, undefined],
+    ['1e308', undefined],
+    [100_000, undefined],
+    ['100000', undefined],
+    ['0x10', undefined],
+    [-1, undefined],
+    ['-1', undefined],
+    [1.5, undefined],
+    ['1.5', undefined],
+    ['', undefined],
+    [' 3', undefined],
+    ['3 ', undefined],
+    ['+3', undefined],
+    ['1e3', undefined],
+    ['\uff13', undefined],
+    [Infinity, undefined],
+    [NaN, undefined],
+    [true, undefined],
+    [[3], undefined],
+    [{ valueOf: () => 3 }, undefined],
+  ])('the badge %j sets the badge number %j', (badge, count) => {
+    const t = setUp();
+    t.handlers.onNotificationAPN({ alert: 'Kickoff!', badge });
+    expect(t.badges).toEqual(count === undefined ? [] : [count]);
+    if (count !== undefined) expect(Object.is(t.badges[0], count)).toBe(true);
+    expect(t.alerts).toEqual(['Kickoff!']);
   });
 
   it('sets no badge before set-up has put the plugin into its handle', () => {

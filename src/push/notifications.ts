@@ -32,23 +32,43 @@ function nonEmpty(value: unknown): string | undefined {
   return text === '' ? undefined : text;
 }
 
+/** The highest number the app icon's badge takes. */
+export const MAX_BADGE = 99_999;
+
 /**
- * The file under the app's web folder for a sound name, or null for a name that would
- * leave that folder (absolute, "..", backslashes): a push payload must not pick any file on the phone.
+ * One part of a sound's name: letters, digits, spaces and `. _ - + ( )`, with no space at either
+ * end and never "." or "..". Control and format characters, "%", "?", "#", ":" and slashes are
+ * left out because an address parser drops, decodes or reads them, and the name would then point
+ * somewhere else than the file it names: "\t/evil.example/x.mp3" becomes "//evil.example/x.mp3".
  */
-export function androidSoundPath(name: string): string | null {
-  if (name.includes('\\')) return null;
-  const segments = name.split('/');
-  if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
-  return ANDROID_SOUND_FOLDER + name;
+function isPlainName(part: string): boolean {
+  return /^[\p{L}\p{M}\p{N}._+()-](?:[\p{L}\p{M}\p{N} ._+()-]*[\p{L}\p{M}\p{N}._+()-])?$/u.test(part) && part !== '.' && part !== '..';
 }
 
 /**
- * An iOS sound is a bare file name of the app's web folder: no scheme, no folder, no "..", no
- * backslash. Anything else would have the player fetch or open whatever the push names.
+ * The file under the app's web folder for a sound name (a plain file name, or one inside a
+ * folder of it), or null for any other name: a push payload must not pick any file on the phone.
+ */
+export function androidSoundPath(name: string): string | null {
+  return name.split('/').every(isPlainName) ? ANDROID_SOUND_FOLDER + name : null;
+}
+
+/**
+ * An iOS sound is a plain file name of the app's web folder: no scheme, no folder, no "..",
+ * no control character. Anything else would have the player fetch or open whatever the push names.
  */
 export function isBareSoundName(name: string): boolean {
-  return !/[/\\:]/.test(name) && name !== '.' && name !== '..';
+  return isPlainName(name);
+}
+
+/**
+ * The badge number of an iOS push, or undefined when the value is none: a whole number from 0 to
+ * 99999, given as a number or as a text of decimal digits. Anything else leaves the badge alone.
+ */
+export function badgeCount(value: unknown): number | undefined {
+  const count = typeof value === 'number' ? value : typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : NaN;
+  // Adding 0 turns -0 into 0.
+  return Number.isInteger(count) && count >= 0 && count <= MAX_BADGE ? count + 0 : undefined;
 }
 
 const dismiss = () => {};
@@ -107,9 +127,8 @@ export function createNotificationHandlers(deps: NotificationDeps): Notification
       const sound = nonEmpty(e.sound);
       if (sound !== undefined && isBareSoundName(sound)) deps.sound?.play(sound);
       // Zero is a badge value: it clears the badge.
-      if (e.badge !== undefined && e.badge !== null && e.badge !== '') {
-        deps.pushNotification()?.setApplicationIconBadgeNumber(deps.successHandler, e.badge);
-      }
+      const badge = badgeCount(e.badge);
+      if (badge !== undefined) deps.pushNotification()?.setApplicationIconBadgeNumber(deps.successHandler, badge);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
@@ -9,15 +9,22 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { TextZoom } from '@capacitor/text-zoom';
+import { Badge } from '@capawesome/capacitor-badge';
 import { reportToPage } from './dispatch.ts';
 import { createFetchHttpClient } from './http.ts';
-import type { BadgePlugin, NativePlugins } from './plugins.ts';
+import type { FilesystemLike, NativePlugins } from './plugins.ts';
 
-let badge: BadgePlugin | undefined;
+/** Loaded on the first share with a poster: nothing at start needs it. */
+const filesystem = () => import('@capacitor/filesystem').then((m) => m.Filesystem);
+
+const lazyFilesystem: FilesystemLike = {
+  mkdir: (options) => filesystem().then((f) => f.mkdir(options)),
+  downloadFile: (options) => filesystem().then((f) => f.downloadFile(options)),
+  getUri: (options) => filesystem().then((f) => f.getUri(options)),
+};
 
 /** The real plugins of the bridge. */
 export function defaultNativePlugins(): NativePlugins {
-  badge ??= registerPlugin<BadgePlugin>('Badge');
   return {
     App,
     AppLauncher,
@@ -27,9 +34,10 @@ export function defaultNativePlugins(): NativePlugins {
     Network,
     PushNotifications,
     Share,
+    Filesystem: lazyFilesystem,
     SplashScreen,
     TextZoom,
-    Badge: badge,
+    Badge,
     isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
     getPlatform: () => Capacitor.getPlatform(),
     analytics: null,

@@ -11,7 +11,7 @@ import { createSoundPlayer } from './sound.ts';
 import { createSplashScreen } from './splash.ts';
 import { createTextSize } from './text-size.ts';
 
-export type { BadgePlugin, NativePlugins } from './plugins.ts';
+export type { BadgePlugin, FilesystemLike, NativePlugins } from './plugins.ts';
 export { createFetchHttpClient, type FetchHttpClientOptions } from './http.ts';
 
 /** The platform over Capacitor's plugins; `deps` replaces any of them (tests hand in fakes). */
@@ -31,7 +31,7 @@ export function createNativePlatform(deps: Partial<NativePlugins> = {}): Platfor
     sound: createSoundPlayer(p.createAudio),
     push: p.isPluginAvailable('PushNotifications') ? createPushClient(p) : null,
     analytics: p.analytics,
-    share: p.isPluginAvailable('Share') ? createShareSheet(p.Share) : null,
+    share: p.isPluginAvailable('Share') ? createShareSheet(p) : null,
     browsers: createBrowsers(p),
     http: p.http,
     // Android's web view sizes text by the system setting itself; iOS's does not.

@@ -3,21 +3,21 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { DevicePlugin } from '@capacitor/device';
 import type { DialogPlugin } from '@capacitor/dialog';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { TextZoomPlugin } from '@capacitor/text-zoom';
+import type { BadgePlugin as CapawesomeBadgePlugin } from '@capawesome/capacitor-badge';
 import type { AnalyticsClient, HttpClient } from '../ports.ts';
 import type { ErrorReporter } from './dispatch.ts';
 
-/**
- * A badge plugin registered on the bridge under the name "Badge" (such as
- * `@capawesome/capacitor-badge`); Capacitor's own push plugin cannot set the badge.
- */
-export interface BadgePlugin {
-  set(options: { count: number }): Promise<void>;
-}
+/** The app icon's badge (`@capawesome/capacitor-badge`); Capacitor's own push plugin cannot set it. */
+export type BadgePlugin = Pick<CapawesomeBadgePlugin, 'set' | 'clear'>;
+
+/** What sharing a poster needs of the file system: a folder and a download in the cache, and its file:// address. */
+export type FilesystemLike = Pick<FilesystemPlugin, 'mkdir' | 'downloadFile' | 'getUri'>;
 
 export interface AudioLike {
   play(): Promise<void> | void;
@@ -33,6 +33,7 @@ export interface NativePlugins {
   Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   PushNotifications: Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'>;
   Share: Pick<SharePlugin, 'share'>;
+  Filesystem: FilesystemLike;
   SplashScreen: Pick<SplashScreenPlugin, 'show' | 'hide'>;
   TextZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
   Badge: BadgePlugin;

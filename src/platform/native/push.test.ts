@@ -221,50 +221,6 @@ describe('push registration', () => {
   });
 });
 
-describe('badge', () => {
-  it.each<{ badge: unknown; count?: number }>([
-    { badge: 3, count: 3 },
-    { badge: '4', count: 4 },
-    { badge: 0, count: 0 },
-    { badge: 'x' },
-    { badge: -1 },
-    { badge: null },
-    { badge: '' },
-  ])('badge $badge sets count $count', async ({ badge, count }) => {
-    const fake = fakeNative({ available: ['PushNotifications', 'Badge'] });
-    const success = vi.fn();
-    createNativePlatform(fake.plugins).push!.setApplicationIconBadgeNumber(success, badge);
-    await flush();
-    if (count === undefined) {
-      expect(fake.plugins.Badge.set).not.toHaveBeenCalled();
-      expect(success).not.toHaveBeenCalled();
-    } else {
-      expect(fake.plugins.Badge.set.mock.calls).toEqual([[{ count }]]);
-      expect(success.mock.calls).toEqual([[`badge set to ${count}`]]);
-    }
-  });
-
-  it('a failed set calls nothing back', async () => {
-    const fake = fakeNative({ available: ['PushNotifications', 'Badge'] });
-    fake.plugins.Badge.set.mockRejectedValueOnce(new Error('no permission'));
-    const success = vi.fn();
-    createNativePlatform(fake.plugins).push!.setApplicationIconBadgeNumber(success, 2);
-    await flush();
-    expect(success).not.toHaveBeenCalled();
-  });
-
-  it('without a Badge plugin says so through the success callback, later', async () => {
-    const fake = fakeNative({ available: ['PushNotifications'] });
-    const success = vi.fn();
-    createNativePlatform(fake.plugins).push!.setApplicationIconBadgeNumber(success, 2);
-    expect(success).not.toHaveBeenCalled();
-    await flush();
-    expect(success).toHaveBeenCalledTimes(1);
-    expect(success.mock.calls[0]?.[0]).toMatch(/not supported/);
-    expect(fake.plugins.Badge.set).not.toHaveBeenCalled();
-  });
-});
-
 describe('plugins missing from the bridge', () => {
   it.each([
     ['PushNotifications', 'push'],

@@ -72,6 +72,16 @@ export function iosEvent(notification: PushNotificationSchema): IosPushEvent {
   });
 }
 
+/** The highest count the badge is set to. */
+export const MAX_BADGE_COUNT = 99_999;
+
+/** A whole number from 0 to 99999, given as a number or as a text of decimal digits; otherwise undefined. */
+export function badgeCount(value: unknown): number | undefined {
+  const count = typeof value === 'number' ? value : typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : NaN;
+  // Adding 0 turns -0 into 0.
+  return Number.isInteger(count) && count >= 0 && count <= MAX_BADGE_COUNT ? count + 0 : undefined;
+}
+
 interface Registration {
   success: Callback<unknown>;
   error: Callback<unknown>;
@@ -155,13 +165,13 @@ export function createPushClient(deps: PushDeps): PushClient {
         later(() => call(success, 'badge not supported: no Badge plugin on this device'));
         return;
       }
-      const count = typeof badge === 'number' ? badge : typeof badge === 'string' && badge.trim() !== '' ? Number(badge) : NaN;
+      const count = badgeCount(badge);
       // No error callback is given, so a value that is no count is dropped like a failed set.
-      if (!Number.isInteger(count) || count < 0) return;
+      if (count === undefined) return;
       Promise.resolve()
-        .then(() => deps.Badge.set({ count }))
+        .then(() => (count === 0 ? deps.Badge.clear() : deps.Badge.set({ count })))
         .then(
-          () => call(success, `badge set to ${count}`),
+          () => call(success, count === 0 ? 'badge cleared' : `badge set to ${count}`),
           () => undefined,
         );
     },

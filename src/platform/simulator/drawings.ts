@@ -1,6 +1,7 @@
 /** What the simulated phone draws inside the page: dialogs, splash, share sheet, browsers, the control panel. */
 import { focusAgain, focusedElement } from '../focus.ts';
 import type { ShareOptions } from '../ports.ts';
+import { posterCachePath } from '../native/share.ts';
 import type { SimulatorState } from './state.ts';
 
 const STYLE = `
@@ -241,7 +242,10 @@ export function createDrawings(doc: Document) {
     share({ message, subject, image, link }: ShareOptions) {
       const heading = el(doc, 'h2', undefined, 'Share');
       const list = el(doc, 'dl');
-      for (const [label, value] of [['Message', message], ['Subject', subject], ['Image', image], ['Link', link]] as const) {
+      // On a phone the poster goes as a file downloaded into the app's cache, when it can be fetched.
+      const file = posterCachePath(image);
+      const fileText = file === null ? 'none: shared without the picture' : `app cache/${file}`;
+      for (const [label, value] of [['Message', message], ['Subject', subject], ['Image', image], ['File', fileText], ['Link', link]] as const) {
         list.append(el(doc, 'dt', undefined, label), el(doc, 'dd', undefined, value == null ? '' : String(value)));
       }
       const close = el(doc, 'button', undefined, 'Close');

@@ -78,6 +78,24 @@ describe('simulated bridge', () => {
     expect([platform.push, platform.analytics, platform.share, platform.splash, platform.sound]).toEqual([null, null, null, null, null]);
   });
 
+  it.each([
+    ['https://site.example/uploads/kickoff.jpg', 'app cache/share/kickoff.jpg'],
+    [null, 'none: shared without the picture'],
+  ])('the share sheet for the poster %j names the file a phone would share: %j', (image, file) => {
+    const { platform, simulator } = simulate();
+    platform.share!.share({ message: 'Excerpt', subject: 'Kickoff', image, link: 'https://site.example/kickoff' });
+    const sheet = document.querySelector('.sim-share')!;
+    const rows = [...sheet.querySelectorAll('dt')].map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]);
+    expect(rows).toEqual([
+      ['Message', 'Excerpt'],
+      ['Subject', 'Kickoff'],
+      ['Image', image ?? ''],
+      ['File', file],
+      ['Link', 'https://site.example/kickoff'],
+    ]);
+    expect(simulator.calls).toEqual([{ plugin: 'share', op: 'share', args: ['Excerpt', 'Kickoff', image, 'https://site.example/kickoff'] }]);
+  });
+
   it("device-ready fires once, after the document has loaded", async () => {
     const { platform, simulator } = simulate();
     const ready = vi.fn();

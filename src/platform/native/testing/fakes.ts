@@ -109,7 +109,12 @@ export function fakeNative(options: FakeNativeOptions = {}) {
     Share: { share: vi.fn(() => Promise.resolve({})) },
     SplashScreen: { show: vi.fn(() => Promise.resolve()), hide: vi.fn(() => Promise.resolve()) },
     TextZoom: { getPreferred: vi.fn(() => Promise.resolve({ value: 1 })), set: vi.fn(() => Promise.resolve()) },
-    Badge: { set: vi.fn(() => Promise.resolve()) },
+    Badge: { set: vi.fn(() => Promise.resolve()), clear: vi.fn(() => Promise.resolve()) },
+    Filesystem: {
+      mkdir: vi.fn(() => Promise.resolve()),
+      downloadFile: vi.fn((options: { path: string }) => Promise.resolve({ path: `/data/cache/${options.path}` })),
+      getUri: vi.fn((options: { path: string }) => Promise.resolve({ uri: `file:///data/cache/${options.path}` })),
+    },
     isPluginAvailable: vi.fn((name: string) => available.has(name)),
     getPlatform: vi.fn(() => options.bridgePlatform ?? 'android'),
     analytics: null,
