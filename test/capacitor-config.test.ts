@@ -33,6 +33,8 @@ describe('capacitor.config.ts', () => {
     const shown = config.plugins?.PushNotifications?.presentationOptions as string[];
     expect(shown).not.toContain('alert');
     expect(shown).not.toContain('sound');
+    // The badge stays as the last notification set it.
+    expect(config.plugins?.Badge).toEqual({ persist: true, autoClear: false });
   });
 
   it.each([
@@ -68,12 +70,16 @@ describe('the Android project', () => {
     }
   });
 
-  it('lets the file provider hand out only the folder the web view\'s photo capture writes to', () => {
+  it('lets the file provider hand out only the shared posters and the folder the web view\'s photo capture writes to', () => {
     const provider = /<provider[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? '';
     expect(provider).toContain('android:exported="false"');
     const file = /android:resource="@xml\/([a-z_]+)"/.exec(provider)?.[1];
     const paths = [...read(`android/app/src/main/res/xml/${file}.xml`).matchAll(/<([a-z-]+-path)\s([^>]*)\/>/g)].map((m) => [m[1], /path="([^"]*)"/.exec(m[2] ?? '')?.[1]]);
-    expect(paths).toEqual([['external-files-path', 'Pictures/']]);
+    // The share sheet's posters are downloaded into the cache's share/ folder (platform/native/share.ts).
+    expect(paths).toEqual([
+      ['cache-path', 'share/'],
+      ['external-files-path', 'Pictures/'],
+    ]);
   });
 
   it('names a notification icon that exists in every density, drawn from its alpha alone', async () => {
