@@ -75,7 +75,11 @@ export function iosEvent(notification: PushNotificationSchema): IosPushEvent {
 /** The highest count the badge is set to. */
 export const MAX_BADGE_COUNT = 99_999;
 
-/** A whole number from 0 to 99999, given as a number or as a text of decimal digits; otherwise undefined. */
+/**
+ * A whole number from 0 to 99999, given as a number or as a text of decimal digits; otherwise
+ * undefined. The notification handler keeps to the same rule; the port takes any value, so the
+ * plugin is guarded here too.
+ */
 export function badgeCount(value: unknown): number | undefined {
   const count = typeof value === 'number' ? value : typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : NaN;
   // Adding 0 turns -0 into 0.
