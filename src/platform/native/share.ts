@@ -1,15 +1,14 @@
 import type { ShareOptions as CapacitorShareOptions } from '@capacitor/share';
-import type { FieldValue } from '../../api/store.ts';
 import type { ShareSheet } from '../ports.ts';
 import { quietly } from './dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
-function text(value: FieldValue): string | undefined {
+function text(value: unknown): string | undefined {
   return value === null || value === undefined ? undefined : String(value);
 }
 
 /** The share sheet's options; values come as the server sent them, not always as text. */
-export function shareOptions(message: FieldValue, subject: FieldValue, link: string): CapacitorShareOptions {
+export function shareOptions(message: unknown, subject: unknown, link: string): CapacitorShareOptions {
   const options: CapacitorShareOptions = {};
   const title = text(subject);
   const body = text(message);
