@@ -259,3 +259,53 @@ for (const kind of ['mouse', 'finger'] as const) {
     }
   });
 }
+
+test.describe('Ionic\'s chunk fails to load', () => {
+  /** Ionic's setup chunk fails `times` times (for good when left out); the failed tries are counted. */
+  async function failIonic(page: Page, times = Infinity) {
+    const tries: string[] = [];
+    await page.route(/\/assets\/setup-[\w-]+\.js$/, async (route) => {
+      tries.push(route.request().url());
+      if (tries.length <= times) await route.abort();
+      else await route.fallback();
+    });
+    return tries;
+  }
+
+  // The simulator draws the native dialogs.
+  const nativeDialog = (page: Page) => page.locator('.sim-native-dialog');
+
+  test('for good: tried once more, then the message box is the native dialog and its answer still arrives', async ({ page, openApp }) => {
+    const tries = await failIonic(page);
+    await openApp();
+    await openMoreEntry(page, 'Contact Tavio9 Sorvane');
+    await moreTop(page).getByLabel('Name').fill('Bo');
+    // Without its component, the button is only its element, with its text and its listener.
+    await moreTop(page).locator('ion-button', { hasText: 'Send Message' }).click();
+    await expect(nativeDialog(page)).toContainText('Message Sent!');
+    await expect(nativeDialog(page)).toContainText('Thanks, Bo!');
+    expect(tries).toHaveLength(2);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    // The fields still take input through their stand-ins.
+    await nativeDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(moreTop(page).getByLabel('Name')).toHaveValue('Bo');
+
+    // The update prompt's answer arrives too: its one button reloads.
+    await page.evaluate(() => (window as unknown as { onUpdated(): void }).onUpdated());
+    await expect(nativeDialog(page)).toContainText('Application Update');
+    const reloaded = page.waitForEvent('framenavigated');
+    await nativeDialog(page).getByRole('button', { name: 'Yes' }).click();
+    await reloaded;
+    expect(tries).toHaveLength(2);
+  });
+
+  test('once: the second try loads the components, and the box is Ionic\'s', async ({ page, openApp }) => {
+    const tries = await failIonic(page, 1);
+    await openApp();
+    await openMoreEntry(page, 'Contact Tavio9 Sorvane');
+    await moreTop(page).getByRole('button', { name: 'Send Message' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(/Message Sent!|Whoops/);
+    expect(tries).toHaveLength(2);
+    await expect(nativeDialog(page)).toHaveCount(0);
+  });
+});
