@@ -309,3 +309,17 @@ test.describe('Ionic\'s chunk fails to load', () => {
     await expect(nativeDialog(page)).toHaveCount(0);
   });
 });
+
+test('the app\'s own chunk failing its first load: loaded again, and the start-up steps that waited for it run', async ({ page, openApp }) => {
+  let fetches = 0;
+  await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+    // The page's preload of the chunk and the start-up script's import of it fail; the next try loads.
+    if (fetches++ < 2) await route.abort();
+    else await route.fallback();
+  });
+  const lists = page.waitForRequest((request) => request.url().includes('/api/get_category_index'));
+  await openApp();
+  await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+  await lists;
+  expect(fetches).toBe(3);
+});

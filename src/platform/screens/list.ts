@@ -11,9 +11,8 @@ export const DESELECT_DELAY_MS = 400;
 
 /**
  * A list of rows, each a button-like row with a disclosure arrow; a tap selects it, runs the
- * list's tap handler with the row's record and deselects it 400 ms later. Rows are plain elements styled like Ionic's items
- * (screens.css): an ion-item per row costs a shadow tree and an icon each, which made long lists
- * and the first screen several times slower to draw.
+ * list's tap handler with the row's record and deselects it 400 ms later. Rows are plain elements
+ * styled like Ionic's items (screens.css): an ion-item per row would cost a shadow tree and an icon.
  */
 export function createList<R>(source: ListSource<R> | readonly R[], options: ListOptions<R>): ListView<R> & {
   /** Shows the empty block (if any) while there are no rows. */
