@@ -1,7 +1,9 @@
 /**
  * What a screen holds before Ionic's components have loaded survives their upgrade. Each case
  * holds the components' chunks back, acts, and lets them go either once the action is done or
- * in the middle of it (the upgrade then lands wherever it lands among the action's steps).
+ * in the middle of it (the upgrade then lands wherever it lands among the action's steps). The
+ * last cases fail a chunk on purpose: Ionic's, whose message box then falls back to the native
+ * dialogs, and the app's own, which is loaded again.
  */
 import type { Page, Route } from '@playwright/test';
 import { test, expect, tab, tabRows, APP_ORIGIN, type ChannelServer } from './fixtures.ts';
