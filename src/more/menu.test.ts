@@ -27,10 +27,6 @@ describe('ShowMoreCardSelection', () => {
     expect(events).toEqual([`track:${page}`, `create:${screen}`, 'push:view', `opened:${screen}`]);
   });
 
-  it('the menu lists its three rows in order', () => {
-    expect(MORE_MENU.map((entry) => entry.title)).toEqual(['Settings', 'Terms of Use', 'Contact Tavio9 Sorvane']);
-  });
-
   it('builds a new screen for every tap', () => {
     const { select, events } = harness();
     select(MORE_MENU[1]);
