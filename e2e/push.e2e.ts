@@ -133,49 +133,58 @@ test.describe('push set-up', () => {
 });
 
 test.describe('notifications from the push service', () => {
-  test('Android: a foreground message shows its text and plays its sound', async ({ page, server }) => {
-    await streamPushFrom(page, server);
-    await openAt(page, { uuid: 'and-2' }, 7000);
-    await page.evaluate(() => window.deviceSimulator.pushRegistered('reg-2'));
-    await registered(page);
-    await server.dev('/dev/push/send', {
-      body: { uuid: 'and-2', event: { event: 'message', foreground: true, coldstart: false, soundname: 'beep.wav', payload: { message: 'Kickoff in 10 minutes!', pg: 'live' } } },
-    });
-    await expect.poll(() => page.evaluate(() => window.deviceSimulator.openDialogs)).toEqual([
-      { kind: 'alert', message: 'Kickoff in 10 minutes!', title: 'Alert', buttonLabel: 'OK' },
-    ]);
-    expect((await bridgeCalls(page, 'media')).map((c) => c.args)).toEqual([['/android_asset/www/beep.wav']]);
-    expect((await statusLog(page)).slice(-4)).toEqual([
-      ['item', 'EVENT -> RECEIVED:message'],
-      ['item', '--INLINE NOTIFICATION--'],
-      ['item', 'MESSAGE -> MESSAGE: Kickoff in 10 minutes!'],
-      ['item', 'MESSAGE -> PG: live'],
-    ]);
-  });
+  interface Case {
+    name: string;
+    query: Record<string, string>;
+    token: string;
+    event: Record<string, unknown>;
+    /** The native alert it shows, and the sounds it plays. */
+    dialog: { kind: 'alert'; message: string; title: string; buttonLabel: string };
+    sounds: unknown[][];
+    /** Lines the push status log must hold afterwards, in this order, and the badge numbers set. */
+    log: Array<[string, string]>;
+    badges: unknown[][];
+  }
+  const alert = (message: string) => ({ kind: 'alert' as const, message, title: 'Alert', buttonLabel: 'OK' });
+  const CASES: Case[] = [
+    {
+      name: 'Android: a foreground message shows its text and plays its sound',
+      query: { uuid: 'and-2' }, token: 'reg-2',
+      event: { event: 'message', foreground: true, coldstart: false, soundname: 'beep.wav', payload: { message: 'Kickoff in 10 minutes!', pg: 'live' } },
+      dialog: alert('Kickoff in 10 minutes!'), sounds: [['/android_asset/www/beep.wav']], badges: [],
+      log: [['item', 'EVENT -> RECEIVED:message'], ['item', '--INLINE NOTIFICATION--'], ['item', 'MESSAGE -> MESSAGE: Kickoff in 10 minutes!'], ['item', 'MESSAGE -> PG: live']],
+    },
+    {
+      name: 'Android: a message touched in the tray shows its text once and plays nothing',
+      query: { uuid: 'and-3' }, token: 'reg-3',
+      event: { event: 'message', foreground: false, coldstart: true, soundname: 'beep.wav', payload: { message: 'Opened from the tray', pg: 'x' } },
+      dialog: alert('Opened from the tray'), sounds: [], badges: [],
+      log: [['item', '--COLDSTART NOTIFICATION--']],
+    },
+    {
+      name: 'iOS: an alert with sound and badge shows, plays and sets the badge',
+      query: { platform: 'iOS', uuid: 'IOS-3' }, token: 'tok-3',
+      event: { alert: 'Premiere tonight', sound: 'beep.caf', badge: 4 },
+      dialog: alert('Premiere tonight'), sounds: [['beep.caf']], badges: [[4]],
+      log: [['item', 'success:badge set to 4']],
+    },
+  ];
 
-  test('Android: a message touched in the tray shows its text once and plays nothing', async ({ page, server }) => {
-    await streamPushFrom(page, server);
-    await openAt(page, { uuid: 'and-3' }, 7000);
-    await page.evaluate(() => window.deviceSimulator.pushRegistered('reg-3'));
-    await registered(page);
-    await server.dev('/dev/push/send', {
-      body: { uuid: 'and-3', event: { event: 'message', foreground: false, coldstart: true, soundname: 'beep.wav', payload: { message: 'Opened from the tray', pg: 'x' } } },
+  for (const c of CASES) {
+    test(c.name, async ({ page, server }) => {
+      await streamPushFrom(page, server);
+      await openAt(page, c.query, 7000);
+      await page.evaluate((token) => window.deviceSimulator.pushRegistered(token), c.token);
+      await registered(page);
+      await server.dev('/dev/push/send', { body: { uuid: c.query.uuid, event: c.event } });
+      // Shown once: one dialog, whatever else the event does.
+      await expect.poll(() => page.evaluate(() => window.deviceSimulator.openDialogs)).toEqual([c.dialog]);
+      expect((await bridgeCalls(page, 'media')).map((call) => call.args)).toEqual(c.sounds);
+      expect((await bridgeCalls(page, 'push')).filter((call) => call.op === 'setBadge').map((call) => call.args)).toEqual(c.badges);
+      // The badge's success comes back through the plugin's callback.
+      await page.clock.runFor(10);
+      const wanted = (line: Array<string | null>) => c.log.some(([kind, text]) => kind === line[0] && text === line[1]);
+      await expect.poll(async () => (await statusLog(page)).filter(wanted)).toEqual(c.log);
     });
-    await expect.poll(() => page.evaluate(() => window.deviceSimulator.openDialogs.map((d) => d.message))).toEqual(['Opened from the tray']);
-    expect(await bridgeCalls(page, 'media')).toEqual([]);
-    expect(await statusLog(page)).toContainEqual(['item', '--COLDSTART NOTIFICATION--']);
-  });
-
-  test('iOS: an alert with sound and badge shows, plays and sets the badge', async ({ page, server }) => {
-    await streamPushFrom(page, server);
-    await openAt(page, { platform: 'iOS', uuid: 'IOS-3' }, 7000);
-    await page.evaluate(() => window.deviceSimulator.pushRegistered('tok-3'));
-    await registered(page);
-    await server.dev('/dev/push/send', { body: { uuid: 'IOS-3', event: { alert: 'Premiere tonight', sound: 'beep.caf', badge: 4 } } });
-    await expect.poll(() => page.evaluate(() => window.deviceSimulator.openDialogs.map((d) => d.message))).toEqual(['Premiere tonight']);
-    expect((await bridgeCalls(page, 'media')).map((c) => c.args)).toEqual([['beep.caf']]);
-    expect((await bridgeCalls(page, 'push')).filter((c) => c.op === 'setBadge').map((c) => c.args)).toEqual([[4]]);
-    await page.clock.runFor(10);
-    await expect.poll(() => statusLog(page)).toContainEqual(['item', 'success:badge set to 4']);
-  });
+  }
 });

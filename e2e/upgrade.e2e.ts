@@ -1,7 +1,9 @@
 /**
  * What a screen holds before Ionic's components have loaded survives their upgrade. Each case
  * holds the components' chunks back, acts, and lets them go either once the action is done or
- * in the middle of it (the upgrade then lands wherever it lands among the action's steps).
+ * in the middle of it (the upgrade then lands wherever it lands among the action's steps). The
+ * last cases fail a chunk on purpose: Ionic's, whose message box then falls back to the native
+ * dialogs, and the app's own, which is loaded again.
  */
 import type { Page, Route } from '@playwright/test';
 import { test, expect, tab, tabRows, APP_ORIGIN, type ChannelServer } from './fixtures.ts';
@@ -259,3 +261,67 @@ for (const kind of ['mouse', 'finger'] as const) {
     }
   });
 }
+
+test.describe('Ionic\'s chunk fails to load', () => {
+  /** Ionic's setup chunk fails `times` times (for good when left out); the failed tries are counted. */
+  async function failIonic(page: Page, times = Infinity) {
+    const tries: string[] = [];
+    await page.route(/\/assets\/setup-[\w-]+\.js$/, async (route) => {
+      tries.push(route.request().url());
+      if (tries.length <= times) await route.abort();
+      else await route.fallback();
+    });
+    return tries;
+  }
+
+  // The simulator draws the native dialogs.
+  const nativeDialog = (page: Page) => page.locator('.sim-native-dialog');
+
+  test('for good: tried once more, then the message box is the native dialog and its answer still arrives', async ({ page, openApp }) => {
+    const tries = await failIonic(page);
+    await openApp();
+    await openMoreEntry(page, 'Contact Tavio9 Sorvane');
+    await moreTop(page).getByLabel('Name').fill('Bo');
+    // Without its component, the button is only its element, with its text and its listener.
+    await moreTop(page).locator('ion-button', { hasText: 'Send Message' }).click();
+    await expect(nativeDialog(page)).toContainText('Message Sent!');
+    await expect(nativeDialog(page)).toContainText('Thanks, Bo!');
+    expect(tries).toHaveLength(2);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    // The fields still take input through their stand-ins.
+    await nativeDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(moreTop(page).getByLabel('Name')).toHaveValue('Bo');
+
+    // The update prompt's answer arrives too: its one button reloads.
+    await page.evaluate(() => (window as unknown as { onUpdated(): void }).onUpdated());
+    await expect(nativeDialog(page)).toContainText('Application Update');
+    const reloaded = page.waitForEvent('framenavigated');
+    await nativeDialog(page).getByRole('button', { name: 'Yes' }).click();
+    await reloaded;
+    expect(tries).toHaveLength(2);
+  });
+
+  test('once: the second try loads the components, and the box is Ionic\'s', async ({ page, openApp }) => {
+    const tries = await failIonic(page, 1);
+    await openApp();
+    await openMoreEntry(page, 'Contact Tavio9 Sorvane');
+    await moreTop(page).getByRole('button', { name: 'Send Message' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(/Message Sent!|Whoops/);
+    expect(tries).toHaveLength(2);
+    await expect(nativeDialog(page)).toHaveCount(0);
+  });
+});
+
+test('the app\'s own chunk failing its first load: loaded again, and the start-up steps that waited for it run', async ({ page, openApp }) => {
+  let fetches = 0;
+  await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+    // The page's preload of the chunk and the start-up script's import of it fail; the next try loads.
+    if (fetches++ < 2) await route.abort();
+    else await route.fallback();
+  });
+  const lists = page.waitForRequest((request) => request.url().includes('/api/get_category_index'));
+  await openApp();
+  await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+  await lists;
+  expect(fetches).toBe(3);
+});

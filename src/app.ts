@@ -1,7 +1,7 @@
 /**
  * The one composition point: wires the features to the platform main.ts picked, installs the
- * page globals, launches the main view, and loads Ionic's components once the first screen has
- * painted. Loaded by main.ts as a chunk of its own.
+ * page globals, launches the main view, and starts the upgrade to Ionic's components. Loaded by
+ * main.ts as a chunk of its own.
  */
 import { createAnalytics } from './analytics/analytics.ts';
 import { keepLinksOutOfThePage } from './api/markup.ts';
@@ -10,8 +10,8 @@ import { createCatalogueFeature } from './catalogue/index.ts';
 import { createLiveFeature } from './live/index.ts';
 import { createMoreFeature } from './more/index.ts';
 import { createPushFeature } from './push/index.ts';
-import { configureIonic, loadIonic } from './platform/ionic/loader.ts';
 import { createMessageBox } from './platform/ionic/message-box.ts';
+import { createIonicUpgrade } from './platform/ionic/upgrade.ts';
 import type { DevicePlatform, Platform } from './platform/ports.ts';
 import { createLoadingMask } from './platform/screens/mask.ts';
 import { applyScreenMode, screenMode } from './platform/screens/mode.ts';
@@ -19,8 +19,9 @@ import { defer, type TabPanel } from './platform/ui.ts';
 import type { AppContext } from './shell/context.ts';
 import type { Feature } from './shell/feature.ts';
 import { installPageGlobals } from './shell/globals.ts';
-import { Registry, type StoreId } from './shell/registry.ts';
 import { createLauncher } from './shell/launch.ts';
+import { TAB_KEYS, type TabViews } from './shell/main-view.ts';
+import { readServedBuildId } from './shell/served-build.ts';
 import { BUILD_ID, settings } from './shell/settings.ts';
 import { followScreenTitle } from './shell/screen-title.ts';
 import { createUpdateCheck, createUpdatePrompt } from './shell/update.ts';
@@ -36,28 +37,30 @@ export interface AppStart {
 
 /** What the start-up sequence asks of the app. */
 export interface App {
-  /** Loads a named store (main.ts holds steps back until the app has launched). */
-  loadStore(storeId: StoreId): void;
+  loadWhatsNew(): void;
+  loadStreamStore(): void;
   liveCheck(): void;
   startAnalytics(): void;
   onDeviceReadyPushNotification(): void;
   onResume(): void;
 }
 
-/** Ionic's components load after What's New has painted its first answer, at the first touch or key, or 5 s after launch. */
-const IONIC_AT_LATEST_MS = 5000;
-const IONIC_AFTER_FIRST_ANSWER_MS = 300;
+/** Each tab from the feature that offers it. */
+function tabViews(features: readonly Feature[]): TabViews {
+  const offered = Object.assign({}, ...features.map((feature) => feature.views ?? {})) as Partial<TabViews>;
+  for (const key of TAB_KEYS) if (!offered[key]) throw new Error(`No feature offers the tab "${key}"`);
+  return offered as TabViews;
+}
 
 export function startApp({ platform, platformName, log, checkConnection, markLaunched }: AppStart): App {
-  const gs = new Registry();
   let mainView: TabPanel | undefined = undefined;
   const mode = screenMode(platformName);
-  const messageBox = createMessageBox();
+  const ionic = createIonicUpgrade(mode);
+  const messageBox = createMessageBox(ionic, platform.dialogs);
   const ctx: AppContext = {
     platform,
     settings,
-    ui: { mask: createLoadingMask(document), messageBox, defer, mode },
-    gs,
+    ui: { mask: createLoadingMask(document), messageBox, defer, mode, createField: (tag, options) => ionic.createField(document, tag, options) },
     loader: createScriptTagLoader(platform.http),
     analytics: createAnalytics(platform.analytics, settings.analyticsPropertyId, log),
     log,
@@ -65,26 +68,19 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
     win: window,
   };
 
-  // Features see only the context; the connectivity check reaches them lazily.
-  const more = createMoreFeature(ctx);
-  const catalogue = createCatalogueFeature(ctx, { showMoreEntry: more.showMoreEntry, moreTab: () => more.morecard?.element });
+  // Features see only the context; the connectivity check and the tab panel reach them lazily.
+  const catalogue = createCatalogueFeature(ctx);
   const live = createLiveFeature(ctx, { checkConnection, mainTabPanel: () => mainView });
+  const more = createMoreFeature(ctx);
   const push = createPushFeature(ctx);
   const features: Feature[] = [catalogue, live, more, push];
-  for (const feature of features) {
-    for (const [typeKey, factory] of Object.entries(feature.views ?? {})) gs.define(typeKey, factory);
-  }
 
-  const launcher = createLauncher(gs, document, () => {
+  const launcher = createLauncher(tabViews(features), document, () => {
     markLaunched();
     for (const feature of features) feature.afterLaunch?.();
   });
   const update = createUpdatePrompt(messageBox, () => location.reload());
-  const updateCheck = createUpdateCheck(BUILD_ID, (done) => {
-    fetch('./build.json', { cache: 'no-store' })
-      .then((r) => (r.ok ? r.json() : null))
-      .then((body: { id?: unknown } | null) => done(typeof body?.id === 'string' ? body.id : null), () => done(null));
-  }, update.onUpdated);
+  const updateCheck = createUpdateCheck(BUILD_ID, (done) => readServedBuildId(done), update.onUpdated);
 
   for (const feature of features) installPageGlobals(window, feature.globals ?? {}, feature.getters ?? {});
   installPageGlobals(
@@ -102,27 +98,14 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   keepLinksOutOfThePage(document, platform.browsers);
 
   applyScreenMode(document, mode);
-  configureIonic(mode);
   mainView = launcher.launch();
   // The page's own title (index.html) is the fixed one; What's New shows it as it is.
   followScreenTitle(document, mainView.element, document.title, 'whatsnew');
-
-  const ionicAtLatest = setTimeout(startIonic, IONIC_AT_LATEST_MS);
-  const inputs = ['pointerdown', 'touchstart', 'keydown'] as const;
-  for (const type of inputs) window.addEventListener(type, startIonic, { capture: true, passive: true });
-  const stopWaiting = catalogue.whatsNewStore?.onLoadEnded(() => {
-    stopWaiting?.();
-    // Well after the frame that shows the rows (a frame can be presented some time after it is drawn).
-    setTimeout(startIonic, IONIC_AFTER_FIRST_ANSWER_MS);
-  });
-  function startIonic(): void {
-    clearTimeout(ionicAtLatest);
-    for (const type of inputs) window.removeEventListener(type, startIonic, { capture: true });
-    void loadIonic();
-  }
+  ionic.startAfterLaunch(window, (listener) => catalogue.whatsNewStore?.onLoadEnded(listener) ?? (() => {}));
 
   return {
-    loadStore: (id) => gs.getStore(id)?.load(),
+    loadWhatsNew: () => catalogue.whatsNewStore?.load(),
+    loadStreamStore: () => catalogue.streamStore?.load(),
     liveCheck: () => live.liveCheck(),
     startAnalytics: () => ctx.analytics.startAnalytics(),
     onDeviceReadyPushNotification: () => push.onDeviceReadyPushNotification(),

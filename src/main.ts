@@ -20,6 +20,7 @@ import { platformName } from './platform/native/device.ts';
 import { createFetchHttpClient, createNativePlatform } from './platform/native/index.ts';
 import type { Platform } from './platform/ports.ts';
 import { createSimulatorPlatform } from './platform/simulator/index.ts';
+import { createAppGate } from './shell/app-gate.ts';
 import { installGlobalErrorHandler } from './shell/errors.ts';
 import { installPageGlobals } from './shell/globals.ts';
 import { settings } from './shell/settings.ts';
@@ -48,20 +49,17 @@ if (Capacitor.isNativePlatform()) {
 
 const log = (line: string) => console.log(line);
 
-// Steps that reach the app before it has loaded wait for it, in the order they came.
-let app: App | null = null;
-const waiting: Array<(app: App) => void> = [];
-const withApp = (step: (app: App) => void) => {
-  if (app) step(app);
-  else waiting.push(step);
-};
+// The app's steps wait for its chunk; the start-up's own steps run meanwhile.
+const gate = createAppGate<App>(log, messageOf);
+const withApp = gate.withApp;
 
 const startup = createStartup({
   network: platform.network,
   dialogs: platform.dialogs,
   splash: platform.splash,
   log,
-  loadStore: (id) => withApp((a) => a.loadStore(id)),
+  loadWhatsNew: () => withApp((a) => a.loadWhatsNew()),
+  loadStreamStore: () => withApp((a) => a.loadStreamStore()),
   liveCheck: () => withApp((a) => a.liveCheck()),
   startAnalytics: () => withApp((a) => a.startAnalytics()),
   onDeviceReadyPushNotification: () => withApp((a) => a.onDeviceReadyPushNotification()),
@@ -81,10 +79,6 @@ platform.events.onResume(() => {
   withApp((a) => a.onResume());
 });
 
-import('./app.ts').then(
-  ({ startApp }) => {
-    app = startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(Capacitor.getPlatform()), log, checkConnection: startup.checkConnection, markLaunched });
-    for (const step of waiting.splice(0)) step(app);
-  },
-  (error: unknown) => log(`the app could not be loaded: ${messageOf(error)}`),
+gate.load(() => import('./app.ts'), ({ startApp }) =>
+  startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(Capacitor.getPlatform()), log, checkConnection: startup.checkConnection, markLaunched }),
 );

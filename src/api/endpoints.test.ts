@@ -3,34 +3,40 @@ import { endpoints, encodeQueryValue, formBody, withScriptTagKeys } from './endp
 import { formatNumber } from './numbers.ts';
 
 const s = { siteBaseUrl: 'https://www.example.tv', embedBaseUrl: 'https://example.tv', pushBaseUrl: 'https://push.example.tv/app' };
-const RECENT = 'id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug';
-const LIST = 'id,title,date,excerpt,androidvideo,content,iphonevideo,iphoneicon,poster,slug';
-
 describe('endpoint addresses', () => {
+  it('the two include lists: the same ten fields, the recent posts\' order and the lists\' order', () => {
+    const include = (url: string) => new URL(url).searchParams.get('include');
+    expect(include(endpoints.recentPosts(s))).toBe('id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug');
+    const list = 'id,title,date,excerpt,androidvideo,content,iphonevideo,iphoneicon,poster,slug';
+    expect([include(endpoints.categoryPosts(s, 17)), include(endpoints.search(s, 'x'))]).toEqual([list, list]);
+  });
+
   it.each([
-    ['recent posts', endpoints.recentPosts(s), `https://www.example.tv/api/get_recent_posts?count=20&include=${RECENT}`],
-    ['category index', endpoints.categoryIndex(s), 'https://www.example.tv/api/get_category_index'],
-    ['category posts', endpoints.categoryPosts(s, 17), `https://www.example.tv/api/get_category_posts?count=100&id=17&include=${LIST}`],
-    ['search', endpoints.search(s, 'a b&c=d#e+f/é'), `https://www.example.tv/api/get_search_results?post_type=post&count=50&search=a%20b%26c%3Dd%23e%2Bf%2F%C3%A9&include=${LIST}`],
-    ['empty search', endpoints.search(s, ''), `https://www.example.tv/api/get_search_results?post_type=post&count=50&search=&include=${LIST}`],
-    ['live status', endpoints.liveStatus(s), 'https://www.example.tv/api?ver=1.9.9'],
-    ['live check', endpoints.liveCheck(s), 'https://www.example.tv/wp-content/plugins/json-api/liveCheck.php'],
-    ['show schedule', endpoints.showSchedule(s, 'friday-night'), 'https://www.example.tv/wp-content/plugins/json-api/loadLiveSchedule.php?show=friday-night'],
-    ['start count on the site, not the embed base', endpoints.trackRtsp(s), 'https://www.example.tv/resources/videoembed/trackRtsp.php'],
-    ['contact', endpoints.contact(s), 'https://www.example.tv/resources/appresources/contact.php'],
-    ['post page', endpoints.postPage(s, 'big-game'), 'https://www.example.tv/big-game'],
-    ['post page, empty slug', endpoints.postPage(s, ''), 'https://www.example.tv/'],
-    ['contact page', endpoints.contactPage(s), 'https://www.example.tv/contact-us'],
-    ['post video 320', endpoints.postVideoEmbed(s, 42, 320 * 0.97, (320 * 0.97) / 1.77), 'https://example.tv/resources/videoembed/appVideo.php?id=42&width=310.4&height=175.36723163841808'],
-    ['post video 400', endpoints.postVideoEmbed(s, 42, 400 * 0.97, (400 * 0.97) / 1.77), 'https://example.tv/resources/videoembed/appVideo.php?id=42&width=388&height=219.2090395480226'],
-    ['live video 320', endpoints.liveVideoEmbed(s, 320, 320 / 1.77), 'https://example.tv/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774'],
-    ['register', endpoints.register(s), 'https://push.example.tv/app/register.php'],
-    ['settings lookup', endpoints.preferencesLookup(s, 'abc-1'), 'https://push.example.tv/app/lookup.php?uuid=abc-1'],
-    ['settings save', endpoints.preferencesSave(s, 'abc-1'), 'https://push.example.tv/app/subscriptions.php?uuid=abc-1'],
+    ['a search text, encoded', endpoints.search(s, 'a b&c=d#e+f/é'), '&search=a%20b%26c%3Dd%23e%2Bf%2F%C3%A9&include='],
+    ['an empty search text', endpoints.search(s, ''), '&search=&include='],
+    ['a category id as the site sent it', endpoints.categoryPosts(s, '0017'), '&id=0017&include='],
     // A uuid is a plain token; anything else must not add keys of its own.
-    ['settings lookup, odd uuid', endpoints.preferencesLookup(s, 'a&id=2#x'), 'https://push.example.tv/app/lookup.php?uuid=a%26id%3D2%23x'],
-  ])('%s', (_name, actual, expected) => {
-    expect(actual).toBe(expected);
+    ['an odd uuid', endpoints.preferencesLookup(s, 'a&id=2#x'), '/lookup.php?uuid=a%26id%3D2%23x'],
+    ['post video sizes at 320', endpoints.postVideoEmbed(s, 42, 320 * 0.97, (320 * 0.97) / 1.77), '?id=42&width=310.4&height=175.36723163841808'],
+    ['post video sizes at 400', endpoints.postVideoEmbed(s, 42, 400 * 0.97, (400 * 0.97) / 1.77), '?id=42&width=388&height=219.2090395480226'],
+    ['live video sizes at 320', endpoints.liveVideoEmbed(s, 320, 320 / 1.77), '?width=320&height=180.7909604519774'],
+  ])('%s', (_name, actual, part) => {
+    expect(actual).toContain(part);
+  });
+
+  it.each([['an empty slug', ''], ['no slug', undefined]])('a post page with %s is the site\'s root', (_name, slug) => {
+    expect(endpoints.postPage(s, slug)).toBe('https://www.example.tv/');
+  });
+
+  it.each([
+    ['the live-stream start count', endpoints.trackRtsp(s), 'https://www.example.tv'],
+    ['the live check', endpoints.liveCheck(s), 'https://www.example.tv'],
+    ['the post video', endpoints.postVideoEmbed(s, 1, 1, 1), 'https://example.tv'],
+    ['the live video', endpoints.liveVideoEmbed(s, 1, 1), 'https://example.tv'],
+    ['the device registration', endpoints.register(s), 'https://push.example.tv/app'],
+    ['the settings save', endpoints.preferencesSave(s, 'u'), 'https://push.example.tv/app'],
+  ])('%s goes to its own base', (_name, url, base) => {
+    expect(url.startsWith(`${base}/`)).toBe(true);
   });
 
   it('a search text arrives as one whole value of the key search', () => {

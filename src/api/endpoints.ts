@@ -1,11 +1,8 @@
 /** Every server address the app uses, built in one place. */
 import type { ServerBases } from '../shell/settings-check.ts';
+import { POST_LIST_INCLUDE, RECENT_POSTS_INCLUDE, type Id } from './content.ts';
 import { formatNumber } from './numbers.ts';
-import type { FieldValue } from './store.ts';
 import { asText } from './text.ts';
-
-const RECENT_INCLUDE = 'id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug';
-const LIST_INCLUDE = 'id,title,date,excerpt,androidvideo,content,iphonevideo,iphoneicon,poster,slug';
 
 /** Percent-encodes a query value: everything but ASCII letters, digits and - _ . ~ */
 export function encodeQueryValue(value: string): string {
@@ -15,20 +12,20 @@ export function encodeQueryValue(value: string): string {
 }
 
 export const endpoints = {
-  recentPosts: (s: ServerBases) => `${s.siteBaseUrl}/api/get_recent_posts?count=20&include=${RECENT_INCLUDE}`,
+  recentPosts: (s: ServerBases) => `${s.siteBaseUrl}/api/get_recent_posts?count=20&include=${RECENT_POSTS_INCLUDE}`,
   categoryIndex: (s: ServerBases) => `${s.siteBaseUrl}/api/get_category_index`,
-  categoryPosts: (s: ServerBases, categoryId: FieldValue) =>
-    `${s.siteBaseUrl}/api/get_category_posts?count=100&id=${String(categoryId)}&include=${LIST_INCLUDE}`,
+  categoryPosts: (s: ServerBases, categoryId: Id | undefined) =>
+    `${s.siteBaseUrl}/api/get_category_posts?count=100&id=${String(categoryId)}&include=${POST_LIST_INCLUDE}`,
   search: (s: ServerBases, text: string) =>
-    `${s.siteBaseUrl}/api/get_search_results?post_type=post&count=50&search=${encodeQueryValue(text)}&include=${LIST_INCLUDE}`,
+    `${s.siteBaseUrl}/api/get_search_results?post_type=post&count=50&search=${encodeQueryValue(text)}&include=${POST_LIST_INCLUDE}`,
   liveStatus: (s: ServerBases) => `${s.siteBaseUrl}/api?ver=1.9.9`,
   liveCheck: (s: ServerBases) => `${s.siteBaseUrl}/wp-content/plugins/json-api/liveCheck.php`,
   showSchedule: (s: ServerBases, show: string) => `${s.siteBaseUrl}/wp-content/plugins/json-api/loadLiveSchedule.php?show=${show}`,
   trackRtsp: (s: ServerBases) => `${s.siteBaseUrl}/resources/videoembed/trackRtsp.php`,
   contact: (s: ServerBases) => `${s.siteBaseUrl}/resources/appresources/contact.php`,
-  postPage: (s: ServerBases, slug: FieldValue) => `${s.siteBaseUrl}/${asText(slug)}`,
+  postPage: (s: ServerBases, slug: string | undefined) => `${s.siteBaseUrl}/${asText(slug)}`,
   contactPage: (s: ServerBases) => `${s.siteBaseUrl}/contact-us`,
-  postVideoEmbed: (s: ServerBases, id: FieldValue, width: number, height: number) =>
+  postVideoEmbed: (s: ServerBases, id: Id | undefined, width: number, height: number) =>
     `${s.embedBaseUrl}/resources/videoembed/appVideo.php?id=${String(id)}&width=${formatNumber(width)}&height=${formatNumber(height)}`,
   liveVideoEmbed: (s: ServerBases, width: number, height: number) =>
     `${s.embedBaseUrl}/resources/videoembed/liveMobileV199.php?width=${formatNumber(width)}&height=${formatNumber(height)}`,

@@ -10,9 +10,8 @@ export type FieldValue = string | number | boolean | null | undefined | FieldVal
 export type Fields<K extends string> = { [P in K]: FieldValue };
 
 /**
- * Picks the declared fields by name, as delivered; members the record does not declare are ignored.
- * The one place where a record is read from an answer: the answer is parsed JSON, so every member
- * is a JSON value.
+ * Picks a single record's declared fields by name, as delivered (the answer is parsed JSON, so
+ * every member is a JSON value); members the record does not declare are ignored.
  */
 export function toRecord<K extends string>(raw: unknown, fields: readonly K[]): Fields<K> {
   const source = raw !== null && typeof raw === 'object' ? (raw as Record<string, FieldValue>) : {};
@@ -23,26 +22,27 @@ export function toRecord<K extends string>(raw: unknown, fields: readonly K[]): 
 
 type Listener = () => void;
 
-export interface StoreConfig<K extends string> {
-  fields: readonly K[];
+export interface StoreConfig<R> {
   /** The answer's member that holds the array of records. */
   root: string;
+  /** Reads one element of that array as a record (content.ts). */
+  decode: (raw: unknown) => R;
   url: () => string;
-  filter?: (record: Fields<K>) => boolean;
+  filter?: (record: R) => boolean;
 }
 
-export class Store<K extends string> {
-  private items: Fields<K>[] = [];
+export class Store<R> {
+  private items: R[] = [];
   private readonly changeListeners = new Set<Listener>();
   private readonly endListeners = new Set<(ok: boolean) => void>();
   private destroyed = false;
 
   constructor(
     private readonly loader: ScriptTagLoader,
-    readonly config: StoreConfig<K>,
+    readonly config: StoreConfig<R>,
   ) {}
 
-  get records(): readonly Fields<K>[] {
+  get records(): readonly R[] {
     return this.items;
   }
 
@@ -55,7 +55,7 @@ export class Store<K extends string> {
       if (result.ok) {
         const list = readRoot(result.data, this.config.root);
         if (list) {
-          this.setRecords(list.map((raw) => toRecord(raw, this.config.fields)));
+          this.setRecords(list.map(this.config.decode));
           ok = true;
         }
       }
@@ -64,7 +64,7 @@ export class Store<K extends string> {
     });
   }
 
-  setRecords(records: Fields<K>[]): void {
+  setRecords(records: R[]): void {
     const filter = this.config.filter;
     this.items = filter ? records.filter(filter) : records;
     for (const listener of [...this.changeListeners]) listener();
@@ -88,7 +88,8 @@ export class Store<K extends string> {
   }
 }
 
-function readRoot(data: unknown, root: string): unknown[] | undefined {
+/** The array under `root`, as the stores read an answer; undefined when there is none. */
+export function readRoot(data: unknown, root: string): unknown[] | undefined {
   if (data === null || typeof data !== 'object') return undefined;
   const list = (data as Record<string, unknown>)[root];
   return Array.isArray(list) ? list : undefined;

@@ -1,9 +1,8 @@
 /** The loading mask of one pushed list's load: shown after a delay, only while the load runs. */
-import type { Defer, Deferred, LoadingMask } from '../platform/ui.ts';
+import { LOADING_MESSAGE, type Defer, type Deferred, type LoadingMask } from '../platform/ui.ts';
 
 export const CATEGORY_MASK_DELAY_MS = 400;
 export const SEARCH_MASK_DELAY_MS = 500;
-export const LOADING_MESSAGE = 'Loading...';
 
 export class MaskedLoad {
   private pending: Deferred | null = null;

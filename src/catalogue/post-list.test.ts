@@ -12,7 +12,7 @@ function pushedList(emptyHtml: string | undefined, headingHtml = 'Search results
   const loader: ScriptTagLoader = { load: (_url, done) => { pending.push(done); } };
   const store = createSearchResultsStore(loader, settingsFromEnv({}), 'x');
   const onDestroy = vi.fn();
-  const view = createPostListView(document, defer, store, { headingHtml, emptyHtml, onDestroy });
+  const view = createPostListView(document, defer, store, { headingHtml, emptyHtml, onTap: () => {}, onDestroy });
   document.body.appendChild(view.element);
   store.load();
   return { view, store, onDestroy, answer: (r: ScriptTagResult) => pending.shift()!(r) };

@@ -3,9 +3,9 @@ import { createList } from '../platform/screens/list.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { Defer, ListView } from '../platform/ui.ts';
 import type { Post } from './records.ts';
-import type { PostListOptions } from './routing.ts';
+import type { PostListOptions } from './controller.ts';
 import type { PostStore } from './stores.ts';
-import { POST_ROW_CLASS, tExcerpt } from './templates.ts';
+import { POST_ROW_CLASS, postItemTemplate } from './templates.ts';
 
 export interface PostListView {
   readonly element: HTMLElement;
@@ -18,7 +18,7 @@ export function createPostListView(doc: Document, defer: Defer, store: PostStore
   const page = createPage({ header: false, heading: textOfMarkup(doc, options.headingHtml) }, doc);
   page.element.classList.add('post-list-page');
   const list = createList<Post>(store, {
-    template: tExcerpt.template, rowClass: POST_ROW_CLASS, emptyHtml: options.emptyHtml, defer, ownsSource: true, doc,
+    template: postItemTemplate, rowClass: POST_ROW_CLASS, emptyHtml: options.emptyHtml, onTap: options.onTap, defer, ownsSource: true, doc,
   });
   if (options.emptyHtml !== undefined) store.onLoadEnded(() => list.setShowEmpty(true));
   page.content.appendChild(list.element);

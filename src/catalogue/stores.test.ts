@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScriptTagLoader, ScriptTagResult } from '../api/script-tag.ts';
 import { settingsFromEnv } from '../shell/settings-check.ts';
+import { decodeCategory, POST_FIELD_NAMES } from '../api/content.ts';
 import { isListedCategory } from './records.ts';
 import { createStreamStore, createWhatsNewStore } from './stores.ts';
 
@@ -17,7 +18,7 @@ describe('category filter', () => {
   it.each([
     [1, true], ['1', false], [true, false], [0, false], [2, false], [null, false], [undefined, false], [1.0, true],
   ])('listOniPhone %j shows: %s', (value, shown) => {
-    expect(isListedCategory({ id: 1, title: 't', post_count: 3, listOniPhone: value })).toBe(shown);
+    expect(isListedCategory(decodeCategory({ id: 1, title: 't', post_count: 3, listOniPhone: value }))).toBe(shown);
   });
 
   it('keeps only listed categories, in the answer order', () => {
@@ -32,8 +33,8 @@ describe('category filter', () => {
       { id: 4, title: 'D', post_count: 5, listOniPhone: 1, extra: 'ignored' },
     ] });
     expect(store.records).toEqual([
-      { id: 3, title: 'C', post_count: 1, listOniPhone: 1 },
-      { id: 4, title: 'D', post_count: 5, listOniPhone: 1 },
+      { id: 3, title: 'C', post_count: '1', listOniPhone: 1 },
+      { id: 4, title: 'D', post_count: '5', listOniPhone: 1 },
     ]);
   });
 
@@ -88,12 +89,13 @@ describe('What\'s New store', () => {
     expect(store.records).toEqual([]);
   });
 
-  it('non-object records and fields of any kind arrive as delivered', () => {
+  it('every element becomes a post: texts as text, ids as sent, anything else missing', () => {
     const { loader, answer } = manualLoader();
     const store = createWhatsNewStore(loader, settings);
     store.load();
-    answer({ posts: [null, 7, { id: 'x', title: 12, excerpt: null }] });
+    answer({ posts: [null, 7, { id: 'x', title: 12, excerpt: null, content: { html: '<p>' }, date: true }] });
     expect(store.records).toHaveLength(3);
-    expect(store.records[2]).toMatchObject({ id: 'x', title: 12, excerpt: null, slug: undefined });
+    expect(store.records[0]).toEqual(Object.fromEntries(POST_FIELD_NAMES.map((name) => [name, undefined])));
+    expect(store.records[2]).toMatchObject({ id: 'x', title: '12', excerpt: undefined, content: undefined, date: 'true', slug: undefined });
   });
 });

@@ -1,22 +1,25 @@
 /** The two named stores of the root lists and the transient stores of pushed lists. */
+import { decodeCategory, decodePost, type Id } from '../api/content.ts';
 import { endpoints } from '../api/endpoints.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
-import { Store, type FieldValue } from '../api/store.ts';
-import type { Settings } from '../shell/settings-check.ts';
-import { CATEGORY_FIELDS, POST_FIELDS, isListedCategory } from './records.ts';
+import { Store } from '../api/store.ts';
+import type { ServerBases } from '../shell/settings-check.ts';
+import { isListedCategory, type Category, type Post } from './records.ts';
 
-export type PostStore = Store<(typeof POST_FIELDS)[number]>;
-export type CategoryStore = Store<(typeof CATEGORY_FIELDS)[number]>;
+export type PostStore = Store<Post>;
+export type CategoryStore = Store<Category>;
 
-export const createWhatsNewStore = (loader: ScriptTagLoader, settings: Settings): PostStore =>
-  new Store(loader, { fields: POST_FIELDS, root: 'posts', url: () => endpoints.recentPosts(settings) });
+const postStore = (loader: ScriptTagLoader, url: () => string): PostStore => new Store(loader, { root: 'posts', decode: decodePost, url });
 
-export const createStreamStore = (loader: ScriptTagLoader, settings: Settings): CategoryStore =>
-  new Store(loader, { fields: CATEGORY_FIELDS, root: 'categories', url: () => endpoints.categoryIndex(settings), filter: isListedCategory });
+export const createWhatsNewStore = (loader: ScriptTagLoader, settings: ServerBases): PostStore =>
+  postStore(loader, () => endpoints.recentPosts(settings));
+
+export const createStreamStore = (loader: ScriptTagLoader, settings: ServerBases): CategoryStore =>
+  new Store(loader, { root: 'categories', decode: decodeCategory, url: () => endpoints.categoryIndex(settings), filter: isListedCategory });
 
 /** Not loaded here: the caller hooks its load-ended listener first, then loads. */
-export const createCategoryPostsStore = (loader: ScriptTagLoader, settings: Settings, categoryId: FieldValue): PostStore =>
-  new Store(loader, { fields: POST_FIELDS, root: 'posts', url: () => endpoints.categoryPosts(settings, categoryId) });
+export const createCategoryPostsStore = (loader: ScriptTagLoader, settings: ServerBases, categoryId: Id | undefined): PostStore =>
+  postStore(loader, () => endpoints.categoryPosts(settings, categoryId));
 
-export const createSearchResultsStore = (loader: ScriptTagLoader, settings: Settings, text: string): PostStore =>
-  new Store(loader, { fields: POST_FIELDS, root: 'posts', url: () => endpoints.search(settings, text) });
+export const createSearchResultsStore = (loader: ScriptTagLoader, settings: ServerBases, text: string): PostStore =>
+  postStore(loader, () => endpoints.search(settings, text));

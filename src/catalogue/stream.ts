@@ -3,33 +3,37 @@
  * bar shared by every view of the stack. The bar holds the back button and the search field,
  * so the field stays (with its text) whatever view is on top.
  */
-import { createField } from '../platform/ionic/fields.ts';
 import { createList } from '../platform/screens/list.ts';
 import { KIT_CLASS } from '../platform/screens/names.ts';
 import { createNavigationView } from '../platform/screens/nav.ts';
 import { createBackButton, createPage, createToolbar } from '../platform/screens/page.ts';
-import { BACK_EVENT, type ListView, type NavigationView, type View } from '../platform/ui.ts';
+import { BACK_EVENT, fieldValue, type ListView, type NavigationView, type Ui, type View } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
-import { SEARCH_ACTION_EVENT } from './controller.ts';
 import type { Category } from './records.ts';
 import { createStreamStore, type CategoryStore } from './stores.ts';
 import { categoryItemTemplate } from './templates.ts';
 
 export const SEARCH_FIELD_ID = 'streamSearchFd';
 
-/** The Shows search field: fires the controller's action on the return, go or search key. */
-export function createSearchField(doc: Document): HTMLElement {
-  const field = createField(doc, 'ion-searchbar', {
+/** The Shows search field: the return, go or search key searches for its text as it stands. */
+export function createSearchField(ui: Pick<Ui, 'createField'>, onSearch: (text: string) => void): HTMLElement {
+  const field = ui.createField('ion-searchbar', {
     label: 'Search',
     attributes: { id: SEARCH_FIELD_ID, name: SEARCH_FIELD_ID, placeholder: 'Search...', 'aria-label': 'Search', enterkeyhint: 'search', inputmode: 'search', class: 'stream-search' },
   });
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || event.isComposing) return;
     event.preventDefault();
-    field.dispatchEvent(new CustomEvent(SEARCH_ACTION_EVENT));
+    onSearch(fieldValue(field));
   });
   return field;
+}
+
+export interface StreamHandlers {
+  /** A category of the root list was tapped. */
+  onCategoryTap: (category: Category) => void;
+  onSearch: (text: string) => void;
 }
 
 export class Stream implements TabView {
@@ -42,13 +46,12 @@ export class Stream implements TabView {
   readonly element: HTMLElement;
   private readonly backButtons: HTMLElement;
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: AppContext, handlers: StreamHandlers) {
     const doc = ctx.doc;
     this.store = createStreamStore(ctx.loader, ctx.settings);
-    ctx.gs.registerStore('streamStore', this.store);
 
     const page = createPage({ header: false, heading: 'Shows' }, doc);
-    this.rootList = createList<Category>(this.store, { template: categoryItemTemplate, defer: ctx.ui.defer, doc });
+    this.rootList = createList<Category>(this.store, { template: categoryItemTemplate, onTap: handlers.onCategoryTap, defer: ctx.ui.defer, doc });
     page.content.appendChild(this.rootList.element);
     const rootList = this.rootList;
     const root: View = { element: page.element, destroy: () => rootList.destroy() };
@@ -58,7 +61,7 @@ export class Stream implements TabView {
     bar.toolbar.classList.add('stream-bar');
     this.backButtons = bar.start;
     this.backButtons.appendChild(createBackButton(doc));
-    this.searchField = createSearchField(doc);
+    this.searchField = createSearchField(ctx.ui, handlers.onSearch);
     bar.end.appendChild(this.searchField);
     const header = bar.header;
 
@@ -80,10 +83,6 @@ export class Stream implements TabView {
   /** Shows the back button only while a pushed view is on top. */
   private syncBackButton(): void {
     this.backButtons.hidden = this.nav.stack.length <= 1;
-  }
-
-  isRootList(list: ListView<unknown>): boolean {
-    return list === this.rootList;
   }
 
   push(view: View): void {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { Category, Post } from './records.ts';
+import { decodeCategory } from '../api/content.ts';
+import type { Post } from './records.ts';
 import { categoryItemTemplate, emptyResultHtml, escapeHtml, postItemTemplate, transform } from './templates.ts';
 
 const render = (html: string) => {
@@ -23,8 +24,6 @@ describe('transform', () => {
     ['a\r\r\nb\n\r', 'a\r<br>b\n\r'],
     ['\r\n', '<br>'],
     [undefined, ''],
-    [null, ''],
-    [42, '42'],
   ])('%j gives %j', (input, expected) => {
     expect(transform(input)).toBe(expected);
   });
@@ -70,7 +69,7 @@ describe('category item', () => {
     [37, '37 Videos'],
     ['12', '12 Videos'],
   ])('count %j reads %j, after the title and a line break', (count, reads) => {
-    const category: Category = { id: 5, title: 'Morning &amp; Evening', post_count: count, listOniPhone: 1 };
+    const category = decodeCategory({ id: 5, title: 'Morning &amp; Evening', post_count: count, listOniPhone: 1 });
     const line = render(categoryItemTemplate(category)).querySelector('.listBox > div')!;
     expect(line.firstChild!.textContent).toBe('Morning & Evening');
     expect((line.childNodes[1] as Element).tagName).toBe('BR');

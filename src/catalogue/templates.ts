@@ -3,7 +3,6 @@
  * only text the user typed (the search text) is escaped.
  */
 import { serverMarkup } from '../api/markup.ts';
-import { asText } from '../api/text.ts';
 import type { Category, Post } from './records.ts';
 
 /** For text the user typed: it shows exactly as typed and never acts as markup. */
@@ -11,22 +10,22 @@ export const escapeHtml = (value: string): string =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** A picture address inside a quoted attribute: it cannot end the attribute. */
-const attribute = (value: unknown) => asText(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+const attribute = (value: string | undefined) => (value ?? '').replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /** Every CR LF pair becomes a line break; a lone CR or LF stays. */
-export const transform = (value: unknown): string => asText(value).replace(/\r\n/g, '<br>');
+export const transform = (value: string | undefined): string => (value ?? '').replace(/\r\n/g, '<br>');
 
 // The whole row is sanitised, so its fields parse exactly as they would in place.
 export const postItemTemplate = (post: Post): string => serverMarkup().html(
   `<div class="listBox"><div class="listBoxImage"><img src="${attribute(post.iphoneicon)}" alt=""></div>` +
-  `<div class="listBoxTitle">${asText(post.title)}</div><div class="listBoxDesc"><p>${transform(post.excerpt)}</p></div></div>`,
+  `<div class="listBoxTitle">${post.title ?? ''}</div><div class="listBoxDesc"><p>${transform(post.excerpt)}</p></div></div>`,
 );
 
 /** Post rows carry their disclosure arrow near the top (see app.css). */
 export const POST_ROW_CLASS = 'postRow';
 
 export const categoryItemTemplate = (category: Category): string => serverMarkup().html(
-  `<div class="listBox"><div>${asText(category.title)}<br><span class="listDetailCount">${asText(category.post_count)} Videos</span></div></div>`,
+  `<div class="listBox"><div>${category.title ?? ''}<br><span class="listDetailCount">${category.post_count ?? ''} Videos</span></div></div>`,
 );
 
 /** Built once, when the search starts; later edits of the field don't change it. */
@@ -35,12 +34,3 @@ export const emptyResultHtml = (searchText: string): string =>
   '<div class="x-no-items-title">No Results Found</div>' +
   `<div class="x-no-items-message">We were unable to find anything<br>matching "${escapeHtml(searchText)}".</div>` +
   '</div></div>';
-
-/** The never-shown holder of the post item template, shared by every post list. */
-export interface ExcerptTemplateHolder {
-  transform: (value: unknown) => string;
-  template: (post: Post) => string;
-}
-
-
-export const tExcerpt: ExcerptTemplateHolder = { transform, template: postItemTemplate };

@@ -8,7 +8,7 @@ import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
 import type { Post } from './records.ts';
 import { createWhatsNewStore, type PostStore } from './stores.ts';
-import { POST_ROW_CLASS, tExcerpt } from './templates.ts';
+import { POST_ROW_CLASS, postItemTemplate } from './templates.ts';
 
 export const PULL_TEXT = 'Pull down to refresh';
 
@@ -56,18 +56,17 @@ export class WhatsNew implements TabView {
   readonly store: PostStore;
   readonly nav: NavigationView;
 
-  constructor(ctx: AppContext) {
+  /** `onTap` gets the tapped post. */
+  constructor(ctx: AppContext, onTap: (post: Post) => void) {
     this.store = createWhatsNewStore(ctx.loader, ctx.settings);
-    ctx.gs.registerStore('whatsNew', this.store);
     // Pull-to-refresh needs Ionic's scroller; the page shows before it has hydrated (screens.css).
     const page = createPage({ title: "What's New", ionContent: true }, ctx.doc);
-    const list = createList<Post>(this.store, { template: tExcerpt.template, rowClass: POST_ROW_CLASS, defer: ctx.ui.defer, doc: ctx.doc });
+    const list = createList<Post>(this.store, { template: postItemTemplate, rowClass: POST_ROW_CLASS, onTap, defer: ctx.ui.defer, doc: ctx.doc });
     page.content.append(list.element);
     createRefresher(page.content, { pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete) });
     keepScrollThroughUpgrade(page.content);
     const root: View = { element: page.element, destroy: () => list.destroy() };
     this.nav = createNavigationView(root, { mode: ctx.ui.mode }, ctx.doc);
-    ctx.gs.registerComponent('whatsnewview', this);
   }
 
   get element(): HTMLElement {

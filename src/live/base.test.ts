@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PlayerHandle, PlayerLibrary } from '../platform/ports.ts';
-import { Registry } from '../shell/registry.ts';
 import { isTouchDefaultAllowed } from '../platform/ui.ts';
-import { Base, defaultPlayerOptions, LIBRARY_MISSING_TEXT, PLAYER_ALIAS, type BaseConfig } from './base.ts';
+import { Base, defaultPlayerOptions, LIBRARY_MISSING_TEXT, type BaseConfig } from './base.ts';
 
 type State = ReturnType<PlayerHandle['getState']>;
 
@@ -172,14 +171,5 @@ describe('Base', () => {
     const elsewhere = new Event('touchstart', { bubbles: true });
     document.body.dispatchEvent(elsewhere);
     expect(isTouchDefaultAllowed(elsewhere)).toBe(false);
-  });
-
-  it('is created by the alias widget.jwplayer', () => {
-    const gs = new Registry();
-    const { library } = fakeLibrary();
-    gs.defineAlias(PLAYER_ALIAS, (config?: BaseConfig) => new Base(config, { library, doc: document }));
-    const view = gs.create<Base>(PLAYER_ALIAS, { autoResume: true });
-    expect(view).toBeInstanceOf(Base);
-    expect(view.autoResume).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import type { PlayerLibrary } from '../platform/ports.ts';
 import type { TabPanel } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { Feature } from '../shell/feature.ts';
-import { Base, PLAYER_ALIAS, type BaseConfig } from './base.ts';
+import { Base, type BaseConfig } from './base.ts';
 import { liveFrameUrl, measureLiveFrame, type LiveFrameSize } from './frame.ts';
 import { currentPlatform, isLive, LiveModel, scheduleMarkup } from './live-model.ts';
 import { Live } from './live-view.ts';
@@ -22,6 +22,8 @@ export interface LiveDeps {
 
 export interface LiveFeature extends Feature {
   liveCheck(): void;
+  /** The embeddable player view, for a screen that places it (none of the app's does). */
+  playerView(config?: BaseConfig): Base;
 }
 
 export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature {
@@ -51,7 +53,6 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
   });
 
   const library = deps.playerLibrary ?? createHtml5PlayerLibrary(ctx.doc);
-  ctx.gs.defineAlias(PLAYER_ALIAS, (config?: BaseConfig) => new Base(config, { library, doc: ctx.doc }));
 
   return {
     views: {
@@ -80,5 +81,6 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
       video_heigth: () => frame().videoHeight,
     },
     liveCheck: pageFunctions.liveCheck,
+    playerView: (config) => new Base(config, { library, doc: ctx.doc }),
   };
 }

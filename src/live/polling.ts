@@ -3,7 +3,7 @@
  * Each poll is armed with the interval as it stands when its predecessor fires, so an
  * answer first changes the gap after the next poll; the last answer to arrive wins.
  */
-import type { Defer, LoadingMask } from '../platform/ui.ts';
+import { LOADING_MESSAGE, type Defer, type LoadingMask } from '../platform/ui.ts';
 import type { LiveRecord } from './live-model.ts';
 
 export const OFF_AIR_INTERVAL_MS = 250_000;
@@ -36,7 +36,7 @@ export class LivePolling {
     if (this.started) return;
     this.started = true;
     this.showSchedule = showSchedule;
-    this.deps.mask.show('Loading...');
+    this.deps.mask.show(LOADING_MESSAGE);
     // Armed before the load goes out, so that nothing the load does can cost the loop its timer.
     this.arm();
     this.deps.load((record) => this.firstAnswer(record));

@@ -1,13 +1,10 @@
 /** The contact form: name, e-mail and message, sent to the site's contact handler. */
 import { endpoints } from '../api/endpoints.ts';
-import { createField } from '../platform/ionic/fields.ts';
 import { createPage } from '../platform/screens/page.ts';
-import type { View } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import { sendContactMessage, type ContactValues } from './contact-send.ts';
-import { fieldValue } from '../platform/ui.ts';
+import { fieldValue, type Ui, type View } from '../platform/ui.ts';
 import { actionButton, fieldList, fieldSet } from './form.ts';
-
 
 export class Contact implements View {
   readonly element: HTMLElement;
@@ -20,9 +17,9 @@ export class Contact implements View {
     intro.className = 'contact-intro';
     intro.append(block(doc, 'contactTitle', 'Looking for something?'), block(doc, 'contactDesc', 'Drop us a quick note and someone from Tavio9 Sorvane will get in touch with you.'));
     this.fields = {
-      name: field(doc, 'ion-input', 'name', 'Name', 'text'),
-      email: field(doc, 'ion-input', 'email', 'Email', 'email'),
-      message: field(doc, 'ion-textarea', 'message', 'Message'),
+      name: field(ctx.ui, 'ion-input', 'name', 'Name', 'text'),
+      email: field(ctx.ui, 'ion-input', 'email', 'Email', 'email'),
+      message: field(ctx.ui, 'ion-textarea', 'message', 'Message'),
     };
     page.content.append(
       intro,
@@ -30,7 +27,6 @@ export class Contact implements View {
       actionButton(doc, 'Send Message', () => this.send()),
     );
     this.element = page.element;
-    ctx.gs.registerComponent('contactForm', this);
   }
 
   getValues(): ContactValues {
@@ -46,9 +42,7 @@ export class Contact implements View {
     });
   }
 
-  destroy(): void {
-    this.ctx.gs.unregisterComponent('contactForm', this);
-  }
+  destroy(): void {}
 }
 
 function block(doc: Document, className: string, text: string): HTMLElement {
@@ -58,9 +52,9 @@ function block(doc: Document, className: string, text: string): HTMLElement {
   return div;
 }
 
-function field(doc: Document, tag: 'ion-input' | 'ion-textarea', name: string, label: string, type?: string): HTMLElement {
+function field(ui: Ui, tag: 'ion-input' | 'ion-textarea', name: string, label: string, type?: string): HTMLElement {
   const attributes: Record<string, string> = { name, label, 'label-placement': 'stacked' };
   if (type) attributes.type = type;
   if (tag === 'ion-textarea') attributes.rows = '5';
-  return createField(doc, tag, { label, attributes });
+  return ui.createField(tag, { label, attributes });
 }

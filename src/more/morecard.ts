@@ -2,29 +2,20 @@
 import { createList } from '../platform/screens/list.ts';
 import { createNavigationView } from '../platform/screens/nav.ts';
 import { createPage } from '../platform/screens/page.ts';
-import type { ListView, NavigationView } from '../platform/ui.ts';
+import type { NavigationView } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { TabView } from '../shell/main-view.ts';
-import { MORE_ROUTES } from './menu.ts';
-
-export interface MenuEntry { title: string }
-
-/** The menu's rows, in the order of the routes their taps take. */
-export const MORE_MENU: readonly MenuEntry[] = MORE_ROUTES.map(({ title }) => ({ title }));
-
-export const menuItemTemplate = (entry: MenuEntry): string => `<div class="listBox"><div>${entry.title}</div></div>`;
+import { menuItemTemplate, MORE_MENU, type MenuEntry } from './menu.ts';
 
 export class Morecard implements TabView {
   readonly tabTitle = 'More';
   readonly iconKey = 'more';
   readonly nav: NavigationView;
-  /** The More root list: the only list whose taps the menu acts on. */
-  readonly rootList: ListView<MenuEntry>;
 
-  constructor(ctx: AppContext) {
+  /** `onSelect` gets the tapped menu entry. */
+  constructor(ctx: AppContext, onSelect: (entry: MenuEntry) => void) {
     const page = createPage({ title: '', heading: 'More' }, ctx.doc);
-    const list = createList(MORE_MENU, { template: menuItemTemplate, defer: ctx.ui.defer, doc: ctx.doc });
-    this.rootList = list;
+    const list = createList(MORE_MENU, { template: menuItemTemplate, onTap: onSelect, defer: ctx.ui.defer, doc: ctx.doc });
     page.content.appendChild(list.element);
     this.nav = createNavigationView({ element: page.element, destroy: () => list.destroy() }, { mode: ctx.ui.mode }, ctx.doc);
   }

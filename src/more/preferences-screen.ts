@@ -1,12 +1,11 @@
 /** The notification preferences screen (titled "Settings"): two check boxes, looked up and saved on the push service. */
 import { endpoints } from '../api/endpoints.ts';
-import { createField } from '../platform/ionic/fields.ts';
 import { createPage } from '../platform/screens/page.ts';
+import type { Ui } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import { actionButton, fieldList, fieldSet } from './form.ts';
 import type { OpenedView } from './menu.ts';
 import { NO_PREFERENCES, savePreferences, PreferencesModel, startLookup, type Lookup, type PushPreferences } from './preferences.ts';
-
 
 type CheckboxElement = HTMLElement & { checked: boolean };
 
@@ -23,8 +22,8 @@ export class PreferencesScreen implements OpenedView {
     this.model = new PreferencesModel(ctx.loader, ctx.settings);
     const page = createPage({ title: 'Settings', backButton: true, contentClass: 'settings-form' }, doc);
     this.boxes = {
-      livesports: checkbox(doc, 'livesports', 'Live Sports Events'),
-      showpremiere: checkbox(doc, 'showpremiere', 'New Show Premieres'),
+      livesports: checkbox(ctx.ui, 'livesports', 'Live Sports Events'),
+      showpremiere: checkbox(ctx.ui, 'showpremiere', 'New Show Premieres'),
     };
     page.content.append(
       fieldSet(doc, 'Push Notifications', fieldList(doc, this.boxes.livesports, this.boxes.showpremiere)),
@@ -32,7 +31,6 @@ export class PreferencesScreen implements OpenedView {
     );
     this.element = page.element;
     this.setValues(NO_PREFERENCES);
-    ctx.gs.registerComponent('settings', this);
   }
 
   /** Exactly the states of the two boxes, under their names. */
@@ -68,11 +66,10 @@ export class PreferencesScreen implements OpenedView {
 
   destroy(): void {
     this.lookup?.leave();
-    this.ctx.gs.unregisterComponent('settings', this);
   }
 }
 
-function checkbox(doc: Document, name: string, label: string): CheckboxElement {
-  const box = createField(doc, 'ion-checkbox', { label, attributes: { name, 'label-placement': 'start', justify: 'space-between', class: 'settings-check' } });
+function checkbox(ui: Ui, name: string, label: string): CheckboxElement {
+  const box = ui.createField('ion-checkbox', { label, attributes: { name, 'label-placement': 'start', justify: 'space-between', class: 'settings-check' } });
   return box as CheckboxElement;
 }

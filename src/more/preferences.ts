@@ -6,7 +6,7 @@ import { endpoints, formBody } from '../api/endpoints.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
 import { RecordModel, type Fields } from '../api/store.ts';
 import type { HttpClient } from '../platform/ports.ts';
-import type { Defer, LoadingMask } from '../platform/ui.ts';
+import { LOADING_MESSAGE, SAVING_MESSAGE, type Defer, type LoadingMask } from '../platform/ui.ts';
 import type { ServerBases } from '../shell/settings-check.ts';
 
 export const PREFERENCE_FIELDS = ['deviceuid', 'livesports', 'showpremiere'] as const;
@@ -20,8 +20,6 @@ export const LOOKUP_MASK_DELAY_MS = 200;
 /** Every lookup loads the one record the push service keeps per device. */
 export const SETTINGS_RECORD_ID = '1';
 
-export const LOADING_MESSAGE = 'Loading...';
-export const SAVING_MESSAGE = 'Saving...';
 export const SAVED_MESSAGE = 'Settings Saved.';
 export const SAVE_FAILED_MESSAGE = 'Whoops looks like we lost one. Your settings were not saved due to an error, please try again later.';
 

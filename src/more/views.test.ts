@@ -5,7 +5,7 @@ import type { ScriptTagLoader } from '../api/script-tag.ts';
 import type { HttpRequest, HttpResult, Platform } from '../platform/ports.ts';
 import { defer, type LoadingMask } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
-import { Registry } from '../shell/registry.ts';
+import { createIonicUpgrade } from '../platform/ionic/upgrade.ts';
 import type { Settings } from '../shell/settings-check.ts';
 import { Contact } from './contact.ts';
 import { PreferencesScreen } from './preferences-screen.ts';
@@ -18,6 +18,7 @@ const SETTINGS: Settings = {
 };
 
 function fakeContext() {
+  const fields = createIonicUpgrade('md', () => Promise.reject(new Error('not in unit tests')));
   const calls: string[] = [];
   const requests: Array<{ req: HttpRequest; done: (r: HttpResult) => void }> = [];
   const lookups: Array<{ url: string; recordId: unknown; done: (r: { ok: true; data: unknown } | { ok: false }) => void }> = [];
@@ -42,8 +43,7 @@ function fakeContext() {
   const ctx: AppContext = {
     platform,
     settings: SETTINGS,
-    ui: { mask, messageBox: { alert: (title, text) => calls.push(`box:${title}|${text}`), confirm: () => {} }, defer, mode: 'md' },
-    gs: new Registry(),
+    ui: { mask, messageBox: { alert: (title, text) => calls.push(`box:${title}|${text}`), confirm: () => {} }, defer, mode: 'md', createField: (tag, options) => fields.createField(document, tag, options) },
     loader,
     analytics: {} as Analytics,
     log: () => {},
@@ -67,7 +67,6 @@ describe('the settings form', () => {
     expect(form.element.querySelector('.app-title')?.textContent).toBe('Settings');
     expect(form.element.querySelector('legend')?.textContent).toBe('Push Notifications');
     expect(boxes(form)).toEqual([['livesports', 'Live Sports Events', false], ['showpremiere', 'New Show Premieres', false]]);
-    expect(ctx.gs.getCmp('settings')).toBe(form);
 
     form.opened();
     expect(lookups.map((l) => [l.url, l.recordId])).toEqual([['http://push.test/push/lookup.php?uuid=dev-7', '1']]);
@@ -105,7 +104,6 @@ describe('the settings form', () => {
     form.destroy();
     lookups[0].done({ ok: true, data: { result: { livesports: 1, showpremiere: 1 } } });
     expect(boxes(form).map((b) => b[2])).toEqual([false, false]);
-    expect(ctx.gs.getCmp('settings')).toBeUndefined();
   });
 });
 
@@ -122,7 +120,6 @@ describe('the contact form', () => {
     expect(form.element.querySelector('.contactDesc')?.textContent).toBe('Drop us a quick note and someone from Tavio9 Sorvane will get in touch with you.');
     expect([...form.element.querySelectorAll('.app-content [name]')].map((f) => [f.tagName.toLowerCase(), f.getAttribute('name'), f.getAttribute('label'), f.getAttribute('type')]))
       .toEqual([['ion-input', 'name', 'Name', 'text'], ['ion-input', 'email', 'Email', 'email'], ['ion-textarea', 'message', 'Message', null]]);
-    expect(ctx.gs.getCmp('contactForm')).toBe(form);
 
     setValue(form, 'name', 'Ada');
     setValue(form, 'email', 'ada@example.com');

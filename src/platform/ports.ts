@@ -4,7 +4,6 @@
  * Callback style on purpose: one thread, events and timers in the order they happen.
  */
 
-import type { FieldValue } from '../api/store.ts';
 
 export type Callback<T = void> = (value: T) => void;
 
@@ -83,12 +82,12 @@ export interface TextSize {
   follow(): void;
 }
 
-/** What a share offers; the post's fields go as the site sent them. */
+/** What a share offers; a post's text that the site did not send is undefined. */
 export interface ShareOptions {
-  message: FieldValue;
-  subject: FieldValue;
+  message: string | undefined;
+  subject: string | undefined;
   /** The poster's address. */
-  image: FieldValue;
+  image: string | undefined;
   link: string;
 }
 

@@ -64,14 +64,9 @@ export interface ListOptions<R> {
   defer: Defer;
   /** The list discards its source with itself (a pushed list owns its store). */
   ownsSource?: boolean;
+  /** Runs when a row is tapped, with its record; the row is deselected 400 ms later whatever this does. */
+  onTap?: (record: R, row: HTMLElement) => void;
   doc?: Document;
-}
-
-export interface ItemTapDetail<R> {
-  list: ListView<R>;
-  index: number;
-  element: HTMLElement;
-  record: R;
 }
 
 export interface PageOptions {
@@ -109,6 +104,10 @@ export interface Toolbar {
   end: HTMLElement;
 }
 
+/** The mask's two messages. */
+export const LOADING_MESSAGE = 'Loading...';
+export const SAVING_MESSAGE = 'Saving...';
+
 /** The one loading mask over the whole viewport. Showing while shown replaces it; hide removes whatever is shown. */
 export interface LoadingMask {
   show(message: string): void;
@@ -130,16 +129,26 @@ export interface MessageBox {
   confirm(title: string, message: string, done: (answer: 'yes' | 'no') => void): void;
 }
 
+/** The Ionic form fields the screens build. */
+export type FieldTag = 'ion-checkbox' | 'ion-input' | 'ion-textarea' | 'ion-searchbar';
+
+export interface FieldOptions {
+  /** Attributes of the Ionic element (name, label, type, placeholder, …). */
+  attributes: Record<string, string>;
+  /** Shown beside the control; a check box's label is its text. */
+  label: string;
+}
+
 export interface Ui {
   mask: LoadingMask;
   messageBox: MessageBox;
   defer: Defer;
+  /** An Ionic form field that takes input before Ionic's components have loaded, and keeps it through their upgrade. */
+  createField(tag: FieldTag, options: FieldOptions): HTMLElement;
   /** The look the screens are drawn in. */
   mode: ScreenMode;
 }
 
-/** Sent (bubbling) from a list row when it is tapped. */
-export const ITEM_TAP_EVENT = 'app-item-tap';
 /** Sent (bubbling) by a back button: the enclosing navigation view (or shared bar) takes the top page off. */
 export const BACK_EVENT = 'app-back';
 /** Sent from a navigation view's element when a push or pop has finished its transition. */
@@ -149,7 +158,6 @@ export const TAB_CHANGE_EVENT = 'app-tab-change';
 
 declare global {
   interface HTMLElementEventMap {
-    [ITEM_TAP_EVENT]: CustomEvent<ItemTapDetail<unknown>>;
     [BACK_EVENT]: CustomEvent<null>;
     [NAV_DID_CHANGE_EVENT]: CustomEvent<{ direction: 'forward' | 'back' }>;
     [TAB_CHANGE_EVENT]: CustomEvent<{ tab: string }>;

@@ -2,7 +2,6 @@ import type { ScriptTagLoader } from '../api/script-tag.ts';
 import type { Platform } from '../platform/ports.ts';
 import type { Ui } from '../platform/ui.ts';
 import type { Analytics } from '../analytics/analytics.ts';
-import type { Registry } from './registry.ts';
 import type { Settings } from './settings-check.ts';
 
 /** What every screen and feature is given: the ports, never their implementations. */
@@ -10,7 +9,6 @@ export interface AppContext {
   platform: Platform;
   settings: Settings;
   ui: Ui;
-  gs: Registry;
   loader: ScriptTagLoader;
   analytics: Analytics;
   log: (line: string) => void;

@@ -1,9 +1,9 @@
-import type { View } from '../platform/ui.ts';
+import type { TabKey, TabView } from './main-view.ts';
 
 /** What a feature folder hands the composition point. */
 export interface Feature {
-  /** Screens by their type keys. */
-  views?: Record<string, () => View>;
+  /** The feature's tabs, by their keys; launch makes them, in tab order. */
+  views?: Partial<Record<TabKey, () => TabView>>;
   /** Page globals that the bridge or the server's markup call by name. */
   globals?: Record<string, unknown>;
   /** Read-only page globals that show live state. */

@@ -1,6 +1,6 @@
 /**
- * The page's global names, which the device bridge and the server's markup call.
- * This is the only module that writes to window.
+ * The page's global names, which the device bridge, the push plugin and the server's markup call
+ * (who calls each: docs/page-globals.md). This is the only module that writes to window.
  */
 export type PageGlobals = Record<string, unknown>;
 

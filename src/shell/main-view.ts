@@ -2,7 +2,6 @@
 import type { TabPanel, View } from '../platform/ui.ts';
 import { TAB_ICONS } from '../platform/screens/icons.ts';
 import { createTabPanel } from '../platform/screens/tabs.ts';
-import type { Registry } from './registry.ts';
 
 /** A tab's view carries its title and icon key. */
 export interface TabView extends View {
@@ -10,15 +9,19 @@ export interface TabView extends View {
   readonly iconKey: string;
 }
 
+/** The tabs in their order; each key names its tab's pane and button (`data-tab`). */
+export const TAB_KEYS = ['whatsnew', 'stream', 'livestream', 'morecard'] as const;
+export type TabKey = (typeof TAB_KEYS)[number];
 
-export const TAB_TYPE_KEYS = ['whatsnew', 'stream', 'livestream', 'morecard'] as const;
+/** What makes each tab's view. */
+export type TabViews = Record<TabKey, () => TabView>;
 
-export function createMainView(gs: Registry, doc: Document = document): TabPanel {
-  const tabs = TAB_TYPE_KEYS.map((key) => {
-    const view = gs.create<TabView>(key);
-    return { key, title: view.tabTitle, iconSvg: TAB_ICONS[view.iconKey] ?? '', view };
-  });
-  const panel = createTabPanel(tabs, doc);
-  gs.registerComponent('mainTabPanel', panel);
-  return panel;
+export function createMainView(tabs: TabViews, doc: Document = document): TabPanel {
+  return createTabPanel(
+    TAB_KEYS.map((key) => {
+      const view = tabs[key]();
+      return { key, title: view.tabTitle, iconSvg: TAB_ICONS[view.iconKey] ?? '', view };
+    }),
+    doc,
+  );
 }

@@ -23,7 +23,8 @@ function harness(connection = 'WIFI') {
     },
     splash: { show: () => note('splash.show'), hide: () => note('splash.hide') },
     log: (line) => note(`log:${line}`),
-    loadStore: (id) => note(`load:${id}`),
+    loadWhatsNew: () => note('load:whatsNew'),
+    loadStreamStore: () => note('load:streamStore'),
     liveCheck: () => note('liveCheck'),
     startAnalytics: () => note('startAnalytics'),
     onDeviceReadyPushNotification: () => note('push'),
@@ -31,6 +32,20 @@ function harness(connection = 'WIFI') {
   const startup = createStartup(deps);
   return { startup, events, timeline, dialogs, now: () => Date.now() - start, setConnection: (t: string) => { type = t; } };
 }
+
+/** After device-ready, online: ms and step. */
+const DEVICE_READY_TIMELINE: Array<[number, string]> = [
+  [0, 'log:loading other stores'],
+  [200, 'load:whatsNew'],
+  [600, 'load:streamStore'],
+  [1000, 'liveCheck'],
+  [2000, 'startAnalytics'],
+  [4000, 'splash.hide'],
+  [7000, 'push'],
+];
+/** What a check that finds a connection runs: the same, without the steps of device-ready alone. */
+const ONCE_ONLY = ['startAnalytics', 'push'];
+const CHECK_TIMELINE = DEVICE_READY_TIMELINE.filter(([, step]) => !ONCE_ONLY.includes(step));
 
 describe('start-up sequence', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -40,15 +55,7 @@ describe('start-up sequence', () => {
     const h = harness();
     h.startup.onDeviceReady();
     vi.advanceTimersByTime(10_000);
-    expect(h.timeline).toEqual([
-      [0, 'log:loading other stores'],
-      [200, 'load:whatsNew'],
-      [600, 'load:streamStore'],
-      [1000, 'liveCheck'],
-      [2000, 'startAnalytics'],
-      [4000, 'splash.hide'],
-      [7000, 'push'],
-    ]);
+    expect(h.timeline).toEqual(DEVICE_READY_TIMELINE);
   });
 
   it('offline: splash and dialog; Retry still offline asks again; Retry online follows by the same delays', () => {
@@ -68,13 +75,7 @@ describe('start-up sequence', () => {
     const retryAt = h.now();
     h.dialogs.shift()!(2); // any button index runs the check
     vi.advanceTimersByTime(5000);
-    expect(h.timeline.slice(before).map(([t, e]) => [t - retryAt, e])).toEqual([
-      [0, 'log:loading other stores'],
-      [200, 'load:whatsNew'],
-      [600, 'load:streamStore'],
-      [1000, 'liveCheck'],
-      [4000, 'splash.hide'],
-    ]);
+    expect(h.timeline.slice(before).map(([t, e]) => [t - retryAt, e])).toEqual(CHECK_TIMELINE);
   });
 
   it('two resumes while offline open two dialogs; closing each runs one check', () => {
@@ -94,7 +95,7 @@ describe('start-up sequence', () => {
     const h = harness();
     h.startup.onResume();
     vi.advanceTimersByTime(10_000);
-    expect(h.events).toEqual(['log:loading other stores', 'load:whatsNew', 'load:streamStore', 'liveCheck', 'splash.hide']);
+    expect(h.timeline).toEqual(CHECK_TIMELINE);
   });
 
   it('the check ignores its argument', () => {

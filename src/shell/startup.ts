@@ -1,6 +1,5 @@
 /** What runs at device-ready and at every resume: the connectivity check and its timed steps. */
 import type { NativeDialogs, NetworkInformation, SplashScreen } from '../platform/ports.ts';
-import type { StoreId } from './registry.ts';
 
 export const OFFLINE_MESSAGE = 'It appears that you are offline. Please connect to the internet and try again.';
 export const OFFLINE_TITLE = 'No Internet Connection';
@@ -11,8 +10,10 @@ export interface StartupDeps {
   dialogs: NativeDialogs;
   splash: SplashScreen | null;
   log: (line: string) => void;
-  /** Loads a named store; waits for launch when the store does not exist yet. */
-  loadStore: (storeId: StoreId) => void;
+  /** Loads the store `whatsNew` (the recent posts); waits for launch when it does not exist yet. */
+  loadWhatsNew: () => void;
+  /** Loads the store `streamStore` (the category index), likewise. */
+  loadStreamStore: () => void;
   liveCheck: () => void;
   startAnalytics: () => void;
   onDeviceReadyPushNotification: () => void;
@@ -53,8 +54,8 @@ export function createStartup(deps: StartupDeps): Startup {
     },
     loadStores() {
       deps.log('loading other stores');
-      setTimeout(() => deps.loadStore('whatsNew'), 200);
-      setTimeout(() => deps.loadStore('streamStore'), 600);
+      setTimeout(() => deps.loadWhatsNew(), 200);
+      setTimeout(() => deps.loadStreamStore(), 600);
     },
     hideHome() {
       deps.splash?.hide();

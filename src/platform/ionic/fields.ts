@@ -6,14 +6,7 @@
  * the start path.
  */
 
-export type FieldTag = 'ion-checkbox' | 'ion-input' | 'ion-textarea' | 'ion-searchbar';
-
-export interface FieldOptions {
-  /** Attributes of the Ionic element (name, label, type, placeholder, …). */
-  attributes: Record<string, string>;
-  /** Shown beside the control; a check box's label is its text. */
-  label: string;
-}
+import type { FieldOptions, FieldTag } from '../ui.ts';
 
 export const STANDIN_CLASS = 'app-standin';
 
@@ -28,19 +21,44 @@ export interface StandIn {
   pressed: boolean;
 }
 
-const standIns = new WeakMap<HTMLElement, StandIn>();
-/** Fields still waiting for their component, attached to the page or not. */
-const waiting = new Set<HTMLElement>();
-
 /** The properties that hold a field's state before the upgrade; all of them are the component's props. */
 const STATE_PROPS = { checkbox: ['checked', 'disabled'], text: ['value', 'disabled'] } as const;
 
-export function createField(doc: Document, tag: FieldTag, options: FieldOptions): HTMLElement {
+/** A field still waiting for its component, with its stand-in. */
+export interface WaitingField {
+  host: HTMLElement;
+  standIn: StandIn;
+}
+
+/** Makes the fields, and keeps the ones made before the upgrade until it takes them. */
+export interface Fields {
+  create(doc: Document, tag: FieldTag, options: FieldOptions): HTMLElement;
+  /** The fields made before the upgrade (attached to the page or not), handed over once; the list is emptied. */
+  take(): WaitingField[];
+}
+
+export function createFields(): Fields {
+  const waiting = new Map<HTMLElement, StandIn>();
+  return {
+    create(doc, tag, options) {
+      const made = createField(doc, tag, options);
+      if (made.standIn) waiting.set(made.host, made.standIn);
+      return made.host;
+    },
+    take() {
+      const fields = [...waiting].map(([host, standIn]) => ({ host, standIn }));
+      waiting.clear();
+      return fields;
+    },
+  };
+}
+
+function createField(doc: Document, tag: FieldTag, options: FieldOptions): { host: HTMLElement; standIn?: StandIn } {
   const host = doc.createElement(tag);
   for (const [name, value] of Object.entries(options.attributes)) host.setAttribute(name, value);
   if (doc.defaultView?.customElements.get(tag)) {
     if (tag === 'ion-checkbox') host.textContent = options.label;
-    return host;
+    return { host };
   }
   const wrapper = doc.createElement('label');
   wrapper.className = `${STANDIN_CLASS} ${STANDIN_CLASS}-${tag.slice(4)}`;
@@ -75,16 +93,7 @@ export function createField(doc: Document, tag: FieldTag, options: FieldOptions)
     doc.addEventListener('pointerup', up, true);
     doc.addEventListener('pointercancel', up, true);
   });
-  standIns.set(host, standIn);
-  waiting.add(host);
-  return host;
-}
-
-/** The fields made before the upgrade, handed over once; the set is emptied. */
-export function takeWaitingFields(): Array<{ host: HTMLElement; standIn: StandIn }> {
-  const fields = [...waiting].map((host) => ({ host, standIn: standIns.get(host)! }));
-  waiting.clear();
-  return fields;
+  return { host, standIn };
 }
 
 /** The stand-in takes the attributes its control understands; not the name, which is the field's. */

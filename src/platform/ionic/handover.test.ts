@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createField, STANDIN_CLASS } from './fields.ts';
+import { createFields, STANDIN_CLASS } from './fields.ts';
 import { defineKeepingState, UPGRADING_CLASS } from './handover.ts';
 
 /**
@@ -47,6 +47,8 @@ type Fake = HTMLElement & { checked: boolean; value: string; disabled: boolean; 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('handing elements over to their components', () => {
+  const fields = createFields();
+
   it('a plain upgrade overwrites what was set before it with the defaults', () => {
     const box = document.createElement('x-box-plain') as Fake;
     document.body.append(box);
@@ -61,12 +63,12 @@ describe('handing elements over to their components', () => {
     document.body.append(set);
     set.checked = true;
     set.disabled = true;
-    const ticked = createField(document, 'ion-checkbox', { label: 'Live', attributes: {} }) as Fake;
+    const ticked = fields.create(document, 'ion-checkbox', { label: 'Live', attributes: {} }) as Fake;
     document.body.append(ticked);
     // As a tick leaves it (happy-dom's label passes a click on its box back to the box).
     ticked.querySelector('input')!.checked = true;
     expect(ticked.checked).toBe(true);
-    defineKeepingState(document, defineFake('ion-checkbox', { checked: false, disabled: false }));
+    defineKeepingState(document, defineFake('ion-checkbox', { checked: false, disabled: false }), fields.take());
     expect([set.checked, set.disabled, ticked.checked]).toEqual([true, true, true]);
     // What the app writes after the upgrade reaches the component itself.
     set.checked = false;
@@ -77,7 +79,7 @@ describe('handing elements over to their components', () => {
 
   it('a field takes input in its stand-in, and the component gets the text, the focus and the caret once drawn', async () => {
     const tag = 'x-input-kept';
-    const field = createField(document, tag as 'ion-input', { label: 'Name', attributes: { name: 'name', label: 'Name' } }) as Fake;
+    const field = fields.create(document, tag as 'ion-input', { label: 'Name', attributes: { name: 'name', label: 'Name' } }) as Fake;
     document.body.append(field);
     const standIn = field.querySelector<HTMLInputElement>(`.${STANDIN_CLASS} input`)!;
     expect(standIn.getAttribute('name')).toBeNull();
@@ -89,7 +91,7 @@ describe('handing elements over to their components', () => {
     expect(standIn.disabled).toBe(true);
     field.disabled = false;
 
-    defineKeepingState(document, defineFake(tag, { value: '', disabled: false }));
+    defineKeepingState(document, defineFake(tag, { value: '', disabled: false }), fields.take());
     // Until the component draws, the stand-in shows beside the hidden field and goes on taking input.
     expect(field.classList.contains(UPGRADING_CLASS)).toBe(true);
     expect(standIn.isConnected && !field.contains(standIn)).toBe(true);
@@ -111,7 +113,7 @@ describe('handing elements over to their components', () => {
 
   it('a key pressed in the stand-in between the upgrade and the first draw still reaches the field', () => {
     const tag = 'x-search-kept';
-    const field = createField(document, tag as 'ion-searchbar', { label: 'Search', attributes: { placeholder: 'Search...' } });
+    const field = fields.create(document, tag as 'ion-searchbar', { label: 'Search', attributes: { placeholder: 'Search...' } });
     document.body.append(field);
     const keys: string[] = [];
     field.addEventListener('keydown', (event) => {
@@ -120,7 +122,7 @@ describe('handing elements over to their components', () => {
     });
     const standIn = field.querySelector('input')!;
     standIn.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
-    defineKeepingState(document, defineFake(tag, { value: '' }));
+    defineKeepingState(document, defineFake(tag, { value: '' }), fields.take());
     const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
     standIn.dispatchEvent(enter);
     expect(keys).toEqual(['a', 'Enter']);

@@ -12,17 +12,20 @@
  * caret kept, until the component has drawn; what the user does there meanwhile reaches the
  * component. Then its focus and caret move to the component's control and it goes.
  */
-import { takeWaitingFields, type StandIn } from './fields.ts';
+import type { StandIn, WaitingField } from './fields.ts';
 
 /** Hides a field from the hand-over until its component has drawn; its stand-in shows instead. */
 export const UPGRADING_CLASS = 'app-upgrading';
 
 type Selection = { start: number | null; end: number | null; direction: 'forward' | 'backward' | 'none' | null };
 
-/** Runs `define` (which defines the components, upgrading the page's elements) keeping their state. */
-export function defineKeepingState(doc: Document, define: () => void): void {
+/**
+ * Runs `define` (which defines the components, upgrading the page's elements) keeping their
+ * state; `waiting` are the fields made before it, with their stand-ins.
+ */
+export function defineKeepingState(doc: Document, define: () => void, waiting: readonly WaitingField[] = []): void {
   const registry = doc.defaultView!.customElements;
-  const fields = new Map(takeWaitingFields().map(({ host, standIn }) => [host, standIn]));
+  const fields = new Map(waiting.map(({ host, standIn }) => [host, standIn]));
   const elements = new Set<HTMLElement>([...doc.querySelectorAll<HTMLElement>(':not(:defined)'), ...fields.keys()]);
   for (const [host, standIn] of fields) moveOut(host, standIn);
   const kept = new Map([...elements].map((element) => [element, takeOwnProps(element)] as const));

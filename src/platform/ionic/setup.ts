@@ -1,6 +1,6 @@
 /**
  * Ionic's custom elements, with the look of the device's platform. None of them is on the first
- * screen's path: this module is loaded once What's New has painted its rows (see app.ts), and
+ * screen's path: this module is loaded once What's New has painted its rows (see upgrade.ts), and
  * the elements made before it loaded (the app root, What's New's scroller, the More forms, the
  * Shows search field) upgrade in place, keeping their state (handover.ts).
  */
@@ -20,15 +20,16 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import type { ScreenMode } from '../ui.ts';
+import type { WaitingField } from './fields.ts';
 import { defineKeepingState } from './handover.ts';
 
-/** Defines the components; loader.ts runs it once. */
-export function setUpIonic(mode: ScreenMode): void {
+/** Defines the components, handing the fields made before over to them; upgrade.ts runs it once. */
+export function setUpIonic(mode: ScreenMode, waiting: readonly WaitingField[]): void {
   initialize({ mode, innerHTMLTemplatesEnabled: false });
   addIcons({ 'arrow-down': arrowDown });
   const defines = [defineApp, defineContent, defineRefresher, defineRefresherContent, defineSearchbar, defineList, defineItem, defineButton, defineCheckbox, defineInput, defineTextarea, defineAlert];
   // The screens' elements upgrade as their components are defined; they keep what they held.
   defineKeepingState(document, () => {
     for (const define of defines) define();
-  });
+  }, waiting);
 }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FieldValue } from '../../api/store.ts';
 import { createNativePlatform } from './index.ts';
 import { POSTER_WAIT_MS, posterCachePath } from './share.ts';
 import { deferred, fakeNative, flush } from './testing/fakes.ts';
@@ -12,7 +11,9 @@ const CACHED = 'file:///data/cache/share/kickoff.jpg';
 function sharing(available = ['Share', 'Filesystem']) {
   const fake = fakeNative({ available });
   const sheet = createNativePlatform(fake.plugins).share!;
-  const share = (image: FieldValue = POSTER) => sheet.share({ message: 'Excerpt\r\nline 2', subject: 'Kickoff', image, link: LINK });
+  // An explicit undefined is a post without a poster, not the default.
+  const share = (...image: [string | undefined] | []) =>
+    sheet.share({ message: 'Excerpt\r\nline 2', subject: 'Kickoff', image: image.length ? image[0] : POSTER, link: LINK });
   return { fake, share, Share: fake.plugins.Share, Filesystem: fake.plugins.Filesystem };
 }
 
@@ -72,10 +73,9 @@ describe('sharing a post on a phone', () => {
     expect(t.Share.share.mock.calls).toStrictEqual([[TEXTS]]);
   });
 
-  it.each<[string, FieldValue]>([
-    ['no poster', null],
+  it.each<[string, string | undefined]>([
+    ['no poster', undefined],
     ['an empty poster', ''],
-    ['a number', 42],
     ['a relative address', '/wp-content/uploads/kickoff.jpg'],
     ['a file on the phone', 'file:///data/data/tv.tavio9.sorvane/shared_prefs/x.xml'],
     ['a data address', 'data:image/png;base64,iVBORw0KGgo='],
@@ -146,7 +146,7 @@ describe('sharing a post on a phone', () => {
 });
 
 describe('where the poster goes in the cache', () => {
-  it.each<[FieldValue, string | null]>([
+  it.each<[string | undefined, string | null]>([
     [POSTER, 'share/kickoff.jpg'],
     ['https://cdn.example/img/Show%20Poster%20(1).JPG', 'share/Show-Poster-1.jpg'],
     ['http://site.example/p/poster.webp?ver=3#x', 'share/poster.webp'],

@@ -1,6 +1,5 @@
 import type { Directory } from '@capacitor/filesystem';
 import type { ShareOptions as CapacitorShareOptions } from '@capacitor/share';
-import type { FieldValue } from '../../api/store.ts';
 import type { ShareSheet } from '../ports.ts';
 import { quietly } from './dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
@@ -14,12 +13,12 @@ export const POSTER_WAIT_MS = 5000;
 const CACHE = 'CACHE' as Directory;
 const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic']);
 
-function text(value: FieldValue): string | undefined {
+function text(value: unknown): string | undefined {
   return value === null || value === undefined ? undefined : String(value);
 }
 
 /** The share sheet's options; values come as the server sent them, not always as text. */
-export function shareOptions(message: FieldValue, subject: FieldValue, link: string): CapacitorShareOptions {
+export function shareOptions(message: unknown, subject: unknown, link: string): CapacitorShareOptions {
   const options: CapacitorShareOptions = {};
   const title = text(subject);
   const body = text(message);
@@ -37,7 +36,7 @@ export function shareOptions(message: FieldValue, subject: FieldValue, link: str
  * address's last path segment reduced to letters, digits, "-", "_" and ".", with an image
  * extension ("jpg" when it has none). Null when `image` is no http(s) address.
  */
-export function posterCachePath(image: FieldValue): string | null {
+export function posterCachePath(image: string | undefined): string | null {
   if (typeof image !== 'string') return null;
   let url: URL;
   try {

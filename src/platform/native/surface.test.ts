@@ -1,4 +1,3 @@
-import type { FieldValue } from '../../api/store.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { createNativePlatform } from './index.ts';
 import { soundSource } from './sound.ts';
@@ -66,46 +65,18 @@ describe('sound', () => {
     createNativePlatform(fake.plugins).sound!.play(path);
     expect(fake.plugins.createAudio.mock.calls).toEqual([[src]]);
   });
-
-  it.each([
-    ['play() rejects', () => ({ play: () => Promise.reject(new DOMException('not allowed', 'NotAllowedError')) })],
-    [
-      'the element cannot be made',
-      () => {
-        throw new Error('no audio');
-      },
-    ],
-  ])('ignores a failure: %s', async (_name, createAudio) => {
-    const fake = fakeNative();
-    const onRejection = vi.fn();
-    process.on('unhandledRejection', onRejection);
-    try {
-      const sound = createNativePlatform({ ...fake.plugins, createAudio }).sound!;
-      expect(() => sound.play('/android_asset/www/beep.wav')).not.toThrow();
-      await flush();
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(onRejection).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', onRejection);
-    }
-  });
 });
 
 describe('share sheet', () => {
-  it.each<{ name: string; args: [FieldValue, FieldValue, FieldValue, string]; options: object }>([
+  it.each<{ name: string; args: [string | undefined, string | undefined, string | undefined, string]; options: object }>([
     {
       name: 'texts',
       args: ['Excerpt\r\nline 2', 'Title', 'https://site.example/poster.jpg', 'https://site.example/slug'],
       options: { title: 'Title', dialogTitle: 'Title', text: 'Excerpt\r\nline 2', url: 'https://site.example/slug' },
     },
     {
-      name: 'values that are not texts',
-      args: [42, false, null, 'https://site.example/'],
-      options: { title: 'false', dialogTitle: 'false', text: '42', url: 'https://site.example/' },
-    },
-    {
       name: 'missing message and subject',
-      args: [undefined, null, undefined, 'https://site.example/p'],
+      args: [undefined, undefined, undefined, 'https://site.example/p'],
       options: { url: 'https://site.example/p' },
     },
   ])('$name', async ({ args, options }) => {
@@ -115,14 +86,22 @@ describe('share sheet', () => {
     await flush();
     expect(fake.plugins.Share.share.mock.calls).toStrictEqual([[options]]);
   });
+});
 
-  it('a cancelled share stays quiet', async () => {
-    const fake = fakeNative();
-    fake.plugins.Share.share.mockRejectedValueOnce(new Error('Share canceled'));
+describe('a failing plugin stays quiet', () => {
+  const beep = '/android_asset/www/beep.wav';
+  it.each<[string, (fake: ReturnType<typeof fakeNative>) => void]>([
+    ['a sound whose play() rejects', (fake) => createNativePlatform({ ...fake.plugins, createAudio: () => ({ play: () => Promise.reject(new DOMException('not allowed', 'NotAllowedError')) }) }).sound!.play(beep)],
+    ['a sound whose element cannot be made', (fake) => createNativePlatform({ ...fake.plugins, createAudio: () => { throw new Error('no audio'); } }).sound!.play(beep)],
+    ['a share the user cancels', (fake) => {
+      fake.plugins.Share.share.mockRejectedValueOnce(new Error('Share canceled'));
+      createNativePlatform(fake.plugins).share!.share({ message: 'm', subject: 's', image: undefined, link: 'https://site.example/p' });
+    }],
+  ])('%s: nothing thrown, no unhandled rejection', async (_name, use) => {
     const onRejection = vi.fn();
     process.on('unhandledRejection', onRejection);
     try {
-      createNativePlatform(fake.plugins).share!.share({ message: 'm', subject: 's', image: null, link: 'https://site.example/p' });
+      expect(() => use(fakeNative())).not.toThrow();
       await flush();
       await new Promise((resolve) => setImmediate(resolve));
       expect(onRejection).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { ITEM_TAP_EVENT, type ListOptions, type ListSource, type ListView } from '../ui.ts';
+import type { ListOptions, ListSource, ListView } from '../ui.ts';
 import { TouchTap } from './touch-tap.ts';
 import { afterFrame } from './frames.ts';
 import { KIT_CLASS, KIT_CSS } from './names.ts';
@@ -10,10 +10,9 @@ const isField = (el: HTMLElement) => el.isContentEditable || el.matches('input, 
 export const DESELECT_DELAY_MS = 400;
 
 /**
- * A list of rows, each a button-like row with a disclosure arrow; a tap selects it, sends the
- * tap event and deselects it 400 ms later. Rows are plain elements styled like Ionic's items
- * (screens.css): an ion-item per row costs a shadow tree and an icon each, which made long lists
- * and the first screen several times slower to draw.
+ * A list of rows, each a button-like row with a disclosure arrow; a tap selects it, runs the
+ * list's tap handler with the row's record and deselects it 400 ms later. Rows are plain elements
+ * styled like Ionic's items (screens.css): an ion-item per row would cost a shadow tree and an icon.
  */
 export function createList<R>(source: ListSource<R> | readonly R[], options: ListOptions<R>): ListView<R> & {
   /** Shows the empty block (if any) while there are no rows. */
@@ -75,10 +74,12 @@ export function createList<R>(source: ListSource<R> | readonly R[], options: Lis
       }, DESELECT_DELAY_MS);
       pending.add(timer);
     };
-    // The controller listens on the tab views for taps of any list inside them.
-    item.dispatchEvent(new CustomEvent(ITEM_TAP_EVENT, { bubbles: true, detail: { list: view, index, element: item, record } }));
-    // A tap that took the list off leaves nothing to select.
-    if (!destroyed) select();
+    try {
+      options.onTap?.(record, item);
+    } finally {
+      // Whatever the handler did, a throw included; a tap that took the list off leaves nothing to select.
+      if (!destroyed) select();
+    }
   };
   const rowOf = (target: EventTarget | null) => {
     const item = target instanceof Element ? target.closest<HTMLElement>(KIT_CSS.listRow) : null;

@@ -50,7 +50,7 @@ export const KIT_CSS = Object.fromEntries(Object.entries(KIT_CLASS).map(([key, n
 
 /** The loading mask's id (there is one mask at a time). */
 export const MASK_ID = 'viewport-mask';
-/** The tab panel's id, also its name in the component registry. */
+/** The tab panel's id (`mainTabPanel`); the message box makes it inert while it shows. */
 export const TAB_PANEL_ID = 'mainTabPanel';
 /** A tab's pane and its button carry the tab's key in this data attribute (`data-tab`). */
 export const TAB_KEY_ATTRIBUTE = 'data-tab';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { allowTouchDefault, BACK_EVENT, ITEM_TAP_EVENT, NAV_DID_CHANGE_EVENT, TAB_CHANGE_EVENT, type View } from '../ui.ts';
+import { allowTouchDefault, BACK_EVENT, NAV_DID_CHANGE_EVENT, TAB_CHANGE_EVENT, type View } from '../ui.ts';
 import { createList } from './list.ts';
 import { KIT_CSS } from './names.ts';
 import { createNavigationView, HIDDEN_PAGE_CLASS } from './nav.ts';
@@ -384,12 +384,11 @@ describe('a finger\'s tap on a list row and focus', () => {
   const setUp = (markup: string) => {
     const outside = document.createElement('div');
     outside.innerHTML = markup;
-    const list = createList(['one', 'two'], { template: (r) => r, defer: (fn, ms) => { const t = setTimeout(fn, ms); return { cancel: () => clearTimeout(t) }; } });
+    const taps: unknown[] = [];
+    const list = createList(['one', 'two'], { template: (r) => r, onTap: (record) => taps.push(record), defer: (fn, ms) => { const t = setTimeout(fn, ms); return { cancel: () => clearTimeout(t) }; } });
     document.body.append(outside, list.element);
     const focused = outside.firstElementChild as HTMLElement;
     focused.focus();
-    const taps: unknown[] = [];
-    list.element.addEventListener(ITEM_TAP_EVENT, (e) => taps.push((e as CustomEvent).detail.record));
     const done = () => { list.destroy(); outside.remove(); };
     return { list, focused, taps, done };
   };

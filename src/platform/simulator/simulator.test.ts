@@ -80,7 +80,7 @@ describe('simulated bridge', () => {
 
   it.each([
     ['https://site.example/uploads/kickoff.jpg', 'app cache/share/kickoff.jpg'],
-    [null, 'none: shared without the picture'],
+    [undefined, 'none: shared without the picture'],
   ])('the share sheet for the poster %j names the file a phone would share: %j', (image, file) => {
     const { platform, simulator } = simulate();
     platform.share!.share({ message: 'Excerpt', subject: 'Kickoff', image, link: 'https://site.example/kickoff' });

@@ -1,23 +1,19 @@
 // @vitest-environment happy-dom
-import type { FieldValue } from '../api/store.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeCategory, decodePost } from '../api/content.ts';
 import type { ScriptTagLoader, ScriptTagResult } from '../api/script-tag.ts';
-import { ITEM_TAP_EVENT, type ItemTapDetail } from '../platform/ui.ts';
-import { defer, type ListView, type LoadingMask, type View } from '../platform/ui.ts';
+import { defer, type LoadingMask, type View } from '../platform/ui.ts';
 import { settingsFromEnv } from '../shell/settings-check.ts';
-import { TapRouter, SEARCH_ACTION_EVENT } from './controller.ts';
-import type { Category, Post } from './records.ts';
-import { createRouting, type DetailTab, type PostListOptions } from './routing.ts';
+import { createMain, type DetailTab, type PostListOptions } from './controller.ts';
+import type { Post } from './records.ts';
 import type { PostStore } from './stores.ts';
 import { emptyResultHtml } from './templates.ts';
 
 const settings = settingsFromEnv({});
 const SITE = settings.siteBaseUrl;
 
-const post = (id: number, title: FieldValue): Post => ({
-  id, title, content: '', date: '', iphonevideo: '', androidvideo: '', iphoneicon: '', excerpt: '', poster: '', slug: '',
-});
-const category = (id: number, title: string): Category => ({ id, title, post_count: 3, listOniPhone: 1 });
+const post = (id: number, title?: string) => decodePost({ id, title });
+const category = (id: number, title: string) => decodeCategory({ id, title, post_count: 3, listOniPhone: 1 });
 
 interface PushedList extends View { kind: 'list'; store: PostStore; options: PostListOptions }
 interface PushedDetail extends View { kind: 'detail'; post: Post; tab: DetailTab }
@@ -34,9 +30,7 @@ function harness() {
     get message() { return maskMessage; },
   };
   const streamStack: View[] = [];
-  const rootList = { records: [] } as unknown as ListView<unknown>;
-  const otherList = { records: [] } as unknown as ListView<unknown>;
-  const routing = createRouting({
+  const main = createMain({
     settings,
     loader,
     analytics: { trackPage: (name) => log.push(`page:${name}`) },
@@ -45,7 +39,6 @@ function harness() {
     whatsNew: { push: (view) => log.push(`push whatsnew ${(view as PushedDetail).kind}`) },
     stream: {
       push: (view) => { streamStack.push(view); log.push(`push stream ${(view as PushedList | PushedDetail).kind}`); },
-      isRootList: (list) => list === rootList,
     },
     postDetail: (p, tab): PushedDetail => ({ kind: 'detail', post: p, tab, element: document.createElement('div'), destroy: () => {} }),
     postList: (store, options): PushedList => ({
@@ -55,10 +48,8 @@ function harness() {
     }),
   });
   const pop = () => streamStack.pop()!.destroy();
-  return { routing, log, requests, mask, streamStack, rootList, otherList, pop };
+  return { main, log, requests, mask, streamStack, pop };
 }
-
-const tap = () => [0, document.createElement('div')] as const;
 
 describe('tap routing', () => {
   beforeEach(() => { vi.useFakeTimers(); });
@@ -66,13 +57,13 @@ describe('tap routing', () => {
 
   it('What\'s New: one page view with the title, then the detail screen on What\'s New', () => {
     const h = harness();
-    h.routing.showPost(h.otherList, ...tap(), post(7, 'It&#8217;s on'));
+    h.main.showPost(post(7, 'It&#8217;s on'));
     expect(h.log).toEqual(['page:It&#8217;s on', 'push whatsnew detail']);
   });
 
   it('Shows root: a category reports once and pushes its posts list, which loads 100 posts of that id', () => {
     const h = harness();
-    h.routing.showPostStream(h.rootList, ...tap(), category(12, 'Morning Show'));
+    h.main.showPostStream(category(12, 'Morning Show'));
     expect(h.log).toEqual(['page:Category Listing/Morning Show', 'push stream list']);
     expect(h.requests.map((r) => r.url)).toEqual([
       `${SITE}/api/get_category_posts?count=100&id=12&include=id,title,date,excerpt,androidvideo,content,iphonevideo,iphoneicon,poster,slug`,
@@ -80,17 +71,20 @@ describe('tap routing', () => {
     expect((h.streamStack[0] as PushedList).options.emptyHtml).toBeUndefined();
   });
 
-  it('a post in a pushed Shows list: two page views in order, then the detail screen on Shows', () => {
+  it.each<['category' | 'search']>([['category'], ['search']])('a post tapped in a pushed %s list: two page views in order, then the detail screen on Shows', (what) => {
     const h = harness();
-    h.routing.showPostStream(h.otherList, ...tap(), post(3, 'Road Trip'));
+    if (what === 'category') h.main.showPostStream(category(4, 'C'));
+    else h.main.streamSearchAction('x');
+    h.log.length = 0;
+    (h.streamStack[0] as PushedList).options.onTap(post(3, 'Road Trip'));
     expect(h.log).toEqual(['page:Category Listing/Road Trip', 'page:Road Trip', 'push stream detail']);
-    expect((h.streamStack[0] as PushedDetail).tab).toBe('stream');
-    expect(h.requests).toEqual([]);
+    expect((h.streamStack[1] as PushedDetail).tab).toBe('stream');
+    expect(h.requests).toHaveLength(1);
   });
 
   it('a missing title reports an empty name, not "undefined"', () => {
     const h = harness();
-    h.routing.showPostStream(h.otherList, ...tap(), post(3, undefined));
+    h.main.showStreamPost(post(3));
     expect(h.log.slice(0, 2)).toEqual(['page:Category Listing/', 'page:']);
   });
 
@@ -101,8 +95,7 @@ describe('tap routing', () => {
     ['markup', '<b>', '%3Cb%3E'],
   ])('search, %s: no report, a results list with its empty block, 50 results asked', (_name, text, encoded) => {
     const h = harness();
-    const field = Object.assign(document.createElement('div'), { value: text });
-    h.routing.streamSearchAction(field);
+    h.main.streamSearchAction(text);
     expect(h.log).toEqual(['push stream list']);
     expect((h.streamStack[0] as PushedList).options.emptyHtml).toBe(emptyResultHtml(text));
     expect(h.requests[0].url).toBe(
@@ -110,17 +103,11 @@ describe('tap routing', () => {
     );
   });
 
-  it('a field without a value searches for the empty text', () => {
-    const h = harness();
-    h.routing.streamSearchAction(document.createElement('div'));
-    expect(h.requests[0].url).toContain('&search=&');
-  });
-
   type Open = 'category' | 'search';
   const open = (h: ReturnType<typeof harness>, what: Open) =>
     what === 'category'
-      ? h.routing.showPostStream(h.rootList, ...tap(), category(4, 'C'))
-      : h.routing.streamSearchAction(Object.assign(document.createElement('div'), { value: 'x' }));
+      ? h.main.showPostStream(category(4, 'C'))
+      : h.main.streamSearchAction('x');
   const answer = (h: ReturnType<typeof harness>, i = 0, result: ScriptTagResult = { ok: true, data: { posts: [{ id: 1 }] } }) =>
     h.requests[i].done(result);
 
@@ -185,48 +172,5 @@ describe('tap routing', () => {
     open(h, 'category');
     expect(h.requests).toHaveLength(2);
     expect(h.streamStack).toHaveLength(1);
-  });
-});
-
-describe('the tap router', () => {
-  function mounted() {
-    const h = harness();
-    const refs = {
-      whatsnew: document.createElement('div'),
-      stream: document.createElement('div'),
-      morecard: document.createElement('div'),
-      streamSearch: Object.assign(document.createElement('div'), { value: 'abc' }),
-    };
-    const more = vi.fn();
-    new TapRouter(refs, { ...h.routing, showMoreEntry: more });
-    const rowIn = (view: HTMLElement) => {
-      const row = document.createElement('ion-item');
-      view.appendChild(document.createElement('div')).appendChild(row);
-      return row;
-    };
-    const fire = (row: HTMLElement, list: ListView<unknown>, record: unknown) =>
-      row.dispatchEvent(new CustomEvent<ItemTapDetail<unknown>>(ITEM_TAP_EVENT, { bubbles: true, detail: { list, index: 2, element: row, record } }));
-    return { h, refs, more, rowIn, fire };
-  }
-
-  it('routes each tab\'s row taps to its handler, by where the tap bubbles', () => {
-    const { h, refs, more, rowIn, fire } = mounted();
-    fire(rowIn(refs.whatsnew), h.otherList, post(1, 'A'));
-    fire(rowIn(refs.stream), h.rootList, category(2, 'B'));
-    fire(rowIn(refs.stream), h.otherList, post(3, 'C'));
-    const moreRow = rowIn(refs.morecard);
-    fire(moreRow, h.otherList, { title: 'Settings' });
-    expect(h.log).toEqual([
-      'page:A', 'push whatsnew detail',
-      'page:Category Listing/B', 'push stream list',
-      'page:Category Listing/C', 'page:C', 'push stream detail',
-    ]);
-    expect(more).toHaveBeenCalledWith(h.otherList, 2, moreRow, { title: 'Settings' });
-  });
-
-  it('the search field\'s action runs a search with the field\'s text', () => {
-    const { h, refs } = mounted();
-    refs.streamSearch.dispatchEvent(new CustomEvent(SEARCH_ACTION_EVENT));
-    expect(h.requests[0].url).toContain('&search=abc&');
   });
 });
