@@ -4,7 +4,8 @@ import { defineConfig } from 'vite';
 import { contentSecurityPolicy } from './src/shell/csp.ts';
 import { settingsFromEnv } from './src/shell/settings-check.ts';
 
-// The settings are read once, when the app is built; a malformed one stops the build.
+// The settings are read once, when the app is built; a malformed one stops the build. The
+// addresses not set follow PORT, the local server's port that `npm start` runs it on.
 const settings = settingsFromEnv(process.env);
 const buildId = new Date().toISOString();
 

@@ -25,6 +25,10 @@ const playwrightCount = (r: unknown) => {
   return { passed: j.stats.expected + j.stats.flaky, failed: j.stats.unexpected };
 };
 
+// The browser tests route the built app's default addresses (port 8100) to servers of their own,
+// so the build must not follow a PORT set for `npm start`.
+delete process.env.PORT;
+
 const only = process.argv[2];
 const steps: Step[] = [
   { name: 'typecheck', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },

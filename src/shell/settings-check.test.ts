@@ -13,6 +13,20 @@ describe('settingsFromEnv', () => {
     });
   });
 
+  it.each([
+    ['PORT alone', { PORT: '9000' }, ['http://127.0.0.1:9000', 'http://localhost:9000', 'http://127.0.0.1:9000/push', 'http://127.0.0.1:9000/collect']],
+    ['an empty PORT', { PORT: '' }, ['http://127.0.0.1:8100', 'http://localhost:8100', 'http://127.0.0.1:8100/push', 'http://127.0.0.1:8100/collect']],
+    ['PORT with one address set', { PORT: '9000', SITE_BASE_URL: 'https://www.tavio9.tv' }, ['https://www.tavio9.tv', 'http://localhost:9000', 'http://127.0.0.1:9000/push', 'http://127.0.0.1:9000/collect']],
+    ['an unusable PORT with every address set', { PORT: '0', SITE_BASE_URL: 'https://a.tv', EMBED_BASE_URL: 'https://b.tv', PUSH_BASE_URL: 'https://c.tv/push', ANALYTICS_URL: 'https://d.tv/collect' }, ['https://a.tv', 'https://b.tv', 'https://c.tv/push', 'https://d.tv/collect']],
+  ])('the unset addresses follow the local server on PORT: %s', (_case, env, expected) => {
+    const s = settingsFromEnv(env);
+    expect([s.siteBaseUrl, s.embedBaseUrl, s.pushBaseUrl, s.analyticsUrl]).toEqual(expected);
+  });
+
+  it.each(['0', '65536', '80a', '-1'])('refuses PORT=%s when an address must follow it, naming PORT and that address', (port) => {
+    expect(() => settingsFromEnv({ PORT: port })).toThrow(/^PORT .*SITE_BASE_URL/);
+  });
+
   it('takes the given values', () => {
     const s = settingsFromEnv({ SITE_BASE_URL: 'https://www.tavio9.tv', ANALYTICS_PROPERTY_ID: 'UA-87654321-2', PUSH_SENDER_ID: '000011112222' });
     expect([s.siteBaseUrl, s.analyticsPropertyId, s.pushSenderId]).toEqual(['https://www.tavio9.tv', 'UA-87654321-2', '000011112222']);

@@ -13,14 +13,25 @@ export interface Settings {
 /** The three servers' base addresses, which every request address is built from. */
 export type ServerBases = Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
 
-/** Defaults: the local channel server that `npm start` runs. */
+/** The local channel server's addresses on `port`: what the four addresses default to. */
+export function localServerEnv(port: string): Record<string, string> {
+  return {
+    SITE_BASE_URL: `http://127.0.0.1:${port}`,
+    EMBED_BASE_URL: `http://localhost:${port}`,
+    PUSH_BASE_URL: `http://127.0.0.1:${port}/push`,
+    ANALYTICS_URL: `http://127.0.0.1:${port}/collect`,
+  };
+}
+
+/**
+ * Defaults: the local channel server that `npm start` runs. `PORT` is its port, which the
+ * addresses follow when they are not set, so that `PORT=9000 npm start` builds an app that calls 9000.
+ */
 export const DEFAULT_ENV: Record<string, string> = {
-  SITE_BASE_URL: 'http://127.0.0.1:8100',
-  EMBED_BASE_URL: 'http://localhost:8100',
-  PUSH_BASE_URL: 'http://127.0.0.1:8100/push',
+  PORT: '8100',
+  ...localServerEnv('8100'),
   ANALYTICS_PROPERTY_ID: 'UA-12345678-9',
   PUSH_SENDER_ID: '123456789012',
-  ANALYTICS_URL: 'http://127.0.0.1:8100/collect',
 };
 
 function checkBaseUrl(name: string, value: string): string {
@@ -43,9 +54,23 @@ function checkPattern(name: string, value: string, pattern: RegExp, form: string
   return value;
 }
 
+const LOCAL_ADDRESSES = Object.keys(localServerEnv('0'));
+
+/** The port an unset address follows. Any free port (0) is picked when the server starts, after the build. */
+function checkPort(value: string, follower: string): string {
+  if (/^[0-9]{1,5}$/.test(value) && Number(value) >= 1 && Number(value) <= 65535) return String(Number(value));
+  throw new Error(`PORT must be a port number from 1 to 65535 for ${follower} to follow (or set ${follower}), got "${value}"`);
+}
+
 /** Reads the settings from environment variables; throws naming the variable whose value breaks its form. */
 export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
-  const get = (name: string) => env[name] || DEFAULT_ENV[name];
+  let local: Record<string, string> | undefined;
+  const get = (name: string) => {
+    if (env[name]) return env[name];
+    if (!LOCAL_ADDRESSES.includes(name)) return DEFAULT_ENV[name];
+    local ??= localServerEnv(checkPort(env.PORT || DEFAULT_ENV.PORT, name));
+    return local[name];
+  };
   return {
     siteBaseUrl: checkBaseUrl('SITE_BASE_URL', get('SITE_BASE_URL')),
     embedBaseUrl: checkBaseUrl('EMBED_BASE_URL', get('EMBED_BASE_URL')),

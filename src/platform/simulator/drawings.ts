@@ -5,6 +5,10 @@ import { posterCachePath } from '../native/share.ts';
 import type { SimulatorState } from './state.ts';
 
 const STYLE = `
+/* The simulated phone's status bar: the app's page bars leave room for it as for a phone's, and
+   the panel's handle sits in it, so that it covers nothing of the app on any screen. */
+:root{--sim-status-bar:max(1.5rem,24px)}
+html:root{--ion-safe-area-top:var(--sim-status-bar)}
 :root{--sim-surface:#fff;--sim-text:#111;--sim-line:#767676;--sim-accent:#1157bb;--sim-bar:#eee;--sim-shade:rgba(0,0,0,.35);--sim-scheme:light}
 @media (prefers-color-scheme: dark){:root{--sim-surface:#1e1e1e;--sim-text:#f2f2f2;--sim-line:#8a8a8a;--sim-accent:#8ab4f8;--sim-bar:#2b2b2b;--sim-shade:rgba(0,0,0,.6);--sim-scheme:dark}}
 .sim-modal,.sim-panel{color-scheme:var(--sim-scheme)}
@@ -30,11 +34,13 @@ const STYLE = `
 .sim-browser-bar span{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .sim-browser .sim-browser-open{margin:1rem;padding:0.5rem 0.875rem;align-self:flex-start;font:inherit}
 .sim-toast{position:fixed;left:50%;bottom:4.375rem;transform:translateX(-50%);z-index:30000;margin:0;background:#333;color:#fff;padding:0.375rem 0.75rem;border-radius:0.875rem;font:0.8125rem system-ui,sans-serif}
-.sim-panel{position:fixed;left:4px;bottom:calc(4rem + env(safe-area-inset-bottom,0px));z-index:31000;font:0.75rem system-ui,sans-serif;background:var(--sim-surface);color:var(--sim-text);border:1px solid var(--sim-line);border-radius:6px;padding:3px 5px;display:flex;gap:4px;align-items:center}
-.sim-panel select,.sim-panel button{font:inherit;min-height:1.5rem;min-width:1.5rem}
-.sim-panel .sim-panel-body{display:none;gap:4px;align-items:center}
+.sim-panel{position:fixed;top:0;right:0;z-index:31000;display:flex;flex-direction:column;align-items:flex-end;max-width:100%;font:0.75rem/1.2 system-ui,sans-serif;color:var(--sim-text)}
+.sim-panel button,.sim-panel select{font:inherit;min-height:1.5rem;min-width:1.5rem}
+.sim-panel .sim-panel-toggle{box-sizing:border-box;height:var(--sim-status-bar);min-height:24px;margin:0;padding:0 0.5rem;border:1px solid var(--sim-line);border-width:0 0 1px 1px;border-radius:0 0 0 6px;background:var(--sim-surface);color:var(--sim-text);cursor:pointer}
+.sim-panel .sim-panel-toggle:focus-visible{outline-offset:-3px}
+.sim-panel .sim-panel-body{display:none;flex-wrap:wrap;justify-content:flex-end;gap:4px;align-items:center;box-sizing:border-box;max-width:calc(100vw - 8px);padding:5px;background:var(--sim-surface);border:1px solid var(--sim-line);border-right:0;border-radius:0 0 0 6px;box-shadow:0 4px 12px rgba(0,0,0,.25)}
 .sim-panel.sim-open .sim-panel-body{display:flex}
-.sim-errors{position:fixed;left:4px;right:4px;bottom:calc(6rem + env(safe-area-inset-bottom,0px));z-index:31000;max-height:40vh;overflow:auto;margin:0;padding:0.375rem 0.5rem 0.375rem 1.625rem;background:var(--sim-surface);color:var(--sim-text);border:1px solid var(--sim-line);border-radius:6px;font:0.75rem/1.3 ui-monospace,monospace;white-space:pre-wrap;overflow-wrap:anywhere}
+.sim-errors{flex:1 0 100%;box-sizing:border-box;max-height:40vh;overflow:auto;margin:0;padding:0.375rem 0.5rem 0.375rem 1.625rem;border-top:1px solid var(--sim-line);font:0.75rem/1.3 ui-monospace,monospace;white-space:pre-wrap;overflow-wrap:anywhere}
 .sim-closed{position:fixed;inset:0;z-index:32000;margin:0;background:#000;color:#bbb;display:flex;align-items:center;justify-content:center;font:1rem system-ui,sans-serif}
 `;
 
@@ -52,8 +58,8 @@ export interface DialogView {
   buttonLabel: string;
 }
 
-/** A button that counts the errors the app swallowed and shows the latest as text. */
-function errorsButton(doc: Document, errors: SwallowedErrors): HTMLElement {
+/** A button that counts the errors the app swallowed and shows the latest as text, in `host`. */
+function errorsButton(doc: Document, errors: SwallowedErrors, host: HTMLElement): HTMLElement {
   const button = el(doc, 'button', 'sim-errors-toggle');
   button.setAttribute('aria-expanded', 'false');
   let list: HTMLElement | null = null;
@@ -68,7 +74,7 @@ function errorsButton(doc: Document, errors: SwallowedErrors): HTMLElement {
     } else {
       list = el(doc, 'ol', 'sim-errors');
       list.setAttribute('aria-label', 'Swallowed errors');
-      doc.body.appendChild(list);
+      host.appendChild(list);
     }
     button.setAttribute('aria-expanded', String(list !== null));
     fill();
@@ -279,28 +285,40 @@ export function createDrawings(doc: Document) {
     },
     panel: {
       mount(state: SimulatorState, sim: { resume(): void; backButton(): void; setConnection(type: string): void }, errors?: SwallowedErrors) {
-        // A landmark of its own, out of the app's way.
+        // A landmark of its own, last in the page so that it comes after the app from the keyboard.
         const panel = el(doc, 'aside', 'sim-panel');
         panel.setAttribute('aria-label', 'Device simulator');
-        // Folded by default so that it hides as little of the app as possible.
+        // Folded, it is a handle in the status bar's right corner; unfolded, its controls drop below it.
         const toggle = el(doc, 'button', 'sim-panel-toggle', `⚙ ${state.platform}`);
-        toggle.setAttribute('aria-expanded', 'false');
-        toggle.addEventListener('click', () => {
-          const open = panel.classList.toggle('sim-open');
-          toggle.setAttribute('aria-expanded', String(open));
-        });
+        toggle.type = 'button';
         const body = el(doc, 'div', 'sim-panel-body');
+        body.id = 'sim-panel-body';
+        toggle.setAttribute('aria-controls', body.id);
+        toggle.setAttribute('aria-expanded', 'false');
+        const fold = (open: boolean) => {
+          panel.classList.toggle('sim-open', open);
+          toggle.setAttribute('aria-expanded', String(open));
+        };
+        toggle.addEventListener('click', () => fold(!panel.classList.contains('sim-open')));
+        panel.addEventListener('keydown', (event) => {
+          if (event.key !== 'Escape' || !panel.classList.contains('sim-open')) return;
+          event.preventDefault();
+          fold(false);
+          toggle.focus();
+        });
         connectionSelect = el(doc, 'select');
         connectionSelect.setAttribute('aria-label', 'Connection');
         for (const type of ['WIFI', 'CELL_4G', 'CELL_3G', 'none']) connectionSelect.appendChild(option(doc, type));
         selectConnection(state.connection);
         connectionSelect.addEventListener('change', () => sim.setConnection(connectionSelect!.value));
         const resume = el(doc, 'button', undefined, 'Resume');
+        resume.type = 'button';
         resume.addEventListener('click', () => sim.resume());
         const back = el(doc, 'button', undefined, 'Back');
+        back.type = 'button';
         back.addEventListener('click', () => sim.backButton());
         body.append(connectionSelect, resume, back);
-        if (errors) body.append(errorsButton(doc, errors));
+        if (errors) body.append(errorsButton(doc, errors, body));
         panel.append(toggle, body);
         const mountPanel = () => addToBody(panel);
         if (doc.body) mountPanel();

@@ -105,3 +105,48 @@ describe('simulated bridge', () => {
     expect(simulator.deviceReadyAt).toBeTypeOf('number');
   });
 });
+
+describe('the panel', () => {
+  const panel = () => document.querySelector<HTMLElement>('aside.sim-panel')!;
+  const toggle = () => panel().querySelector<HTMLButtonElement>('.sim-panel-toggle')!;
+
+  it('is a folded handle that unfolds on its button and folds again with Escape, focus back on the handle', () => {
+    simulate('?platform=iOS');
+    expect(panel().getAttribute('aria-label')).toBe('Device simulator');
+    expect([toggle().textContent, toggle().getAttribute('aria-expanded'), panel().classList.contains('sim-open')]).toEqual(['⚙ iOS', 'false', false]);
+    expect(document.getElementById(toggle().getAttribute('aria-controls')!)?.classList.contains('sim-panel-body')).toBe(true);
+    toggle().click();
+    expect([toggle().getAttribute('aria-expanded'), panel().classList.contains('sim-open')]).toEqual(['true', true]);
+    const resume = panel().querySelector<HTMLButtonElement>('.sim-panel-body button')!;
+    resume.focus();
+    resume.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect([toggle().getAttribute('aria-expanded'), panel().classList.contains('sim-open')]).toEqual(['false', false]);
+    expect(document.activeElement).toBe(toggle());
+  });
+
+  it('drives the simulated device, and lists the swallowed errors inside its own landmark', () => {
+    const listeners: Array<() => void> = [];
+    const entries = [{ message: 'Error: boom', source: 'app.js:1' }];
+    window.history.replaceState(null, '', '/');
+    const { platform, simulator } = createSimulatorPlatform(window as Window & typeof globalThis, {
+      errors: { entries, get count() { return entries.length; }, onEntry: (l) => listeners.push(l) },
+    });
+    const resumed = vi.fn();
+    platform.events.onResume(resumed);
+    toggle().click();
+    const select = panel().querySelector('select')!;
+    select.value = 'none';
+    select.dispatchEvent(new Event('change'));
+    expect(platform.network.connectionType()).toBe('none');
+    [...panel().querySelectorAll('button')].find((b) => b.textContent === 'Resume')!.click();
+    expect(resumed).toHaveBeenCalledOnce();
+    simulator.setConnection('CELL_4G');
+    expect(select.value).toBe('CELL_4G');
+    const errorsToggle = panel().querySelector<HTMLButtonElement>('.sim-errors-toggle')!;
+    errorsToggle.click();
+    entries.push({ message: 'TypeError: later', source: '' });
+    for (const listener of listeners) listener();
+    expect(errorsToggle.textContent).toBe('Errors (2)');
+    expect([...panel().querySelectorAll('.sim-errors li')].map((li) => li.textContent)).toEqual(['Error: boom (app.js:1)', 'TypeError: later']);
+  });
+});
