@@ -202,7 +202,7 @@ describe('paged state listings', () => {
 });
 
 describe('slow request heads', () => {
-  const defaults = useServer();
+  const defaults = useServer('all');
   const short = useServer('each', () => ({ headersTimeoutMs: 200 }));
 
   it("gives a request's head a few seconds, not Node's minute, and looks for overdue ones often enough", () => {
