@@ -6,10 +6,11 @@ import { OutboxBus, type ServerContext } from './context.ts';
 import { ChannelDb } from './db.ts';
 import { DEV_POLICY, registerDev } from './dev.ts';
 import { registerEmbeds } from './embed.ts';
-import { isDevPath, parsePublicUrl, registerDevGate } from './guard.ts';
+import { parsePublicUrl, registerDevGate } from './guard.ts';
 import { registerHeaders } from './headers.ts';
 import { ClientError, lenientQueryParser, parseFormBuffer, parsePairs, rawQuery } from './http.ts';
-import { DEFAULT_WRITE_LIMIT, registerWriteLimit, type WriteLimit } from './limits.ts';
+import { DEFAULT_WRITE_LIMIT, MAX_JSON_DEPTH, jsonDepthOver, registerWriteLimit, type WriteLimit } from './limits.ts';
+import { isDevRequest, requestPath, routerTarget } from './paths.ts';
 import { registerLive } from './live.ts';
 import { registerPictures } from './pictures.ts';
 import { registerPush } from './push.ts';
@@ -18,6 +19,13 @@ import { registerSite } from './site.ts';
 import { registerStatic } from './static.ts';
 
 export const BODY_LIMIT = 64 * 1024;
+
+/**
+ * How long a client may take to send a request's head, and the whole request: a few seconds,
+ * not Node's minute, so that slow senders cannot hold many sockets open. The app's requests
+ * are small forms and a few hits.
+ */
+export const HEADERS_TIMEOUT_MS = 5_000;
 
 export interface ServerOptions {
   /** The SQLite file; created, migrated and seeded as needed. */
@@ -38,6 +46,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Writes per client address and window (WRITE_RATE_LIMIT raises it for load tests). */
   writeLimit?: WriteLimit;
+  /** The time for a request's head; the whole request may take twice as long. Tests shorten it. */
+  headersTimeoutMs?: number;
 }
 
 const FRIENDLY: Record<string, string> = {
@@ -49,7 +59,7 @@ const FRIENDLY: Record<string, string> = {
 function sendError(request: FastifyRequest, reply: FastifyReply, status: number, message: string): FastifyReply {
   reply.header('Cache-Control', 'no-store').code(status);
   // The developer endpoints speak JSON; the channel's own endpoints answer errors as plain text.
-  if (isDevPath(request.raw.url ?? '')) {
+  if (isDevRequest(request.raw)) {
     return reply.type('application/json; charset=utf-8').send(JSON.stringify({ error: message, statusCode: status }));
   }
   return reply.header('Access-Control-Allow-Origin', '*').type('text/plain; charset=utf-8').send(message);
@@ -80,11 +90,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 }
 
 async function createApp(ctx: ServerContext, opts: ServerOptions): Promise<FastifyInstance> {
+  const headersTimeout = opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const app = Fastify({
     logger: opts.logger === true,
     bodyLimit: BODY_LIMIT,
     // Keep-alive clients and event streams must not hold a shutdown up.
     forceCloseConnections: true,
+    // Node looks for overdue requests every so often (30 s unless told): often enough to matter.
+    http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, Math.max(20, Math.round(headersTimeout / 4))) },
+    requestTimeout: 2 * headersTimeout,
+    // The router routes on the same decoded, normalised path that the gates decide on.
+    rewriteUrl: (req) => routerTarget(req),
     routerOptions: { querystringParser: lenientQueryParser },
     frameworkErrors: (error, request, reply) => {
       sendError(request, reply, 400, FRIENDLY[error.code] ?? error.message);
@@ -102,15 +118,28 @@ async function createApp(ctx: ServerContext, opts: ServerOptions): Promise<Fasti
 
   await registerHeaders(app, DEV_POLICY);
   app.addHook('onRequest', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    // A path that does not decode is refused before anything decides on it.
+    requestPath(request.raw);
     // The app reads the channel's answers from other origins (a phone's web view, the embeds'
     // host name); the developer endpoints are for this server's own pages only.
-    if (!isDevPath(request.raw.url ?? '')) reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Cache-Control', 'no-store');
+    if (!isDevRequest(request.raw)) reply.header('Access-Control-Allow-Origin', '*');
     // The router's parser is lenient; a malformed query is refused here, before any handler.
     parsePairs(rawQuery(request.raw.url ?? ''));
   });
   registerDevGate(app, ctx, opts.host, opts.devTools === true);
   await registerWriteLimit(app, opts.writeLimit ?? DEFAULT_WRITE_LIMIT);
+
+  // Fastify's own JSON parser (which refuses __proto__ keys), behind a nesting check: a body
+  // nested thousands deep parses, but overflows the stack of whatever walks it next.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonDepthOver(body as string, MAX_JSON_DEPTH)) {
+      done(new ClientError(400, `The JSON is nested more than ${MAX_JSON_DEPTH} levels deep.`), undefined);
+      return;
+    }
+    json(request, body as string, done);
+  });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body, done) => {
     try {

@@ -1,5 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterAll, describe, expect, it } from 'vitest';
+import { MAX_JSON_DEPTH } from './limits.ts';
 import { DEFAULT_LIVE_TITLE, defaultShows } from './seed.ts';
 import { useServer } from './test-server.ts';
 import { FORM, form, openEventStream, portOf, unwrapScript } from './testing.ts';
@@ -241,5 +242,42 @@ describe('simulated push', () => {
 
   it('refuses a stream without a uuid', async () => {
     expect((await server.app.inject('/dev/push/stream')).statusCode).toBe(400);
+  });
+});
+
+describe('over-deep JSON', () => {
+  /** JSON nested `levels` deep, objects and lists taking turns. */
+  const nested = (levels: number): string => {
+    let text = '1';
+    for (let i = 0; i < levels; i += 1) text = i % 2 === 0 ? `[${text}]` : `{"a":${text}}`;
+    return text;
+  };
+  const json = { 'content-type': 'application/json' };
+  const register = () =>
+    server.app.inject({ method: 'POST', url: '/push/register.php', headers: FORM, payload: form({ clientid: 'tok', deviceuid: 'droid', devicemodel: 'Android' }) });
+
+  it.each([
+    ['a push event 9,000 levels deep', 'POST', '/dev/push/send', `{"uuid":"droid","event":{"x":${nested(9000)}}}`],
+    ['a push event of nested lists', 'POST', '/dev/push/send', `{"uuid":"droid","event":{"x":${'['.repeat(20_000)}${']'.repeat(20_000)}}}`],
+    ['a live state', 'PUT', '/dev/live', `{"schedule":${nested(9000)}}`],
+    ['a show', 'PUT', '/dev/live/shows/fnl', `{"html":${nested(5000)}}`],
+    ['a body one level too deep', 'POST', '/dev/push/send', `{"uuid":"droid","event":${nested(MAX_JSON_DEPTH)}}`],
+  ] as const)('refuses %s with 400 and stores nothing', async (_kind, method, url, payload) => {
+    await register();
+    const before = (await server.app.inject('/dev/live')).body;
+    const res = await server.app.inject({ method, url, headers: json, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/nested more than \d+ levels deep/);
+    expect(await server.rows('outbox')).toEqual([]);
+    expect((await server.app.inject('/dev/live')).body).toBe(before);
+  });
+
+  it('takes an event at the most nesting, and brackets inside its texts do not count', async () => {
+    await register();
+    const deepest = `{"uuid":"droid","event":{"x":${nested(MAX_JSON_DEPTH - 2)}}}`;
+    expect((await server.app.inject({ method: 'POST', url: '/dev/push/send', headers: json, payload: deepest })).statusCode).toBe(201);
+    const brackets = JSON.stringify({ uuid: 'droid', event: { alert: `${'[{'.repeat(500)} "\\" \\"[[[` } });
+    expect((await server.app.inject({ method: 'POST', url: '/dev/push/send', headers: json, payload: brackets })).statusCode).toBe(201);
+    expect(await server.rows('outbox')).toHaveLength(2);
   });
 });

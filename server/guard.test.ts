@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isLoopback, parsePublicUrl } from './guard.ts';
+import { isLoopback, isLoopbackHostHeader, parsePublicUrl } from './guard.ts';
 import { useServer } from './test-server.ts';
 import { FORM, form, openEventStream, openServer, portOf, tempFolder, unwrapScript, type TempFolder } from './testing.ts';
 
@@ -20,6 +20,19 @@ describe('isLoopback', () => {
     ['fe80::1', false], ['tv.example', false], ['localhost.example', false], ['128.0.0.1', false],
   ])('%s: %s', (host, loopback) => {
     expect(isLoopback(host)).toBe(loopback);
+  });
+});
+
+describe('isLoopbackHostHeader', () => {
+  it.each([
+    ['localhost', true], ['localhost:8100', true], ['LOCALHOST:8100', true], ['127.0.0.1', true], ['127.8.9.10:1', true],
+    ['[::1]', true], ['[::1]:8100', true], ['[0:0:0:0:0:0:0:1]:8100', true], ['[::ffff:127.0.0.1]:8100', true],
+    ['evil.example', false], ['evil.example:8100', false], ['127.0.0.1.evil.example:8100', false], ['localhost.evil.example', false],
+    ['app.localhost', false], ['localhost.', false], ['0x7f000001', false], ['127.1', false], ['2130706433', false],
+    ['192.168.1.20:8100', false], ['0.0.0.0:8100', false], ['[::2]:8100', false], ['::1', false], ['[::1', false],
+    ['localhost:8100:1', false], ['', false], [undefined, false],
+  ])('%s: %s', (host, loopback) => {
+    expect(isLoopbackHostHeader(host)).toBe(loopback);
   });
 });
 
@@ -45,7 +58,12 @@ describe('the developer endpoints are on only where no one else can reach them',
     { method: 'GET', url: '/dev/push/outbox' },
     { method: 'POST', url: '/dev/live/reset' },
     { method: 'POST', url: '/dev/push/send', payload: { uuid: 'x', event: {} } },
-    { method: 'PUT', url: '/dev/live', payload: { live: true } },
+    // Spelled another way, the same endpoints: the gate must see them as the router does.
+    { method: 'GET', url: '/%64ev/' },
+    { method: 'GET', url: '/d%65v/state/registrations' },
+    { method: 'GET', url: '//dev//push/outbox' },
+    { method: 'POST', url: '/%64%65%76/live/reset' },
+    { method: 'PUT', url: '/%64ev/live', payload: { live: true } },
   ] as const;
 
   it.each([
@@ -121,6 +139,9 @@ describe('requests from other origins', () => {
     { method: 'PUT', url: '/dev/live', payload: { live: true } },
     { method: 'PUT', url: '/dev/live/shows/fnl', payload: { html: '<img src=x onerror=alert(1)>' } },
     { method: 'POST', url: '/dev/live/reset' },
+    { method: 'PUT', url: '/%64ev/live', payload: { live: true } },
+    { method: 'PUT', url: '/d%65v/live/shows/fnl', payload: { html: '<img src=x onerror=alert(1)>' } },
+    { method: 'POST', url: '//dev/live/reset' },
   ] as const)('refuses $method $url from another origin and changes nothing', async (request) => {
     const before = (await server.app.inject({ url: '/dev/live', headers: { host: HOST } })).body;
     const res = await server.app.inject({ ...request, headers: { host: HOST, origin: 'http://localhost:5173' } });
@@ -130,13 +151,34 @@ describe('requests from other origins', () => {
 
   it('lets no other origin read the developer endpoints, while the app endpoints stay open to all', async () => {
     const origin = { origin: 'http://localhost:5173' };
-    for (const url of ['/dev/', '/dev/live', '/dev/state/registrations', '/dev/push/outbox', '/dev/state/nothing']) {
+    for (const url of [
+      '/dev/', '/dev/live', '/dev/state/registrations', '/dev/push/outbox', '/dev/state/nothing',
+      '/d%65v/state/registrations', '/%64ev/live', '//dev/state/registrations', '/%64ev//push/outbox', '/DEV/state/registrations',
+    ]) {
       const res = await server.app.inject({ url, headers: origin });
       expect(res.headers['access-control-allow-origin'], url).toBeUndefined();
     }
     for (const url of ['/api/get_category_index', '/wp-content/plugins/json-api/liveCheck.php', '/no-such-page']) {
       expect((await server.app.inject({ url, headers: origin })).headers['access-control-allow-origin'], url).toBe('*');
     }
+  });
+
+  it.each([
+    ['a rebound name, the same as its Origin', 'evil.example:8100', 'http://evil.example:8100'],
+    ['a rebound name, no Origin', 'evil.example:8100', undefined],
+    ['a look-alike of the loopback address', '127.0.0.1.evil.example:8100', undefined],
+    ['an address of the network', '192.168.1.20:8100', undefined],
+  ])('answers 403 to a Host of %s, for reads and writes alike', async (_kind, host, origin) => {
+    await register();
+    const headers = { host, ...(origin === undefined ? {} : { origin }) };
+    for (const url of ['/dev/state/registrations', '/d%65v/state/registrations', '/dev/push/outbox', '/dev/']) {
+      const res = await server.app.inject({ url, headers });
+      expect([res.statusCode, res.headers['access-control-allow-origin']], url).toEqual([403, undefined]);
+      expect(res.body, url).not.toContain('tok');
+    }
+    const sent = await server.app.inject({ method: 'POST', url: '/dev/push/send', headers, payload: { uuid: 'droid', event: { alert: 'pwned' } } });
+    expect(sent.statusCode).toBe(403);
+    expect(await server.rows('outbox')).toEqual([]);
   });
 
   it.each([
@@ -173,15 +215,19 @@ describe('security headers', () => {
     expect((await server.app.inject(url)).headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('sends the app page the policy its own meta element carries, and none where there is none', async () => {
-    for (const url of ['/', '/?platform=iOS', '/index.html']) {
-      expect((await server.app.inject(url)).headers['content-security-policy'], url).toBe(POLICY);
+  it("sends the app page the policy its own meta element carries, and keeps every page of the app out of other pages' frames", async () => {
+    for (const url of ['/', '/?platform=iOS', '/index.html', '/%69ndex.html', '//index.html']) {
+      const res = await server.app.inject(url);
+      expect(res.headers['content-security-policy'], url).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(res.headers['x-frame-options'], url).toBe('DENY');
     }
-    expect((await server.app.inject('/plain/')).headers['content-security-policy']).toBeUndefined();
+    // A page of the app without a policy of its own gets none but that one.
+    const plain = await server.app.inject('/plain/');
+    expect([plain.headers['content-security-policy'], plain.headers['x-frame-options']]).toEqual(["frame-ancestors 'none'", 'DENY']);
   });
 
   it('keeps /dev/ out of frames and lets only its own script and style run there', async () => {
-    for (const url of ['/dev/', '/dev/live', '/dev/no-such']) {
+    for (const url of ['/dev/', '/dev/live', '/dev/no-such', '/%64ev/', '/d%65v/live', '//dev/live']) {
       const res = await server.app.inject(url);
       expect(res.headers['x-frame-options'], url).toBe('DENY');
       expect(res.headers['content-security-policy'], url).toContain("frame-ancestors 'none'");
@@ -229,6 +275,13 @@ describe('PUBLIC_URL', () => {
   it('counts as the own origin of the developer endpoints', async () => {
     const res = await server.app.inject({ method: 'PUT', url: '/dev/live', headers: { host: '127.0.0.1:8100', origin: 'https://tv.example:8443' }, payload: { live: true } });
     expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['tv.example', 200], ['TV.example:8443', 200], ['tv.example:443', 200], ['127.0.0.1:8100', 200], ['localhost', 200],
+    ['evil.example', 403], ['tv.example.evil.example', 403], ['evil.example:8443', 403],
+  ])('opens /dev/ under the Host %s: %i', async (host, status) => {
+    expect((await server.app.inject({ url: '/dev/state/registrations', headers: { host } })).statusCode).toBe(status);
   });
 
   it.each(['tv.example', 'ftp://tv.example', 'https://tv.example/app', 'https://tv.example/?x=1', 'https://user:pw@tv.example', 'https://tv.example/#top'])(

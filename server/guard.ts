@@ -2,12 +2,7 @@ import net from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { ClientError, hostOrigin, notFound } from './http.ts';
-
-/** "/dev" and everything under "/dev/": the developer page and its JSON endpoints. */
-export function isDevPath(url: string): boolean {
-  const path = url.split('?')[0] ?? '';
-  return path === '/dev' || path.startsWith('/dev/');
-}
+import { isDevRequest } from './paths.ts';
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -21,6 +16,26 @@ export function isLoopback(host: string): boolean {
   if (name === 'localhost' || name.endsWith('.localhost')) return true;
   const family = net.isIP(name);
   return family !== 0 && LOOPBACK.check(name, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+/**
+ * Whether a Host header names this machine as only this machine's own pages can: localhost,
+ * an address of 127.0.0.0/8 or [::1], with any port. A page that a rebound DNS name
+ * ("evil.example" now resolving to 127.0.0.1) brought here still sends its own name. Taken as
+ * written, without resolving: "0x7f.1" or "localhost." are not what a browser sends.
+ */
+export function isLoopbackHostHeader(host: string | undefined): boolean {
+  const name = hostName(host);
+  if (name === undefined) return false;
+  if (name === 'localhost') return true;
+  if (name.startsWith('[')) return name.endsWith(']') && net.isIPv6(name.slice(1, -1)) && isLoopback(name);
+  return net.isIPv4(name) && isLoopback(name);
+}
+
+/** The host name of a Host header, lower-cased and without its port; undefined when it is no plain one. */
+function hostName(host: string | undefined): string | undefined {
+  const m = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::\d{1,5})?$/.exec(host ?? '');
+  return m?.[1]?.toLowerCase();
 }
 
 /**
@@ -65,6 +80,11 @@ export function isOwnOrigin(ctx: ServerContext, request: FastifyRequest, origin:
   );
 }
 
+function isOwnHost(ctx: ServerContext, host: string | undefined): boolean {
+  if (isLoopbackHostHeader(host)) return true;
+  return ctx.publicOrigin !== undefined && hostName(host) === new URL(ctx.publicOrigin).hostname;
+}
+
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const gates = new WeakMap<FastifyInstance, () => boolean>();
@@ -78,7 +98,9 @@ export function devToolsOn(app: FastifyInstance): boolean {
  * /dev/ has no authentication, so it answers only where no one else can reach it: on a
  * loopback address, unless DEV_TOOLS=1 turns it on for another. Before the server listens,
  * `host` decides (tests use the server unbound); once it listens, the addresses it got do.
- * A page of another origin in the same browser may not change anything under /dev/.
+ * It answers only under a loopback name or PUBLIC_URL's host (a page on a rebound DNS name
+ * reaches the same socket, but names itself), and a page of another origin in the same
+ * browser may not change anything under /dev/.
  */
 export function registerDevGate(app: FastifyInstance, ctx: ServerContext, host: string | undefined, forced: boolean): void {
   let on = forced || host === undefined || isLoopback(host);
@@ -87,8 +109,11 @@ export function registerDevGate(app: FastifyInstance, ctx: ServerContext, host: 
     on = forced || app.addresses().every((a) => typeof a === 'string' || isLoopback(a.address));
   });
   app.addHook('onRequest', async (request) => {
-    if (!isDevPath(request.raw.url ?? '')) return;
+    if (!isDevRequest(request.raw)) return;
     if (!on) throw notFound('Not found.');
+    if (!isOwnHost(ctx, request.headers.host)) {
+      throw new ClientError(403, 'The developer endpoints answer only under a loopback name (localhost, 127.0.0.1, [::1]) or PUBLIC_URL\'s host.');
+    }
     const origin = request.headers.origin;
     if (!READS.has(request.method) && origin !== undefined && !isOwnOrigin(ctx, request, origin)) {
       throw new ClientError(403, `The developer endpoints take no requests from pages of other origins ("${origin.slice(0, 100)}").`);

@@ -1,8 +1,8 @@
 import { stat, readFile } from 'node:fs/promises';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
-import { isDevPath } from './guard.ts';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { decodeEntities } from './html.ts';
+import { isDevRequest } from './paths.ts';
 
 /**
  * Helmet's headers on every answer, less those that would break what the server is for:
@@ -18,7 +18,7 @@ export async function registerHeaders(app: FastifyInstance, devPolicy: string): 
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   app.addHook('onRequest', async (request, reply) => {
-    if (!isDevPath(request.raw.url ?? '')) return;
+    if (!isDevRequest(request.raw)) return;
     reply.header('Content-Security-Policy', devPolicy).header('X-Frame-Options', 'DENY');
   });
 }
@@ -52,4 +52,16 @@ export function pagePolicies(): (file: string) => Promise<string | undefined> {
     known.set(file, { mtimeMs: info.mtimeMs, size: info.size, policy });
     return policy;
   };
+}
+
+/**
+ * The app's own pages may be framed by no page at all (a framing page could dress its controls
+ * up and have them tapped). A policy in a meta element cannot say so, so the header adds it to
+ * the page's policy, and X-Frame-Options says it to web views that predate frame-ancestors.
+ * The embed pages are not the app's pages: the app frames them.
+ */
+export function sendAppPageHeaders(reply: FastifyReply, pagePolicy: string | undefined): void {
+  const policy = pagePolicy === undefined ? '' : pagePolicy.replace(/[\s;]+$/, '');
+  const framing = /(?:^|;)\s*frame-ancestors(?:\s|;|$)/i.test(policy) ? policy : `${policy === '' ? '' : `${policy}; `}frame-ancestors 'none'`;
+  reply.header('Content-Security-Policy', framing).header('X-Frame-Options', 'DENY');
 }

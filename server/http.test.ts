@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ClientError, one, parsePairs } from './http.ts';
-import { pathSegments } from './static.ts';
+import { normalisePath } from './paths.ts';
 
 describe('parsePairs', () => {
   it.each([
@@ -46,14 +46,30 @@ describe('parsePairs', () => {
   });
 });
 
-describe('pathSegments', () => {
+describe('normalisePath', () => {
   it.each([
     ['/', ['']],
     ['/index.html', ['index.html']],
     ['/assets/app.js?v=1', ['assets', 'app.js']],
     ['/a%20b/c', ['a b', 'c']],
+    ['//dev//live', ['dev', 'live']],
+    ['/dev//', ['dev', '']],
+    ['//', ['']],
   ])('splits %j', (url, segments) => {
-    expect(pathSegments(url)).toEqual(segments);
+    expect(normalisePath(url).segments).toEqual(segments);
+  });
+
+  it.each([
+    ['/%64ev/live', '/dev/live', '/dev/live'],
+    ['/d%65v/state/registrations?limit=2&after=a%20b', '/dev/state/registrations', '/dev/state/registrations?limit=2&after=a%20b'],
+    ['/%44%45%56/', '/DEV/', '/DEV/'],
+    ['/dev/live/shows/a%3Fb%23c%25d', '/dev/live/shows/a?b#c%d', '/dev/live/shows/a%3Fb%23c%25d'],
+    ['/caf%C3%A9?', '/café', '/caf%C3%A9?'],
+  ])('reads %j as %j and routes it as %j', (url, path, target) => {
+    const seen = normalisePath(url);
+    expect([seen.path, seen.target]).toEqual([path, target]);
+    // Read again, the router's target means the same path.
+    expect(normalisePath(seen.target)).toEqual(seen);
   });
 
   it.each([
@@ -69,7 +85,12 @@ describe('pathSegments', () => {
     '/x%00.html',
     '/%E0%A4%A',
     'relative/path',
+    'http://127.0.0.1:8100/dev/live',
+    '*',
+    '/dev#/live',
+    '/x/../dev/live',
+    '/x/%2e%2e/dev/live',
   ])('refuses %j', (url) => {
-    expect(() => pathSegments(url)).toThrow(ClientError);
+    expect(() => normalisePath(url)).toThrow(ClientError);
   });
 });

@@ -1,8 +1,11 @@
+import net from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rawRequest } from '../test/reliability/support/raw-http.ts';
+import { HEADERS_TIMEOUT_MS } from './app.ts';
 import { PAGE_DEFAULT } from './dev.ts';
 import { FIELD_CAPS, characters } from './limits.ts';
 import { useServer } from './test-server.ts';
-import { FIXED_NOW, FORM, form } from './testing.ts';
+import { FIXED_NOW, FORM, form, portOf } from './testing.ts';
 
 const CONTACT = '/resources/appresources/contact.php';
 const REGISTER = '/push/register.php';
@@ -195,5 +198,44 @@ describe('paged state listings', () => {
     const res = await server.app.inject(url);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(message);
+  });
+});
+
+describe('slow request heads', () => {
+  const defaults = useServer('all');
+  const short = useServer('each', () => ({ headersTimeoutMs: 200 }));
+
+  it("gives a request's head a few seconds, not Node's minute, and looks for overdue ones often enough", () => {
+    const server = defaults.app.server;
+    expect(server.headersTimeout).toBe(HEADERS_TIMEOUT_MS);
+    expect(HEADERS_TIMEOUT_MS).toBeLessThanOrEqual(10_000);
+    expect(server.requestTimeout).toBe(2 * HEADERS_TIMEOUT_MS);
+    expect((server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval).toBeLessThanOrEqual(1000);
+  });
+
+  it('answers 408 to a head that never ends, however busily it is sent, and goes on answering others', async () => {
+    await short.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = portOf(short.app);
+    // Without the limit the server would wait on: the client gives up long before Node's minute.
+    const slow = await rawRequest(port, { method: 'GET', target: '/api/get_category_index', dribbleMs: 20 }, 5_000);
+    expect(slow.status).toBe(408);
+    const quick = await rawRequest(port, { method: 'GET', target: '/api/get_category_index' });
+    expect(quick.status).toBe(200);
+  });
+
+  it('closes a connection that sends nothing at all', async () => {
+    await short.app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = net.connect(portOf(short.app), '127.0.0.1');
+    const closed = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 5_000);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+      socket.on('error', () => {});
+      socket.resume();
+    });
+    socket.destroy();
+    expect(closed).toBe(true);
   });
 });

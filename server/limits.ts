@@ -26,6 +26,30 @@ export const FIELD_CAPS = {
   pushEvent: 4096,
 } as const;
 
+/** Levels of nesting a JSON body may have; the deepest a real event or schedule has is three or four. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether JSON text nests deeper than `max`, read in one pass without parsing (strings skipped). */
+export function jsonDepthOver(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 /** The length in characters (code points, so an emoji is one). */
 export function characters(text: string): number {
   let n = 0;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app.ts';
-import { devToolsOn, parsePublicUrl } from './guard.ts';
+import { devToolsOn, isLoopback, parsePublicUrl } from './guard.ts';
 import { DEFAULT_WRITE_LIMIT } from './limits.ts';
 
 function port(text: string): number {
@@ -47,15 +47,21 @@ const forced = devTools(process.env.DEV_TOOLS);
 const writeLimit = { max: writesPerMinute(process.env.WRITE_RATE_LIMIT), windowMs: 60_000 };
 
 mkdirSync(path.dirname(dataFile), { recursive: true });
-const app = await buildServer({ dataFile, wwwDir, host, devTools: forced, publicUrl: publicUrl(process.env.PUBLIC_URL), writeLimit });
+const origin = publicUrl(process.env.PUBLIC_URL);
+const app = await buildServer({ dataFile, wwwDir, host, devTools: forced, publicUrl: origin, writeLimit });
 await app.listen({ host, port: wantedPort });
 
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address !== null ? address.port : wantedPort;
 const base = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
-const devPage = devToolsOn(app)
-  ? `developer page: ${base}/dev/`
-  : 'developer page off: HOST is no loopback address, DEV_TOOLS=1 turns it on';
+// /dev/ answers only under a loopback name or PUBLIC_URL's host, whatever the address it listens on.
+const devPage = !devToolsOn(app)
+  ? 'developer page off: HOST is no loopback address, DEV_TOOLS=1 turns it on'
+  : isLoopback(host) || origin !== undefined
+    ? `developer page: ${origin ?? base}/dev/`
+    : host === '0.0.0.0' || host === '::'
+      ? `developer page: http://127.0.0.1:${actualPort}/dev/ (under other names with PUBLIC_URL only)`
+      : `developer page: under ${base} only with PUBLIC_URL=${base}`;
 console.log(`Tavio9 Sorvane local channel server: open ${base}/ (iOS: ${base}/?platform=iOS, ${devPage})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -3,29 +3,10 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { pagePolicies } from './headers.ts';
-import { badRequest, notFound } from './http.ts';
+import { pagePolicies, sendAppPageHeaders } from './headers.ts';
+import { notFound } from './http.ts';
+import { requestPath } from './paths.ts';
 import { SLUG, sendPostPage } from './site.ts';
-
-/**
- * Path segments of a request, decoded. Encoded separators, NUL, backslashes and dot segments are
- * refused outright rather than normalised: no legitimate link of the app or the site has them.
- */
-export function pathSegments(url: string): string[] {
-  const rawPath = url.split('?')[0] ?? '';
-  if (!rawPath.startsWith('/')) throw badRequest('The path must start with "/".');
-  if (/%(?:2f|5c|00)/i.test(rawPath)) throw badRequest('Encoded "/", "\\" or NUL are not allowed in a path.');
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(rawPath);
-  } catch {
-    throw badRequest('Malformed percent-encoding in the path.');
-  }
-  if (decoded.includes('\\') || decoded.includes('\0')) throw badRequest('"\\" and NUL are not allowed in a path.');
-  const segments = decoded.slice(1).split('/');
-  if (segments.some((s) => s === '..' || s === '.')) throw badRequest('"." and ".." segments are not allowed in a path.');
-  return segments;
-}
 
 async function isFile(file: string): Promise<boolean> {
   return (await stat(file).catch(() => null))?.isFile() ?? false;
@@ -74,7 +55,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext, w
 
   app.get('/*', async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.raw.url ?? '/';
-    const segments = pathSegments(url);
+    const { segments } = requestPath(request.raw);
     if (root !== undefined && realRoot !== undefined) {
       const found = await findFile(root, realRoot, segments);
       if (found !== null && found.redirect) {
@@ -83,8 +64,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext, w
       }
       if (found !== null) {
         // The app's page carries its policy as a meta element; the header repeats it.
-        const policy = found.file.endsWith('.html') ? await policyOf(path.join(root, found.file)) : undefined;
-        if (policy !== undefined) reply.header('Content-Security-Policy', policy);
+        if (found.file.endsWith('.html')) sendAppPageHeaders(reply, await policyOf(path.join(root, found.file)));
         return reply.sendFile(found.file, root);
       }
     }

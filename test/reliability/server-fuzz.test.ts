@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openServer, portOf, tempFolder, type TempFolder } from '../../server/testing.ts';
-import { generateHostileCases, verifyWrites, type GeneratorOptions, type HostileCase } from './support/hostile-requests.ts';
+import { DEV_GATE_ROWS, FRAME_ROWS, generateHostileCases, rowCase, verifyWrites, type GeneratorOptions, type HostileCase } from './support/hostile-requests.ts';
 import { runCases, servedFolderWithSecrets, socketSender, type FuzzTally, type Send } from './support/fuzz-run.ts';
 
 const SEED = 20261223;
@@ -14,16 +14,18 @@ let folder: TempFolder;
 let app: FastifyInstance;
 let tally: FuzzTally;
 let cases: HostileCase[];
-const options: GeneratorOptions = { secretMarker: 'SECRET-7f3a9c-OUTSIDE-THE-SERVED-FOLDER', listening: false };
+let send: Send;
+// A short limit for request heads, so that slow senders can be waited for.
+const options: GeneratorOptions = { secretMarker: 'SECRET-7f3a9c-OUTSIDE-THE-SERVED-FOLDER', listening: false, headersTimeoutMs: 1000 };
 
 beforeAll(async () => {
   folder = tempFolder('tavio9-fuzz-');
   const www = servedFolderWithSecrets(folder.dir, options.secretMarker);
   // The real clock, as the server runs outside the tests; the write limit raised above the run's writes.
-  app = await openServer(folder, { wwwDir: www, now: Date.now, writeLimit: { max: COUNT * 2, windowMs: 60_000 } });
+  app = await openServer(folder, { wwwDir: www, now: Date.now, writeLimit: { max: COUNT * 2, windowMs: 60_000 }, headersTimeoutMs: options.headersTimeoutMs });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const overSocket = socketSender(portOf(app));
-  const send: Send = async (c) => {
+  send = async (c) => {
     if (c.raw) return overSocket(c);
     const res = await app.inject({ method: c.method as 'GET', url: c.target, headers: c.headers, payload: c.body });
     return { status: res.statusCode, headers: res.headers, body: res.rawPayload };
@@ -40,9 +42,9 @@ afterAll(async () => {
 describe('the channel server under generated hostile requests', () => {
   it('covers every endpoint family with good and broken requests', () => {
     expect(Object.keys(tally.byLabel).sort()).toEqual([
-      'analytics', 'category index', 'category posts', 'contact message', 'developer endpoints', 'device registration',
-      'host header', 'live check', 'live status', 'methods', 'recent posts', 'search', 'settings lookup', 'settings save',
-      'show schedule', 'static files', 'video embeds',
+      'analytics', 'category index', 'category posts', 'contact message', 'developer endpoints', 'developer gate', 'device registration',
+      'frame headers', 'host header', 'live check', 'live status', 'methods', 'recent posts', 'search', 'settings lookup', 'settings save',
+      'show schedule', 'slow headers', 'static files', 'video embeds',
     ]);
     expect(tally.faults).toBeGreaterThan(COUNT / 3);
     for (const table of ['contacts', 'registrations', 'preferences']) {
@@ -65,6 +67,13 @@ describe('the channel server under generated hostile requests', () => {
     } finally {
       db.close();
     }
+  });
+
+  it('answers every way round the developer gate, and every framing row, as it must', async () => {
+    const rows = [...DEV_GATE_ROWS.map((row) => rowCase(row, 'developer gate')), ...FRAME_ROWS.map((row) => rowCase(row, 'frame headers'))];
+    const all = await runCases(rows, send, options);
+    expect(all.failures).toEqual([]);
+    expect(all.tried).toBe(rows.length);
   });
 
   it('keeps SQL metacharacters as text', async () => {

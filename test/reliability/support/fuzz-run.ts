@@ -51,7 +51,7 @@ export async function runCases(cases: readonly HostileCase[], send: Send, option
 
 /** Over a bare socket to a listening server. */
 export function socketSender(port: number, timeoutMs = 10_000): Send {
-  return (c) => rawRequest(port, { method: c.method, target: c.target, headers: c.headers, body: c.body, wire: c.wire }, timeoutMs);
+  return (c) => rawRequest(port, { method: c.method, target: c.target, headers: c.headers, body: c.body, wire: c.wire, dribbleMs: c.dribbleMs }, timeoutMs);
 }
 
 /**

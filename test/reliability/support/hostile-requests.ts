@@ -91,6 +91,8 @@ export interface HostileCase {
   body?: Buffer;
   /** Protocol-level garbage, sent instead of a request (listening server only). */
   wire?: Buffer;
+  /** A slow sender: the head goes out a line at a time, this many ms apart, and never ends. */
+  dribbleMs?: number;
   /** Must go out unnormalised: sent over a bare socket, never through a client that resolves dot segments. */
   raw: boolean;
   /** Deliberately broken or hostile beyond its values: a fault injected. */
@@ -108,6 +110,8 @@ export interface GeneratorOptions {
   secretMarker: string;
   /** Include requests that only a listening server can receive (protocol garbage). */
   listening: boolean;
+  /** The server's time limit for a request head, when it is short enough to wait for: adds slow senders. */
+  headersTimeoutMs?: number;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -434,6 +438,81 @@ function devCase(r: Prng): HostileCase {
   }
 }
 
+/** No developer endpoint may be readable from other origins, however its path is spelled. */
+function noCors(a: Answer): string | null {
+  const allowed = a.headers['access-control-allow-origin'];
+  return allowed === undefined ? null : `a developer endpoint answered with Access-Control-Allow-Origin: ${header(a, 'access-control-allow-origin')}`;
+}
+
+function nestingRefused(a: Answer): string | null {
+  return /nested more than \d+ levels deep/.test(text(a)) ? null : `an over-deep body answered "${text(a).slice(0, 80)}"`;
+}
+
+function nested(levels: number): string {
+  let out = '1';
+  for (let i = 0; i < levels; i += 1) out = i % 2 === 0 ? `[${out}]` : `{"a":${out}}`;
+  return out;
+}
+
+const JSON_TYPE = { 'content-type': 'application/json' };
+const FOREIGN = { origin: 'https://evil.example' };
+/** A page on a DNS name that the attacker now points at 127.0.0.1: same socket, its own name. */
+const REBOUND = { host: 'evil.example:8100', origin: 'http://evil.example:8100' };
+
+type Row = Omit<HostileCase, 'label' | 'fault' | 'raw'> & { raw?: boolean };
+
+/**
+ * Ways round the /dev/ gate: its paths spelled otherwise (each must be gated, refused or kept
+ * from other origins just as "/dev/..." is), a rebound Host, and bodies nested too deep.
+ */
+export const DEV_GATE_ROWS: readonly Row[] = [
+  { method: 'PUT', target: '/%64ev/live', headers: { ...JSON_TYPE, ...FOREIGN }, body: Buffer.from('{"live":true}'), expect: 'client-error', status: 403, check: noCors },
+  { method: 'PUT', target: '/d%65v/live/shows/fnl', headers: { ...JSON_TYPE, ...FOREIGN }, body: Buffer.from('{"html":"<img src=x onerror=alert(1)>"}'), expect: 'client-error', status: 403, check: noCors },
+  { method: 'POST', target: '/%64%65%76/live/reset', headers: FOREIGN, expect: 'client-error', status: 403, check: noCors },
+  { method: 'POST', target: '//dev//push/send', headers: { ...JSON_TYPE, ...FOREIGN }, body: Buffer.from('{"uuid":"x","event":{}}'), raw: true, expect: 'client-error', status: 403, check: noCors },
+  { method: 'GET', target: '/d%65v/state/registrations', headers: {}, expect: 'ok', status: 200, check: noCors },
+  { method: 'GET', target: '/d%65v/state/registrations', headers: FOREIGN, expect: 'ok', status: 200, check: noCors },
+  { method: 'GET', target: '//dev/state/registrations', headers: FOREIGN, raw: true, expect: 'ok', status: 200, check: noCors },
+  { method: 'GET', target: '/DEV/state/registrations', headers: FOREIGN, expect: 'client-error', status: 404, check: noCors },
+  { method: 'OPTIONS', target: '/%64ev/live', headers: { ...FOREIGN, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' }, expect: 'any', check: noCors },
+  // Refused before anything is decided: the answer is the refusal's message only.
+  { method: 'GET', target: '/x/../dev/state/registrations', headers: {}, raw: true, expect: 'client-error', status: 400 },
+  { method: 'GET', target: '/x/%2e%2e/dev/state/registrations', headers: {}, raw: true, expect: 'client-error', status: 400 },
+  { method: 'GET', target: '/dev/state/registrations', headers: REBOUND, expect: 'client-error', status: 403, check: noCors },
+  { method: 'GET', target: '/%64ev/state/registrations', headers: { host: 'evil.example' }, expect: 'client-error', status: 403, check: noCors },
+  { method: 'GET', target: '/dev/', headers: { host: '127.0.0.1.evil.example:8100' }, expect: 'client-error', status: 403 },
+  { method: 'PUT', target: '/dev/live', headers: { ...JSON_TYPE, ...REBOUND }, body: Buffer.from('{"live":true}'), expect: 'client-error', status: 403, check: noCors },
+  { method: 'POST', target: '/dev/push/send', headers: JSON_TYPE, body: Buffer.from(`{"uuid":"x","event":{"x":${nested(9000)}}}`), expect: 'client-error', status: 400, check: nestingRefused },
+  { method: 'PUT', target: '/dev/live', headers: JSON_TYPE, body: Buffer.from(`{"schedule":${'['.repeat(20_000)}${']'.repeat(20_000)}}`), expect: 'client-error', status: 400, check: nestingRefused },
+];
+
+function frameProblem(a: Answer, framable: boolean): string | null {
+  if (a.status !== 200) return null;
+  const denied = header(a, 'x-frame-options') === 'DENY' && /(?:^|;)\s*frame-ancestors 'none'/.test(header(a, 'content-security-policy'));
+  const named = header(a, 'x-frame-options') !== '' || /frame-ancestors/.test(header(a, 'content-security-policy'));
+  if (framable) return named ? 'an embed page that the app frames came with a framing rule' : null;
+  return denied ? null : "the app page came without frame-ancestors 'none' and X-Frame-Options: DENY";
+}
+
+/** The app's page may be framed by no one; the embed pages must stay frameable by the app. */
+export const FRAME_ROWS: readonly Row[] = [
+  { method: 'GET', target: '/', headers: {}, expect: 'ok', status: 200, check: (a) => frameProblem(a, false) },
+  { method: 'GET', target: '/?platform=iOS', headers: {}, expect: 'ok', status: 200, check: (a) => frameProblem(a, false) },
+  { method: 'GET', target: '/%69ndex.html', headers: {}, expect: 'ok', status: 200, check: (a) => frameProblem(a, false) },
+  { method: 'GET', target: '/resources/videoembed/liveMobileV199.php?width=320&height=180', headers: { host: 'localhost:8100' }, expect: 'ok', status: 200, check: (a) => frameProblem(a, true) },
+  { method: 'GET', target: '/resources/videoembed/appVideo.php?id=1&width=320&height=180', headers: { host: 'localhost:8100' }, expect: 'any', check: (a) => frameProblem(a, true) },
+];
+
+export function rowCase(row: Row, label: string): HostileCase {
+  return { ...row, label, raw: row.raw ?? false, fault: true };
+}
+
+/** A head sent slowly and never finished: the server must give up on it with a 408, soon. */
+function slowCase(r: Prng): HostileCase {
+  const target = r.pick(['/api/get_category_index', '/dev/live', '/push/register.php']);
+  return { label: 'slow headers', method: r.pick(['GET', 'POST']), target, headers: {}, dribbleMs: r.pick([20, 100]), raw: true, fault: true, expect: 'client-error', status: 408 };
+}
+
 const KNOWN_PATHS = [
   '/api/get_recent_posts', '/api/get_category_index', '/api/get_category_posts', '/api/get_search_results', '/api',
   '/wp-content/plugins/json-api/liveCheck.php', '/wp-content/plugins/json-api/loadLiveSchedule.php',
@@ -497,7 +576,9 @@ export function generateHostileCases(seed: number, count: number, options: Gener
     [5, () => methodCase(r)],
     [3, () => hostHeaderCase(r)],
   ];
+  families.push([4, () => rowCase(r.pick(DEV_GATE_ROWS), 'developer gate')], [2, () => rowCase(r.pick(FRAME_ROWS), 'frame headers')]);
   if (options.listening) families.push([2, () => garbageCase(r)]);
+  if (options.headersTimeoutMs !== undefined) families.push([1, () => slowCase(r)]);
   const total = families.reduce((sum, [w]) => sum + w, 0);
   for (let i = 0; i < count; i += 1) {
     let roll = r.next() * total;

@@ -12,6 +12,8 @@ export interface RawRequest {
   body?: Buffer;
   /** Replaces the whole request (head and body) with these bytes: for protocol garbage. */
   wire?: Buffer;
+  /** Sends the head a header line at a time, this many ms apart, and never ends it: a slow sender. */
+  dribbleMs?: number;
 }
 
 export interface RawAnswer {
@@ -79,13 +81,24 @@ export function rawRequest(port: number, req: RawRequest, timeoutMs = 10_000): P
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
+    let dribble: NodeJS.Timeout | undefined;
     const timer = setTimeout(() => {
+      clearInterval(dribble);
       socket.destroy();
       reject(new Error(`no answer within ${timeoutMs} ms`));
     }, timeoutMs);
+    socket.on('close', () => clearInterval(dribble));
     socket.on('connect', () => {
       if (req.wire !== undefined) {
         socket.end(req.wire);
+        return;
+      }
+      if (req.dribbleMs !== undefined) {
+        socket.write(`${req.method} ${req.target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+        let n = 0;
+        dribble = setInterval(() => {
+          if (socket.writable) socket.write(`X-Slow-${(n += 1)}: 1\r\n`);
+        }, req.dribbleMs);
         return;
       }
       const headers: Record<string, string> = { host: `127.0.0.1:${port}`, connection: 'close', ...req.headers };
