@@ -12,7 +12,7 @@ const SANDBOX = 'sandbox="allow-scripts allow-same-origin allow-presentation all
 const DEFUSED = 'sandbox="allow-scripts allow-presentation allow-popups" referrerpolicy="strict-origin-when-cross-origin"';
 
 /** A window of its own at `url`, as the app's page would be there. */
-const windowAt = (url: string) => new JSDOM('<!DOCTYPE html>', { url }).window as unknown as Window & typeof globalThis;
+const windowAt = (url: string) => new JSDOM('<!DOCTYPE html>', { url }).window;
 
 /** What the markup becomes in the page. */
 function rendered(html: string, kind: MarkupKind = 'text'): string {

@@ -359,6 +359,16 @@ function bindCalls(fragment: DocumentFragment, bindings: Pass['bindings'], table
   }
 }
 
+/**
+ * What markup reads as, as text (a show's title carries character references and tags): parsed
+ * inert, with its handlers renamed first, so that nothing runs or loads and the page's policy has
+ * nothing to report. Text only: the result never goes into the page as markup.
+ */
+export function textOfMarkup(doc: Document, html: unknown): string {
+  const parser = new (doc.defaultView ?? window).DOMParser();
+  return (parser.parseFromString(renameHandlerAttributes(asText(html)), 'text/html').body.textContent ?? '').trim();
+}
+
 let shared: MarkupSanitiser | undefined;
 
 /** The page's sanitiser, made on first use. */
