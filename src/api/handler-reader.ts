@@ -128,7 +128,7 @@ const isLetter = (c: string | undefined) => c !== undefined && ((c >= 'a' && c <
  * drops what it missed: a miss costs a policy report, never safety.
  */
 export function renameHandlerAttributes(html: string): string {
-  if (!/on|<base/i.test(html)) return html;
+  if (!/\bon|<base/i.test(html)) return html;
   const out: string[] = [];
   const n = html.length;
   let copied = 0;
