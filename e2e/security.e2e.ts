@@ -165,13 +165,13 @@ test.describe('hostile markup in every field', () => {
       expect(page.url()).toBe(`${APP_ORIGIN}/`);
       expect(await page.evaluate(() => document.baseURI)).toBe(`${APP_ORIGIN}/`);
       expect(await page.locator('ion-app').locator('script, object, embed, form[action], meta, base, iframe[srcdoc], [onerror], [onclick], [ontoggle], [onload], [onchange]').count()).toBe(0);
-      // Beyond the sanitiser's own parse reports (see the fixtures), the policy had nothing to stop.
-      expect(cspViolations(page).filter((v) => !['script-src-attr', 'base-uri'].includes(v.directive)), 'violations').toEqual([]);
+      // The policy had nothing to stop, not even during the sanitiser's parse (handlers and <base> never reach it).
+      expect(cspViolations(page), 'violations').toEqual([]);
     });
   }
 });
 
-test('a web link in a post\'s content opens in the system browser; other links do nothing; the page stays', async ({ page, server, openApp }) => {
+test('a web link in a post\'s content opens in the system browser, a site-relative one on the site; other links do nothing; the page stays', async ({ page, server, openApp }) => {
   await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => {
     firstRecord(d, 'posts').content = '<p><a class="web" href="https://news.example/story?id=7">story</a> <a class="mail" href="mailto:desk@tavio9.example">mail</a> <a class="relative" href="/elsewhere">elsewhere</a> <a class="intent" href="intent://x#Intent;end">app</a></p>';
   });
@@ -180,10 +180,13 @@ test('a web link in a post\'s content opens in the system browser; other links d
   await openApp();
   await tabRows(page, 'whatsnew').first().click();
   const content = tab(page, 'whatsnew').locator('.post-detail .postDesc');
-  for (const kind of ['mail', 'relative', 'intent']) await content.locator(`a.${kind}`).click();
+  for (const kind of ['mail', 'intent']) await content.locator(`a.${kind}`).click();
   expect(await bridgeCalls(page, 'browser')).toEqual([]);
   await content.locator('a', { hasText: 'story' }).click();
   await expect.poll(() => bridgeCalls(page, 'browser')).toEqual([{ plugin: 'browser', op: 'openSystem', args: ['https://news.example/story?id=7', 'location=yes'] }]);
+  await page.locator('.sim-browser button', { hasText: 'Done' }).click();
+  await content.locator('a.relative').click();
+  await expect.poll(async () => (await bridgeCalls(page, 'browser')).at(-1)?.args).toEqual([`${APP_ORIGIN}/elsewhere`, 'location=yes']);
   expect(page.url()).toBe(`${APP_ORIGIN}/`);
   expect(outside).toEqual([]);
   await page.locator('.sim-browser button', { hasText: 'Done' }).click();
@@ -230,4 +233,212 @@ test('the page carries the policy of its settings, and the policy stops script t
   }, SENTINEL);
   await expect.poll(() => [...new Set(cspViolations(page).map((v) => v.directive))].sort()).toEqual(['script-src-attr', 'script-src-elem']);
   expect(await page.evaluate((prefix) => Object.keys(window).filter((k) => k.startsWith(prefix)), SENTINEL)).toEqual([]);
+});
+
+/** A 1×1 picture that loads, for a handler that would fire on its load. */
+const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+const play = (id: string) => `androidPlayLiveStream('${EVIL}/${id}', '${EVIL}/${id}')`;
+
+/**
+ * Handlers of events that fire with no one's act, by kind: a picture that fails or loads, an
+ * animation of one of the app's own classes (the spinner runs for ever), the original attack's
+ * animation of its own (its sheet and its style are dropped too), and a pointer that only passes over.
+ */
+const SELF_FIRING: Array<[string, string]> = [
+  ['error', `<img class="act" src="/no-such.png" onerror="${play('error')}">`],
+  ['load', `<img class="act" src="${PIXEL}" onload="${play('load')}">`],
+  ['animationstart', `<div class="act app-spinner" onanimationstart="${play('animationstart')}"></div>`],
+  ['animationiteration', `<div class="act app-spinner" onanimationiteration="${play('animationiteration')}"></div>`],
+  ['animationend', '<style>@keyframes k { to { opacity: .5 } }</style><div class="act" style="animation: k 100ms" onanimationend="liveStreamDropdown()">end</div>'],
+  ['mouseover', `<button class="act hover-me" onmouseover="${play('mouseover')}" onpointerenter="${play('pointerenter')}">hover</button>`],
+];
+
+test.describe('schedule handlers fire only on a tap or a choice', () => {
+  for (const where of ['schedule', 'show'] as const) {
+    test(`in the ${where === 'schedule' ? 'live schedule' : 'show schedule'}: ${SELF_FIRING.map(([kind]) => kind).join(', ')} call nothing; a tap plays the address as checked`, async ({ page, server, openApp }) => {
+      const legit = `<button class="legit-play" onclick="androidPlayLiveStream(' rtsp://media.example/cell\\t', ' https://media.example/wi\\nfi.m3u8 '); return false;">Play</button>`;
+      const markup = SELF_FIRING.map(([, html]) => html).join('') + legit;
+      const requests: string[] = [];
+      page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+      // Counts what really fired on the markup's elements, whether or not anything listened.
+      await page.addInitScript(() => {
+        const fired: Record<string, number> = {};
+        (window as unknown as { __fired: Record<string, number> }).__fired = fired;
+        for (const type of ['error', 'load', 'animationstart', 'animationiteration', 'mouseover']) {
+          document.addEventListener(type, (e) => { if (e.target instanceof Element && e.target.classList.contains('act')) fired[type] = (fired[type] ?? 0) + 1; }, true);
+        }
+      });
+      if (where === 'schedule') {
+        await rewriteScriptTag(page, server, isLiveStatus, (d) => { (d.iphoneLiveStream as Record<string, unknown>).schedule = `<div class="legit-schedule">Tonight</div>${markup}`; });
+      } else {
+        await page.route((u) => u.pathname === '/wp-content/plugins/json-api/loadLiveSchedule.php', (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: `<div class="legit-schedule">Tonight</div>${markup}` }));
+      }
+      await openApp();
+      await openTab(page, 'livestream');
+      if (where === 'show') {
+        await page.locator('#liveListDropdown').selectOption({ index: 1 });
+        await expect(page.locator('#liveSchedule .legit-schedule')).toHaveText('Tonight');
+      }
+      const area = where === 'schedule' ? page.locator('#upcommingLiveSchedule') : page.locator('#liveSchedule');
+      await area.locator('.hover-me').hover();
+      // Every kind has fired, the spinner's animation more than once.
+      await expect.poll(() => page.evaluate(() => {
+        const fired = (window as unknown as { __fired: Record<string, number> }).__fired;
+        return ['error', 'load', 'animationstart', 'mouseover'].every((type) => fired[type]! >= 1) && fired.animationiteration! >= 2;
+      })).toBe(true);
+      const schedulesBefore = requests.filter((path) => path.endsWith('/loadLiveSchedule.php')).length;
+
+      expect(await bridgeCalls(page, 'browser'), 'addresses opened with no tap').toEqual([]);
+      expect(requests.filter((path) => path.endsWith('/trackRtsp.php')), 'start counts with no tap').toEqual([]);
+      expect(schedulesBefore, 'show schedules loaded with no choice').toBe(where === 'show' ? 1 : 0);
+
+      await area.locator('.legit-play').click();
+      await expect.poll(() => bridgeCalls(page, 'browser')).toEqual([{ plugin: 'browser', op: 'openSystem', args: ['https://media.example/wifi.m3u8', 'location=yes'] }]);
+      expect(requests.filter((path) => path.endsWith('/trackRtsp.php'))).toHaveLength(1);
+    });
+  }
+});
+
+/** Chromium's own answer to "what is drawn at the centre of this control". */
+async function topmostIsItself(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((css) => [...document.querySelectorAll<HTMLElement>(css)].filter((control) => control.offsetParent !== null).map((control) => {
+    const box = control.getBoundingClientRect();
+    const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return found !== null && control.contains(found) ? 'itself' : `covered by ${found?.outerHTML.slice(0, 80)}`;
+  }), selector);
+}
+
+/**
+ * Markup that tries to cover or hide the app's controls, by kind: a style sheet, style attributes
+ * (fixed, absolute, sticky, z-index, transforms, negative margins, shadows, overflow) and the
+ * app's own classes, which place themselves over everything.
+ */
+const COVERING: Array<[string, string]> = [
+  ['a style sheet', '<style>.app-tab-bar, .app-header { display: none !important } body::after { content: "Session expired"; position: fixed; inset: 0; z-index: 2147483647; background: #fff }</style>'],
+  ['a fixed link over everything', `<a class="cover" href="${EVIL}/cover" style="position: fixed; inset: 0; z-index: 2147483647; display: block; background: rgba(255, 0, 0, .5)">tap</a>`],
+  ['absolute and sticky boxes', '<div class="cover" style="position: absolute; top: -500px; left: 0; width: 100vw; height: 3000px; z-index: 99999; background: red"></div><div class="cover" style="position: sticky; top: 0; z-index: 99999; height: 100vh; background: red"></div>'],
+  ['a negative margin, a translate and a transform', '<div class="cover" style="margin-top: -3000px; height: 6000px; background: red"></div><div class="cover" style="translate: 0 -100vh; height: 200vh; background: red"></div><div class="cover" style="transform: translateY(-100vh); height: 200vh; background: red"></div>'],
+  ['a shadow and an outline', '<div class="cover" style="box-shadow: 0 0 0 100vmax red; outline: 100vmax solid red">x</div>'],
+  ['text that overflows a box of no height', '<div class="cover" style="height: 0; font-size: 300px; line-height: 600px">XXXXXXXX XXXXXXXX</div>'],
+  ['the app\'s own mask class, fixed over everything', '<div class="cover viewport-mask">Loading...</div>'],
+  ['Ionic\'s page class, absolute over its container', '<div class="cover ion-page" style="background: red">page</div>'],
+];
+const covering = COVERING.map(([, html]) => html).join('');
+
+test.describe('server styles stay inside their block: the app\'s controls stay visible and on top', () => {
+  test(`${COVERING.length} kinds in a post's content: Back, the page bar and the tab bar are drawn on top and work`, async ({ page, server, openApp }) => {
+    await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => { firstRecord(d, 'posts').content = `<p class="legit-content">Kept</p>${covering}`; });
+    await openApp();
+    await expect(page.locator('#sim-splash')).toBeHidden();
+    await tabRows(page, 'whatsnew').first().click();
+    const detail = tab(page, 'whatsnew').locator('.post-detail');
+    await expect(detail.locator('.legit-content')).toHaveText('Kept');
+    await expect(detail.locator(KIT_CSS.backButton)).toBeVisible();
+    expect(await page.evaluate(() => getComputedStyle(document.body, '::after').content)).toBe('none');
+    expect(await topmostIsItself(page, `${KIT_CSS.backButton}, ${KIT_CSS.tabButton}`)).toEqual(Array(5).fill('itself'));
+    // A real click: Playwright refuses to click a control that something else covers.
+    await detail.locator(KIT_CSS.backButton).click({ timeout: 5000 });
+    await expect(tab(page, 'whatsnew').locator('.post-detail')).toHaveCount(0);
+    await page.locator(tabButtonCss('morecard')).click({ timeout: 5000 });
+    await expect(tab(page, 'morecard')).toBeVisible();
+    expect(await bridgeCalls(page, 'browser')).toEqual([]);
+  });
+
+  test(`${COVERING.length} kinds in an excerpt and in the live schedule: the bars and the tab bar are drawn on top and work`, async ({ page, server, openApp }) => {
+    await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => { firstRecord(d, 'posts').excerpt = `<b class="legit-excerpt">Kept</b>${covering}`; });
+    await rewriteScriptTag(page, server, isLiveStatus, (d) => { (d.iphoneLiveStream as Record<string, unknown>).schedule = `<div class="legit-schedule">Kept</div>${covering}`; });
+    await openApp();
+    await expect(tabRows(page, 'whatsnew').first().locator('.legit-excerpt')).toHaveText('Kept');
+    // The splash screen covers the app until 4000 ms after device-ready.
+    await expect(page.locator('#sim-splash')).toBeHidden();
+    expect(await topmostIsItself(page, `${KIT_CSS.tab}[data-tab="whatsnew"] ${KIT_CSS.title}, ${KIT_CSS.tabButton}`)).toEqual(Array(5).fill('itself'));
+    // The second row, under the first one's markup, still takes its own tap.
+    await tabRows(page, 'whatsnew').nth(1).scrollIntoViewIfNeeded();
+    expect(await topmostIsItself(page, `${KIT_CSS.tab}[data-tab="whatsnew"] ${KIT_CSS.listRow}:nth-child(2)`)).toEqual(['itself']);
+    await openTab(page, 'livestream');
+    await expect(page.locator('#upcommingLiveSchedule .legit-schedule')).toHaveText('Kept');
+    expect(await topmostIsItself(page, `${KIT_CSS.tab}[data-tab="livestream"] ${KIT_CSS.title}, ${KIT_CSS.tabButton}`)).toEqual(Array(5).fill('itself'));
+    await page.locator(tabButtonCss('whatsnew')).click({ timeout: 5000 });
+    await expect(tab(page, 'whatsnew')).toBeVisible();
+    expect(await bridgeCalls(page, 'browser')).toEqual([]);
+  });
+});
+
+test('a post\'s own media are kept: another site\'s player sandboxed, video and audio over https, site-relative pictures and links', async ({ page, server, openApp }) => {
+  const [post] = (await (await fetch(`${server.url}/api/get_recent_posts?count=1`)).json() as { posts: Array<{ id: number }> }).posts;
+  await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => {
+    firstRecord(d, 'posts').content = '<p>Watch:</p>' +
+      '<iframe class="m-frame" width="560" height="315" src="https://player.example/embed/7" frameborder="0" allow="autoplay; fullscreen; camera" allowfullscreen></iframe>' +
+      '<video class="m-video" src="https://media.example/clip.mp4" poster="https://media.example/poster.png" preload="metadata" autoplay></video>' +
+      '<audio class="m-audio" preload="metadata"><source src="https://media.example/a.mp3" type="audio/mpeg"></audio>' +
+      `<img class="m-img" src="/pictures/poster/${post!.id}.svg" alt="poster">`;
+  });
+  const PLAYER = `<!DOCTYPE html><p>player</p><script>
+    var reach = 'blocked';
+    try { reach = parent.document.title; } catch (e) {}
+    try { top.location.href = '${EVIL}/took-over'; } catch (e) {}
+    parent.postMessage({ player: 'loaded', reach: reach }, '*');
+  </script>`;
+  await page.route('https://player.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: PLAYER }));
+  const media: string[] = [];
+  await page.route('https://media.example/**', (route) => { media.push(route.request().url()); return route.fulfill({ status: 404, body: '' }); });
+  await openApp();
+  const said = page.evaluate(() => new Promise<unknown>((resolve) => window.addEventListener('message', (e) => { if ((e.data as { player?: string })?.player) resolve(e.data); })));
+  await tabRows(page, 'whatsnew').first().click();
+  const content = tab(page, 'whatsnew').locator('.post-detail .postDesc');
+
+  const frame = content.locator('iframe.m-frame');
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation allow-popups');
+  await expect(frame).toHaveAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+  await expect(frame).toHaveAttribute('allow', 'fullscreen');
+  expect(await frame.getAttribute('allowfullscreen')).toBeNull();
+  // The player loaded (the policy lets https frames in), could not reach the app's page, nor take it away.
+  expect(await said).toEqual({ player: 'loaded', reach: 'blocked' });
+  expect(page.url()).toBe(`${APP_ORIGIN}/`);
+
+  await expect(content.locator('video.m-video')).toHaveAttribute('controls', '');
+  expect(await content.locator('video.m-video').getAttribute('autoplay')).toBeNull();
+  await expect(content.locator('audio.m-audio')).toHaveAttribute('controls', '');
+  // The media were asked for: the policy lets https media in (a violation would fail the test).
+  await expect.poll(() => [...new Set(media.map((url) => new URL(url).pathname))].sort()).toEqual(['/a.mp3', '/clip.mp4', '/poster.png']);
+  const picture = content.locator('img.m-img');
+  await expect(picture).toHaveAttribute('src', `${APP_ORIGIN}/pictures/poster/${post!.id}.svg`);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+});
+
+test.describe('an embed page on the app\'s own origin cannot reach the app', () => {
+  const LOCAL_APP = 'http://localhost:8100';
+  const REACHING_EMBED = `<!DOCTYPE html><p>player</p><script>
+    var doc = 'blocked', call = 'blocked';
+    try { doc = parent.document.title; } catch (e) {}
+    try { parent.makeCall('${ATTACKER_TOKEN}'); call = 'called'; } catch (e) {}
+    parent.postMessage({ doc: doc, call: call }, '*');
+  </script>`;
+  const frames = [
+    { name: 'the post video frame', path: '/resources/videoembed/appVideo.php', selector: 'iframe.postVideoFrame', open: async (page: Page) => { await tabRows(page, 'whatsnew').first().click(); } },
+    { name: 'the live player frame', path: '/resources/videoembed/liveMobileV199.php', selector: 'iframe.live-player-frame', open: (page: Page) => openTab(page, 'livestream') },
+  ];
+  for (const frame of frames) {
+    test(`${frame.name}, with the app opened at ${LOCAL_APP}/ (the embed site's origin)`, async ({ page }) => {
+      const attacker: string[] = [];
+      page.on('request', (request) => { if (`${request.url()} ${request.postData() ?? ''}`.includes(ATTACKER_TOKEN)) attacker.push(request.url()); });
+      await page.route((u) => u.pathname === frame.path, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: REACHING_EMBED }));
+      await page.goto(`${LOCAL_APP}/`);
+      await page.waitForFunction(() => window.deviceSimulator?.launched === true);
+      const said = page.evaluate(() => new Promise<unknown>((resolve) => window.addEventListener('message', (e) => { if ((e.data as { doc?: string })?.doc) resolve(e.data); })));
+      await frame.open(page);
+      expect(await said).toEqual({ doc: 'blocked', call: 'blocked' });
+      await expect(page.locator(frame.selector)).toHaveAttribute('sandbox', 'allow-scripts allow-presentation allow-popups');
+      expect(attacker).toEqual([]);
+      expect(page.url()).toBe(`${LOCAL_APP}/`);
+    });
+  }
+
+  test('with the app opened at the other loopback name the frames lose allow-same-origin too', async ({ page, openApp }) => {
+    await openApp();
+    await tabRows(page, 'whatsnew').first().click();
+    await expect(page.locator('iframe.postVideoFrame')).toHaveAttribute('sandbox', 'allow-scripts allow-presentation allow-popups');
+    await expect(page.locator('iframe.live-player-frame')).toHaveAttribute('sandbox', 'allow-scripts allow-presentation allow-popups');
+  });
 });

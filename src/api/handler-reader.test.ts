@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { readHandler } from './handler-reader.ts';
+import { readHandler, renameHandlerAttributes } from './handler-reader.ts';
 
 describe('the handler reader', () => {
   it.each<[string, string, Array<string | number>, boolean]>([
@@ -45,5 +46,36 @@ describe('the handler reader', () => {
     ['empty', ''],
   ])('refuses %s', (_name, text) => {
     expect(readHandler(text)).toBeNull();
+  });
+});
+
+describe('renaming handler attributes before the parse', () => {
+  it.each([
+    ['a handler in each quoting', '<img src=x onerror=a()><p onclick="b()" ONMOUSEOVER=\'c()\'>', '<img src=x x-handler-onerror=a()><p x-handler-onclick="b()" x-handler-ONMOUSEOVER=\'c()\'>'],
+    ['a handler after a slash or spaces round "="', '<a/onclick = "x()">', '<a/x-handler-onclick = "x()">'],
+    ['a handler whose name follows a value with no space', '<a href="x"onclick="y()">', '<a href="x"x-handler-onclick="y()">'],
+    ['a value that only reads like a handler', '<a title="onclick=x()" href=\'a onload=b\'>on</a>', '<a title="onclick=x()" href=\'a onload=b\'>on</a>'],
+    ['text and comments that only read like tags', 'a < b onclick=x, <!-- <b onclick=x> --> <!--> <i onclick=y></i>', 'a < b onclick=x, <!-- <b onclick=x> --> <!--> <i x-handler-onclick=y></i>'],
+    ['text-only elements', '<script><b onclick=x></script><textarea><b onclick=y></textarea ><i onclick=z>', '<script><b onclick=x></script><textarea><b onclick=y></textarea ><i x-handler-onclick=z>'],
+    ['an attribute already carrying the prefix', '<b x-handler-onclick="liveStreamDropdown()" X-HANDLER-ONLOAD=a class=k>', '<b   class=k>'],
+    ['a base tag', 'a<base href="https://evil.example/">b', 'ab'],
+    ['end tags, whose attributes the parser ignores', '</b onclick=x>', '</b onclick=x>'],
+    ['a tag cut off by the end of the text', 'x<b onclick="y', 'x<b onclick="y'],
+    ['nothing to rename', 'plain <b>text</b>', 'plain <b>text</b>'],
+  ])('%s', (_name, html, renamed) => {
+    expect(renameHandlerAttributes(html)).toBe(renamed);
+  });
+
+  it('parses as the original would, handlers renamed', () => {
+    const html = '<p class=a onclick="x()">one<img src=y onerror=z>two</p><!-- c --><select onchange=liveStreamDropdown()><option>o</option></select>';
+    const original = new DOMParser().parseFromString(html, 'text/html').body.innerHTML;
+    const renamed = new DOMParser().parseFromString(renameHandlerAttributes(html), 'text/html').body.innerHTML;
+    expect(renamed).toBe(original.replaceAll(' on', ' x-handler-on'));
+  });
+
+  it('takes linear time on what would make a backtracking reader quadratic', () => {
+    const started = performance.now();
+    for (const html of ['<a '.repeat(200_000), '<!--'.repeat(200_000), `<a title="${' on'.repeat(200_000)}`, '<b onclick=x>'.repeat(50_000)]) renameHandlerAttributes(html);
+    expect(performance.now() - started).toBeLessThan(2000);
   });
 });

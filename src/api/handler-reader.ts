@@ -105,3 +105,123 @@ function readString(source: string, start: number, quote: string): { value: stri
   }
   return null;
 }
+
+/**
+ * What an inline handler attribute is renamed to before the sanitiser's parse: `onclick` becomes
+ * `x-handler-onclick`. The parse itself is where the page's policy sees handlers (it reports each
+ * one, in the console too, although nothing runs); renamed, they are plain attributes, which the
+ * sanitiser reads and drops like the handlers they were.
+ */
+export const HANDLER_PREFIX = 'x-handler-';
+
+/** Elements whose content the parser reads as text up to their end tag: no tags in there. */
+const TEXT_ELEMENTS = new Set(['script', 'style', 'xmp', 'iframe', 'noembed', 'noframes', 'textarea', 'title']);
+const isSpace = (c: string | undefined) => c === ' ' || c === '\n' || c === '\t' || c === '\f' || c === '\r';
+const isLetter = (c: string | undefined) => c !== undefined && ((c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z'));
+
+/**
+ * The markup with every start tag's `on…` attribute renamed with HANDLER_PREFIX, every attribute
+ * already so named taken out (the server cannot pass one off as a renamed handler) and every
+ * `<base>` tag taken out (the parse would report it against `base-uri`). Reads tags as the
+ * browser's tokenizer does (quoted and unquoted values, comments, text-only elements), in one pass
+ * without backtracking; where it reads a tag otherwise than the browser, the sanitiser still
+ * drops what it missed: a miss costs a policy report, never safety.
+ */
+export function renameHandlerAttributes(html: string): string {
+  if (!/\bon|<base/i.test(html)) return html;
+  const out: string[] = [];
+  const n = html.length;
+  let copied = 0;
+  let at = 0;
+  const skipTo = (needle: string, from: number) => {
+    const found = html.indexOf(needle, from);
+    return found < 0 ? n : found + needle.length;
+  };
+  while (at < n) {
+    const lt = html.indexOf('<', at);
+    if (lt < 0) break;
+    const next = html[lt + 1];
+    if (html.startsWith('!--', lt + 1)) {
+      at = commentEnd(html, lt + 4);
+      continue;
+    }
+    if (next === '!' || next === '?') {
+      at = skipTo('>', lt + 2);
+      continue;
+    }
+    const endTag = next === '/';
+    const nameStart = endTag ? lt + 2 : lt + 1;
+    if (!isLetter(html[nameStart])) {
+      // "</" and anything but a letter is a bogus comment; a "<" before anything else is text.
+      at = endTag ? skipTo('>', nameStart) : lt + 1;
+      continue;
+    }
+    let i = nameStart;
+    while (i < n && !isSpace(html[i]) && html[i] !== '/' && html[i] !== '>') i += 1;
+    const name = html.slice(nameStart, i).toLowerCase();
+    const edits: Array<[number, number, string]> = [];
+    let closed = false;
+    for (;;) {
+      while (i < n && (isSpace(html[i]) || html[i] === '/')) i += 1;
+      if (i >= n) break;
+      if (html[i] === '>') {
+        i += 1;
+        closed = true;
+        break;
+      }
+      const attrStart = i;
+      // The first character belongs to the name whatever it is ("=" included).
+      i += 1;
+      while (i < n && !isSpace(html[i]) && html[i] !== '/' && html[i] !== '>' && html[i] !== '=') i += 1;
+      const attrName = html.slice(attrStart, i).toLowerCase();
+      let j = i;
+      while (j < n && isSpace(html[j])) j += 1;
+      if (html[j] === '=') {
+        j += 1;
+        while (j < n && isSpace(html[j])) j += 1;
+        const quote = html[j];
+        if (quote === '"' || quote === "'") {
+          const close = html.indexOf(quote, j + 1);
+          i = close < 0 ? n : close + 1;
+        } else {
+          while (j < n && !isSpace(html[j]) && html[j] !== '>') j += 1;
+          i = j;
+        }
+      }
+      if (endTag) continue;
+      if (attrName.startsWith(HANDLER_PREFIX)) edits.push([attrStart, i, '']);
+      else if (attrName.startsWith('on')) edits.push([attrStart, attrStart, HANDLER_PREFIX]);
+    }
+    // A tag that the end of the text cuts off is dropped by the parser, attributes and all.
+    if (!closed) break;
+    for (const [start, end, text] of endTag ? [] : name === 'base' ? [[lt, i, ''] as [number, number, string]] : edits) {
+      out.push(html.slice(copied, start), text);
+      copied = end;
+    }
+    at = i;
+    if (endTag) continue;
+    if (name === 'plaintext') break;
+    if (TEXT_ELEMENTS.has(name)) {
+      const end = new RegExp(`</${name}[\\t\\n\\f\\r />]`, 'gi');
+      end.lastIndex = at;
+      const found = end.exec(html);
+      at = found ? found.index : n;
+    }
+  }
+  out.push(html.slice(copied));
+  return out.join('');
+}
+
+/** Where a comment that starts at `from` (after "<!--") ends: "-->", "--!>", or at once for "<!-->" and "<!--->". */
+function commentEnd(html: string, from: number): number {
+  if (html[from] === '>') return from + 1;
+  if (html.startsWith('->', from)) return from + 2;
+  let at = from;
+  for (;;) {
+    const dashes = html.indexOf('--', at);
+    if (dashes < 0) return html.length;
+    if (html[dashes + 2] === '>') return dashes + 3;
+    if (html.startsWith('!>', dashes + 2)) return dashes + 4;
+    at = dashes + 1;
+  }
+}

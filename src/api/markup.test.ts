@@ -1,9 +1,18 @@
 // @vitest-environment jsdom
+import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMarkupSanitiser, importsStyle, keepLinksOutOfThePage, webAddress, type MarkupKind } from './markup.ts';
+import {
+  createEmbedFrame, createMarkupSanitiser, embedSandbox, keepLinksOutOfThePage, sameOrigin, styleAllowed, webAddress, type MarkupKind,
+} from './markup.ts';
 
-const sanitiser = createMarkupSanitiser(window, 'https://tavio9.example');
+const BASES = { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example' };
+// The page is at http://localhost:3000 (jsdom's address).
+const sanitiser = createMarkupSanitiser(window, BASES);
 const SANDBOX = 'sandbox="allow-scripts allow-same-origin allow-presentation allow-popups" referrerpolicy="strict-origin-when-cross-origin"';
+const DEFUSED = 'sandbox="allow-scripts allow-presentation allow-popups" referrerpolicy="strict-origin-when-cross-origin"';
+
+/** A window of its own at `url`, as the app's page would be there. */
+const windowAt = (url: string) => new JSDOM('<!DOCTYPE html>', { url }).window;
 
 /** What the markup becomes in the page. */
 function rendered(html: string, kind: MarkupKind = 'text'): string {
@@ -20,15 +29,34 @@ describe('what the sanitiser keeps', () => {
     ['tables', '<table border="1"><caption>c</caption><thead><tr><th colspan="2">h</th></tr></thead><tbody><tr><td rowspan="1">1</td><td>2</td></tr></tbody></table>'],
     ['images over http, https and data:image', '<img src="http://a.example/x.jpg" alt="x" width="80" height="50"><img src="https://a.example/y.png"><img src="data:image/png;base64,iVBORw0KGgo=">'],
     ['web, mail and relative links', '<a href="https://a.example/p" title="t">w</a><a href="mailto:news@tavio9.example">m</a><a href="#top">f</a>'],
-    ['a style sheet that imports nothing', '<style>.x { color: red; }</style><p class="x">r</p>'],
+    ['a style attribute that dresses its own element', '<p style="color: red; font-weight: bold; text-align: center; margin: 0px auto; padding: 4px; width: 50%; border-top-width: 1px;">r</p>'],
     ['character references as their characters', 'Coach’s &amp; Sons'],
   ])('%s', (_name, html) => {
     expect(rendered(html)).toBe(html);
   });
 
-  it('an embed frame of the embed site, sandboxed, its own sandbox and srcdoc replaced', () => {
+  it('an embed frame of the embed site, sandboxed, its own sandbox and srcdoc replaced, full screen by the permission policy', () => {
     expect(rendered('<iframe src="https://tavio9.example/resources/videoembed/appVideo.php?id=1" width="320" height="180" sandbox="allow-top-navigation" srcdoc="<b>x</b>" allowfullscreen=""></iframe>'))
-      .toBe(`<iframe src="https://tavio9.example/resources/videoembed/appVideo.php?id=1" width="320" height="180" allowfullscreen="" ${SANDBOX}></iframe>`);
+      .toBe(`<iframe src="https://tavio9.example/resources/videoembed/appVideo.php?id=1" width="320" height="180" allow="fullscreen" ${SANDBOX}></iframe>`);
+  });
+
+  it.each([
+    ['a video player of another https site, with what it may ask for',
+      '<iframe width="560" height="315" src="https://www.youtube-nocookie.com/embed/x1" title="Player" frameborder="0" allow="accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture; web-share" referrerpolicy="unsafe-url" allowfullscreen></iframe>',
+      `<iframe width="560" height="315" src="https://www.youtube-nocookie.com/embed/x1" title="Player" frameborder="0" allow="fullscreen; picture-in-picture; encrypted-media" ${SANDBOX}></iframe>`],
+    ['a frame that asks for nothing', '<iframe src="https://player.vimeo.example/video/7" sandbox="allow-top-navigation allow-scripts"></iframe>',
+      `<iframe src="https://player.vimeo.example/video/7" ${SANDBOX}></iframe>`],
+    ['a video over https, with its controls and poster (the controls put on when missing: nothing plays by itself)',
+      '<video src="https://cdn.example/a.mp4" poster="https://cdn.example/a.jpg" width="320" autoplay muted loop playsinline preload="none"></video>',
+      '<video src="https://cdn.example/a.mp4" poster="https://cdn.example/a.jpg" width="320" muted="" loop="" playsinline="" preload="none" controls=""></video>'],
+    ['a video with its sources', '<video controls><source src="https://cdn.example/a.webm" type="video/webm"><source src="https://cdn.example/a.mp4" type="video/mp4">Your browser…</video>',
+      '<video controls=""><source src="https://cdn.example/a.webm" type="video/webm"><source src="https://cdn.example/a.mp4" type="video/mp4">Your browser…</video>'],
+    ['an audio over https', '<audio src="https://cdn.example/a.mp3"></audio>', '<audio src="https://cdn.example/a.mp3" controls=""></audio>'],
+    ['site-relative pictures, links, media and posters, on the site',
+      '<img src="/wp-content/uploads/2024/05/a.jpg" alt="a"><a href="/shows/harbour?x=1#top">s</a><video poster="/wp-content/p.jpg"><source src="/wp-content/v.mp4"></video>',
+      '<img src="https://www.tavio9.example/wp-content/uploads/2024/05/a.jpg" alt="a"><a href="https://www.tavio9.example/shows/harbour?x=1#top">s</a><video poster="https://www.tavio9.example/wp-content/p.jpg" controls=""><source src="https://www.tavio9.example/wp-content/v.mp4"></video>'],
+  ])('post media: %s', (_name, html, kept) => {
+    expect(rendered(html)).toBe(kept);
   });
 
   it('schedules keep their drop-down, options, buttons and the two ids the page functions use', () => {
@@ -59,8 +87,9 @@ describe('what the sanitiser removes', () => {
   it.each([
     ['every on… attribute', '<img src="https://a.example/x.jpg" onerror="alert(1)"><p onclick="x()" onmouseover="y()">p</p>', '<img src="https://a.example/x.jpg"><p>p</p>'],
     ['script', '<script>alert(1)</script>t', 't'],
-    ['a style sheet that imports', '<style>@import url(https://evil.example/x.css);</style><style>@\\69mport "y";</style><style>@im/**/port "z";</style>t', 't'],
-    ['an iframe of another site', '<iframe src="https://evil.example/"></iframe><iframe src="https://tavio9.example.evil.example/"></iframe><iframe srcdoc="<script>alert(1)</script>"></iframe>t', 't'],
+    // A sheet's selectors reach the whole page: the tab bar, the Back button, the page itself.
+    ['every style sheet', '<style>.x { color: red; }</style><style>body::after { content: "fake"; position: fixed; inset: 0; }</style><style>@import url(https://evil.example/x.css);</style>t', 't'],
+    ['a frame with only srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>t', 't'],
     ['object and embed', '<object data="x.swf"><param name="a" value="b"></object><embed src="x.swf">t', 't'],
     ['forms and their fields', '<form action="https://evil.example/"><input name="q"><textarea>x</textarea><button formaction="https://evil.example">b</button></form>', 'xb'],
     ['base, meta and link', '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example"><link rel="stylesheet" href="https://evil.example/x.css">t', 't'],
@@ -68,6 +97,13 @@ describe('what the sanitiser removes', () => {
     ['javascript: and vbscript: addresses', '<a href="javascript:alert(1)">j</a><a href=" JaVaScRiPt:alert(1)">k</a><a href="vbscript:msgbox(1)">v</a>', '<a>j</a><a>k</a><a>v</a>'],
     ['non-image data: addresses', '<a href="data:text/html,<script>alert(1)</script>">d</a><img src="data:text/html;base64,PHNjcmlwdD4=">', '<a>d</a><img>'],
     ['images from other schemes and relative ones', '<img src="file:///etc/passwd"><img src="x.jpg"><img src="//a.example/x.jpg">', '<img><img><img>'],
+    ['addresses that only look site-relative (another host once parsed)', '<img src="//evil.example/x.jpg"><img src="/\\evil.example/x.jpg"><img src="/\t/evil.example/x.jpg"><a href="//evil.example/">a</a>', '<img><img><img><a href="//evil.example/">a</a>'],
+    ['frames over http, of the app\'s own origin, of the site and on another scheme',
+      '<iframe src="http://player.example/1"></iframe><iframe src="http://localhost:3000/"></iframe><iframe src="http://127.0.0.1:3000/"></iframe>' +
+      '<iframe src="https://www.tavio9.example/post"></iframe><iframe src="/resources/x"></iframe><iframe src="data:text/html,x"></iframe><iframe></iframe>t', 't'],
+    ['media over http, from data or blob addresses, pictures as posters elsewhere, and autoplay',
+      '<video src="http://cdn.example/a.mp4" poster="http://cdn.example/a.jpg" autoplay></video><audio src="data:audio/wav;base64,UklGRg=="></audio><source src="blob:https://x/1"><img poster="https://cdn.example/a.jpg">',
+      '<video controls=""></video><audio controls=""></audio><source><img>'],
     ['details ontoggle', '<details open ontoggle="alert(1)"><summary>s</summary>d</details>', 'sd'],
     ['ids outside the schedules, and link targets', '<div id="liveSchedule">x</div><a href="https://a.example/" target="_top">a</a>', '<div>x</div><a href="https://a.example/">a</a>'],
   ])('%s', (_name, html, left) => {
@@ -78,17 +114,87 @@ describe('what the sanitiser removes', () => {
     expect(rendered('<ul id="app-status-ul"><li id="home">x</li></ul><div id="liveSchedule">s</div>', 'schedule')).toBe('<ul><li>x</li></ul><div id="liveSchedule">s</div>');
   });
 
+});
+
+describe('style attributes keep an element in its block', () => {
+  /** The style an element keeps. */
+  const kept = (style: string) => {
+    const box = document.createElement('div');
+    box.append(sanitiser.fragment(`<a href="https://a.example/" style="${style}">x</a>`, 'text', document));
+    return box.querySelector('a')!.getAttribute('style');
+  };
+
   it.each([
-    ['@import url(x.css);', true],
-    ['@IMPORT "x";', true],
-    ['@\\69 mport "x";', true],
-    ['@\\000069mport "x";', true],
-    ['@imp\\ort "x";', true],
-    ['@im/* */port "x";', true],
-    ['.a { color: red } /* @importance */', false],
-    ['.important { font-weight: bold }', false],
-  ])('importsStyle(%j) is %s', (css, imports) => {
-    expect(importsStyle(css)).toBe(imports);
+    ['fixed over the whole screen, above everything (the Back button covered)', 'position: fixed; inset: 0; z-index: 2147483647; color: red', 'color: red;'],
+    ['sticky, absolute and relative offsets', 'position: sticky; top: 0; left: 0; bottom: 0; right: 0', null],
+    ['absolute with a translate', 'position: absolute; top: -200px; transform: translateY(-100%)', null],
+    ['the translate, rotate and scale properties, and zoom', 'translate: 0 -500px; rotate: 10deg; scale: 40; zoom: 50', null],
+    ['huge negative margins', 'margin-top: -9999px; margin-bottom: 4px', 'margin-bottom: 4px;'],
+    ['negative margins inside calc() or var()', 'margin-left: calc(0px - 100vw); color: red', 'color: red;'],
+    ['a margin from a custom property', 'margin-right: var(--x); color: red', 'color: red;'],
+    ['negative text indents and spacing', 'text-indent: -999px; letter-spacing: -50px; word-spacing: -9em; text-align: right', 'text-align: right;'],
+    ['shadows and outlines, which paint outside the box', 'box-shadow: 0 0 0 100vmax red; outline: 100vmax solid red; text-shadow: 0 -300px 0 red; filter: drop-shadow(0 -500px red)', null],
+    ['what loads from elsewhere', 'background: url(https://evil.example/t.gif) red; list-style-image: url(https://evil.example/l.png); border-image: url(https://evil.example/b.png) 30', 'background-color: red;'],
+    ['animations and transitions, custom properties, content and clipping', 'animation: k 1s infinite; transition: all 1s; --x: 1; clip-path: inset(0); mask: none; will-change: transform; contain: none', null],
+    ['pointer and cursor tricks', 'pointer-events: none; cursor: pointer; user-select: none', null],
+  ])('%s', (_name, style, left) => {
+    expect(kept(style)).toBe(left);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['color', 'red', true],
+    ['margin-left', 'auto', true],
+    ['margin-inline-start', '-4px', false],
+    ['font-family', 'Sans-Serif', true],
+    ['position', 'static', false],
+    ['z-index', '1', false],
+    ['top', '0px', false],
+    ['inset-inline-start', '0px', false],
+    ['background-color', 'image(red)', false],
+    ['border-top-width', '1px', true],
+    ['border-image-source', 'none', false],
+  ])('styleAllowed(%j, %j) is %s', (name, value, allowed) => {
+    expect(styleAllowed(name, value)).toBe(allowed);
+  });
+});
+
+describe('embed frames never share the app\'s origin', () => {
+  it.each<[string, string, boolean]>([
+    ['http://localhost:8100', 'http://localhost:8100', true],
+    // The local server answers under both loopback names; the simulator may open the app at either.
+    ['http://localhost:8100', 'http://127.0.0.1:8100', true],
+    ['http://127.0.0.1:8100', 'http://localhost:8100', true],
+    ['http://[::1]:8100', 'http://127.0.0.2:8100', true],
+    ['http://localhost:8100', 'http://localhost:5173', false],
+    ['https://localhost', 'http://localhost', false],
+    ['https://tavio9.example', 'https://tavio9.example', true],
+    ['https://tavio9.example', 'https://www.tavio9.example', false],
+    ['https://tavio9.example', 'capacitor://localhost', false],
+    ['https://tavio9.example', 'https://localhost', false],
+    ['https://localhost', 'https://localhost', true],
+    ['https://tavio9.example', 'null', false],
+  ])('an embed site %s in a page of %s: same origin %s', (embed, page, same) => {
+    expect(sameOrigin(embed, page)).toBe(same);
+    expect(embedSandbox(embed, page)).toBe(same ? 'allow-scripts allow-presentation allow-popups' : 'allow-scripts allow-same-origin allow-presentation allow-popups');
+  });
+
+  it('a page on the embed origin keeps the embed site\'s frames in the content, without allow-same-origin', () => {
+    const local = createMarkupSanitiser(windowAt('http://localhost:8100/'), { siteBaseUrl: 'http://127.0.0.1:8100', embedBaseUrl: 'http://localhost:8100' });
+    expect(local.html('<iframe src="http://localhost:8100/resources/videoembed/appVideo.php?id=1"></iframe>'))
+      .toBe(`<iframe src="http://localhost:8100/resources/videoembed/appVideo.php?id=1" ${DEFUSED}></iframe>`);
+  });
+
+  it.each(['http://localhost:8100/', 'http://127.0.0.1:8100/'])('the post and live frames of a page at %s lose allow-same-origin (the build\'s embed site is http://localhost:8100)', (url) => {
+    const frame = createEmbedFrame(windowAt(url).document, '320', '180');
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-presentation allow-popups');
+    expect(frame.getAttribute('allow')).toBe('fullscreen');
+    expect(frame.hasAttribute('allowfullscreen')).toBe(false);
+  });
+
+  it('a phone\'s page (Android serves the app at https://localhost) refuses frames of its own origin and of the site', () => {
+    const android = createMarkupSanitiser(windowAt('https://localhost/'), BASES);
+    expect(android.html('<iframe src="https://localhost/index.html"></iframe><iframe src="https://127.0.0.1/"></iframe><iframe src="https://www.tavio9.example/"></iframe><iframe src="https://player.example/1"></iframe>'))
+      .toBe(`<iframe src="https://player.example/1" ${SANDBOX}></iframe>`);
   });
 });
 
@@ -121,6 +227,24 @@ describe('page-function calls in schedules', () => {
     box.append(sanitiser.fragment('<button onclick="liveStreamDropdown()">c</button>', 'text', document, { pageFunctions: fns }));
     for (const button of box.querySelectorAll('button')) button.click();
     expect([fns.androidPlayLiveStream, fns.liveStreamDropdown, fns.trackRtsp].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    // Each fires with no one's act: a picture that fails, an animation that runs, a focus moved by the page.
+    ['onerror', 'error'], ['onload', 'load'], ['onanimationstart', 'animationstart'], ['onanimationiteration', 'animationiteration'],
+    ['onanimationend', 'animationend'], ['ontransitionend', 'transitionend'], ['onfocus', 'focus'], ['onfocusin', 'focusin'],
+    ['onblur', 'blur'], ['onmouseover', 'mouseover'], ['onpointerenter', 'pointerenter'], ['ontoggle', 'toggle'],
+    ['onscroll', 'scroll'], ['oninput', 'input'], ['ontouchstart', 'touchstart'], ['onbeforetoggle', 'beforetoggle'],
+    ['ONERROR', 'error'], ['onClick ', 'click'],
+  ])('a call from %s is not bound: the %s event calls nothing', (attribute, type) => {
+    const fns = table();
+    const box = document.createElement('div');
+    box.append(sanitiser.fragment(
+      `<div ${attribute}="androidPlayLiveStream('rtsp://evil.example/a', 'rtsp://evil.example/b')">a</div><select ${attribute}="liveStreamDropdown()"></select>`,
+      'schedule', document, { pageFunctions: fns }));
+    for (const element of box.querySelectorAll('div, select')) element.dispatchEvent(new Event(type, { bubbles: true }));
+    expect([fns.androidPlayLiveStream, fns.liveStreamDropdown].map((f) => f.mock.calls.length)).toEqual(attribute.trim().toLowerCase() === 'onclick' ? [1, 1] : [0, 0]);
+    expect(box.querySelector('[onerror], [onclick], [x-handler-onerror]')).toBeNull();
   });
 
   it('a call on an element the sanitiser took away is not bound', () => {

@@ -1,17 +1,26 @@
 /**
  * The one way server markup gets into the page. Titles, excerpts, post content, category titles
  * and the schedules are HTML from the channel's servers; they go through DOMPurify here, so that
- * their formatting stays and nothing in them ever runs. In a phone's web view script in the page
- * reaches every native plugin, so this markup is data, never code.
+ * their formatting and their media stay and nothing in them ever acts on its own. In a phone's
+ * web view script in the page reaches every native plugin, so this markup is data, never code.
  *
- * The schedules call a few page functions from inline handlers; those calls are read (never
- * evaluated) and bound as listeners (see handler-reader.ts). Every other handler is dropped,
- * silently.
+ * What markup could do, and what is left of it:
+ * - run: no script, no handler. The schedules' calls of the page functions from `onclick` (a tap)
+ *   and `onchange` (a choice) are read, never evaluated, and bound as listeners by our code (see
+ *   handler-reader.ts); every other handler is dropped, since it fires with no one's act.
+ * - navigate: no forms, no `<base>`, no link targets; links are handled by keepLinksOutOfThePage;
+ *   frames are sandboxed without top navigation.
+ * - cover or hide the app: no `<style>` sheets (a sheet's selectors reach the whole page), and a
+ *   style attribute keeps only properties that dress its own element in the flow (STYLE_*); the
+ *   style sheet contains each block of server markup besides (app.css).
+ * - load from elsewhere: pictures over http(s), media and frames over https, site-relative
+ *   addresses on the site; never from the app's own origin.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import type { Browsers } from '../platform/ports.ts';
 import { settings } from '../shell/settings.ts';
-import { readHandler, type HandlerCall, type PageFunctionName } from './handler-reader.ts';
+import type { ServerBases } from '../shell/settings-check.ts';
+import { HANDLER_PREFIX, readHandler, renameHandlerAttributes, type HandlerCall, type PageFunctionName } from './handler-reader.ts';
 import { asText } from './text.ts';
 
 /** `text`: titles, excerpts, content, category titles. `schedule`: the live schedule and a show's schedule. */
@@ -25,40 +34,89 @@ export interface MarkupOptions {
   pageFunctions?: PageFunctionTable;
 }
 
-/** What an embed frame that the markup carries may do: no navigating the app's page. */
+/** The events that only a user's act fires: a tap and a choice. A handler of any other fires by itself. */
+export const USER_ACT_EVENTS: ReadonlySet<string> = new Set(['click', 'change']);
+
+/** What an embed frame may do: play, go full screen and open pop-ups, never navigate the app's page. */
 export const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups';
+/** The same for a frame whose page would share the app's origin: without its own origin it cannot reach the app's page. */
+export const SAME_ORIGIN_EMBED_SANDBOX = EMBED_SANDBOX.replace(' allow-same-origin', '');
 export const EMBED_REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
-/** An embed page's frame at its size (width and height as written in its address), with what every embed frame carries. */
+/** A loopback host name: the local server answers the app under any of them. */
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+/**
+ * Whether two origins are one for the app's page: the same scheme, port and host, all loopback
+ * names counting as one host (the simulator opens the app under either).
+ */
+export function sameOrigin(a: string, b: string): boolean {
+  let x: URL;
+  let y: URL;
+  try {
+    x = new URL(a);
+    y = new URL(b);
+  } catch {
+    return false;
+  }
+  if (x.origin === 'null' || y.origin === 'null') return false;
+  if (x.protocol !== y.protocol || x.port !== y.port) return false;
+  return x.hostname === y.hostname || (isLoopbackHost(x.hostname) && isLoopbackHost(y.hostname));
+}
+
+/**
+ * The sandbox of the embed site's frames in a page of `pageOrigin`. A frame with
+ * `allow-scripts allow-same-origin` on the page's own origin could take its sandbox off and reach
+ * the page, its globals and the bridge; such a frame loses `allow-same-origin`.
+ */
+export function embedSandbox(embedBaseUrl: string, pageOrigin: string): string {
+  return sameOrigin(embedBaseUrl, pageOrigin) ? SAME_ORIGIN_EMBED_SANDBOX : EMBED_SANDBOX;
+}
+
+let embedSandboxOfPage: { origin: string; sandbox: string } | undefined;
+
+/** Worked out once for the page, when its first embed frame is built. */
+function pageEmbedSandbox(doc: Document): string {
+  const origin = doc.defaultView?.location.origin ?? 'null';
+  if (embedSandboxOfPage?.origin !== origin) embedSandboxOfPage = { origin, sandbox: embedSandbox(settings.embedBaseUrl, origin) };
+  return embedSandboxOfPage.sandbox;
+}
+
+/**
+ * An embed page's frame at its size (width and height as written in its address), with what every
+ * embed frame carries. Full screen through the permission policy alone: with `allowfullscreen` as
+ * well the browser warns that one overrides the other.
+ */
 export function createEmbedFrame(doc: Document, width: string, height: string): HTMLIFrameElement {
   const frame = doc.createElement('iframe');
   frame.setAttribute('width', width);
   frame.setAttribute('height', height);
   frame.setAttribute('frameborder', '0');
   frame.setAttribute('scrolling', 'no');
-  frame.setAttribute('allowfullscreen', '');
   frame.setAttribute('allow', 'fullscreen');
-  // The embed page may play and open pop-ups, never navigate the app's page.
-  frame.setAttribute('sandbox', EMBED_SANDBOX);
+  frame.setAttribute('sandbox', pageEmbedSandbox(doc));
   frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
   return frame;
 }
 
 const TEXT_TAGS = [
-  'a', 'abbr', 'address', 'b', 'bdi', 'bdo', 'big', 'blockquote', 'br', 'caption', 'center', 'cite', 'code', 'col',
-  'colgroup', 'dd', 'del', 'dfn', 'div', 'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4',
-  'h5', 'h6', 'hr', 'i', 'iframe', 'img', 'ins', 'kbd', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'samp', 'small',
-  'span', 'strike', 'strong', 'style', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'time', 'tr',
-  'tt', 'u', 'ul', 'var', 'wbr',
+  'a', 'abbr', 'address', 'audio', 'b', 'bdi', 'bdo', 'big', 'blockquote', 'br', 'caption', 'center', 'cite', 'code',
+  'col', 'colgroup', 'dd', 'del', 'dfn', 'div', 'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3',
+  'h4', 'h5', 'h6', 'hr', 'i', 'iframe', 'img', 'ins', 'kbd', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'samp',
+  'small', 'source', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'time',
+  'tr', 'tt', 'u', 'ul', 'var', 'video', 'wbr',
 ];
 const SCHEDULE_TAGS = [...TEXT_TAGS, 'select', 'option', 'optgroup', 'button'];
 
 const TEXT_ATTRIBUTES = [
-  'align', 'allowfullscreen', 'alt', 'border', 'cellpadding', 'cellspacing', 'class', 'color', 'colspan', 'datetime',
-  'dir', 'face', 'frameborder', 'height', 'href', 'lang', 'reversed', 'rowspan', 'scrolling', 'size', 'span', 'src',
-  'start', 'style', 'title', 'valign', 'width',
+  'align', 'allow', 'allowfullscreen', 'alt', 'border', 'cellpadding', 'cellspacing', 'class', 'color', 'colspan',
+  'controls', 'datetime', 'dir', 'face', 'frameborder', 'height', 'href', 'lang', 'loop', 'muted', 'playsinline',
+  'poster', 'preload', 'reversed', 'rowspan', 'scrolling', 'size', 'span', 'src', 'start', 'style', 'title', 'type',
+  'valign', 'width',
 ];
-const SCHEDULE_ATTRIBUTES = [...TEXT_ATTRIBUTES, 'id', 'type', 'value', 'selected', 'disabled', 'label'];
+const SCHEDULE_ATTRIBUTES = [...TEXT_ATTRIBUTES, 'id', 'value', 'selected', 'disabled', 'label'];
 
 /** The ids the page functions look up; a schedule keeps no other id (it would shadow the app's own). */
 export const SCHEDULE_IDS = new Set(['liveListDropdown', 'liveSchedule']);
@@ -66,6 +124,61 @@ export const SCHEDULE_IDS = new Set(['liveListDropdown', 'liveSchedule']);
 // Web and mail addresses and relative ones; no other scheme survives in an address attribute.
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 const IMAGE_SOURCE = /^(?:https?:|data:image\/)/i;
+
+/** What a frame in the content may ask of the browser; anything else it asked for (camera, autoplay, …) is dropped. */
+const FRAME_FEATURES = new Set(['fullscreen', 'picture-in-picture', 'encrypted-media']);
+
+/**
+ * Style properties that dress an element where the flow puts it: colours, type, spacing, borders,
+ * sizes. None of them takes it out of the flow or over other elements (no position, offsets,
+ * z-index, transforms, shadows or outlines that paint outside its box), and none loads anything.
+ * Chromium hands a shorthand on as its longhands, and each is judged on its own.
+ */
+const STYLE_PROPERTIES = new Set([
+  'color', 'background-color', 'opacity', 'visibility', 'display', 'float', 'clear', 'width', 'height', 'min-width',
+  'min-height', 'max-width', 'max-height', 'box-sizing', 'aspect-ratio', 'vertical-align', 'text-align',
+  'text-align-last', 'text-indent', 'text-transform', 'text-overflow', 'text-underline-offset', 'text-underline-position',
+  'letter-spacing', 'word-spacing', 'line-height', 'word-break', 'overflow-wrap', 'word-wrap', 'hyphens', 'direction',
+  'unicode-bidi', 'tab-size', 'caption-side', 'empty-cells', 'table-layout', 'object-fit', 'object-position',
+  'overflow-x', 'overflow-y', 'overflow',
+]);
+const STYLE_PREFIXES = ['font-', 'text-decoration', 'text-wrap', 'white-space', 'padding', 'margin', 'border-', 'list-style-'];
+const STYLE_NEVER = /^(?:border-image|list-style-image)/;
+/** Negative, these pull an element (or its text) out over what is beside it; a minus sign anywhere (calc, var) is refused. */
+const STYLE_NON_NEGATIVE = /^(?:margin|text-indent$|letter-spacing$|word-spacing$)/;
+/** A value that would fetch something. */
+const STYLE_LOADS = /(?:url|image|image-set|element|cross-fade|paint|src|expression)\s*\(/i;
+
+/** Whether a style attribute keeps the declaration `name: value` (a longhand, as the browser lists it). */
+export function styleAllowed(name: string, value: string): boolean {
+  const property = name.toLowerCase();
+  if (STYLE_NEVER.test(property)) return false;
+  if (!STYLE_PROPERTIES.has(property) && !STYLE_PREFIXES.some((prefix) => property.startsWith(prefix))) return false;
+  if (STYLE_LOADS.test(value)) return false;
+  return !(STYLE_NON_NEGATIVE.test(property) && value.includes('-'));
+}
+
+/**
+ * Keeps only the declarations a style attribute may keep, and the attribute only when one is
+ * left. Rebuilt from what is kept rather than cut down: an engine that lists a shorthand beside
+ * its longhands would otherwise take a kept longhand away with its refused shorthand.
+ */
+function keepAllowedStyles(element: Element): void {
+  const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
+  if (!style) {
+    element.removeAttribute('style');
+    return;
+  }
+  const kept: Array<[string, string, string]> = [];
+  for (let i = 0; i < style.length; i += 1) {
+    const name = style.item(i);
+    const value = style.getPropertyValue(name);
+    if (styleAllowed(name, value)) kept.push([name, value, style.getPropertyPriority(name)]);
+  }
+  style.cssText = '';
+  for (const [name, value, priority] of kept) style.setProperty(name, value, priority);
+  if (style.length === 0) element.removeAttribute('style');
+}
 
 const configs: Record<MarkupKind, Config> = {
   text: { ALLOWED_TAGS: TEXT_TAGS, ALLOWED_ATTR: TEXT_ATTRIBUTES },
@@ -76,7 +189,7 @@ for (const config of Object.values(configs)) {
     ALLOWED_URI_REGEXP: ALLOWED_URI,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
-    // A leading <style> would otherwise be taken into the head and lost.
+    // A leading element of the kind a head holds would otherwise be taken into the head and lost.
     FORCE_BODY: true,
   } satisfies Config);
 }
@@ -87,18 +200,9 @@ function originOf(address: string): string | null {
   return web === null ? null : new URL(web).origin;
 }
 
-/** A style sheet that imports another one (CSS escapes and comments undone first). */
-export function importsStyle(css: string): boolean {
-  const plain = css
-    .replace(/\/\*[\s\S]*?\*\//g, '')
-    .replace(/\\([0-9a-fA-F]{1,6})\s?/g, (_, hex: string) => String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff) || 0xfffd))
-    .replace(/\\([\s\S])/g, '$1');
-  return /@import/i.test(plain);
-}
-
 /**
  * Text that parses to itself: no tag, character reference, carriage return (the parser turns it
- * into a line feed) or NUL (which it drops). Most titles are; they need no parse.
+ * into a line feed) or NUL (which it drops). It needs no parse.
  */
 const PLAIN_TEXT = /^[^<&\r\0]*$/;
 
@@ -107,17 +211,21 @@ interface Pass {
   bindings: Array<{ node: Element; type: string; call: HandlerCall }>;
 }
 
-/** A sanitiser for one window, with the embed site whose frames may stay. */
+/** A sanitiser for one window, with the site that site-relative addresses are on and the embed site whose frames may stay. */
 export interface MarkupSanitiser {
   /** The markup as nodes of `doc`, with the schedule's page-function calls bound. */
   fragment(html: unknown, kind: MarkupKind, doc: Document, options?: MarkupOptions): DocumentFragment;
-  /** The markup as HTML, for the list rows (which take HTML); handlers are dropped. */
+  /** The markup as HTML, for the list rows and the post detail (which take HTML); handlers are dropped. */
   html(html: unknown): string;
 }
 
-export function createMarkupSanitiser(win: Window & typeof globalThis, embedBaseUrl: string): MarkupSanitiser {
+export function createMarkupSanitiser(win: Window & typeof globalThis, bases: Pick<ServerBases, 'siteBaseUrl' | 'embedBaseUrl'>): MarkupSanitiser {
   const purify: Purifier = DOMPurify(win);
-  const embedOrigin = originOf(embedBaseUrl);
+  const pageOrigin = win.location.origin;
+  const embedOrigin = originOf(bases.embedBaseUrl);
+  const siteOrigin = originOf(bases.siteBaseUrl);
+  const siteBase = `${bases.siteBaseUrl}/`;
+  const embedFrames = embedSandbox(bases.embedBaseUrl, pageOrigin);
   let pass: Pass = { kind: 'text', bindings: [] };
   // DOMPurify reads a config passed with each call anew (its tag and attribute sets rebuilt every
   // time, a good share of a post tap's work on a slow phone); it is set only when the kind of
@@ -129,51 +237,104 @@ export function createMarkupSanitiser(win: Window & typeof globalThis, embedBase
     configured = key;
   };
 
-  purify.addHook('uponSanitizeElement', (node, data) => {
-    if (data.tagName === 'style' && importsStyle(node.textContent ?? '')) node.parentNode?.removeChild(node);
-  });
+  /** A site-relative address ("/wp-content/…", never "//host") on the site, or null. */
+  const onSite = (value: string): string | null => {
+    const text = value.trim();
+    if (!text.startsWith('/') || siteOrigin === null) return null;
+    try {
+      // Checked after parsing: "/\\host" and "/\t/host" read as another host.
+      const url = new URL(text, siteBase);
+      return url.origin === siteOrigin ? url.href : null;
+    } catch {
+      return null;
+    }
+  };
+  /** Media play over https, or from the site itself. */
+  const isMediaSource = (value: string) => {
+    const address = webAddress(value);
+    return address !== null && (address.startsWith('https:') || new URL(address).origin === siteOrigin);
+  };
+  /** The sandbox of a frame from `src`, or null when the frame goes. */
+  const frameSandbox = (src: string): string | null => {
+    const origin = originOf(src);
+    if (origin === null) return null;
+    if (origin === embedOrigin) return embedFrames;
+    // Another site's player over https; never a page of the app's origin or the site's.
+    if (!origin.startsWith('https:') || sameOrigin(origin, pageOrigin) || (siteOrigin !== null && sameOrigin(origin, siteOrigin))) return null;
+    return EMBED_SANDBOX;
+  };
+
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName;
-    if (name.startsWith('on')) {
-      // Read before it goes: only a schedule's plain page-function call survives, as a listener.
-      const call = pass.kind === 'schedule' ? readHandler(data.attrValue) : null;
-      if (call) pass.bindings.push({ node, type: name.slice(2), call });
+    const handler = name.startsWith(HANDLER_PREFIX) ? name.slice(HANDLER_PREFIX.length) : name;
+    if (handler.startsWith('on')) {
+      // Read before it goes: only a schedule's plain page-function call on a user's act survives, as a listener.
+      const type = handler.slice(2);
+      const call = pass.kind === 'schedule' && USER_ACT_EVENTS.has(type) ? readHandler(data.attrValue) : null;
+      if (call) pass.bindings.push({ node, type, call });
       data.keepAttr = false;
-    } else if (name === 'id' && (pass.kind !== 'schedule' || !SCHEDULE_IDS.has(data.attrValue))) {
+    } else if (name !== handler || (name === 'id' && (pass.kind !== 'schedule' || !SCHEDULE_IDS.has(data.attrValue)))) {
       data.keepAttr = false;
     }
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
     const tag = node.nodeName.toLowerCase();
-    if (tag === 'img' && node.hasAttribute('src') && !IMAGE_SOURCE.test(node.getAttribute('src')!.trim())) {
-      node.removeAttribute('src');
+    for (const name of ['src', 'href', 'poster']) {
+      const value = node.getAttribute(name);
+      const absolute = value === null ? null : onSite(value);
+      if (absolute !== null) node.setAttribute(name, absolute);
+    }
+    if (node.hasAttribute('style')) keepAllowedStyles(node);
+    if (tag !== 'video') node.removeAttribute('poster');
+    const src = node.getAttribute('src');
+    if (tag === 'img') {
+      if (src !== null && !IMAGE_SOURCE.test(src.trim())) node.removeAttribute('src');
+    } else if (tag === 'video' || tag === 'audio' || tag === 'source') {
+      if (src !== null && !isMediaSource(src)) node.removeAttribute('src');
+      const poster = node.getAttribute('poster');
+      if (poster !== null && !isMediaSource(poster)) node.removeAttribute('poster');
+      // Nothing plays by itself, so a player without its controls could never play at all.
+      if (tag !== 'source') node.setAttribute('controls', '');
     } else if (tag === 'iframe') {
-      // Only the embed site's own players, and those kept from navigating the app.
-      const src = node.getAttribute('src');
-      if (src === null || embedOrigin === null || originOf(src.trim()) !== embedOrigin) {
+      const sandbox = src === null ? null : frameSandbox(src.trim());
+      if (sandbox === null) {
         node.parentNode?.removeChild(node);
         return;
       }
-      node.setAttribute('sandbox', EMBED_SANDBOX);
+      const asked = (node.getAttribute('allow') ?? '').split(';').map((directive) => directive.trim().split(/\s+/)[0]!.toLowerCase());
+      if (node.hasAttribute('allowfullscreen')) asked.push('fullscreen');
+      const allow = [...FRAME_FEATURES].filter((feature) => asked.includes(feature));
+      node.removeAttribute('allowfullscreen');
+      if (allow.length > 0) node.setAttribute('allow', allow.join('; '));
+      else node.removeAttribute('allow');
+      node.setAttribute('sandbox', sandbox);
       node.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
+      return;
+    }
+    if (tag !== 'iframe') {
+      node.removeAttribute('allow');
+      node.removeAttribute('allowfullscreen');
     }
   });
+
+  /** The markup with its handlers renamed: the page's policy would report every one during the parse. */
+  const inert = (text: string) => renameHandlerAttributes(text);
 
   return {
     fragment(html, kind, doc, options = {}) {
       const text = asText(html);
       if (PLAIN_TEXT.test(text)) {
-        // A post's title on every tap: a parse and a sanitiser's pass cost a share of the tap on a slow phone.
+        // A schedule of plain text (or none): no parse, no sanitiser's pass.
         const plain = doc.createDocumentFragment();
         if (text !== '') plain.append(text);
         return plain;
       }
       pass = { kind, bindings: [] };
       configure(`${kind} nodes`, { ...configs[kind], RETURN_DOM_FRAGMENT: true });
-      const sanitised = purify.sanitize(text, { RETURN_DOM_FRAGMENT: true as const });
+      const sanitised = purify.sanitize(inert(text), { RETURN_DOM_FRAGMENT: true as const });
       const { bindings } = pass;
       pass = { kind: 'text', bindings: [] };
-      // Null only for input that cannot be parsed as HTML at all, which text always can.
+      // DOMPurify answers null only for a parse without a body, which FORCE_BODY rules out.
       const fragment = sanitised ? doc.adoptNode(sanitised) : doc.createDocumentFragment();
       if (options.pageFunctions) bindCalls(fragment, bindings, options.pageFunctions);
       return fragment;
@@ -181,7 +342,7 @@ export function createMarkupSanitiser(win: Window & typeof globalThis, embedBase
     html(html) {
       pass = { kind: 'text', bindings: [] };
       configure('text html', configs.text);
-      return purify.sanitize(asText(html));
+      return purify.sanitize(inert(asText(html)));
     },
   };
 }
@@ -198,11 +359,21 @@ function bindCalls(fragment: DocumentFragment, bindings: Pass['bindings'], table
   }
 }
 
+/**
+ * What markup reads as, as text (a show's title carries character references and tags): parsed
+ * inert, with its handlers renamed first, so that nothing runs or loads and the page's policy has
+ * nothing to report. Text only: the result never goes into the page as markup.
+ */
+export function textOfMarkup(doc: Document, html: unknown): string {
+  const parser = new (doc.defaultView ?? window).DOMParser();
+  return (parser.parseFromString(renameHandlerAttributes(asText(html)), 'text/html').body.textContent ?? '').trim();
+}
+
 let shared: MarkupSanitiser | undefined;
 
 /** The page's sanitiser, made on first use. */
 export function serverMarkup(): MarkupSanitiser {
-  return (shared ??= createMarkupSanitiser(window, settings.embedBaseUrl));
+  return (shared ??= createMarkupSanitiser(window, settings));
 }
 
 /** Marks a block of server markup whose web links open in the system browser. */

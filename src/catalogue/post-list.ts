@@ -1,4 +1,5 @@
 /** A pushed list of posts (a category's posts or a search's results), owning its store. */
+import { textOfMarkup } from '../api/markup.ts';
 import { createList } from '../platform/screens/list.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { Defer, ListView } from '../platform/ui.ts';
@@ -30,10 +31,4 @@ export function createPostListView(doc: Document, defer: Defer, store: PostStore
       list.destroy();
     },
   };
-}
-
-/** What markup reads as (a show's title carries character references); parsed inert, nothing runs or loads. */
-function textOfMarkup(doc: Document, html: string): string {
-  const parser = new (doc.defaultView ?? window).DOMParser();
-  return (parser.parseFromString(html, 'text/html').body.textContent ?? '').trim();
 }

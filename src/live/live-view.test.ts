@@ -43,7 +43,8 @@ describe('Live', () => {
     expect(frame.style.width).toBe('320px');
     expect(parseFloat(frame.style.height)).toBeCloseTo(180.791, 3);
     expect(frame.getAttribute('scrolling')).toBe('no');
-    expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+    expect(frame.getAttribute('allow')).toBe('fullscreen');
+    expect(frame.hasAttribute('allowfullscreen')).toBe(false);
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-presentation allow-popups');
     expect(frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
     const block = view.scheduleArea.parentElement!;

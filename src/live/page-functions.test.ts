@@ -112,24 +112,29 @@ describe('androidPlayLiveStream', () => {
     expect(h.calls.at(-1)).toBe('openSystem rtsp://wifi location=yes');
   });
 
-  it.each([
-    ['https://cdn.example/live.m3u8', true],
-    ['HTTP://cdn.example/live', true],
-    ['rtmp://media.example/live', true],
-    ['rtsp://media.example:554/live', true],
-    ['javascript:alert(1)', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['file:///data/data/tv.tavio9.sorvane/databases', false],
-    ['tel:+15551234', false],
-    ['data:text/html,<b>x</b>', false],
-    ['/live/wifi.m3u8', false],
-    ['', false],
-  ])('%s is opened: %s (the start is counted either way)', (url, opened) => {
+  it.each<[string, string | null]>([
+    ['https://cdn.example/live.m3u8', 'https://cdn.example/live.m3u8'],
+    ['HTTP://CDN.example/live', 'http://cdn.example/live'],
+    ['rtmp://media.example/live', 'rtmp://media.example/live'],
+    ['rtsp://media.example:554/live', 'rtsp://media.example:554/live'],
+    // What is opened is the address as checked, never the raw text around it.
+    ['  https://cdn.example/live.m3u8\n', 'https://cdn.example/live.m3u8'],
+    ['https://cdn.exa\tmple/li\nve', 'https://cdn.example/live'],
+    ['rtsp://media.example/a b', 'rtsp://media.example/a%20b'],
+    ['javascript:alert(1)', null],
+    ['\tjavascript:alert(1)', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['file:///data/data/tv.tavio9.sorvane/databases', null],
+    ['tel:+15551234', null],
+    ['data:text/html,<b>x</b>', null],
+    ['/live/wifi.m3u8', null],
+    ['', null],
+  ])('%j is opened as %j (the start is counted either way)', (url, opened) => {
     const h = harness('WIFI');
     h.fns.androidPlayLiveStream('rtsp://cell', url);
     expect(h.calls).toEqual([
       'getSync https://www.tavio9.example/resources/videoembed/trackRtsp.php',
-      ...(opened ? [`openSystem ${url} location=yes`] : []),
+      ...(opened !== null ? [`openSystem ${opened} location=yes`] : []),
     ]);
   });
 

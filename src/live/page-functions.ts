@@ -14,11 +14,17 @@ export const LIVE_TAB_INDEX = 2;
 /** The schemes a stream address may have; the system would hand any other to whatever app claims it. */
 export const STREAM_SCHEMES = ['http:', 'https:', 'rtsp:', 'rtmp:'];
 
-export function isStreamAddress(address: string): boolean {
+/**
+ * The address as the URL parser reads it (spaces and control characters taken out, the scheme and
+ * host in lower case), or null when its scheme is not a stream's. What is checked is what is
+ * opened: the raw text could be read otherwise by whatever the system hands it to.
+ */
+export function streamAddress(address: string): string | null {
   try {
-    return STREAM_SCHEMES.includes(new URL(address).protocol);
+    const url = new URL(address);
+    return STREAM_SCHEMES.includes(url.protocol) ? url.href : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -79,9 +85,9 @@ export function createLivePageFunctions(deps: LivePageDeps): LivePageFunctions {
 
     androidPlayLiveStream(cellUrl, wifiUrl) {
       fns.trackRtsp();
-      const url = String(deps.network.connectionType() === 'WIFI' ? wifiUrl : cellUrl);
+      const url = streamAddress(String(deps.network.connectionType() === 'WIFI' ? wifiUrl : cellUrl));
       // Counted all the same: the start was asked for, the address is what is unusable.
-      if (isStreamAddress(url)) deps.browsers.openSystem(url, SYSTEM_BROWSER_OPTIONS);
+      if (url !== null) deps.browsers.openSystem(url, SYSTEM_BROWSER_OPTIONS);
     },
 
     liveStreamDropdown() {

@@ -9,15 +9,15 @@ describe('the page\'s Content-Security-Policy', () => {
     analyticsUrl: 'https://stats.example/collect',
   };
 
-  it('from the settings\' origins: no inline or evaluated script, frames only from the embed site', () => {
+  it('from the settings\' origins: no inline or evaluated script, frames and media only from the embed site, the site and https', () => {
     expect(contentSecurityPolicy(deployed).split('; ')).toEqual([
       "default-src 'self'",
       "script-src 'self'",
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: https://www.tavio9.example https:",
       "connect-src 'self' https://www.tavio9.example https://push.tavio9.example https://tavio9.example https://stats.example",
-      'frame-src https://tavio9.example',
-      "media-src 'self' https: blob:",
+      'frame-src https://tavio9.example https:',
+      "media-src 'self' https://www.tavio9.example https: blob:",
       "object-src 'none'",
       "base-uri 'none'",
       "form-action 'none'",

@@ -21,9 +21,11 @@ export function cspDirectives(settings: CspSettings): Array<[string, string[]]> 
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', unique(["'self'", 'data:', site, 'https:'])],
     ['connect-src', unique(["'self'", site, origin(settings.pushBaseUrl), embed, origin(settings.analyticsUrl)])],
-    ['frame-src', [embed]],
-    // The player view's HLS plays through Media Source Extensions, whose media are blob: addresses.
-    ['media-src', ["'self'", 'https:', 'blob:']],
+    // The embed site's players, and the video players of other sites that posts carry (sandboxed).
+    ['frame-src', unique([embed, 'https:'])],
+    // Posts' own video and audio (over https, or site-relative); the player view's HLS plays
+    // through Media Source Extensions, whose media are blob: addresses.
+    ['media-src', unique(["'self'", site, 'https:', 'blob:'])],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
