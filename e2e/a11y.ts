@@ -162,7 +162,12 @@ export const SCREENS: Screen[] = [
     name: 'share sheet',
     reach: async (page) => {
       await tabRows(page, 'whatsnew').first().click();
-      await topPage(page, 'whatsnew').getByRole('button', { name: 'Share' }).click();
+      const share = topPage(page, 'whatsnew').getByRole('button', { name: 'Share' });
+      // Scrolled in a frame ahead of the click: Chromium routes a click that follows a scroll at once
+      // by the frames' old places, so it lands in the embed frame that was there a moment before.
+      await share.scrollIntoViewIfNeeded();
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await share.click();
       await expect(page.locator('.sim-share')).toBeVisible();
     },
   },

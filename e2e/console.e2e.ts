@@ -10,17 +10,6 @@ import type { TabName } from './fixtures.ts';
 /** The lines the app writes on purpose (the analytics plugin's answers follow their prefix). */
 const FIXED_LINES = [/^loading other stores$/, /^checking for the first time$/, /^we are (not )?live$/, /^checkingagain$/, /^nativePluginResultHandler: /];
 
-/**
- * The one warning that is not the app's: the local server asks for an origin-keyed agent cluster
- * (Helmet's `Origin-Agent-Cluster` header) on its embed pages too, which Chromium cannot give a
- * page that the app's sandbox leaves without an origin of its own (on the local server the embed
- * site shares the app's loopback host, so its frames lose `allow-same-origin`). The header is the
- * server's to drop; the warning names the embed page, never the app.
- */
-const serversOwnWarning = (m: ConsoleMessage) =>
-  m.type() === 'warning' && m.text().startsWith('The page requested an origin-keyed agent cluster using the Origin-Agent-Cluster header')
-  && new URL(m.location().url).pathname.startsWith('/resources/videoembed/');
-
 const topPage = (page: Page, name: TabName) => tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:not(${KIT_CSS.hiddenPage})`).last();
 
 async function openTab(page: Page, name: TabName): Promise<void> {
@@ -93,7 +82,7 @@ test('every screen opened: no console error or warning, no line but the fixed on
   await page.evaluate(() => window.deviceSimulator.pushRegistered('console-test-token'));
   await expect.poll(async () => (await server.dev<{ rows: unknown[] }>('/dev/state/registrations')).rows.length).toBe(1);
 
-  const noisy = messages.filter((m) => (m.type() === 'error' || m.type() === 'warning') && !serversOwnWarning(m)).map((m) => `${m.type()}: ${m.text()} (${m.location().url})`);
+  const noisy = messages.filter((m) => m.type() === 'error' || m.type() === 'warning').map((m) => `${m.type()}: ${m.text()} (${m.location().url})`);
   expect(noisy, 'console errors and warnings').toEqual([]);
   expect(pageErrors, 'uncaught errors').toEqual([]);
   const other = messages.filter((m) => m.type() !== 'error' && m.type() !== 'warning').map((m) => `${m.type()}: ${m.text()}`);

@@ -29,30 +29,15 @@ export interface CspViolation {
   source: string;
 }
 
-/**
- * Whether a violation is the harmless kind: the sanitiser parses markup in a document of its own
- * that shares the page's policy, so a `<base>` (`base-uri`) or an inline handler
- * (`script-src-attr`) in the markup is reported even though it is then taken away and nothing
- * happens. Such a report is harmless only if the offending thing is not in the page: a `<base>`
- * or a handler that reached the page is a fault even though the policy stopped it.
- */
-const harmless = (v: SeenViolation) =>
-  (v.directive === 'script-src-attr' && !v.handlerInPage) || (v.directive === 'base-uri' && !v.baseInPage);
-
 const expectedViolations = new WeakMap<Page, (v: CspViolation) => boolean>();
 const seenViolations = new WeakMap<Page, CspViolation[]>();
 
-/** The violations the page has raised so far, harmless ones included. */
+/** The violations the page has raised so far. */
 export const cspViolations = (page: Page): CspViolation[] => seenViolations.get(page) ?? [];
 
 /** Lets the test's page raise the violations `expected` accepts (a test that shows the policy at work). */
 export function expectCspViolations(page: Page, expected: (v: CspViolation) => boolean): void {
   expectedViolations.set(page, expected);
-}
-
-interface SeenViolation extends CspViolation {
-  handlerInPage: boolean;
-  baseInPage: boolean;
 }
 
 export interface AppFixtures {
@@ -100,22 +85,19 @@ export const test = base.extend<AppFixtures>({
     });
     // A policy violation the test did not expect fails it: something the app does broke under the
     // policy, or something got into the page that the sanitiser should have stopped.
-    const violations: SeenViolation[] = [];
+    const violations: CspViolation[] = [];
     seenViolations.set(page, violations);
-    await page.exposeFunction('__cspViolation', (v: SeenViolation) => { violations.push(v); });
+    await page.exposeFunction('__cspViolation', (v: CspViolation) => { violations.push(v); });
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
-        const target = e.target instanceof Element ? e.target : null;
-        const handlerInPage = !!target?.isConnected && Array.from(target.attributes).some((a) => a.name.startsWith('on'));
         void (window as unknown as { __cspViolation(v: unknown): Promise<void> }).__cspViolation({
           directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample, source: e.sourceFile,
-          handlerInPage, baseInPage: document.querySelector('base') !== null,
         });
       }, true);
     });
     await use(page);
     const expected = expectedViolations.get(page) ?? (() => false);
-    const unexpected = violations.filter((v) => !harmless(v) && !expected(v));
+    const unexpected = violations.filter((v) => !expected(v));
     expect(unexpected, 'Content-Security-Policy violations').toEqual([]);
   },
   openApp: async ({ page }, use) => {

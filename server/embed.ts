@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { absolute } from './content.ts';
 import { type ServerContext, siteOrigin } from './context.ts';
 import type { PostRow } from './db.ts';
@@ -192,6 +192,16 @@ export function livePlayerPage(state: LiveState, width: number, height: number):
   );
 }
 
+/**
+ * The app frames these pages, sandboxed and, when the embed site shares the app's origin, without
+ * an origin of their own: Helmet's origin-keyed cluster can't be granted there, and the browser
+ * warns in the app's console for every frame.
+ */
+function sendEmbedPage(reply: FastifyReply, html: string): FastifyReply {
+  reply.removeHeader('Origin-Agent-Cluster');
+  return sendHtml(reply, html);
+}
+
 export function registerEmbeds(app: FastifyInstance, ctx: ServerContext): void {
   app.get(VIDEO_PATH, async (request, reply) => {
     const q = queryOf(request);
@@ -201,7 +211,7 @@ export function registerEmbeds(app: FastifyInstance, ctx: ServerContext): void {
     if (!/^[0-9]{1,9}$/.test(idText)) throw badRequest('"id" must be a post id (a whole number).');
     const post = ctx.db.post(Number(idText));
     if (post === undefined) throw notFound(`There is no post ${idText}.`);
-    return sendHtml(reply, videoPage(post, siteOrigin(ctx, request), width, height, request.headers['user-agent'] ?? ''));
+    return sendEmbedPage(reply, videoPage(post, siteOrigin(ctx, request), width, height, request.headers['user-agent'] ?? ''));
   });
   refuseOtherMethods(app, VIDEO_PATH, ['GET']);
 
@@ -209,7 +219,7 @@ export function registerEmbeds(app: FastifyInstance, ctx: ServerContext): void {
     const q = queryOf(request);
     const width = parseSize(q, 'width');
     const height = parseSize(q, 'height');
-    return sendHtml(reply, livePlayerPage(liveState(ctx), width, height));
+    return sendEmbedPage(reply, livePlayerPage(liveState(ctx), width, height));
   });
   refuseOtherMethods(app, LIVE_PLAYER_PATH, ['GET']);
 }

@@ -251,6 +251,8 @@ describe('security headers', () => {
       expect(res.headers['x-frame-options'], url).toBeUndefined();
       expect(res.headers['content-security-policy'], url).toBeUndefined();
       expect(res.headers['cross-origin-resource-policy'], url).toBe('cross-origin');
+      // A frame the app's sandbox leaves without an origin cannot be given a cluster of its own.
+      expect(res.headers['origin-agent-cluster'], url).toBeUndefined();
     }
   });
 });
