@@ -114,6 +114,7 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
     stopWaiting?.();
     // Well after the frame that shows the rows (a frame can be presented some time after it is drawn).
     setTimeout(startIonic, IONIC_AFTER_FIRST_ANSWER_MS);
+    setTimeout(live.loadPlayer, IONIC_AFTER_FIRST_ANSWER_MS);
   });
   function startIonic(): void {
     clearTimeout(ionicAtLatest);
