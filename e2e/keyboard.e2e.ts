@@ -41,6 +41,8 @@ async function keysToTabBar(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<numbe
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.classList.contains('app-skip-link'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
   await expect(skipLink).toHaveAccessibleName('Skip to the tabs');
+  // Focus on it scrolled nothing of the tab panel aside.
+  expect(await page.locator('#mainTabPanel').evaluate((panel) => [panel.scrollTop, panel.scrollLeft])).toEqual([0, 0]);
   await page.keyboard.press('Enter');
   presses++;
   await expect(page.locator('.app-tab-button[aria-selected="true"]')).toBeFocused();

@@ -120,7 +120,7 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
  * A label wraps between its words; a word wider than its button (large text on a narrow phone)
  * would run out of it, so such a label's type is made smaller until its widest word fits.
  * Measured after the bar has been laid out, and again whenever a button's size changes (a turn,
- * a new text size). The writes wait for the next frame: made inside the observer's callback, they
+ * a new text size). The fitting waits for the next frame: done inside the observer's callback, it
  * would resize the buttons it watches in the same frame, which the browser reports as an error.
  */
 function fitLabels(buttons: HTMLElement[], labels: HTMLElement[], doc: Document): () => void {
@@ -139,8 +139,11 @@ function fitLabels(buttons: HTMLElement[], labels: HTMLElement[], doc: Document)
       }
     }
   };
+  // The observer runs just after layout, so reading sizes here costs nothing; at the usual text
+  // sizes nothing overflows, nothing is written and the start pays for no extra layout.
   const observer = new win.ResizeObserver(() => {
     if (pending) return;
+    if (!labels.some((label) => label.style.fontSize !== '' || label.scrollWidth > label.clientWidth)) return;
     pending = true;
     win.requestAnimationFrame(fit);
   });
