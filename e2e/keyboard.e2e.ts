@@ -1,7 +1,7 @@
 /** The app from the keyboard alone: focus follows the user into and out of screens and dialogs. */
 import type { Page } from '@playwright/test';
-import { test, expect, tabRows } from './fixtures.ts';
-import { openMoreEntry, openReady, searchField, showTab, tabButton, topPage } from './a11y.ts';
+import { test, expect, tab, tabRows } from './fixtures.ts';
+import { openMoreEntry, openReady, searchField, settled, showTab, tabButton, topPage } from './a11y.ts';
 
 /** What has focus, as a short description. */
 const focused = (page: Page) => page.evaluate(() => {
@@ -17,6 +17,36 @@ async function tabTo(page: Page, predicate: (description: string) => boolean, li
     await page.keyboard.press('Tab');
   }
   throw new Error(`Tab never reached the element; focus is on ${await focused(page)}`);
+}
+
+/** The most key presses from the start of any screen to the tab bar. */
+const TO_TAB_BAR = 5;
+
+/**
+ * Presses `key` until the skip link has focus, then Enter; gives the number of presses it took to
+ * reach the selected tab's button. Fails when that would take more than TO_TAB_BAR.
+ */
+async function keysToTabBar(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<number> {
+  const skipLink = page.locator('.app-skip-link');
+  const onLink = () => skipLink.evaluate((link) => link === document.activeElement);
+  let presses = 0;
+  // One press is left for the Enter.
+  while (!(await onLink()) && presses < TO_TAB_BAR - 1) {
+    await page.keyboard.press(key);
+    presses++;
+  }
+  if (!(await onLink())) throw new Error(`${key} pressed ${presses} times and the skip link has no focus; focus is on ${await focused(page)}`);
+  // Drawn where it is seen while it has focus, over everything else.
+  const box = (await skipLink.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.classList.contains('app-skip-link'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+  await expect(skipLink).toHaveAccessibleName('Skip to the tabs');
+  // Focus on it scrolled nothing of the tab panel aside.
+  expect(await page.locator('#mainTabPanel').evaluate((panel) => [panel.scrollTop, panel.scrollLeft])).toEqual([0, 0]);
+  await page.keyboard.press('Enter');
+  presses++;
+  await expect(page.locator('.app-tab-button[aria-selected="true"]')).toBeFocused();
+  return presses;
 }
 
 test.describe('keyboard', () => {
@@ -37,6 +67,50 @@ test.describe('keyboard', () => {
       await expect.poll(() => page.title()).toBe('TAVIO9');
     });
   }
+
+  // Each screen as the app leaves focus on it (a pushed screen's heading), or a tab's first control.
+  for (const [name, reach, key] of [
+    ["What's New at launch, nothing focused yet", async () => {}, 'Tab'],
+    ["What's New, its first row", (page: Page) => tabRows(page, 'whatsnew').first().focus(), 'Shift+Tab'],
+    ['a post opened with Enter', async (page: Page) => {
+      await tabRows(page, 'whatsnew').nth(3).focus();
+      await page.keyboard.press('Enter');
+      await expect(topPage(page, 'whatsnew').locator('.postTitle')).toBeFocused();
+    }, 'Shift+Tab'],
+    ['Shows, its search field', async (page: Page) => { await showTab(page, 'stream'); await searchField(page).focus(); }, 'Shift+Tab'],
+    ['search results', async (page: Page) => {
+      await showTab(page, 'stream');
+      await searchField(page).fill('coach');
+      await searchField(page).press('Enter');
+      await expect(topPage(page, 'stream').getByRole('heading', { level: 1, name: 'Search results' })).toBeFocused();
+    }, 'Shift+Tab'],
+    ['Live Stream, its heading', async (page: Page) => { await showTab(page, 'livestream'); await tab(page, 'livestream').locator('[role="heading"][aria-level="1"]').focus(); }, 'Shift+Tab'],
+    ['More, its first row', async (page: Page) => { await showTab(page, 'morecard'); await tabRows(page, 'morecard').first().focus(); }, 'Shift+Tab'],
+    ...(['Settings', 'Contact Tavio9 Sorvane', 'Terms of Use'] as const).map((title) => [title, async (page: Page) => {
+      await openMoreEntry(page, title);
+      await expect(page.locator('#viewport-mask')).toHaveCount(0);
+      await expect(topPage(page, 'morecard').locator('[role="heading"][aria-level="1"]')).toBeFocused();
+    }, 'Shift+Tab'] as const),
+  ] as const) {
+    test(`the tab bar is at most ${TO_TAB_BAR} key presses away: ${name}`, async ({ page, openApp }) => {
+      await openReady(page, openApp);
+      await reach(page);
+      await settled(page);
+      expect(await keysToTabBar(page, key)).toBeLessThanOrEqual(TO_TAB_BAR);
+    });
+  }
+
+  test('the skip link is out of sight until it has focus, and takes focus to the tab in front', async ({ page, openApp }) => {
+    await openReady(page, openApp, { platform: 'iOS' });
+    const skipLink = page.locator('.app-skip-link');
+    const hidden = () => skipLink.evaluate((link) => getComputedStyle(link).opacity === '0' && link.getBoundingClientRect().bottom <= 0);
+    expect(await hidden()).toBe(true);
+    await showTab(page, 'morecard');
+    await tabRows(page, 'morecard').first().focus();
+    expect(await keysToTabBar(page, 'Shift+Tab')).toBe(2);
+    await expect(tabButton(page, 'morecard')).toBeFocused();
+    expect(await hidden()).toBe(true);
+  });
 
   test('a search from the keyboard: results named by their heading, back returns to the field', async ({ page, openApp }) => {
     await openReady(page, openApp);

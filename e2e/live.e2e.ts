@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, bridgeCalls, tab, APP_ORIGIN } from './fixtures.ts';
+import { test, expect, bridgeCalls, openPaused, tab, tabRows, APP_ORIGIN } from './fixtures.ts';
 import { KIT_CSS, MASK_CSS, tabButtonCss } from '../src/platform/screens/names.ts';
 
 const isLiveStatus = (url: URL) => url.pathname === '/api' && url.searchParams.get('ver') === '1.9.9';
@@ -16,6 +16,21 @@ function countLiveStatusLoads(page: Page) {
     if (isLiveStatus(new URL(request.url()))) sent.push(sent.length);
   });
   return () => sent.length;
+}
+
+/** Counts the live player page's loads (the frame's navigations), as the embed site would. */
+function countPlayerLoads(page: Page) {
+  let count = 0;
+  page.on('request', (request) => { if (new URL(request.url()).pathname === '/resources/videoembed/liveMobileV199.php') count++; });
+  return () => count;
+}
+
+/** Holds What's New's answer until the returned function is called. */
+async function holdRecentPosts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => { release = resolve; });
+  await page.route((url) => url.pathname === '/api/get_recent_posts', async (route) => { await released; await route.fallback(); });
+  return release;
 }
 
 async function openLiveTab(page: Page) {
@@ -194,4 +209,47 @@ test('the play link opens the stream even when the start count gets no answer', 
     [`${APP_ORIGIN}/live/wifi.m3u8`, 'location=yes'],
   ]);
   expect((await server.dev<{ count: number }>('/dev/state/starts')).count).toBe(0);
+});
+
+test('the live player page loads once at launch, only after What\'s New has painted, without the Live tab shown', async ({ page }) => {
+  const loads = countPlayerLoads(page);
+  const release = await holdRecentPosts(page);
+  const at = await openPaused(page, {});
+  // What's New's load goes out at 200 ms and waits; the player page waits for it, however long it takes.
+  await at(5_000);
+  await expect(page.locator(MASK_CSS)).toHaveCount(0);
+  expect(loads()).toBe(0);
+  release();
+  await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+  expect(loads()).toBe(0);
+  await at(5_400);
+  await expect.poll(loads).toBe(1);
+  const frame = tab(page, 'livestream').locator('iframe');
+  await expect(frame).toHaveAttribute('src', 'http://localhost:8100/resources/videoembed/liveMobileV199.php?width=375&height=211.864406779661');
+  // Polls, the analytics start, push set-up and a resume load nothing more; nor does the tab when it shows.
+  await at(260_000);
+  await page.evaluate(() => window.deviceSimulator.resume());
+  await at(262_000);
+  await expect(tab(page, 'livestream')).toBeHidden();
+  await page.locator(tabButtonCss('livestream')).dispatchEvent('click');
+  await expect(tab(page, 'livestream')).toBeVisible();
+  await at(263_000);
+  expect(loads()).toBe(1);
+});
+
+test('a Live tab brought to the front before What\'s New has answered loads the player page then, once', async ({ page, server }) => {
+  await server.dev('/dev/live', { method: 'PUT', body: { live: true } });
+  const loads = countPlayerLoads(page);
+  const release = await holdRecentPosts(page);
+  const at = await openPaused(page, {});
+  await at(999);
+  expect(loads()).toBe(0);
+  // The live check at 1000 ms finds the stream live.
+  await at(1_500);
+  await expect(tab(page, 'livestream')).toBeVisible();
+  await expect.poll(loads).toBe(1);
+  release();
+  await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+  await at(3_000);
+  expect(loads()).toBe(1);
 });

@@ -11,7 +11,7 @@ import { createLiveFeature } from './live/index.ts';
 import { createMoreFeature } from './more/index.ts';
 import { createPushFeature } from './push/index.ts';
 import { createMessageBox } from './platform/ionic/message-box.ts';
-import { createIonicUpgrade } from './platform/ionic/upgrade.ts';
+import { createIonicUpgrade, IONIC_AFTER_FIRST_ANSWER_MS } from './platform/ionic/upgrade.ts';
 import type { DevicePlatform, Platform } from './platform/ports.ts';
 import { createLoadingMask } from './platform/screens/mask.ts';
 import { applyScreenMode, screenMode } from './platform/screens/mode.ts';
@@ -102,6 +102,12 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   // The page's own title (index.html) is the fixed one; What's New shows it as it is.
   followScreenTitle(document, mainView.element, document.title, 'whatsnew');
   ionic.startAfterLaunch(window, (listener) => catalogue.whatsNewStore?.onLoadEnded(listener) ?? (() => {}));
+  // The live player page loads once What's New's first answer has had time to paint, so that it
+  // never holds up the first screen.
+  const stopWaitingForRows = catalogue.whatsNewStore?.onLoadEnded(() => {
+    stopWaitingForRows?.();
+    setTimeout(live.loadPlayer, IONIC_AFTER_FIRST_ANSWER_MS);
+  });
 
   return {
     loadWhatsNew: () => catalogue.whatsNewStore?.load(),

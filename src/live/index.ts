@@ -1,6 +1,6 @@
 /** The live feature: the Live Stream tab, its polling, the live check, the live page functions and the player view. */
 import type { PlayerLibrary } from '../platform/ports.ts';
-import type { TabPanel } from '../platform/ui.ts';
+import { TAB_CHANGE_EVENT, type TabPanel } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { Feature } from '../shell/feature.ts';
 import { Base, type BaseConfig } from './base.ts';
@@ -24,7 +24,15 @@ export interface LiveFeature extends Feature {
   liveCheck(): void;
   /** The embeddable player view, for a screen that places it (none of the app's does). */
   playerView(config?: BaseConfig): Base;
+  /**
+   * Loads the live player page, once. The app calls it when What's New has painted its first
+   * answer, so that the page's load does not hold up the first screen; a Live tab brought to the
+   * front before then loads it at once.
+   */
+  loadPlayer(): void;
 }
+
+const LIVE_TAB_KEY = 'livestream';
 
 export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature {
   // Measured once, when the Live tab is built at launch or a page global is first read, whichever
@@ -52,12 +60,25 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
     checkConnection: deps.checkConnection,
   });
 
+  let live: Live | undefined;
+  const loadPlayer = () => {
+    ctx.doc.removeEventListener(TAB_CHANGE_EVENT, onTabChange, { capture: true });
+    live?.loadPlayer();
+  };
+  // The tab panel's change event does not bubble; it is seen here on its way down.
+  function onTabChange(event: Event): void {
+    const panel = event.target;
+    const tab = event instanceof CustomEvent ? (event.detail as { tab?: unknown } | null)?.tab : undefined;
+    if (tab === LIVE_TAB_KEY && live && panel instanceof Node && panel.contains(live.element)) loadPlayer();
+  }
+  ctx.doc.addEventListener(TAB_CHANGE_EVENT, onTabChange, { capture: true });
+
   const library = deps.playerLibrary ?? createHtml5PlayerLibrary(ctx.doc);
 
   return {
     views: {
-      livestream: () =>
-        new Live(
+      [LIVE_TAB_KEY]: () =>
+        (live = new Live(
           {
             frameUrl: liveFrameUrl(ctx.settings, frame()),
             frameWidth: frame().videoWidth,
@@ -66,7 +87,7 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
             pageFunctions,
           },
           ctx.doc,
-        ),
+        )),
     },
     globals: {
       androidPlayLiveStream: pageFunctions.androidPlayLiveStream,
@@ -82,5 +103,6 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
     },
     liveCheck: pageFunctions.liveCheck,
     playerView: (config) => new Base(config, { library, doc: ctx.doc }),
+    loadPlayer,
   };
 }

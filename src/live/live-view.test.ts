@@ -38,7 +38,10 @@ describe('Live', () => {
     expect(view.element.querySelector('.app-title')!.textContent).toBe('Live Stream');
     expect(view.element.querySelector('.app-content')!.classList.contains('live')).toBe(true);
     const frame = view.element.querySelector('iframe')!;
+    expect(frame.hasAttribute('src')).toBe(false);
+    view.loadPlayer();
     expect(frame.getAttribute('src')).toBe('https://tavio9.example/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774');
+    expect(frame.loading).not.toBe('lazy');
     expect([frame.getAttribute('width'), frame.getAttribute('height')]).toEqual(['320', '180.7909604519774']);
     expect(frame.style.width).toBe('320px');
     expect(parseFloat(frame.style.height)).toBeCloseTo(180.791, 3);
@@ -70,6 +73,16 @@ describe('Live', () => {
     expect(view.scheduleArea.querySelectorAll('select')).toHaveLength(1);
     show('');
     expect(view.scheduleArea.innerHTML).toBe('');
+  });
+
+  it('loads the player page once: later calls leave the frame alone', () => {
+    const { view } = build();
+    const frame = view.element.querySelector('iframe')!;
+    const setSrc = vi.spyOn(frame, 'src', 'set');
+    view.loadPlayer();
+    view.loadPlayer();
+    view.loadPlayer();
+    expect(setSrc).toHaveBeenCalledTimes(1);
   });
 
   it('names the player frame and makes the schedule title a heading', () => {

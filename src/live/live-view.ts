@@ -21,6 +21,8 @@ export class Live implements TabView {
   readonly iconKey = 'time';
   readonly element: HTMLElement;
   readonly scheduleArea: HTMLElement;
+  private readonly frame: HTMLIFrameElement;
+  private readonly frameUrl: string;
 
   constructor(options: LiveViewOptions, doc: Document = document) {
     const page = createPage({ title: 'Live Stream', contentClass: 'live' }, doc);
@@ -28,7 +30,9 @@ export class Live implements TabView {
 
     const playerPanel = doc.createElement('div');
     playerPanel.className = 'live-player-panel';
-    playerPanel.appendChild(createFrame(doc, options));
+    this.frame = createFrame(doc, options);
+    this.frameUrl = options.frameUrl;
+    playerPanel.appendChild(this.frame);
 
     const schedulePanel = doc.createElement('div');
     schedulePanel.className = 'live-schedule-panel ion-padding-horizontal';
@@ -57,6 +61,12 @@ export class Live implements TabView {
     });
   }
 
+  /** Loads the player page into its frame; once, later calls do nothing. */
+  loadPlayer(): void {
+    if (this.frame.hasAttribute('src')) return;
+    this.frame.src = this.frameUrl;
+  }
+
   destroy(): void {
     this.element.remove();
   }
@@ -82,8 +92,6 @@ function createFrame(doc: Document, options: LiveViewOptions): HTMLIFrameElement
   frame.title = 'Live player';
   frame.style.width = `${width}px`;
   frame.style.height = `${height}px`;
-  // The tab starts hidden: the player page loads when the tab first shows, not on the start path.
-  frame.loading = 'lazy';
-  frame.src = options.frameUrl;
+  // No address yet: the player page loads once What's New has painted (see loadPlayer).
   return frame;
 }

@@ -39,6 +39,8 @@ export const KIT_CLASS = {
   button: 'app-button',
   /** The tab bar's navigation landmark around the tab list. */
   tabNav: 'app-tab-nav',
+  /** The link at the start of the tab panel that takes keyboard focus to the tab bar. */
+  skipLink: 'app-skip-link',
   /** Text read by assistive technology and not drawn. */
   visuallyHidden: 'app-visually-hidden',
 } as const;
@@ -52,6 +54,8 @@ export const KIT_CSS = Object.fromEntries(Object.entries(KIT_CLASS).map(([key, n
 export const MASK_ID = 'viewport-mask';
 /** The tab panel's id (`mainTabPanel`); the message box makes it inert while it shows. */
 export const TAB_PANEL_ID = 'mainTabPanel';
+/** The tab list's id: the skip link's target. */
+export const TAB_LIST_ID = 'app-tab-list';
 /** A tab's pane and its button carry the tab's key in this data attribute (`data-tab`). */
 export const TAB_KEY_ATTRIBUTE = 'data-tab';
 

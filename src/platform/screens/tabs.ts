@@ -4,7 +4,10 @@
  * tab buttons and icons were most of the work the first screen waited for.
  */
 import { TAB_CHANGE_EVENT, type TabPanel, type TabSpec } from '../ui.ts';
-import { KIT_CLASS, KIT_CSS, TAB_KEY_ATTRIBUTE, TAB_PANEL_ID } from './names.ts';
+import { KIT_CLASS, KIT_CSS, TAB_KEY_ATTRIBUTE, TAB_LIST_ID, TAB_PANEL_ID } from './names.ts';
+
+/** The skip link's text. */
+export const SKIP_LINK_TEXT = 'Skip to the tabs';
 
 export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPanel {
   const element = doc.createElement('div');
@@ -15,7 +18,19 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
   body.className = KIT_CLASS.tabsBody;
   const bar = doc.createElement('div');
   bar.className = KIT_CLASS.tabBar;
+  bar.id = TAB_LIST_ID;
   bar.setAttribute('role', 'tablist');
+
+  // The first stop of the Tab key on every screen: from there one Enter reaches the tab bar,
+  // which otherwise comes after every row of a list. Drawn only while it has focus.
+  const skipLink = doc.createElement('a');
+  skipLink.className = KIT_CLASS.skipLink;
+  skipLink.href = `#${TAB_LIST_ID}`;
+  skipLink.textContent = SKIP_LINK_TEXT;
+  skipLink.addEventListener('click', (event) => {
+    event.preventDefault();
+    buttons[active]?.focus();
+  });
 
   const barLandmark = doc.createElement('nav');
   barLandmark.className = KIT_CLASS.tabNav;
@@ -24,6 +39,7 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
 
   const panes: HTMLElement[] = [];
   const buttons: HTMLButtonElement[] = [];
+  const labels: HTMLElement[] = [];
   // Each tab's last focused element, given focus again when the app brings that tab to the front.
   // Held weakly: an element of a page taken off since must not keep that page alive.
   const lastFocus: Array<WeakRef<HTMLElement> | null> = [];
@@ -46,13 +62,16 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
     button.setAttribute('aria-controls', pane.id);
     // Our own icon markup, never anything from outside.
     button.innerHTML = `${tab.iconSvg}<span class="${KIT_CLASS.tabLabel}"></span>`;
-    button.querySelector(KIT_CSS.tabLabel)!.textContent = tab.title;
+    const label = button.querySelector<HTMLElement>(KIT_CSS.tabLabel)!;
+    label.textContent = tab.title;
+    labels.push(label);
     button.addEventListener('click', () => select(index));
     buttons.push(button);
   });
   body.append(...panes);
   bar.append(...buttons);
-  element.append(body, barLandmark);
+  element.append(skipLink, body, barLandmark);
+  const stopFitting = fitLabels(buttons, labels, doc);
 
   let active = -1;
   function select(index: number): void {
@@ -90,8 +109,44 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
     setActiveItem: select,
     getActiveIndex: () => active,
     destroy() {
+      stopFitting();
       for (const tab of tabs) tab.view.destroy();
       element.remove();
     },
   };
+}
+
+/**
+ * A label wraps between its words; a word wider than its button (large text on a narrow phone)
+ * would run out of it, so such a label's type is made smaller until its widest word fits.
+ * Measured after the bar has been laid out, and again whenever a button's size changes (a turn,
+ * a new text size). The fitting waits for the next frame: done inside the observer's callback, it
+ * would resize the buttons it watches in the same frame, which the browser reports as an error.
+ */
+function fitLabels(buttons: HTMLElement[], labels: HTMLElement[], doc: Document): () => void {
+  const win = doc.defaultView;
+  if (!win || typeof win.ResizeObserver !== 'function') return () => {};
+  let pending = false;
+  const fit = () => {
+    pending = false;
+    for (const label of labels) {
+      if (label.style.fontSize !== '') label.style.fontSize = '';
+      // A few steps: the letter spacing does not shrink with the type.
+      let scale = 1;
+      for (let step = 0; step < 4 && label.scrollWidth > label.clientWidth && label.clientWidth > 0; step++) {
+        scale = Math.floor(scale * (label.clientWidth / label.scrollWidth) * 100) / 100;
+        label.style.fontSize = `${scale}em`;
+      }
+    }
+  };
+  // The observer runs just after layout, so reading sizes here costs nothing; at the usual text
+  // sizes nothing overflows, nothing is written and the start pays for no extra layout.
+  const observer = new win.ResizeObserver(() => {
+    if (pending) return;
+    if (!labels.some((label) => label.style.fontSize !== '' || label.scrollWidth > label.clientWidth)) return;
+    pending = true;
+    win.requestAnimationFrame(fit);
+  });
+  for (const button of buttons) observer.observe(button);
+  return () => observer.disconnect();
 }
