@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, tab, tabButton, tabRows, test, type TabName } from '../e2e/fixtures.ts';
 import { SOAK_FIGURES, type Row } from './lib/figures.ts';
-import { trackRequests, watchPage } from './lib/page-watch.ts';
+import { trackRequests, watchPage } from '../e2e/page-watch.ts';
 import { KIT_CSS, MASK_CSS, TAB_KEY_ATTRIBUTE } from '../src/platform/screens/names.ts';
 
 const HOURS = Number(process.env.SOAK_HOURS ?? 24);

@@ -3,7 +3,7 @@
  * end exactly one poll timer must be pending, and the heap must be back within reach of the start.
  */
 import type { Browser } from '@playwright/test';
-import { trackRequests } from '../../reliability/lib/page-watch.ts';
+import { trackRequests } from '../../e2e/page-watch.ts';
 import { memory, openPhone, type MemoryFigures } from '../lib/browser.ts';
 import { installTimerCount, type TimerRecord } from '../lib/probe.ts';
 import { APP_ORIGIN, type BenchServers } from '../lib/serve.ts';
