@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'www/', 'data/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'bench/results/'] },
+  { ignores: ['node_modules/', 'www/', 'data/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'bench/results/', 'reliability/results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
