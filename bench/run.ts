@@ -3,7 +3,8 @@
  * headless Chromium on a phone-sized page, prints the figures with their budgets and writes them
  * to bench/results/ (and bench/latest.json). Timings are medians of BENCH_RUNS runs (7 by
  * default), each taken as is and with the CPU slowed down 4 and 6 times, and set against the
- * floor page measured in the same runs; then a long run of interactions at 4x and 6x.
+ * floor page measured in the same runs (at 4x and 6x also the bare floor's taps, and flings
+ * through the lists of both); then a long run of interactions at 4x and 6x.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';

@@ -1,4 +1,4 @@
-/** Builds the app (the project's own `npx vite build`) and the floor page into the bench's folder. */
+/** Builds the app (the project's own `npx vite build`) and the floor page into a tool's own folder (the bench's, the soak's). */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
