@@ -1,7 +1,8 @@
 /**
- * Page loads measured against each other: the floor page (20 rows, and 100 rows of one category)
- * and one app session (start-up, then taps into post details and back, then a category of 100
- * posts). Every figure is in milliseconds from the page's time origin or from a tap.
+ * Page loads measured against each other: the floor page (20 rows, and 100 rows of one category;
+ * the bare floor for its taps) and one app session (start-up, then taps into post details and
+ * back, then a category of 100 posts), each list flung through where asked. Times are in
+ * milliseconds from the page's time origin or from a tap.
  */
 import type { Browser, Page } from '@playwright/test';
 import { metrics, openPhone, type PhonePage } from '../lib/browser.ts';
@@ -69,7 +70,7 @@ export interface AppFigures {
 export const WHATS_NEW_ROW = `${tabCss('whatsnew')} ${KIT_CSS.listRow}`;
 /** The floor page's rows, its counterpart of WHATS_NEW_ROW. */
 export const FLOOR_ROW = `#rows ${KIT_CSS.listRow}`;
-/** What the floor's rows and detail are written into, its counterpart of WHATS_NEW_NAV. */
+/** The floor's navigation view (the bare floor writes its detail in place of the list there), its counterpart of WHATS_NEW_NAV. */
 const FLOOR_SCREEN = '#screen';
 const FLOOR_BACK = `#screen ${KIT_CSS.backButton}`;
 /** Where a fling's swipes start: over the list, low enough for a swipe's travel, above the app's tab bar. */
