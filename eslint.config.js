@@ -54,7 +54,7 @@ const layers = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'www/', 'data/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'bench/results/'] },
+  { ignores: ['node_modules/', 'www/', 'data/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'bench/results/', 'reliability/results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -3,7 +3,8 @@
  * headless Chromium on a phone-sized page, prints the figures with their budgets and writes them
  * to bench/results/ (and bench/latest.json). Timings are medians of BENCH_RUNS runs (7 by
  * default), each taken as is and with the CPU slowed down 4 and 6 times, and set against the
- * floor page measured in the same runs; then a long run of interactions at 4x and 6x.
+ * floor page measured in the same runs (at 4x and 6x also the bare floor's taps, and flings
+ * through the lists of both); then a long run of interactions at 4x and 6x.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -11,17 +12,18 @@ import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { launchBrowser } from './lib/browser.ts';
-import { buildApp, buildFloor } from './lib/build.ts';
+import { buildApp, buildFloor, describeBuild } from './lib/build.ts';
 import { builtBytes, playerFiles, startPathBytes, type StartPathBytes } from './lib/bytes.ts';
 import { firstListedCategory, hundredPosts } from './lib/posts.ts';
 import type { PushResult } from './lib/probe.ts';
 import { atMost, exactly, table, verdict, type Figure } from './lib/report.ts';
 import { APP_ORIGIN, startServers, type BenchServers } from './lib/serve.ts';
-import { median, pairedRatio, quantile, summarize } from './lib/stats.ts';
+import { median, pairedDifference, pairedRatio, quantile, summarize } from './lib/stats.ts';
 import { INTERACTIONS_PER_ROUND, latencyRun, type LatencyRun } from './scenarios/latency.ts';
 import { longDayRun, RESUMES, type LongDayRun } from './scenarios/longday.ts';
 import { DETAIL_CYCLES, memoryRun, SEARCH_CYCLES, type MemoryRun } from './scenarios/memory.ts';
-import { appSession, floorList, floorLoad, type AppFigures, type FloorFigures, type FloorListFigures, type LongListInput, type Taps } from './scenarios/pages.ts';
+import { appSession, bareFloorTaps, floorList, floorLoad, type AppFigures, type FloorFigures, type FloorListFigures, type LongListInput, type Taps } from './scenarios/pages.ts';
+import type { FlingFigures } from './scenarios/scroll.ts';
 
 /**
  * BENCH_SHORT=1: one run of every figure and a short latency run, all at once, no budget judged;
@@ -41,6 +43,8 @@ const THROTTLES = [1, 4, 6];
 const JUDGED = [4, 6];
 /** A tap's or back's first frame, against the floor page's. */
 const TAP_RATIO = 1.3;
+/** A fling's share of dropped frames, at most the floor's plus this (5 percentage points). */
+const DROPPED_SLACK = 0.05;
 /** Memory and long-day runs only count; they run side by side once the timings are taken. */
 const PARALLEL = 7;
 const RESULTS = 'bench/results';
@@ -66,13 +70,15 @@ async function pool<T>(count: number, limit: number, job: (i: number) => Promise
 interface TimingRuns {
   floor: FloorFigures[];
   floorList: FloorListFigures[];
+  /** The bare floor's taps (the detail in place of the list, no bar, no transition), at the judged CPUs; information. */
+  bare: Array<Taps | null>;
   /** null where the app's session failed, so that run i of the app still pairs with run i of the floor. */
   app: Array<AppFigures | null>;
   errors: string[];
 }
 
 /** One empty set of runs per CPU slow-down. */
-const noTimingRuns = () => new Map<number, TimingRuns>(THROTTLES.map((t) => [t, { floor: [], floorList: [], app: [], errors: [] }]));
+const noTimingRuns = () => new Map<number, TimingRuns>(THROTTLES.map((t) => [t, { floor: [], floorList: [], bare: [], app: [], errors: [] }]));
 
 async function timingRuns(browser: Browser, servers: BenchServers, list: LongListInput): Promise<Map<number, TimingRuns>> {
   const byCpu = noTimingRuns();
@@ -89,14 +95,17 @@ async function timingRuns(browser: Browser, servers: BenchServers, list: LongLis
       };
       // Turn about which page goes first, so that a drift of the machine falls on both.
       const floorFirst = (i + k) % 2 === 0;
+      // Scrolling and the bare floor are taken where the budgets are judged.
+      const judged = JUDGED.includes(throttle);
       const floorPages = async () => {
-        const f = await guard('floor page', () => floorLoad(browser, servers, throttle));
-        runs.floor.push(f ?? { firstContent: NaN, loaded: NaN, scriptAtFirstContent: NaN, taps: { pushCold: null, pushWarm: [], pop: [] } });
-        const l = await guard('floor page, 100 rows', () => floorList(browser, servers, throttle, list));
-        runs.floorList.push(l ?? { responseToPainted: NaN });
+        const f = await guard('floor page', () => floorLoad(browser, servers, throttle, judged));
+        runs.floor.push(f ?? { firstContent: NaN, loaded: NaN, scriptAtFirstContent: NaN, taps: { pushCold: null, pushWarm: [], pop: [] }, fling: null });
+        const l = await guard('floor page, 100 rows', () => floorList(browser, servers, throttle, list, judged));
+        runs.floorList.push(l ?? { responseToPainted: NaN, fling: null });
+        runs.bare.push(judged ? await guard('bare floor page', () => bareFloorTaps(browser, servers, throttle)) : null);
       };
       if (floorFirst) await floorPages();
-      const a = await guard('app', () => appSession(browser, servers, throttle, list));
+      const a = await guard('app', () => appSession(browser, servers, throttle, list, judged));
       runs.app.push(a);
       for (const p of a?.problems ?? []) runs.errors.push(`run ${i + 1}, app: ${p}`);
       if (!floorFirst) await floorPages();
@@ -147,9 +156,19 @@ function timingFigures(byCpu: Map<number, TimingRuns>): Figure[] {
     figures.push(againstFloor('push-first-frame-cold', 'Post tap → first frame with the detail, 1st tap', cpu, appTaps.map(cold), floorTaps.map(cold), TAP_RATIO));
     figures.push(againstFloor('push-first-frame', 'Post tap → first frame with the detail, later taps', cpu, appTaps.map(warm('frameAt')), floorTaps.map(warm('frameAt')), TAP_RATIO));
     figures.push(againstFloor('push-text', 'Post tap → detail\'s text painted, later taps', cpu, appTaps.map(warm('paintAt')), floorTaps.map(warm('paintAt'))));
-    figures.push({ id: 'push-done', label: 'Post tap → transition end, later taps', cpu, unit: 'ms', app: summarize(appTaps.map(warm('doneAt'))), floor: null, ratio: null });
+    figures.push(againstFloor('push-done', 'Post tap → transition end, later taps', cpu, appTaps.map(warm('doneAt')), floorTaps.map(warm('doneAt'))));
     figures.push(againstFloor('pop-first-frame', 'Back tap → first frame', cpu, appTaps.map(back('frameAt')), floorTaps.map(back('frameAt')), TAP_RATIO));
-    figures.push({ id: 'pop-done', label: 'Back tap → transition end', cpu, unit: 'ms', app: summarize(appTaps.map(back('doneAt'))), floor: null, ratio: null });
+    figures.push(againstFloor('pop-done', 'Back tap → transition end', cpu, appTaps.map(back('doneAt')), floorTaps.map(back('doneAt'))));
+    if (JUDGED.includes(cpu)) {
+      const bare = byCpu.get(cpu)!.bare;
+      figures.push(againstFloor('push-first-frame-bare', 'Post tap → first frame, later taps, against the bare floor (no bar, no transition)', cpu, appTaps.map(warm('frameAt')), bare.map(warm('frameAt'))));
+      figures.push(againstFloor('pop-first-frame-bare', 'Back tap → first frame, against the bare floor', cpu, appTaps.map(back('frameAt')), bare.map(back('frameAt'))));
+    }
+  }
+  for (const cpu of JUDGED) {
+    const { app, floor, floorList: lists } = byCpu.get(cpu)!;
+    figures.push(...flingFigures('fling-whatsnew', 'What\'s New, 20 rows', cpu, app.map((a) => a?.flingWhatsNew ?? null), floor.map((f) => f.fling)));
+    figures.push(...flingFigures('fling-long-list', 'a show\'s 100 posts with pictures', cpu, app.map((a) => a?.flingLongList ?? null), lists.map((l) => l.fling)));
   }
   for (const cpu of THROTTLES) {
     const { app, floorList: lists } = byCpu.get(cpu)!;
@@ -169,18 +188,49 @@ function timingFigures(byCpu: Map<number, TimingRuns>): Figure[] {
   return figures;
 }
 
-function latencyFigures(runs: LatencyRun[]): Figure[] {
+/** A fling's share of dropped frames (budget: the floor's plus DROPPED_SLACK, run by run) and its longest frame. */
+function flingFigures(id: string, what: string, cpu: number, app: Array<FlingFigures | null>, floor: Array<FlingFigures | null>): Figure[] {
+  const of = (runs: Array<FlingFigures | null>, f: (x: FlingFigures) => number) => runs.map((r) => (r ? f(r) : NaN));
+  const appDropped = of(app, (r) => r.dropped);
+  const floorDropped = of(floor, (r) => r.dropped);
+  const over = pairedDifference(appDropped, floorDropped);
+  const points = (v: number) => `${v >= 0 ? '+' : '−'}${Math.abs(v * 100).toFixed(1)}`;
+  const frames = (runs: Array<FlingFigures | null>) => median(of(runs, (r) => r.expected));
+  return [
+    {
+      id: `${id}-dropped`, label: `Fling through ${what}: share of dropped frames`, cpu, unit: 'share',
+      app: summarize(appDropped), floor: summarize(floorDropped), ratio: null,
+      budget: atMost(over, DROPPED_SLACK, '≤ floor + 5 points'),
+      note: over ? `app − floor ${points(over.median)} points (${points(over.min)} to ${points(over.max)}); ${Math.round(frames(app))} and ${Math.round(frames(floor))} frames expected` : undefined,
+    },
+    againstFloor(`${id}-longest`, `Fling through ${what}: longest frame`, cpu, of(app, (r) => r.longestFrame), of(floor, (r) => r.longestFrame)),
+  ];
+}
+
+/** The floor's later taps at `cpu` (the median over runs of each run's median): what a viewer's tap costs at the least. */
+function floorTapAt(byCpu: Map<number, TimingRuns>, cpu: number): number[] {
+  return (byCpu.get(cpu)?.floor ?? []).map((f) => median(f.taps.pushWarm.map(tapTo('frameAt'))));
+}
+
+function latencyFigures(runs: LatencyRun[], byCpu: Map<number, TimingRuns>): Figure[] {
   return runs.flatMap((run) => {
     const sorted = run.interactions.map((i) => i.latency).sort((a, b) => a - b);
     const one = (v: number) => (Number.isFinite(v) ? summarize([v]) : null);
     const n = sorted.length;
     return [
       { id: 'latency-p50', label: `Interaction latency, ${n} interactions: input → next frame, p50`, cpu: run.cpu, unit: 'ms' as const, app: one(quantile(sorted, 0.5)), floor: null, ratio: null },
-      { id: 'latency-p95', label: `Interaction latency, ${n} interactions: p95`, cpu: run.cpu, unit: 'ms' as const, app: one(quantile(sorted, 0.95)), floor: null, ratio: null },
+      latencyP95(run.cpu, n, quantile(sorted, 0.95), floorTapAt(byCpu, run.cpu)),
       { id: 'latency-worst', label: `Interaction latency, ${n} interactions: worst`, cpu: run.cpu, unit: 'ms' as const, app: one(sorted[n - 1] ?? NaN), floor: null, ratio: null, note: worstOf(run) },
       { id: 'longest-task', label: 'Longest task in that run (the browser reports those over 50 ms; none: 0)', cpu: run.cpu, unit: 'ms' as const, app: one(run.longestTask), floor: null, ratio: null },
     ];
   });
+}
+
+/** The p95 against the floor's later taps of the same CPU (their median over the runs). */
+function latencyP95(cpu: number, n: number, p95: number, floorTaps: number[]): Figure {
+  const floor = summarize(floorTaps);
+  const ratio = floor && Number.isFinite(p95) && floor.median > 0 ? summarize([p95 / floor.median]) : null;
+  return { id: 'latency-p95', label: `Interaction latency, ${n} interactions: p95 (floor: its post tap → first frame)`, cpu, unit: 'ms', app: Number.isFinite(p95) ? summarize([p95]) : null, floor, ratio };
 }
 
 /** Which kind of interaction was the slowest. */
@@ -296,7 +346,7 @@ async function main(): Promise<void> {
     const fileSets = new Set(apps.map(startFiles));
     if (fileSets.size > 1) errors.push(`the start path's files differ between runs (${fileSets.size} different sets); the bytes are those of the first run`);
 
-    const figures = [...timingFigures(byCpu), ...latencyFigures(latencyRuns), ...byteFigures(bytes, playerFiles(APP_DIR)), ...memoryFigures(memoryRuns), ...longDayFigures(dayRuns)];
+    const figures = [...timingFigures(byCpu), ...latencyFigures(latencyRuns, byCpu), ...byteFigures(bytes, playerFiles(APP_DIR)), ...memoryFigures(memoryRuns), ...longDayFigures(dayRuns)];
     // The short form only shows that every figure can still be taken.
     if (SHORT) for (const f of figures) if (f.budget) f.budget = { ...f.budget, judged: false };
     const loadAfter = loadavg();
@@ -305,6 +355,7 @@ async function main(): Promise<void> {
       commit,
       uncommittedFiles,
       machine: { cpus: cpus().length, model: cpus()[0]?.model, loadavgBefore: loadBefore, loadavgAfter: loadAfter, node: process.version, chromium: browser.version() },
+      build: describeBuild(APP_DIR),
       runs: RUNS,
       throttles: THROTTLES,
       short: SHORT,

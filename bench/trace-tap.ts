@@ -217,8 +217,8 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
       const withSheet = ab !== null && i % 2 === 1;
       if (ab !== null) await page.evaluate((on) => { (document.getElementById('bench-ab') as HTMLStyleElement).disabled = !on; }, withSheet);
       const group = groupOf(ab === null ? '' : withSheet ? ` with ${path.basename(AB_CSS!)}` : ' without it');
-      const pushNow = () => measurePush(page, nav, () => tapCenter(page, row, i % 5), !floor);
-      const popNow = () => measurePop(page, nav, back, !floor);
+      const pushNow = () => measurePush(page, nav, () => tapCenter(page, row, i % 5));
+      const popNow = () => measurePop(page, nav, back);
       let push: PushResult | null;
       let events: TraceEvent[];
       if (BACK) {

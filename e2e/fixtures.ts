@@ -43,6 +43,8 @@ export function expectCspViolations(page: Page, expected: (v: CspViolation) => b
 export interface AppFixtures {
   /** The server's clock, when a test needs its seeded dates fixed (see looks.e2e.ts). */
   serverNow: number | undefined;
+  /** The built app the server serves (the soak builds its own). */
+  appDir: string;
   server: ChannelServer;
   /** Opens the app on the simulated device with these query keys and waits for launch. */
   openApp(query?: Record<string, string>): Promise<void>;
@@ -50,10 +52,11 @@ export interface AppFixtures {
 
 export const test = base.extend<AppFixtures>({
   serverNow: [undefined, { option: true }],
-  server: async ({ serverNow }, use) => {
+  appDir: ['www', { option: true }],
+  server: async ({ serverNow, appDir }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'tavio9-e2e-'));
     const now = serverNow;
-    const app = await buildServer({ dataFile: join(dir, 'channel.db'), wwwDir: 'www', logger: false, ...(now === undefined ? {} : { now: () => now }) });
+    const app = await buildServer({ dataFile: join(dir, 'channel.db'), wwwDir: appDir, logger: false, ...(now === undefined ? {} : { now: () => now }) });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -5,7 +5,7 @@
  * handler, and nothing in an answer may run as script.
  */
 import type { Locator, Page } from '@playwright/test';
-import { answers, CANARY, intercept, trackRequests, watchPage, type Hostile, type Interception } from '../reliability/lib/page-watch.ts';
+import { answers, CANARY, intercept, trackRequests, watchPage, type Hostile, type Interception } from './page-watch.ts';
 import { DEFAULT_SCRIPT_TAG_TIMEOUT_MS } from '../src/api/script-tag.ts';
 import { CONTACT_SAFETY_TIMEOUT_MS } from '../src/more/contact-send.ts';
 import { LOOKUP_TIMEOUT_MS, SAVE_TIMEOUT_MS } from '../src/more/preferences.ts';

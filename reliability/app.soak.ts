@@ -5,12 +5,12 @@
  * timers, event listeners and DOM nodes must not grow, and the app must still answer at the end.
  * Leaves its row of figures for `npm run reliability`.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, tab, tabButton, tabRows, test, type TabName } from '../e2e/fixtures.ts';
-import { SOAK_FIGURES, type Row } from './lib/figures.ts';
-import { trackRequests, watchPage } from './lib/page-watch.ts';
+import { SOAK_FIGURES, SOAK_WWW, type Row } from './lib/figures.ts';
+import { trackRequests, watchPage } from '../e2e/page-watch.ts';
 import { KIT_CSS, MASK_CSS, TAB_KEY_ATTRIBUTE } from '../src/platform/screens/names.ts';
 
 const HOURS = Number(process.env.SOAK_HOURS ?? 24);
@@ -195,6 +195,8 @@ test(`${HOURS} simulated hours: no growth in timers, listeners, documents or DOM
     writeFileSync(SOAK_FIGURES, `${JSON.stringify(figures, null, 2)}\n`);
   };
 
+  // Without a build the page never launches, and the test would wait out its whole time-out.
+  if (!existsSync(path.join(SOAK_WWW, 'index.html'))) throw new Error(`no build of the app in ${SOAK_WWW}: \`npm run reliability\` builds it`);
   const watch = await watchPage(page);
   const build = await (await fetch(`${server.url}/build.json`)).text();
   await page.route((url) => url.pathname === '/build.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: build }));

@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
+import type { AppFixtures } from '../e2e/fixtures.ts';
+import { SOAK_WWW } from './lib/figures.ts';
 
-// The slow app runs of `npm run reliability`; never part of `npm test`.
-export default defineConfig({
+// The slow app runs of `npm run reliability`, on the app that it builds (reliability/run.ts).
+export default defineConfig<Pick<AppFixtures, 'appDir'>>({
   testDir: '.',
   testMatch: [process.env.SOAK_FILE ?? '*.soak.ts'],
   workers: 1,
@@ -12,6 +14,7 @@ export default defineConfig({
   outputDir: 'results/playwright',
   use: {
     browserName: 'chromium',
+    appDir: SOAK_WWW,
     viewport: { width: 375, height: 667 },
     launchOptions: {
       executablePath: findChromium(),

@@ -2,7 +2,8 @@
  * `npm run reliability`: everything too slow for `npm test`. A few thousand hostile requests,
  * load, SIGKILL crashes against the channel server as a child process, and a 24-hour soak of
  * the app on Playwright's clock. Prints one table of figures and writes it to
- * reliability/results/latest.json.
+ * reliability/results/latest.json. The soak runs the app as built here, into
+ * reliability/results/www, never www/: the figures name the build they used.
  *
  *   npm run reliability                 all of it
  *   npm run reliability -- fuzz load    only these (fuzz, load, crash, soak)
@@ -14,7 +15,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
-import { RESULTS_DIR as RESULTS, SOAK_FIGURES, table, type Row } from './lib/figures.ts';
+import { buildApp, describeBuild, type BuildFigures } from '../bench/lib/build.ts';
+import { RESULTS_DIR as RESULTS, SOAK_FIGURES, SOAK_WWW, table, type Row } from './lib/figures.ts';
 import { crashRun, fuzzRun, loadRun } from './server-runs.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -24,9 +26,17 @@ const SHORT = args.includes('--short');
 const wanted = new Set(args.filter((a) => a !== '--short'));
 const runs = (name: string) => wanted.size === 0 || wanted.has(name);
 
+/** The build the soak ran, once it is made. */
+let soakBuild: BuildFigures | null = null;
+
 function soakRow(): Row {
   rmSync(SOAK_FIGURES, { force: true });
-  const env = SHORT ? { ...process.env, SOAK_HOURS: '1' } : process.env;
+  console.log(`building the app into ${path.relative(ROOT, SOAK_WWW)}`);
+  buildApp(SOAK_WWW);
+  const build = describeBuild(SOAK_WWW);
+  soakBuild = build;
+  console.log(`build ${build.id}, files ${build.hash}, site ${build.settings.siteBaseUrl}`);
+  const env = { ...process.env, SOAK_WWW, ...(SHORT ? { SOAK_HOURS: '1' } : {}) };
   const run = spawnSync('npx', ['playwright', 'test', '-c', 'reliability/playwright.config.ts'], { cwd: ROOT, stdio: 'inherit', env });
   if (!existsSync(SOAK_FIGURES)) {
     return { check: 'app: 24 h soak', inputs: 0, faults: 0, failures: 1, acknowledged: null, found: null, lost: null, notes: [], details: [`the soak wrote no figures (exit ${run.status})`] };
@@ -36,6 +46,7 @@ function soakRow(): Row {
     row.failures = Math.max(1, row.failures);
     row.details.push(`the soak test failed (exit ${run.status})`);
   }
+  row.notes.push(`build ${build.id} in ${build.folder}, files ${build.hash}, default settings (site ${build.settings.siteBaseUrl})`);
   return row;
 }
 
@@ -75,7 +86,7 @@ async function main(): Promise<void> {
   // The short form leaves the last full run's figures alone.
   const out = path.join(RESULTS, SHORT ? 'short.json' : 'latest.json');
   const machine = { cpus: cpus().length, loadavgBefore: loadBefore, loadavgAfter: loadAfter };
-  writeFileSync(out, `${JSON.stringify({ startedAt: startedAt.toISOString(), at: new Date().toISOString(), seconds, machine, seed, short: SHORT, rows }, null, 2)}\n`);
+  writeFileSync(out, `${JSON.stringify({ startedAt: startedAt.toISOString(), at: new Date().toISOString(), seconds, machine, seed, short: SHORT, build: soakBuild, rows }, null, 2)}\n`);
   console.log(`\n${failed === 0 ? 'no failures' : `${failed} failures`}; figures in ${path.relative(ROOT, out)}`);
   process.exitCode = failed === 0 ? 0 : 1;
 }

@@ -4,8 +4,8 @@
  */
 import Database from 'better-sqlite3';
 import { tempFolder } from '../server/testing.ts';
-import { generateHostileCases, verifyWrites, type ExpectedWrite, type GeneratorOptions } from '../test/reliability/support/hostile-requests.ts';
-import { runCases, servedFolderWithSecrets, socketSender } from '../test/reliability/support/fuzz-run.ts';
+import { generateHostileCases, verifyWrites, type ExpectedWrite, type GeneratorOptions } from './support/hostile-requests.ts';
+import { runCases, servedFolderWithSecrets, socketSender } from './support/fuzz-run.ts';
 import type { Row } from './lib/figures.ts';
 import { startChildServer, stopChildServer, type ChildServer } from './lib/child-server.ts';
 import { percentile, startLoad, type LoadFigures } from './lib/load.ts';

@@ -36,11 +36,11 @@ const steps: Step[] = [
   { name: 'unit', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'], report: 'test-results/unit.json', count: vitestCount },
   { name: 'build', cmd: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
   { name: 'e2e', cmd: ['npx', 'playwright', 'test'], report: 'test-results/e2e.json', count: playwrightCount },
-  // Short forms: a simulated hour of the soak, a few hundred hostile requests, 2 s of load, one kill.
+  // Short forms: a simulated hour of the soak, a few hundred hostile requests, 2 s of load, one kill. It builds the app it soaks.
   { name: 'reliability', cmd: ['npx', 'tsx', 'reliability/run.ts', '--short'], group: 'slow tools' },
   // One run of every figure, no budget judged; its figures go here, not over bench/latest.json.
   { name: 'bench', cmd: ['npx', 'tsx', 'bench/run.ts'], env: { BENCH_SHORT: '1', BENCH_OUT: 'test-results/bench.json' }, group: 'slow tools' },
-].filter((s) => !only || s.name === only || (['e2e', 'reliability'].includes(only) && s.name === 'build'));
+].filter((s) => !only || s.name === only || (only === 'e2e' && s.name === 'build'));
 
 /** Runs a group's steps at once; each one's output is held and printed when it ends. */
 function runTogether(group: Step[]): Promise<Array<number | null>> {

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rawRequest } from '../test/reliability/support/raw-http.ts';
+import { rawRequest } from '../reliability/support/raw-http.ts';
 import { HEADERS_TIMEOUT_MS } from './app.ts';
 import { PAGE_DEFAULT } from './dev.ts';
 import { FIELD_CAPS, characters } from './limits.ts';

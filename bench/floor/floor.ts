@@ -1,17 +1,23 @@
 /**
- * The floor page: the least a page can do to show the same rows as the app. No framework:
- * 200 ms after its load it fetches the same answer, reads it the same way and writes the rows
- * with the app's own row template and style sheet. `?category=<id>` loads that category's
- * posts instead of the recent posts.
+ * The floor page: the least a page can do to do the app's job. No framework: 200 ms after its load
+ * it fetches the same answer, reads it the same way and writes the rows with the app's own row
+ * template and style sheet. `?category=<id>` loads that category's posts instead of the recent
+ * posts; `?platform=ios` draws iOS's look (the app's simulator takes the same key), else Android's.
  *
- * A finger's tap on a row (as it lifts, as the app's rows act) writes that post's detail in place
- * of the list: the same markup as the app's detail screen (title, date, content, the video frame's
- * placeholder at its size), no transition. Back puts the list back. Title and content go through
- * the app's sanitiser, as the rows do: no page may write the server's markup unsanitised, and only
- * so is it the markup the app shows.
+ * A finger's tap on a row (as it lifts, as the app's rows act; a touch that moved is a scroll)
+ * puts that post's detail page over the list: a bar with a Back button, and the same markup as the
+ * app's detail screen (title, date, content, the video frame's placeholder at its size). The page
+ * comes in with the app's page transition of that look (the same keyframes, duration and easing),
+ * and Back takes it off the same way. The list under a page that has come in is hidden with the
+ * kit's own rule, as the app's is. `?bare=1` is the bare floor: the detail written in place of the
+ * list, with no bar and no transition.
+ *
+ * Title and content go through the app's sanitiser, as the rows do: no page may write the server's
+ * markup unsanitised, and only so is it the markup the app shows.
  */
 import '../../src/platform/screens/screens.css';
 import '../../src/resources/app.css';
+import './floor.css';
 import { endpoints, withScriptTagKeys } from '../../src/api/endpoints.ts';
 import { formatNumber } from '../../src/api/numbers.ts';
 import { widthMeasure } from '../../src/shell/video-size.ts';
@@ -23,11 +29,18 @@ import type { Post } from '../../src/catalogue/records.ts';
 import { POST_ROW_CLASS, postItemTemplate } from '../../src/catalogue/templates.ts';
 import { settings } from '../../src/shell/settings.ts';
 import { KIT_CLASS, KIT_CSS } from '../../src/platform/screens/names.ts';
+import { transitionFor } from '../../src/platform/screens/transitions.ts';
+import { NAV_DID_CHANGE_EVENT } from '../../src/platform/ui.ts';
 
-const category = new URLSearchParams(location.search).get('category');
+const query = new URLSearchParams(location.search);
+const category = query.get('category');
+const bare = query.get('bare') === '1';
+const mode = /^ios$/i.test(query.get('platform') ?? '') ? 'ios' : 'md';
+document.documentElement.classList.add(mode);
 const url = category === null ? endpoints.recentPosts(settings) : endpoints.categoryPosts(settings, category);
 const callback = 'floorcb1';
-const screen = document.getElementById('screen')!;
+const nav = document.getElementById('screen')!;
+const listPage = document.getElementById('list')!;
 const list = document.getElementById('rows')!;
 let posts: Post[] = [];
 
@@ -44,26 +57,76 @@ function show(body: string): void {
   });
 }
 
-function showDetail(post: Post): void {
+const BACK_BUTTON = `<button type="button" class="${KIT_CLASS.backButton}" aria-label="Back"><span class="${KIT_CLASS.backIcon}" aria-hidden="true"></span><span class="${KIT_CLASS.backText}">Back</span></button>`;
+
+function detailMarkup(post: Post): string {
   const size = frameSize(widthMeasure(window));
   const width = formatNumber(size.width);
   const height = formatNumber(size.height);
-  const detail = document.createElement('div');
-  detail.className = 'post-detail';
-  detail.innerHTML = `<button type="button" class="${KIT_CLASS.backButton}">Back</button>`
-    + `<div class="post-detail-content"><div class="postText"><div class="postTitle">${serverMarkup().html(post.title)}</div>`
+  return `<div class="postText"><div class="postTitle">${serverMarkup().html(post.title)}</div>`
     + '<div class="postDate"></div>'
     + `<div class="postDesc">${serverMarkup().html(post.content)}</div></div>`
-    + `<div class="videoPlayer"><div class="postVideoFrame postVideoPlaceholder" style="width:${width}px;height:${height}px"></div></div></div>`;
-  detail.querySelector('.postDate')!.textContent = 'Added on ' + asText(post.date);
-  detail.querySelector(KIT_CSS.backButton)!.addEventListener('click', () => screen.replaceChildren(list));
-  screen.replaceChildren(detail);
+    + `<div class="videoPlayer"><div class="postVideoFrame postVideoPlaceholder" style="width:${width}px;height:${height}px"></div></div>`;
 }
 
-list.addEventListener('touchend', (event) => {
+/** The page transition of the look, run on both pages; `done` once it has ended. */
+function transition(direction: 'forward' | 'back', entering: HTMLElement, leaving: HTMLElement, done: () => void): void {
+  const motion = transitionFor(mode, direction);
+  const animations: Animation[] = [];
+  if (motion.entering) animations.push(entering.animate(motion.entering.keyframes, motion.entering.options));
+  if (motion.leaving) animations.push(leaving.animate(motion.leaving.keyframes, motion.leaving.options));
+  void Promise.all(animations.map((a) => a.finished)).then(() => {
+    for (const a of animations) a.cancel();
+    done();
+    nav.dispatchEvent(new CustomEvent(NAV_DID_CHANGE_EVENT, { detail: { direction } }));
+  }, () => {});
+}
+
+function showDetail(post: Post): void {
+  if (bare) {
+    const detail = document.createElement('div');
+    detail.className = 'post-detail';
+    detail.innerHTML = `<button type="button" class="${KIT_CLASS.backButton}">Back</button><div class="post-detail-content">${detailMarkup(post)}</div>`;
+    detail.querySelector('.postDate')!.textContent = 'Added on ' + asText(post.date);
+    detail.querySelector(KIT_CSS.backButton)!.addEventListener('click', () => nav.replaceChildren(listPage));
+    nav.replaceChildren(detail);
+    return;
+  }
+  const page = document.createElement('div');
+  page.className = `${KIT_CLASS.page} post-detail`;
+  page.innerHTML = `<header class="${KIT_CLASS.header}"><div class="${KIT_CLASS.toolbar}"><div class="${KIT_CLASS.toolbarStart}">${BACK_BUTTON}</div>`
+    + `<div class="${KIT_CLASS.title}"></div><div class="${KIT_CLASS.toolbarEnd}"></div></div></header>`
+    + `<div class="${KIT_CLASS.content} post-detail-content">${detailMarkup(post)}</div>`;
+  page.querySelector('.postDate')!.textContent = 'Added on ' + asText(post.date);
+  page.querySelector(KIT_CSS.backButton)!.addEventListener('click', () => {
+    listPage.classList.remove(KIT_CLASS.hiddenPage);
+    transition('back', listPage, page, () => page.remove());
+  });
+  nav.appendChild(page);
+  transition('forward', page, listPage, () => {
+    if (page.isConnected) listPage.classList.add(KIT_CLASS.hiddenPage);
+  });
+}
+
+/** Finger movement (px) beyond which a touch is a scroll, not a tap. */
+const SLOP = 10;
+let start: { x: number; y: number; row: HTMLElement } | null = null;
+list.addEventListener('touchstart', (event) => {
+  const t = event.touches.length === 1 ? event.touches[0] : undefined;
   const row = event.target instanceof Element ? event.target.closest<HTMLElement>(KIT_CSS.listRow) : null;
-  const post = row ? posts[Number(row.dataset.index)] : undefined;
-  if (!post || event.touches.length > 0) return;
+  start = t && row ? { x: t.clientX, y: t.clientY, row } : null;
+}, { passive: true });
+list.addEventListener('touchmove', (event) => {
+  const t = event.changedTouches[0];
+  if (start && t && Math.hypot(t.clientX - start.x, t.clientY - start.y) > SLOP) start = null;
+}, { passive: true });
+list.addEventListener('touchend', (event) => {
+  const was = start;
+  start = null;
+  const t = event.changedTouches[0];
+  if (!was || !t || event.touches.length > 0 || Math.hypot(t.clientX - was.x, t.clientY - was.y) > SLOP) return;
+  const post = posts[Number(was.row.dataset.index)];
+  if (!post) return;
   // Or the click the browser makes of the tap would land on the detail.
   event.preventDefault();
   showDetail(post);

@@ -1,7 +1,8 @@
 /** The figures of a bench run, their budgets and the printed table. */
 import type { Summary } from './stats.ts';
 
-export type Unit = 'ms' | 'bytes' | 'count';
+/** `share`: a fraction 0 … 1, printed as a percentage. */
+export type Unit = 'ms' | 'bytes' | 'count' | 'share';
 
 export interface Budget {
   text: string;
@@ -30,6 +31,7 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 function value(v: number, unit: Unit): string {
   if (unit === 'ms') return `${Math.round(v)} ms`;
   if (unit === 'bytes') return kB(v);
+  if (unit === 'share') return `${(v * 100).toFixed(1)} %`;
   return String(Math.round(v * 100) / 100);
 }
 
@@ -38,7 +40,7 @@ export function formatSummary(s: Summary | null, unit: Unit): string {
   if (!s) return '–';
   const median = value(s.median, unit);
   if (s.n === 1 || s.min === s.max) return s.n === 1 ? median : `${median} (all ${s.n})`;
-  const bare = (v: number) => (unit === 'bytes' ? (v / 1000).toFixed(1) : unit === 'ms' ? String(Math.round(v)) : String(Math.round(v * 100) / 100));
+  const bare = (v: number) => (unit === 'bytes' ? (v / 1000).toFixed(1) : unit === 'ms' ? String(Math.round(v)) : unit === 'share' ? (v * 100).toFixed(1) : String(Math.round(v * 100) / 100));
   const lo = bare(s.min);
   const hi = bare(s.max);
   return `${median} (${lo}–${hi})`;

@@ -48,3 +48,10 @@ export function pairedRatio(numerators: readonly number[], denominators: readonl
   }
   return summarize(ratios);
 }
+
+/** The difference of two series measured in the same run: the median of the pairwise differences (run i minus run i). */
+export function pairedDifference(a: readonly number[], b: readonly number[]): Summary | null {
+  const differences: number[] = [];
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (Number.isFinite(a[i]) && Number.isFinite(b[i])) differences.push(a[i] - b[i]);
+  return summarize(differences);
+}

@@ -3,7 +3,7 @@
  * end exactly one poll timer must be pending, and the heap must be back within reach of the start.
  */
 import type { Browser } from '@playwright/test';
-import { trackRequests } from '../../reliability/lib/page-watch.ts';
+import { trackRequests } from '../../e2e/page-watch.ts';
 import { memory, openPhone, type MemoryFigures } from '../lib/browser.ts';
 import { installTimerCount, type TimerRecord } from '../lib/probe.ts';
 import { APP_ORIGIN, type BenchServers } from '../lib/serve.ts';
@@ -51,8 +51,16 @@ export async function longDayRun(browser: Browser, servers: BenchServers): Promi
   };
   try {
     await page.goto(APP_ORIGIN + '/');
-    // From here on the page's time moves only when the bench runs it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    // From here on the page's time moves only when the bench runs it. On a busy machine the page's
+    // clock can pass the chosen moment before the call arrives; then a later one is chosen.
+    for (let tries = 1; ; tries++) {
+      try {
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000 * tries);
+        break;
+      } catch (error) {
+        if (tries >= 3 || !String(error).includes('to the past')) throw error;
+      }
+    }
     await run(START_UP_MS);
     await page.locator(WHATS_NEW_ROW).first().waitFor({ state: 'attached', timeout: 10_000 });
     const start = await memory(cdp);

@@ -1,13 +1,15 @@
 /**
- * Page loads measured against each other: the floor page (20 rows, and 100 rows of one category)
- * and one app session (start-up, then taps into post details and back, then a category of 100
- * posts). Every figure is in milliseconds from the page's time origin or from a tap.
+ * Page loads measured against each other: the floor page (20 rows, and 100 rows of one category;
+ * the bare floor for its taps) and one app session (start-up, then taps into post details and
+ * back, then a category of 100 posts), each list flung through where asked. Times are in
+ * milliseconds from the page's time origin or from a tap.
  */
 import type { Browser, Page } from '@playwright/test';
 import { metrics, openPhone, type PhonePage } from '../lib/browser.ts';
 import { LONG_LIST_COUNT, serveCategory } from '../lib/posts.ts';
 import type { BenchProbe, PushResult, RowsResult } from '../lib/probe.ts';
 import { APP_ORIGIN, FLOOR_PATH, type BenchServers } from '../lib/serve.ts';
+import { fling, type FlingFigures } from './scroll.ts';
 import { KIT_CSS, MASK_CSS, tabButtonCss, tabCss } from '../../src/platform/screens/names.ts';
 
 type Probed = Window & { __bench: BenchProbe };
@@ -30,6 +32,8 @@ export interface FloorFigures {
   scriptAtFirstContent: number;
   /** Its taps on a row and back, as many as the app's session makes; the first one cold. */
   taps: Taps;
+  /** A fling through its 20 rows, where asked for. */
+  fling: FlingFigures | null;
 }
 
 /** A session's taps into post details and back: the first tap cold, the later ones warm. */
@@ -41,6 +45,8 @@ export interface Taps {
 
 export interface FloorListFigures {
   responseToPainted: number;
+  /** A fling through its 100 rows, where asked for. */
+  fling: FlingFigures | null;
 }
 
 export interface AppFigures {
@@ -55,15 +61,20 @@ export interface AppFigures {
   documentUrl: string;
   taps: Taps;
   longList: RowsResult | null;
+  /** Flings through What's New and through the show's 100 posts, where asked for. */
+  flingWhatsNew: FlingFigures | null;
+  flingLongList: FlingFigures | null;
   problems: string[];
 }
 
 export const WHATS_NEW_ROW = `${tabCss('whatsnew')} ${KIT_CSS.listRow}`;
 /** The floor page's rows, its counterpart of WHATS_NEW_ROW. */
 export const FLOOR_ROW = `#rows ${KIT_CSS.listRow}`;
-/** What the floor's rows and detail are written into, its counterpart of WHATS_NEW_NAV. */
+/** The floor's navigation view (the bare floor writes its detail in place of the list there), its counterpart of WHATS_NEW_NAV. */
 const FLOOR_SCREEN = '#screen';
 const FLOOR_BACK = `#screen ${KIT_CSS.backButton}`;
+/** Where a fling's swipes start: over the list, low enough for a swipe's travel, above the app's tab bar. */
+const FLING_AT = { x: 187, y: 540 };
 export const WHATS_NEW_NAV = `${tabCss('whatsnew')} ${KIT_CSS.nav}`;
 export const WHATS_NEW_BACK = `${tabCss('whatsnew')} ${KIT_CSS.backButton}`;
 export const STREAM_NAV = `${tabCss('stream')} ${KIT_CSS.nav}`;
@@ -89,7 +100,21 @@ export async function firstContent(page: Page, timeout = 30_000): Promise<number
 
 const scriptMs = (m: Record<string, number>) => (m.ScriptDuration ?? NaN) * 1000;
 
-export async function floorLoad(browser: Browser, servers: BenchServers, throttle: number): Promise<FloorFigures> {
+/** The list's pictures have loaded (or 10 s have gone): a fling then measures scrolling, not the network. */
+async function picturesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, { timeout: 10_000, polling: 100 }).catch(() => {});
+}
+
+/** A fling through the list on a quiet page, its pictures in. */
+async function flingList(phone: PhonePage, problems: string[], what: string): Promise<FlingFigures | null> {
+  await picturesLoaded(phone.page);
+  await quiet(phone.page);
+  const figures = await fling(phone.page, phone.cdp, FLING_AT.x, FLING_AT.y);
+  if (!figures || figures.expected === 0) problems.push(`a fling through ${what} scrolled nothing`);
+  return figures;
+}
+
+export async function floorLoad(browser: Browser, servers: BenchServers, throttle: number, withFling = false): Promise<FloorFigures> {
   const phone = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: FLOOR_ROW } });
   try {
     await phone.page.goto(APP_ORIGIN + FLOOR_PATH, { waitUntil: 'commit' });
@@ -99,15 +124,31 @@ export async function floorLoad(browser: Browser, servers: BenchServers, throttl
     const loaded = await phone.page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
     const problems: string[] = [];
     await phone.page.locator(FLOOR_ROW).nth(TAPS - 1).waitFor({ state: 'visible', timeout: 30_000 });
-    const taps = await tapSeries(phone.page, { row: FLOOR_ROW, nav: FLOOR_SCREEN, back: FLOOR_BACK, transition: false }, problems);
+    const taps = await tapSeries(phone.page, { row: FLOOR_ROW, nav: FLOOR_SCREEN, back: FLOOR_BACK, transition: true }, problems);
+    const flung = withFling ? await flingList(phone, problems, 'the floor\'s 20 rows') : null;
     if (problems.length > 0) throw new Error(`the floor page: ${problems.join('; ')}`);
-    return { firstContent: first, loaded, scriptAtFirstContent: script, taps };
+    return { firstContent: first, loaded, scriptAtFirstContent: script, taps, fling: flung };
   } finally {
     await phone.close();
   }
 }
 
-export async function floorList(browser: Browser, servers: BenchServers, throttle: number, list: LongListInput): Promise<FloorListFigures> {
+/** The bare floor's taps: the detail written in place of the list, no bar, no transition. */
+export async function bareFloorTaps(browser: Browser, servers: BenchServers, throttle: number): Promise<Taps> {
+  const phone = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: FLOOR_ROW } });
+  try {
+    await phone.page.goto(`${APP_ORIGIN}${FLOOR_PATH}?bare=1`);
+    const problems: string[] = [];
+    await phone.page.locator(FLOOR_ROW).nth(TAPS - 1).waitFor({ state: 'visible', timeout: 30_000 });
+    const taps = await tapSeries(phone.page, { row: FLOOR_ROW, nav: FLOOR_SCREEN, back: FLOOR_BACK, transition: false }, problems);
+    if (problems.length > 0) throw new Error(`the bare floor page: ${problems.join('; ')}`);
+    return taps;
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function floorList(browser: Browser, servers: BenchServers, throttle: number, list: LongListInput, withFling = false): Promise<FloorListFigures> {
   const phone = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: FLOOR_ROW } });
   try {
     await serveCategory(phone.context, list.categoryId, list.posts);
@@ -116,7 +157,10 @@ export async function floorList(browser: Browser, servers: BenchServers, throttl
     await phone.page.evaluate((n) => (window as unknown as Probed).__bench.expectRows(n, 'get_category_posts'), LONG_LIST_COUNT);
     const rows = (await phone.page.evaluate(() => (window as unknown as Probed).__bench.settled('rows', 20_000))) as RowsResult | null;
     if (!rows || rows.paintedAt === null || rows.responseEnd === null) throw new Error('the floor page did not show its 100 rows');
-    return { responseToPainted: rows.paintedAt - rows.responseEnd };
+    const problems: string[] = [];
+    const flung = withFling ? await flingList(phone, problems, 'the floor\'s 100 rows') : null;
+    if (problems.length > 0) throw new Error(`the floor page: ${problems.join('; ')}`);
+    return { responseToPainted: rows.paintedAt - rows.responseEnd, fling: flung };
   } finally {
     await phone.close();
   }
@@ -237,7 +281,7 @@ export async function measurePop(page: Page, nav: string, backButton: string, tr
   return result;
 }
 
-export async function appSession(browser: Browser, servers: BenchServers, throttle: number, list: LongListInput): Promise<AppFigures> {
+export async function appSession(browser: Browser, servers: BenchServers, throttle: number, list: LongListInput, withFling = false): Promise<AppFigures> {
   const phone: PhonePage = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: WHATS_NEW_ROW } });
   const { page } = phone;
   const problems: string[] = [];
@@ -268,6 +312,8 @@ export async function appSession(browser: Browser, servers: BenchServers, thrott
       documentUrl: seen.documentUrl,
       taps: { pushCold: null, pushWarm: [], pop: [] },
       longList: null,
+      flingWhatsNew: null,
+      flingLongList: null,
       problems,
     };
 
@@ -276,8 +322,10 @@ export async function appSession(browser: Browser, servers: BenchServers, thrott
     await splashGone(page);
     await page.locator(WHATS_NEW_ROW).nth(TAPS - 1).waitFor({ state: 'visible', timeout: 30_000 });
     figures.taps = await tapSeries(page, { row: WHATS_NEW_ROW, nav: WHATS_NEW_NAV, back: WHATS_NEW_BACK, transition: true }, problems);
+    if (withFling) figures.flingWhatsNew = await flingList(phone, problems, 'What\'s New');
 
     figures.longList = await longList(page, problems);
+    if (withFling && figures.longList) figures.flingLongList = await flingList(phone, problems, 'the show\'s 100 posts');
     return figures;
   } finally {
     await phone.close();

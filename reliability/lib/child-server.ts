@@ -19,11 +19,11 @@ export interface ChildServer {
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
-export function startChildServer(env: { dataFile: string; wwwDir?: string; writesPerMinute?: number }, timeoutMs = 30_000): Promise<ChildServer> {
+export function startChildServer(env: { dataFile: string; wwwDir: string; writesPerMinute?: number }, timeoutMs = 30_000): Promise<ChildServer> {
   const limit = env.writesPerMinute === undefined ? {} : { WRITE_RATE_LIMIT: String(env.writesPerMinute) };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA: env.dataFile, WWW: env.wwwDir ?? path.join(ROOT, 'www'), ...limit },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA: env.dataFile, WWW: env.wwwDir, ...limit },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -17,6 +17,8 @@ export interface Row {
 export const RESULTS_DIR = path.resolve(import.meta.dirname, '..', 'results');
 /** The soak runs under Playwright and leaves its row here for the runner. */
 export const SOAK_FIGURES = path.join(RESULTS_DIR, 'soak.json');
+/** The app the soak runs: built by the runner into a folder of its own (`SOAK_WWW` overrides). */
+export const SOAK_WWW = path.resolve(process.env.SOAK_WWW ?? path.join(RESULTS_DIR, 'www'));
 
 function cell(value: number | null): string {
   return value === null ? '-' : String(value);

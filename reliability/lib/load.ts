@@ -5,7 +5,7 @@
  * tell a stored write from a lost or a doubled one.
  */
 import { performance } from 'node:perf_hooks';
-import type { ExpectedWrite } from '../../test/reliability/support/hostile-requests.ts';
+import type { ExpectedWrite } from '../support/hostile-requests.ts';
 
 export interface LoadOptions {
   /** Where to send; read at each request, so a restarted server takes over. */

@@ -371,6 +371,53 @@ describe('a finger\'s tap', () => {
   });
 });
 
+describe('taps of several lists in one document', () => {
+  it('share one scroll listener, which every one of them still hears, and which goes with the last', () => {
+    const added = vi.spyOn(document, 'addEventListener');
+    const removed = vi.spyOn(document, 'removeEventListener');
+    const scrollCalls = (spy: typeof added) => spy.mock.calls.filter(([type]) => type === 'scroll').length;
+    const lists = [0, 1].map(() => {
+      const root = document.createElement('div');
+      root.innerHTML = '<div class="row">one</div>';
+      document.body.appendChild(root);
+      const taps: HTMLElement[] = [];
+      const tapper = new TouchTap(document, (t) => (t instanceof Element ? t.closest<HTMLElement>('.row') : null), (t) => taps.push(t));
+      tapper.attach(root);
+      return { root, row: root.querySelector<HTMLElement>('.row')!, taps, tapper };
+    });
+    const send = (target: EventTarget, type: string, at: number) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      const point = { identifier: 1, clientX: 0, clientY: 0 };
+      Object.defineProperties(event, { touches: { value: type === 'touchstart' ? [point] : [] }, changedTouches: { value: [point] }, timeStamp: { value: at } });
+      target.dispatchEvent(event);
+    };
+    try {
+      expect(scrollCalls(added)).toBe(1);
+      // A scroll during each list's touch: neither is a tap.
+      for (const l of lists) send(l.row, 'touchstart', 1000);
+      send(document, 'scroll', 1001);
+      for (const l of lists) send(l.row, 'touchend', 1002);
+      expect(lists.map((l) => l.taps.length)).toEqual([0, 0]);
+      // With the first list gone, the second still hears a scroll, and a touch just after it stops it.
+      lists[0].tapper.detach();
+      expect(scrollCalls(removed)).toBe(0);
+      send(document, 'scroll', 2000);
+      send(lists[1].row, 'touchstart', 2000 + SCROLL_STOP_MS - 1);
+      send(lists[1].row, 'touchend', 2200);
+      expect(lists[1].taps).toEqual([]);
+      send(lists[1].row, 'touchstart', 3000);
+      send(lists[1].row, 'touchend', 3001);
+      expect(lists[1].taps).toEqual([lists[1].row]);
+      lists[1].tapper.detach();
+      expect(scrollCalls(removed)).toBe(1);
+    } finally {
+      for (const l of lists) l.root.remove();
+      added.mockRestore();
+      removed.mockRestore();
+    }
+  });
+});
+
 describe('a finger\'s tap on a list row and focus', () => {
   const fingerTap = (row: HTMLElement) => {
     for (const type of ['touchstart', 'touchend']) {

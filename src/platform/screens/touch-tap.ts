@@ -5,10 +5,49 @@ export const TAP_SLOP_PX = 10;
 /** A touch that starts this soon (ms) after a scroll stops the scroll; it is no tap. */
 export const SCROLL_STOP_MS = 100;
 
+/**
+ * One scroll listener per document for all its lists' taps, not one per list: a scroll event
+ * runs every listener in every frame of a scroll.
+ */
+interface ScrollWatch {
+  lastAt: number;
+  taps: Set<TouchTap>;
+  listener: (event: Event) => void;
+}
+const scrollWatches = new WeakMap<Document, ScrollWatch>();
+
+function watchScrolls(doc: Document, tap: TouchTap): ScrollWatch {
+  let watch = scrollWatches.get(doc);
+  if (!watch) {
+    const created: ScrollWatch = {
+      lastAt: -Infinity,
+      taps: new Set(),
+      listener: (event) => {
+        created.lastAt = event.timeStamp;
+        for (const t of created.taps) t.scrolled();
+      },
+    };
+    doc.addEventListener('scroll', created.listener, { capture: true, passive: true });
+    scrollWatches.set(doc, created);
+    watch = created;
+  }
+  watch.taps.add(tap);
+  return watch;
+}
+
+function unwatchScrolls(doc: Document, tap: TouchTap): void {
+  const watch = scrollWatches.get(doc);
+  if (!watch) return;
+  watch.taps.delete(tap);
+  if (watch.taps.size > 0) return;
+  doc.removeEventListener('scroll', watch.listener, { capture: true });
+  scrollWatches.delete(doc);
+}
+
 /** Turns a single finger's touch on one element into a tap as the finger lifts. */
 export class TouchTap {
   private start: { id: number; x: number; y: number; target: HTMLElement } | null = null;
-  private lastScrollAt = -Infinity;
+  private watch: ScrollWatch | null = null;
   private root: HTMLElement | null = null;
 
   constructor(
@@ -20,7 +59,7 @@ export class TouchTap {
   private readonly onStart = (event: TouchEvent) => {
     const target = this.targetOf(event.target);
     const t = event.touches.length === 1 ? event.changedTouches[0] : undefined;
-    const stopsScroll = event.timeStamp - this.lastScrollAt < SCROLL_STOP_MS;
+    const stopsScroll = event.timeStamp - (this.watch?.lastAt ?? -Infinity) < SCROLL_STOP_MS;
     // A touch marked to keep its default handling (a video player's) is the browser's to handle.
     const ours = target && t && !stopsScroll && !isTouchDefaultAllowed(event);
     this.start = ours ? { id: t.identifier, x: t.clientX, y: t.clientY, target } : null;
@@ -45,10 +84,10 @@ export class TouchTap {
     this.start = null;
   };
 
-  private readonly onScroll = (event: Event) => {
-    this.lastScrollAt = event.timeStamp;
+  /** A scroll in the document: a touch under way is no tap. */
+  scrolled(): void {
     this.start = null;
-  };
+  }
 
   private touchOf(event: TouchEvent): Touch | null {
     if (!this.start) return null;
@@ -61,7 +100,7 @@ export class TouchTap {
     root.addEventListener('touchmove', this.onMove, { passive: true });
     root.addEventListener('touchend', this.onEnd, { passive: false });
     root.addEventListener('touchcancel', this.onCancel, { passive: true });
-    this.doc.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
+    this.watch = watchScrolls(this.doc, this);
   }
 
   detach(): void {
@@ -73,6 +112,7 @@ export class TouchTap {
     root.removeEventListener('touchmove', this.onMove);
     root.removeEventListener('touchend', this.onEnd);
     root.removeEventListener('touchcancel', this.onCancel);
-    this.doc.removeEventListener('scroll', this.onScroll, { capture: true });
+    unwatchScrolls(this.doc, this);
+    this.watch = null;
   }
 }

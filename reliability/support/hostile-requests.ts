@@ -5,7 +5,7 @@
  * listening server (`npm run reliability`).
  */
 import type Database from 'better-sqlite3';
-import { FIELD_CAPS, overCap } from '../../../server/limits.ts';
+import { FIELD_CAPS, overCap } from '../../server/limits.ts';
 import { Prng } from './prng.ts';
 
 /** Text that has broken servers before: SQL, markup, separators, odd Unicode. Stored verbatim or refused. */

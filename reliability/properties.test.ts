@@ -1,10 +1,10 @@
 // Properties of the pieces that read what servers send and write what the app sends.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { endpoints, withScriptTagKeys } from '../../src/api/endpoints.ts';
-import { formatNumber } from '../../src/api/numbers.ts';
-import { readScriptTagAnswer } from '../../src/api/script-tag.ts';
-import { transform } from '../../src/catalogue/templates.ts';
+import { endpoints, withScriptTagKeys } from '../src/api/endpoints.ts';
+import { formatNumber } from '../src/api/numbers.ts';
+import { readScriptTagAnswer } from '../src/api/script-tag.ts';
+import { transform } from '../src/catalogue/templates.ts';
 
 const RUNS = { numRuns: 400 };
 

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openServer, portOf, tempFolder, type TempFolder } from '../../server/testing.ts';
+import { openServer, portOf, tempFolder, type TempFolder } from '../server/testing.ts';
 import { DEV_GATE_ROWS, FRAME_ROWS, generateHostileCases, rowCase, verifyWrites, type GeneratorOptions, type HostileCase } from './support/hostile-requests.ts';
 import { runCases, servedFolderWithSecrets, socketSender, type FuzzTally, type Send } from './support/fuzz-run.ts';
 
