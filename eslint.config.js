@@ -82,4 +82,12 @@ export default tseslint.config(
     plugins: { house: { rules: { layers } } },
     rules: { 'house/layers': 'error' },
   },
+  {
+    // The features reach the device and Ionic only through the platform's ports.
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capawesome/*', '@ionic/*', 'ionicons', 'ionicons/*'], message: 'Go through a port in src/platform/.' }] }],
+    },
+  },
 );

@@ -12,12 +12,11 @@ import './platform/screens/screens.css';
 import './platform/ionic/fields.css';
 import './resources/app.css';
 import './resources/theme.css';
-import { Capacitor } from '@capacitor/core';
 import type { App } from './app.ts';
 import { createAnalyticsClient } from './analytics/client.ts';
 import { messageOf } from './platform/native/dispatch.ts';
 import { platformName } from './platform/native/device.ts';
-import { createFetchHttpClient, createNativePlatform } from './platform/native/index.ts';
+import { bridgePlatform, createFetchHttpClient, createNativePlatform, runsOnPhone } from './platform/native/index.ts';
 import type { Platform } from './platform/ports.ts';
 import { createSimulatorPlatform } from './platform/simulator/index.ts';
 import { createAppGate } from './shell/app-gate.ts';
@@ -27,11 +26,11 @@ import { settings } from './shell/settings.ts';
 import { createStartup } from './shell/startup.ts';
 
 // On a phone the swallowed errors are only kept; in the simulator they are also written out.
-const errors = installGlobalErrorHandler(window, Capacitor.isNativePlatform() ? {} : { debug: (line) => console.debug(line) });
+const errors = installGlobalErrorHandler(window, runsOnPhone() ? {} : { debug: (line) => console.debug(line) });
 
 let platform: Platform;
 let markLaunched = () => {};
-if (Capacitor.isNativePlatform()) {
+if (runsOnPhone()) {
   // Our analytics client stands in for the bridge's analytics plugin; the uuid is read once it starts.
   platform = createNativePlatform({
     analytics: createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => platform.device.info().uuid }),
@@ -80,5 +79,5 @@ platform.events.onResume(() => {
 });
 
 gate.load(() => import('./app.ts'), ({ startApp }) =>
-  startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(Capacitor.getPlatform()), log, checkConnection: startup.checkConnection, markLaunched }),
+  startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(bridgePlatform()), log, checkConnection: startup.checkConnection, markLaunched }),
 );

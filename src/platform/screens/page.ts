@@ -76,8 +76,8 @@ export function createBackButton(doc: Document = document): HTMLElement {
   button.type = 'button';
   button.className = KIT_CLASS.backButton;
   button.setAttribute('aria-label', 'Back');
-  // The chevron is drawn with two borders, not an inline SVG: an SVG icon's style, layout and
-  // paint were a third of the first frame of every pushed page on a slow phone.
+  // The chevron is drawn with two borders, not an inline SVG, which costs every pushed page's first
+  // frame far more to style and paint.
   const icon = doc.createElement('span');
   icon.className = KIT_CLASS.backIcon;
   icon.setAttribute('aria-hidden', 'true');
