@@ -13,6 +13,7 @@ import { createPushFeature } from './push/index.ts';
 import { createMessageBox } from './platform/ionic/message-box.ts';
 import { createIonicUpgrade, IONIC_AFTER_FIRST_ANSWER_MS } from './platform/ionic/upgrade.ts';
 import type { DevicePlatform, Platform } from './platform/ports.ts';
+import { afterFrame } from './platform/screens/frames.ts';
 import { createLoadingMask } from './platform/screens/mask.ts';
 import { applyScreenMode, screenMode } from './platform/screens/mode.ts';
 import { defer, type TabPanel } from './platform/ui.ts';
@@ -102,11 +103,11 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   // The page's own title (index.html) is the fixed one; What's New shows it as it is.
   followScreenTitle(document, mainView.element, document.title, 'whatsnew');
   ionic.startAfterLaunch(window, (listener) => catalogue.whatsNewStore?.onLoadEnded(listener) ?? (() => {}));
-  // The live player page loads once What's New's first answer has had time to paint, so that it
-  // never holds up the first screen.
+  // The live player page loads a while after the frame that paints What's New's first answer (on
+  // a slow phone that frame can come long after the answer), so that it never holds up the rows.
   const stopWaitingForRows = catalogue.whatsNewStore?.onLoadEnded(() => {
     stopWaitingForRows?.();
-    setTimeout(live.loadPlayer, IONIC_AFTER_FIRST_ANSWER_MS);
+    afterFrame(() => setTimeout(live.loadPlayer, IONIC_AFTER_FIRST_ANSWER_MS));
   });
 
   return {
