@@ -37,9 +37,16 @@ describe('Live', () => {
     expect(view.iconKey).toBe('time');
     expect(view.element.querySelector('.app-title')!.textContent).toBe('Live Stream');
     expect(view.element.querySelector('.app-content')!.classList.contains('live')).toBe(true);
-    const frame = view.element.querySelector('iframe')!;
-    expect(frame.hasAttribute('src')).toBe(false);
+    // Until the player loads, a block of the frame's size stands in its place.
+    expect(view.element.querySelector('iframe')).toBeNull();
+    const placeholder = view.element.querySelector<HTMLElement>('.live-player-panel > .live-player-placeholder')!;
+    expect(placeholder.style.width).toBe('320px');
+    expect(parseFloat(placeholder.style.height)).toBeCloseTo(180.791, 3);
+    expect(view.frame.hasAttribute('src')).toBe(false);
     view.loadPlayer();
+    const frame = view.element.querySelector<HTMLIFrameElement>('.live-player-panel > iframe')!;
+    expect(frame).toBe(view.frame);
+    expect(view.element.querySelector('.live-player-placeholder')).toBeNull();
     expect(frame.getAttribute('src')).toBe('https://tavio9.example/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774');
     expect(frame.loading).not.toBe('lazy');
     expect([frame.getAttribute('width'), frame.getAttribute('height')]).toEqual(['320', '180.7909604519774']);
@@ -77,17 +84,17 @@ describe('Live', () => {
 
   it('loads the player page once: later calls leave the frame alone', () => {
     const { view } = build();
-    const frame = view.element.querySelector('iframe')!;
-    const setSrc = vi.spyOn(frame, 'src', 'set');
+    const setSrc = vi.spyOn(view.frame, 'src', 'set');
     view.loadPlayer();
     view.loadPlayer();
     view.loadPlayer();
     expect(setSrc).toHaveBeenCalledTimes(1);
+    expect(view.element.querySelectorAll('iframe')).toHaveLength(1);
   });
 
   it('names the player frame and makes the schedule title a heading', () => {
     const { view } = build();
-    expect(view.element.querySelector('iframe')!.title).toBe('Live player');
+    expect(view.frame.title).toBe('Live player');
     const heading = view.element.querySelector('.upcommingScheduleTitle')!;
     expect([heading.getAttribute('role'), heading.getAttribute('aria-level')]).toEqual(['heading', '2']);
   });

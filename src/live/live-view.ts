@@ -21,7 +21,9 @@ export class Live implements TabView {
   readonly iconKey = 'time';
   readonly element: HTMLElement;
   readonly scheduleArea: HTMLElement;
-  private readonly frame: HTMLIFrameElement;
+  /** Made at launch; it goes into the page with its first load, in place of `placeholder`. */
+  readonly frame: HTMLIFrameElement;
+  private readonly placeholder: HTMLElement;
   private readonly frameUrl: string;
 
   constructor(options: LiveViewOptions, doc: Document = document) {
@@ -32,7 +34,13 @@ export class Live implements TabView {
     playerPanel.className = 'live-player-panel';
     this.frame = createFrame(doc, options);
     this.frameUrl = options.frameUrl;
-    playerPanel.appendChild(this.frame);
+    // A frame in the page costs its own document at once (over 100 ms on a slow phone, in the
+    // launch's task): until the player loads, a block of its size holds its place.
+    this.placeholder = doc.createElement('div');
+    this.placeholder.className = 'live-player-placeholder';
+    this.placeholder.style.width = this.frame.style.width;
+    this.placeholder.style.height = this.frame.style.height;
+    playerPanel.appendChild(this.placeholder);
 
     const schedulePanel = doc.createElement('div');
     schedulePanel.className = 'live-schedule-panel ion-padding-horizontal';
@@ -61,10 +69,12 @@ export class Live implements TabView {
     });
   }
 
-  /** Loads the player page into its frame; once, later calls do nothing. */
+  /** Puts the frame in its place and loads the player page into it; once, later calls do nothing. */
   loadPlayer(): void {
     if (this.frame.hasAttribute('src')) return;
+    // The address first: the frame then makes one document, the player's.
     this.frame.src = this.frameUrl;
+    this.placeholder.replaceWith(this.frame);
   }
 
   destroy(): void {
@@ -92,6 +102,6 @@ function createFrame(doc: Document, options: LiveViewOptions): HTMLIFrameElement
   frame.title = 'Live player';
   frame.style.width = `${width}px`;
   frame.style.height = `${height}px`;
-  // No address yet: the player page loads once What's New has painted (see loadPlayer).
+  // No address yet, and not in the page: the player page loads once What's New has painted (see loadPlayer).
   return frame;
 }
