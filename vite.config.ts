@@ -63,16 +63,19 @@ export default defineConfig({
       },
     },
     {
-      // The app's chunk is fetched and compiled while the page's start-up script runs, rather
-      // than once that script asks for it: it is built during the start-up's first 200 ms.
+      // The app's chunk (and what it imports) is fetched and compiled while the page's start-up
+      // script runs, rather than once that script asks for it: it is built during the start-up's first 200 ms.
       name: 'preload-app-chunk',
       enforce: 'post',
       transformIndexHtml: {
         order: 'post',
         handler(html, ctx) {
           const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.ts'));
-          if (!chunk) return html;
-          return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' }];
+          if (chunk?.type !== 'chunk') return html;
+          // With the chunks it imports: the browser fetches a preloaded module's imports only once
+          // it runs, a round trip more on the way to the first rows.
+          const entries = new Set(Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName));
+          return [chunk.fileName, ...chunk.imports.filter((file) => !entries.has(file))].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
         },
       },
     },

@@ -1,7 +1,7 @@
 /**
  * `npm run bench:trace-start`: one start of the app (BENCH_FLOOR=1: the floor page) at BENCH_CPU
  * (6 by default) under a DevTools trace, from page start to the first What's New row painted.
- * Prints each main-thread task over BENCH_MIN_MS (2 by default) with its biggest parts, in ms from
+ * Prints each main-thread task over BENCH_MIN_MS (2 by default) with its biggest own parts, in ms from
  * the page's start, and the main thread's time by kind: where a slow start spends its time.
  * BENCH_NO_BUILD=1 reuses the last build in bench/results/.
  */
@@ -72,7 +72,10 @@ async function main(): Promise<void> {
       const inside = main.filter((e) => e !== task && e.name !== 'RunTask' && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
       for (const e of inside) if (['UpdateLayoutTree', 'Layout', 'Paint', 'ParseHTML', 'EvaluateScript', 'v8.compile', 'FunctionCall', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'RunMicrotasks', 'Commit', 'Layerize', 'PrePaint', 'ParseAuthorStyleSheet', 'v8.compileModule', 'v8.evaluateModule'].includes(e.name)) kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur! / 1000);
       if (ms < MIN_MS) continue;
-      const parts = inside.filter((e) => e.dur! >= 1000).sort((a, b) => a.ts - b.ts).slice(0, 10).map((e) => `${label(e)} ${(e.dur! / 1000).toFixed(1)}`);
+      // The task's own parts (events not inside another of its events), the biggest first.
+      const big = inside.filter((e) => e.dur! >= 1000);
+      const top = big.filter((e) => !big.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur! >= e.ts + e.dur! && o.dur! > e.dur!));
+      const parts = top.sort((a, b) => b.dur! - a.dur!).slice(0, 8).map((e) => `${label(e)} ${(e.dur! / 1000).toFixed(1)}`);
       console.log(`${at(task.ts).toFixed(0).padStart(6)} +${ms.toFixed(1).padStart(6)}  ${parts.join(', ')}`);
     }
     console.log(`main thread busy ${busy.toFixed(0)} ms until first content; by kind (nested time counted in each):`);

@@ -211,18 +211,21 @@ test('the play link opens the stream even when the start count gets no answer', 
   expect((await server.dev<{ count: number }>('/dev/state/starts')).count).toBe(0);
 });
 
-test('the live player page loads once at launch, only after What\'s New has painted, without the Live tab shown', async ({ page }) => {
+test('the live player page loads once at launch, and the schedule is written, only after What\'s New has painted, without the Live tab shown', async ({ page }) => {
   const loads = countPlayerLoads(page);
   const release = await holdRecentPosts(page);
   const at = await openPaused(page, {});
-  // What's New's load goes out at 200 ms and waits; the player page waits for it, however long it takes.
+  // What's New's load goes out at 200 ms and waits; the player page and the hidden tab's
+  // schedule wait for it, however long it takes. The mask goes with the live status answer all the same.
   await at(5_000);
   await expect(page.locator(MASK_CSS)).toHaveCount(0);
   expect(loads()).toBe(0);
+  await expect(scheduleArea(page)).toHaveJSProperty('innerHTML', '<div class="postDate"></div>');
   release();
   await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
   expect(loads()).toBe(0);
   await at(5_400);
+  await expect(scheduleArea(page).locator('#liveListDropdown')).toBeAttached();
   await expect.poll(loads).toBe(1);
   const frame = tab(page, 'livestream').locator('iframe');
   await expect(frame).toHaveAttribute('src', 'http://localhost:8100/resources/videoembed/liveMobileV199.php?width=375&height=211.864406779661');
@@ -237,7 +240,7 @@ test('the live player page loads once at launch, only after What\'s New has pain
   expect(loads()).toBe(1);
 });
 
-test('a Live tab brought to the front before What\'s New has answered loads the player page then, once', async ({ page, server }) => {
+test('a Live tab brought to the front before What\'s New has answered shows its schedule and loads the player page then, once', async ({ page, server }) => {
   await server.dev('/dev/live', { method: 'PUT', body: { live: true } });
   const loads = countPlayerLoads(page);
   const release = await holdRecentPosts(page);
@@ -247,6 +250,7 @@ test('a Live tab brought to the front before What\'s New has answered loads the 
   // The live check at 1000 ms finds the stream live.
   await at(1_500);
   await expect(tab(page, 'livestream')).toBeVisible();
+  await expect(scheduleArea(page)).toContainText('On the air now.');
   await expect.poll(loads).toBe(1);
   release();
   await expect(tabRows(page, 'whatsnew')).toHaveCount(20);

@@ -103,11 +103,15 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   // The page's own title (index.html) is the fixed one; What's New shows it as it is.
   followScreenTitle(document, mainView.element, document.title, 'whatsnew');
   ionic.startAfterLaunch(window, (listener) => catalogue.whatsNewStore?.onLoadEnded(listener) ?? (() => {}));
-  // The live player page loads a while after the frame that paints What's New's first answer (on
-  // a slow phone that frame can come long after the answer), so that it never holds up the rows.
+  // The hidden Live tab's schedule is written after the frame that paints What's New's first
+  // answer (on a slow phone that frame can come long after the answer), and its player page loads
+  // a while later, so that neither holds up the rows.
   const stopWaitingForRows = catalogue.whatsNewStore?.onLoadEnded(() => {
     stopWaitingForRows?.();
-    afterFrame(() => setTimeout(live.loadPlayer, IONIC_AFTER_FIRST_ANSWER_MS));
+    afterFrame(() => {
+      live.showSchedule();
+      setTimeout(live.loadPlayer, IONIC_AFTER_FIRST_ANSWER_MS);
+    });
   });
 
   return {

@@ -30,6 +30,12 @@ export interface LiveFeature extends Feature {
    * front before then loads it at once.
    */
   loadPlayer(): void;
+  /**
+   * Writes the schedule into the Live tab. Until then its answers wait (the sanitising of a
+   * hidden tab's markup would hold up What's New's first rows on a slow phone); the app calls it
+   * once What's New has painted its first answer, and showing the Live tab writes it at once.
+   */
+  showSchedule(): void;
 }
 
 const LIVE_TAB_KEY = 'livestream';
@@ -61,15 +67,29 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
   });
 
   let live: Live | undefined;
+  let playerLoaded = false;
+  let scheduleShown = false;
+  const stopWatchingTabs = () => {
+    if (playerLoaded && scheduleShown) ctx.doc.removeEventListener(TAB_CHANGE_EVENT, onTabChange, { capture: true });
+  };
   const loadPlayer = () => {
-    ctx.doc.removeEventListener(TAB_CHANGE_EVENT, onTabChange, { capture: true });
+    playerLoaded = true;
+    stopWatchingTabs();
     live?.loadPlayer();
+  };
+  const showSchedule = () => {
+    scheduleShown = true;
+    stopWatchingTabs();
+    live?.showSchedule();
   };
   // The tab panel's change event does not bubble; it is seen here on its way down.
   function onTabChange(event: Event): void {
     const panel = event.target;
     const tab = event instanceof CustomEvent ? (event.detail as { tab?: unknown } | null)?.tab : undefined;
-    if (tab === LIVE_TAB_KEY && live && panel instanceof Node && panel.contains(live.element)) loadPlayer();
+    if (tab === LIVE_TAB_KEY && live && panel instanceof Node && panel.contains(live.element)) {
+      showSchedule();
+      loadPlayer();
+    }
   }
   ctx.doc.addEventListener(TAB_CHANGE_EVENT, onTabChange, { capture: true });
 
@@ -85,6 +105,7 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
             frameHeight: frame().videoHeight,
             startPolling: (showSchedule) => polling.start(showSchedule),
             pageFunctions,
+            holdSchedule: true,
           },
           ctx.doc,
         )),
@@ -104,5 +125,6 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
     liveCheck: pageFunctions.liveCheck,
     playerView: (config) => new Base(config, { library, doc: ctx.doc }),
     loadPlayer,
+    showSchedule,
   };
 }

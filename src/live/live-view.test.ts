@@ -18,7 +18,7 @@ describe('the live player frame size', () => {
 });
 
 describe('Live', () => {
-  function build() {
+  function build(holdSchedule?: boolean) {
     let sink: ((markup: string) => void) | undefined;
     const pageFunctions = { androidPlayLiveStream: vi.fn(), liveStreamDropdown: vi.fn(), trackRtsp: vi.fn() };
     const view = new Live({
@@ -27,6 +27,7 @@ describe('Live', () => {
       frameHeight: 320 / 1.77,
       startPolling: (show) => { sink = show; },
       pageFunctions,
+      holdSchedule,
     }, document);
     return { view, pageFunctions, show: (markup: string) => sink!(markup) };
   }
@@ -80,6 +81,26 @@ describe('Live', () => {
     expect(view.scheduleArea.querySelectorAll('select')).toHaveLength(1);
     show('');
     expect(view.scheduleArea.innerHTML).toBe('');
+  });
+
+  it('held, keeps the last answer until showSchedule, then writes every answer as it comes', () => {
+    const { view, show } = build(true);
+    show('<div class="first">Monday</div>');
+    show('<div class="second">Tuesday</div>');
+    expect(view.scheduleArea.innerHTML).toBe('<div class="postDate"></div>');
+    view.showSchedule();
+    expect(view.scheduleArea.innerHTML).toBe('<div class="second">Tuesday</div>');
+    view.showSchedule();
+    show('<div class="third">Friday</div>');
+    expect(view.scheduleArea.innerHTML).toBe('<div class="third">Friday</div>');
+  });
+
+  it('held with no answer yet, writes the first answer when it comes', () => {
+    const { view, show } = build(true);
+    view.showSchedule();
+    expect(view.scheduleArea.innerHTML).toBe('<div class="postDate"></div>');
+    show('<div>Monday</div>');
+    expect(view.scheduleArea.innerHTML).toBe('<div>Monday</div>');
   });
 
   it('loads the player page once: later calls leave the frame alone', () => {

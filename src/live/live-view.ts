@@ -12,6 +12,11 @@ export interface LiveViewOptions {
   startPolling(showSchedule: (markup: string) => void): void;
   /** What the schedule's handlers may call. */
   pageFunctions: PageFunctionTable;
+  /**
+   * The schedule's answers wait, the last one kept, until `showSchedule` is called: the app
+   * writes the hidden tab's schedule after What's New's first rows, or when the tab is shown.
+   */
+  holdSchedule?: boolean;
 }
 
 export const SCHEDULE_AREA_ID = 'upcommingLiveSchedule';
@@ -25,6 +30,9 @@ export class Live implements TabView {
   readonly frame: HTMLIFrameElement;
   private readonly placeholder: HTMLElement;
   private readonly frameUrl: string;
+  private holding: boolean;
+  private held: string | null = null;
+  private readonly writeSchedule: (markup: string) => void;
 
   constructor(options: LiveViewOptions, doc: Document = document) {
     const page = createPage({ title: 'Live Stream', contentClass: 'live' }, doc);
@@ -63,10 +71,24 @@ export class Live implements TabView {
     page.content.append(playerPanel, schedulePanel);
 
     // The server's schedule goes in as markup; its calls of the live page functions are bound as listeners.
-    options.startPolling((markup) => {
+    this.writeSchedule = (markup) => {
       this.scheduleArea.replaceChildren(serverMarkup().fragment(markup, 'schedule', doc, { pageFunctions: options.pageFunctions }));
       nameUnnamedDropDowns(this.scheduleArea);
+    };
+    this.holding = options.holdSchedule === true;
+    options.startPolling((markup) => {
+      if (this.holding) this.held = markup;
+      else this.writeSchedule(markup);
     });
+  }
+
+  /** Writes the schedule held back (see `holdSchedule`), and every later answer as it comes. */
+  showSchedule(): void {
+    if (!this.holding) return;
+    this.holding = false;
+    const markup = this.held;
+    this.held = null;
+    if (markup !== null) this.writeSchedule(markup);
   }
 
   /** Puts the frame in its place and loads the player page into it; once, later calls do nothing. */
