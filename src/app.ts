@@ -102,7 +102,10 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   mainView = launcher.launch();
   // The page's own title (index.html) is the fixed one; What's New shows it as it is.
   followScreenTitle(document, mainView.element, document.title, 'whatsnew');
-  ionic.startAfterLaunch(window, (listener) => catalogue.whatsNewStore?.onLoadEnded(listener) ?? (() => {}));
+  // Counted from the frame that paints What's New's first answer, as the player page below: on a
+  // slow phone that frame can come more than the wait after the answer, and the components' load
+  // would then hold up the rows.
+  ionic.startAfterLaunch(window, (listener) => catalogue.whatsNewStore?.onLoadEnded(() => afterFrame(listener)) ?? (() => {}));
   // The hidden Live tab's schedule is written after the frame that paints What's New's first
   // answer (on a slow phone that frame can come long after the answer), and its player page loads
   // a while later, so that neither holds up the rows.

@@ -8,7 +8,7 @@ import { createFields, type WaitingField } from './fields.ts';
 
 /** At the latest, the load starts this long after launch. */
 export const IONIC_AT_LATEST_MS = 5000;
-/** After What's New's first answer, the load waits this long: well after the frame that shows the rows. */
+/** After the frame that paints What's New's first answer, the load waits this long. */
 export const IONIC_AFTER_FIRST_ANSWER_MS = 300;
 /** A touch or a key means the user is about to need the components. */
 const INPUTS = ['pointerdown', 'touchstart', 'keydown'] as const;
@@ -27,8 +27,9 @@ export interface IonicUpgrade {
    */
   load(): Promise<void>;
   /**
-   * Starts the load at the first touch or key, a short while after What's New's first answer
-   * (`onFirstAnswer`, which hands back its own unsubscribe), or 5 s from now, whichever comes first.
+   * Starts the load at the first touch or key, a short while after What's New's first answer has
+   * painted (`onFirstAnswer`, which hands back its own unsubscribe), or 5 s from now, whichever
+   * comes first.
    */
   startAfterLaunch(win: Window, onFirstAnswer?: (listener: () => void) => () => void): void;
 }
