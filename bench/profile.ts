@@ -4,7 +4,9 @@
  * start-up's milestones and where the main thread's time went (self time per source and per
  * function, mapped through the build's source maps), and writes the profile to
  * bench/results/start.cpuprofile for DevTools. BENCH_FLOOR=1 profiles the floor page instead;
- * BENCH_REPEAT=N times first content of both, side by side, N times, without the profiler;
+ * BENCH_REPEAT=N times first content of both, side by side, N times, without the profiler (and
+ * BENCH_ROUNDS_DETAIL=1 prints each round's steps: response, interactive, DOMContentLoaded,
+ * ready or load, posts asked, answered);
  * BENCH_NO_BUILD=1 reuses the last build in bench/results/.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -60,6 +62,10 @@ async function repeat(browser: Browser, servers: BenchServers, rounds: number): 
     ratio.push(a.first / f.first);
     steps.floor.push(f.steps);
     steps.app.push(a.steps);
+    // BENCH_ROUNDS_DETAIL=1: each round's steps, to see where a slow round lost its time.
+    if (process.env.BENCH_ROUNDS_DETAIL === '1') {
+      for (const [who, r] of [['floor', f], ['app', a]] as const) console.log(`round ${i + 1} ${who.padEnd(5)} ${r.steps.map((x) => x.toFixed(0).padStart(5)).join(' ')} first ${r.first.toFixed(0)}`);
+    }
   }
   for (const who of ['floor', 'app'] as const) {
     const cols = steps[who][0].map((_, c) => median(steps[who].map((row) => row[c])).toFixed(0));
