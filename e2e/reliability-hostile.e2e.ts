@@ -332,6 +332,8 @@ test.describe('live status, the first load at launch', () => {
       maskWhileHeld: true,
       after: async ({ page }) => {
         await expect(page.locator(MASK)).toHaveCount(0);
+        // The hidden tab's schedule is written once What's New has painted, or as the tab shows.
+        await openTab(page, 'livestream');
         c.schedule(await scheduleArea(page).innerHTML());
       },
       recover: async ({ page, jump }) => {
