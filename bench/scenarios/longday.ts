@@ -63,6 +63,9 @@ export async function longDayRun(browser: Browser, servers: BenchServers): Promi
     }
     await run(START_UP_MS);
     await page.locator(WHATS_NEW_ROW).first().waitFor({ state: 'attached', timeout: 10_000 });
+    // The rows can come after the clock stopped; what waits for their frame (the hidden tab's
+    // schedule, the player page 300 ms on) is then still due, and belongs before the start figures.
+    await run(1_000);
     const start = await memory(cdp);
     const pollsAtStart = polls;
 
