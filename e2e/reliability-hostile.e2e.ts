@@ -328,7 +328,11 @@ test.describe('live status, the first load at launch', () => {
   const cases = only(LIVE_CASES, ['status 404', 'status 500', 'a closed connection', 'no answer until the time-out', 'a body that is not the callback wrapper', 'the wrapper around code', 'code after the wrapper', 'the root member missing', 'an array where an object is due', 'null and numeric fields', 'no schedule member', BIG, 'a schedule with a script element']);
   for (const c of cases) {
     hostileTest('live status', '/api', { hostile: c.hostile, timeoutMs: DEFAULT_SCRIPT_TAG_TIMEOUT_MS }, {
-      start: ({ openApp }) => openApp(),
+      // What's New's load is over before the clock jumps past the held load's time-out, which would end it too.
+      start: async ({ openApp, page }) => {
+        await openApp();
+        await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
+      },
       maskWhileHeld: true,
       after: async ({ page }) => {
         await expect(page.locator(MASK)).toHaveCount(0);
