@@ -10,7 +10,7 @@ import { DEFAULT_SCRIPT_TAG_TIMEOUT_MS } from '../src/api/script-tag.ts';
 import { CONTACT_SAFETY_TIMEOUT_MS } from '../src/more/contact-send.ts';
 import { LOOKUP_TIMEOUT_MS, SAVE_TIMEOUT_MS } from '../src/more/preferences.ts';
 import { bridgeCalls, expect, listedShows, tab, tabRows, test, type ChannelServer, type TabName } from './fixtures.ts';
-import { KIT_CSS, MASK_CSS, tabButtonCss } from '../src/platform/screens/names.ts';
+import { KIT_CLASS, KIT_CSS, MASK_CSS, tabButtonCss } from '../src/platform/screens/names.ts';
 
 const LONG = 100_000;
 const RUN = `window.${CANARY}=1`;
@@ -260,6 +260,9 @@ test.describe('category posts', () => {
       recover: async ({ page }) => {
         await streamBack(page).click();
         await expect(streamBack(page)).toBeHidden();
+        // The next tap comes once the screen is at rest: the list's page gone and its row let go.
+        await expect(tab(page, 'stream').locator('.post-list-page')).toHaveCount(0);
+        await expect(showRows(page).first()).not.toHaveClass(new RegExp(KIT_CLASS.rowSelected));
         await showRows(page).first().click();
         await expect(topList(page).first()).toBeVisible();
         await expect(page.locator(MASK)).toHaveCount(0);
