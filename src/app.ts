@@ -102,19 +102,15 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   mainView = launcher.launch();
   // The page's own title (index.html) is the fixed one; What's New shows it as it is.
   followScreenTitle(document, mainView.element, document.title, 'whatsnew');
-  // Counted from the frame that paints What's New's first answer, as the player page below: on a
-  // slow phone that frame can come more than the wait after the answer, and the components' load
-  // would then hold up the rows.
-  ionic.startAfterLaunch(window, (listener) => catalogue.whatsNewStore?.onLoadEnded(() => afterFrame(listener)) ?? (() => {}));
-  // The hidden Live tab's schedule is written after the frame that paints What's New's first
-  // answer (on a slow phone that frame can come long after the answer), and its player page loads
-  // a while later, so that neither holds up the rows.
-  const stopWaitingForRows = catalogue.whatsNewStore?.onLoadEnded(() => {
-    stopWaitingForRows?.();
-    afterFrame(() => {
-      live.showSchedule();
-      setTimeout(live.loadPlayer, IONIC_AFTER_FIRST_ANSWER_MS);
-    });
+  // What waits for What's New's first rows counts from the frame that paints them: on a slow phone
+  // that frame can come long after the answer, and work started at the answer would hold up the rows.
+  const afterFirstRows = (listener: () => void) => catalogue.whatsNewStore?.onLoadEnded(() => afterFrame(listener)) ?? (() => {});
+  ionic.startAfterLaunch(window, afterFirstRows);
+  // The hidden Live tab's schedule is written then, and its player page loads a while later.
+  const stopWaitingForRows = afterFirstRows(() => {
+    stopWaitingForRows();
+    live.showSchedule();
+    setTimeout(live.loadPlayer, IONIC_AFTER_FIRST_ANSWER_MS);
   });
 
   return {

@@ -67,31 +67,16 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
   });
 
   let live: Live | undefined;
-  let playerLoaded = false;
-  let scheduleShown = false;
-  const stopWatchingTabs = () => {
-    if (playerLoaded && scheduleShown) ctx.doc.removeEventListener(TAB_CHANGE_EVENT, onTabChange, { capture: true });
-  };
-  const loadPlayer = () => {
-    playerLoaded = true;
-    stopWatchingTabs();
-    live?.loadPlayer();
-  };
-  const showSchedule = () => {
-    scheduleShown = true;
-    stopWatchingTabs();
-    live?.showSchedule();
-  };
-  // The tab panel's change event does not bubble; it is seen here on its way down.
-  function onTabChange(event: Event): void {
+  // The tab panel's change event does not bubble; it is seen here on its way down. Both calls do
+  // nothing once done, so the listener can stay: tabs change seldom.
+  ctx.doc.addEventListener(TAB_CHANGE_EVENT, (event) => {
     const panel = event.target;
     const tab = event instanceof CustomEvent ? (event.detail as { tab?: unknown } | null)?.tab : undefined;
     if (tab === LIVE_TAB_KEY && live && panel instanceof Node && panel.contains(live.element)) {
-      showSchedule();
-      loadPlayer();
+      live.showSchedule();
+      live.loadPlayer();
     }
-  }
-  ctx.doc.addEventListener(TAB_CHANGE_EVENT, onTabChange, { capture: true });
+  }, { capture: true });
 
   const library = deps.playerLibrary ?? createHtml5PlayerLibrary(ctx.doc);
 
@@ -124,7 +109,7 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
     },
     liveCheck: pageFunctions.liveCheck,
     playerView: (config) => new Base(config, { library, doc: ctx.doc }),
-    loadPlayer,
-    showSchedule,
+    loadPlayer: () => live?.loadPlayer(),
+    showSchedule: () => live?.showSchedule(),
   };
 }
