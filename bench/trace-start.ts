@@ -3,32 +3,25 @@
  * (6 by default) under a DevTools trace, from page start to the first What's New row painted.
  * Prints each main-thread task over BENCH_MIN_MS (2 by default) with its biggest own parts, in ms from
  * the page's start, and the main thread's time by kind: where a slow start spends its time.
+ * BENCH_PROFILE=1 takes a CPU profile instead, and prints the script's self time per function (source-mapped)
+ * before the posts were asked for and from then to the first row.
  * BENCH_NO_BUILD=1 reuses the last build in bench/results/.
  */
-import type { CDPSession } from '@playwright/test';
+import path from 'node:path';
 import { launchBrowser, openPhone } from './lib/browser.ts';
 import { buildAndServe } from './lib/build.ts';
+import { callerChains, selfTimes, SourcePlaces, topLines, type Profile } from './lib/cpu-profile.ts';
+import { recordTrace, TIMELINE_CATEGORIES, type TraceEvent } from './lib/trace.ts';
 import { APP_ORIGIN, FLOOR_PATH } from './lib/serve.ts';
 import { firstContent, FLOOR_ROW, WHATS_NEW_ROW } from './scenarios/pages.ts';
 
 const CPU = Number(process.env.BENCH_CPU ?? 6);
 const FLOOR = process.env.BENCH_FLOOR === '1';
 const MIN_MS = Number(process.env.BENCH_MIN_MS ?? 2);
-
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: Record<string, unknown> & { data?: Record<string, unknown> } }
-
-async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (d: { value: object[] }) => { events.push(...(d.value as unknown as TraceEvent[])); };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] }, transferMode: 'ReportEvents' });
-  await run();
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
-}
+/** BENCH_PROFILE=1: a CPU profile instead, the script's self time per function until the posts were asked for, and after. */
+const PROFILE = process.env.BENCH_PROFILE === '1';
+/** BENCH_CALLERS=text, with BENCH_PROFILE=1: who called the functions whose name holds that text, before the posts were asked for. */
+const CALLERS = process.env.BENCH_CALLERS;
 
 /** A short name for a trace event: the script's URL or the timer, where the event names one. */
 function label(e: TraceEvent): string {
@@ -38,7 +31,39 @@ function label(e: TraceEvent): string {
   const type = typeof d.type === 'string' ? `(${d.type})` : '';
   const el = e.name === 'UpdateLayoutTree' && typeof e.args?.elementCount === 'number' ? `[${e.args.elementCount as number} el]` : '';
   const lay = e.name === 'Layout' ? `[${(e.args?.beginData as { dirtyObjects?: number } | undefined)?.dirtyObjects ?? '?'} obj]` : '';
-  return `${e.name}${type}${el}${lay}${url ? ` ${url}` : ''}${fn}`;
+  // A forced style or layout names the script that forced it.
+  const stack = (e.args?.beginData as { stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> } | undefined)?.stackTrace?.[0];
+  const forced = stack ? ` forced by ${stack.functionName || '(anonymous)'} ${stack.url.replace(/^https?:\/\/[^/]+/, '')}:${stack.lineNumber}` : '';
+  return `${e.name}${type}${el}${lay}${url ? ` ${url}` : ''}${fn}${forced}`;
+}
+
+type Phone = Awaited<ReturnType<typeof openPhone>>;
+
+/** One start under the CPU profiler: self time per function before the posts were asked for, and after. */
+async function profiled(phone: Phone, target: string): Promise<void> {
+  const { cdp, page } = phone;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  await cdp.send('Profiler.start');
+  await page.goto(target, { waitUntil: 'commit' });
+  const first = await firstContent(page);
+  // The profiler's clock against the page's, read around the metrics' time stamp (on the profiler's).
+  const before = await page.evaluate(() => performance.now());
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const after = await page.evaluate(() => performance.now());
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  const asked = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.includes('get_recent_posts'))?.startTime ?? NaN);
+  await phone.close();
+  const stampUs = (metrics.find((m) => m.name === 'Timestamp')?.value ?? NaN) * 1e6;
+  const toProfile = (ms: number) => stampUs + (ms - (before + after) / 2) * 1000;
+  const places = new SourcePlaces(path.join('bench/results', FLOOR ? 'floor' : 'www'));
+  const early = selfTimes(profile, places, (ts) => ts <= toProfile(asked));
+  const late = selfTimes(profile, places, (ts) => ts > toProfile(asked) && ts <= toProfile(first));
+  const sum = (m: Map<string, number>) => [...m.values()].reduce((x, y) => x + y, 0) / 1000;
+  console.log(`${FLOOR ? 'floor' : 'app'} at ${CPU}x: posts asked ${asked.toFixed(0)} ms, first content ${first.toFixed(0)} ms`);
+  console.log(`script until the posts were asked for: ${sum(early.byFunction).toFixed(1)} ms\n${topLines(early.byFunction, 25)}\nby file:\n${topLines(early.bySource, 12)}`);
+  if (CALLERS) console.log(`callers of "${CALLERS}" until the posts were asked for:\n${topLines(callerChains(profile, places, CALLERS, 8, (ts) => ts <= toProfile(asked)), 12)}`);
+  console.log(`script from then to the first row: ${sum(late.byFunction).toFixed(1)} ms\n${topLines(late.byFunction, 15)}`);
 }
 
 async function main(): Promise<void> {
@@ -46,15 +71,18 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: FLOOR ? FLOOR_ROW : WHATS_NEW_ROW } });
-    let first = 0;
-    const events = await trace(phone.cdp, async () => {
-      await phone.page.goto(APP_ORIGIN + (FLOOR ? FLOOR_PATH : '/'), { waitUntil: 'commit' });
-      first = await firstContent(phone.page);
+    const target = APP_ORIGIN + (FLOOR ? FLOOR_PATH : '/');
+    if (PROFILE) {
+      await profiled(phone, target);
+      return;
+    }
+    const { result: first, events } = await recordTrace(phone.cdp, [...TIMELINE_CATEGORIES, 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing'], async () => {
+      await phone.page.goto(target, { waitUntil: 'commit' });
+      return firstContent(phone.page);
     });
     const origin = await phone.page.evaluate(() => performance.timeOrigin);
     await phone.close();
     // The page's main thread: the renderer's thread that ran the document's parse.
-    const target = APP_ORIGIN + (FLOOR ? FLOOR_PATH : '/');
     const parse = events.find((e) => e.name === 'ParseHTML' && (e.args?.beginData as { url?: string } | undefined)?.url?.startsWith(target));
     if (!parse) throw new Error('no HTML parse in the trace');
     // Trace time stamps are on the monotonic clock in µs; the page's origin is wall-clock ms, so

@@ -21,6 +21,7 @@ import { selfTimes, SourcePlaces, topLines, type Profile, type SelfTimes } from 
 import type { PushResult } from './lib/probe.ts';
 import { APP_ORIGIN, FLOOR_PATH, startServers } from './lib/serve.ts';
 import { median } from './lib/stats.ts';
+import { recordTrace, TIMELINE_CATEGORIES, type TraceEvent } from './lib/trace.ts';
 import { FLOOR_ROW, maskGone, measurePop, measurePush, splashGone, START_UP_MS, tapCenter, WHATS_NEW_BACK, WHATS_NEW_NAV, WHATS_NEW_ROW } from './scenarios/pages.ts';
 import { KIT_CSS } from '../src/platform/screens/names.ts';
 
@@ -45,8 +46,6 @@ const INVALIDATIONS = process.env.BENCH_INVALIDATIONS === '1';
  */
 const AB_CSS = process.env.BENCH_AB_CSS;
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: { type?: string } } & Record<string, unknown> }
-
 /** Kinds of main-thread work, by the trace event that does it. */
 const KINDS: Record<string, string> = {
   EventDispatch: 'input handlers', FunctionCall: 'script', TimerFire: 'script', FireAnimationFrame: 'animation frame callbacks', RunMicrotasks: 'script',
@@ -60,17 +59,9 @@ const RENDERING = ['style', 'layout', 'pre-paint', 'paint', 'layerize', 'commit'
 const liftOf = (events: TraceEvent[]) => events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend');
 
 async function traced(cdp: CDPSession, tap: () => Promise<PushResult | null>): Promise<{ push: PushResult | null; events: TraceEvent[] }> {
-  const events: TraceEvent[] = [];
-  if (!TRACE || PROFILE) return { push: await tap(), events };
-  const collect = (d: { value: object[] }) => { events.push(...(d.value as unknown as TraceEvent[])); };
-  cdp.on('Tracing.dataCollected', collect);
-  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(SELECTORS ? ['disabled-by-default-blink.debug'] : []), ...(INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])];
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
-  const push = await tap();
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
+  if (!TRACE || PROFILE) return { push: await tap(), events: [] };
+  const categories = [...TIMELINE_CATEGORIES, ...(SELECTORS ? ['disabled-by-default-blink.debug'] : []), ...(INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])];
+  const { result: push, events } = await recordTrace(cdp, categories, tap);
   return { push, events };
 }
 

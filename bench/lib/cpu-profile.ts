@@ -56,3 +56,34 @@ export function selfTimes(profile: Profile, places: SourcePlaces, within?: (ts: 
 export function topLines(m: Map<string, number>, n: number, per = 1): string {
   return [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, us]) => `${(us / 1000 / per).toFixed(2).padStart(8)} ms  ${k}`).join('\n');
 }
+
+/**
+ * Self time (µs) of the samples whose function (as `selfTimes` names it) contains `match`, by the
+ * chain of the `depth` source-mapped callers above it: who spent it.
+ */
+export function callerChains(profile: Profile, places: SourcePlaces, match: string, depth = 6, within?: (ts: number) => boolean): Map<string, number> {
+  const out = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (n: ProfileNode) => places.original(n.callFrame.url, n.callFrame.lineNumber, n.callFrame.columnNumber) ?? `${n.callFrame.functionName || '(anonymous)'} ${shortUrl(n.callFrame.url)}:${n.callFrame.lineNumber + 1}`;
+  let ts = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    ts += profile.timeDeltas[i] ?? 0;
+    const us = profile.timeDeltas[i + 1] ?? 0;
+    if (within && !within(ts)) return;
+    let node = byId.get(id)!;
+    if (!name(node).includes(match)) return;
+    const chain: string[] = [];
+    for (let k = 0; k < depth; k++) {
+      const up = parent.get(node.id);
+      if (up === undefined) break;
+      node = byId.get(up)!;
+      if (node.callFrame.functionName === '(root)') break;
+      chain.push(name(node).replace(/^ +/, ''));
+    }
+    const key = chain.join(' < ');
+    out.set(key, (out.get(key) ?? 0) + us);
+  });
+  return out;
+}
