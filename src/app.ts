@@ -7,11 +7,11 @@ import { createAnalytics } from './analytics/analytics.ts';
 import { keepLinksOutOfThePage } from './api/markup.ts';
 import { createScriptTagLoader } from './api/script-tag.ts';
 import { createCatalogueFeature } from './catalogue/index.ts';
-import { createLiveFeature } from './live/index.ts';
+import { createLiveFeature, PLAYER_AFTER_FIRST_ROWS_MS } from './live/index.ts';
 import { createMoreFeature } from './more/index.ts';
 import { createPushFeature } from './push/index.ts';
 import { createMessageBox } from './platform/ionic/message-box.ts';
-import { createIonicUpgrade, IONIC_AFTER_FIRST_ANSWER_MS } from './platform/ionic/upgrade.ts';
+import { createIonicUpgrade } from './platform/ionic/upgrade.ts';
 import type { DevicePlatform, Platform } from './platform/ports.ts';
 import { afterFrame } from './platform/screens/frames.ts';
 import { createLoadingMask } from './platform/screens/mask.ts';
@@ -110,7 +110,7 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   const stopWaitingForRows = afterFirstRows(() => {
     stopWaitingForRows();
     live.showSchedule();
-    setTimeout(live.loadPlayer, IONIC_AFTER_FIRST_ANSWER_MS);
+    setTimeout(live.loadPlayer, PLAYER_AFTER_FIRST_ROWS_MS);
   });
 
   return {

@@ -11,6 +11,9 @@ import { createLivePageFunctions } from './page-functions.ts';
 import { createHtml5PlayerLibrary } from './player/library.ts';
 import { LivePolling } from './polling.ts';
 
+/** How long after What's New's first rows have painted the live player page loads: past the work that follows them. */
+export const PLAYER_AFTER_FIRST_ROWS_MS = 300;
+
 export interface LiveDeps {
   /** The connectivity check, for the offline dialog's Retry. */
   checkConnection: () => void;
