@@ -1,4 +1,5 @@
 /** Incoming push events: `onNotificationGCM` on Android, `onNotificationAPN` on iOS. */
+import { badgeCount } from '../platform/badge.ts';
 import type { Callback, NativeDialogs, PushClient, SoundPlayer } from '../platform/ports.ts';
 import { logValue, type StatusLog } from './status-log.ts';
 
@@ -32,9 +33,6 @@ function nonEmpty(value: unknown): string | undefined {
   return text === '' ? undefined : text;
 }
 
-/** The highest number the app icon's badge takes. */
-export const MAX_BADGE = 99_999;
-
 /**
  * One part of a sound's name: letters, digits, spaces and `. _ - + ( )`, with no space at either
  * end and never "." or "..". Control and format characters, "%", "?", "#", ":" and slashes are
@@ -59,16 +57,6 @@ export function androidSoundPath(name: string): string | null {
  */
 export function isBareSoundName(name: string): boolean {
   return isPlainName(name);
-}
-
-/**
- * The badge number of an iOS push, or undefined when the value is none: a whole number from 0 to
- * 99999, given as a number or as a text of decimal digits. Anything else leaves the badge alone.
- */
-export function badgeCount(value: unknown): number | undefined {
-  const count = typeof value === 'number' ? value : typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : NaN;
-  // Adding 0 turns -0 into 0.
-  return Number.isInteger(count) && count >= 0 && count <= MAX_BADGE ? count + 0 : undefined;
 }
 
 const dismiss = () => {};

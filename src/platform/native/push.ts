@@ -1,4 +1,5 @@
 import type { ActionPerformed, PushNotificationSchema } from '@capacitor/push-notifications';
+import { badgeCount } from '../badge.ts';
 import type { AndroidPushOptions, Callback, PushClient, PushOptions } from '../ports.ts';
 import { invokeIsolated, later, messageOf, quietly } from './dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
@@ -70,20 +71,6 @@ export function iosEvent(notification: PushNotificationSchema): IosPushEvent {
     sound: data.sound ?? apsSound,
     badge: data.badge ?? aps.badge,
   });
-}
-
-/** The highest count the badge is set to. */
-export const MAX_BADGE_COUNT = 99_999;
-
-/**
- * A whole number from 0 to 99999, given as a number or as a text of decimal digits; otherwise
- * undefined. The notification handler keeps to the same rule; the port takes any value, so the
- * plugin is guarded here too.
- */
-export function badgeCount(value: unknown): number | undefined {
-  const count = typeof value === 'number' ? value : typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : NaN;
-  // Adding 0 turns -0 into 0.
-  return Number.isInteger(count) && count >= 0 && count <= MAX_BADGE_COUNT ? count + 0 : undefined;
 }
 
 interface Registration {
