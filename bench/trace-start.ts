@@ -23,6 +23,8 @@ const PROFILE = process.env.BENCH_PROFILE === '1';
 /** BENCH_CALLERS=text, with BENCH_PROFILE=1: who called the functions whose name holds that text, before the posts were asked for. */
 const CALLERS = process.env.BENCH_CALLERS;
 
+const places = new SourcePlaces(path.join('bench/results', FLOOR ? 'floor' : 'www'));
+
 /** A short name for a trace event: the script's URL or the timer, where the event names one. */
 function label(e: TraceEvent): string {
   const d = e.args?.data ?? {};
@@ -32,8 +34,9 @@ function label(e: TraceEvent): string {
   const el = e.name === 'UpdateLayoutTree' && typeof e.args?.elementCount === 'number' ? `[${e.args.elementCount as number} el]` : '';
   const lay = e.name === 'Layout' ? `[${(e.args?.beginData as { dirtyObjects?: number } | undefined)?.dirtyObjects ?? '?'} obj]` : '';
   // A forced style or layout names the script that forced it.
-  const stack = (e.args?.beginData as { stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> } | undefined)?.stackTrace?.[0];
-  const forced = stack ? ` forced by ${stack.functionName || '(anonymous)'} ${stack.url.replace(/^https?:\/\/[^/]+/, '')}:${stack.lineNumber}` : '';
+  const stack = (e.args?.beginData as { stackTrace?: Array<{ functionName: string; url: string; lineNumber: number; columnNumber: number }> } | undefined)?.stackTrace?.[0];
+  // Trace stack frames count lines and columns from 1, the source maps' reader from 0.
+  const forced = stack ? ` forced by ${places.original(stack.url, stack.lineNumber - 1, stack.columnNumber - 1)?.trim() ?? `${stack.functionName || '(anonymous)'} ${stack.url.replace(/^https?:\/\/[^/]+/, '')}:${stack.lineNumber}`}` : '';
   return `${e.name}${type}${el}${lay}${url ? ` ${url}` : ''}${fn}${forced}`;
 }
 
@@ -56,7 +59,6 @@ async function profiled(phone: Phone, target: string): Promise<void> {
   await phone.close();
   const stampUs = (metrics.find((m) => m.name === 'Timestamp')?.value ?? NaN) * 1e6;
   const toProfile = (ms: number) => stampUs + (ms - (before + after) / 2) * 1000;
-  const places = new SourcePlaces(path.join('bench/results', FLOOR ? 'floor' : 'www'));
   const early = selfTimes(profile, places, (ts) => ts <= toProfile(asked));
   const late = selfTimes(profile, places, (ts) => ts > toProfile(asked) && ts <= toProfile(first));
   const sum = (m: Map<string, number>) => [...m.values()].reduce((x, y) => x + y, 0) / 1000;
