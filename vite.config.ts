@@ -50,6 +50,20 @@ export default defineConfig({
       },
     },
     {
+      // Each chunk mark (src/platform/chunk-address.ts) becomes its chunk's file, from the page's
+      // folder, so that a chunk whose first load failed can be asked for under another address.
+      name: 'chunk-addresses',
+      apply: 'build',
+      renderChunk(code, _chunk, _options, meta) {
+        if (!code.includes('chunk-address:')) return null;
+        return code.replace(/(["'])chunk-address:([^"']+)\1/g, (_whole, quote: string, source: string) => {
+          const target = Object.values(meta.chunks).find((c) => c.facadeModuleId?.endsWith(`/${source}`));
+          if (!target) throw new Error(`no chunk is built from ${source}, which a chunk mark names`);
+          return `${quote}${target.fileName}${quote}`;
+        });
+      },
+    },
+    {
       // The page's policy, from this build's settings, right after the charset so that it covers
       // everything the page loads. The local server reads it from here to send it as a header too.
       name: 'content-security-policy',

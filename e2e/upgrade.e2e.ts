@@ -266,7 +266,8 @@ test.describe('Ionic\'s chunk fails to load', () => {
   /** Ionic's setup chunk fails `times` times (for good when left out); the failed tries are counted. */
   async function failIonic(page: Page, times = Infinity) {
     const tries: string[] = [];
-    await page.route(/\/assets\/setup-[\w-]+\.js$/, async (route) => {
+    // The second try comes with a query of its own: a web view may keep the failed fetch of the first address.
+    await page.route(/\/assets\/setup-[\w-]+\.js(\?.*)?$/, async (route) => {
       tries.push(route.request().url());
       if (tries.length <= times) await route.abort();
       else await route.fallback();
@@ -308,20 +309,24 @@ test.describe('Ionic\'s chunk fails to load', () => {
     await moreTop(page).getByRole('button', { name: 'Send Message' }).click();
     await expect(page.locator('ion-alert .alert-title')).toHaveText(/Message Sent!|Whoops/);
     expect(tries).toHaveLength(2);
+    expect(new URL(tries[1]!).searchParams.get('retry')).toBe('1');
     await expect(nativeDialog(page)).toHaveCount(0);
   });
 });
 
-test('the app\'s own chunk failing its first load: loaded again, and the start-up steps that waited for it run', async ({ page, openApp }) => {
-  let fetches = 0;
-  await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
-    // The page's preload of the chunk and the start-up script's import of it fail; the next try loads.
-    if (fetches++ < 2) await route.abort();
+test('the app\'s own chunk failing its first load: loaded again under an address of its own, and the start-up steps that waited for it run', async ({ page, openApp }) => {
+  const asked: string[] = [];
+  await page.route(/\/assets\/app-[\w-]+\.js(\?.*)?$/, async (route) => {
+    const url = new URL(route.request().url());
+    asked.push(url.search);
+    // Every fetch at the chunk's own address fails: the page's preload, and the import where the
+    // web view asks again (one that keeps the failed fetch does not). The retry's address loads.
+    if (url.search === '') await route.abort();
     else await route.fallback();
   });
   const lists = page.waitForRequest((request) => request.url().includes('/api/get_category_index'));
   await openApp();
   await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
   await lists;
-  expect(fetches).toBe(3);
+  expect(asked.filter((search) => search !== '')).toEqual(['?retry=1']);
 });

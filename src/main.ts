@@ -20,6 +20,7 @@ import { bridgePlatform, createFetchHttpClient, createNativePlatform, runsOnPhon
 import type { Platform } from './platform/ports.ts';
 import { createSimulatorPlatform } from './platform/simulator/index.ts';
 import { createAppGate } from './shell/app-gate.ts';
+import { APP_CHUNK, importAgain } from './platform/chunk-address.ts';
 import { installGlobalErrorHandler } from './shell/errors.ts';
 import { installPageGlobals } from './shell/globals.ts';
 import { settings } from './shell/settings.ts';
@@ -78,6 +79,9 @@ platform.events.onResume(() => {
   withApp((a) => a.onResume());
 });
 
-gate.load(() => import('./app.ts'), ({ startApp }) =>
-  startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(bridgePlatform()), log, checkConnection: startup.checkConnection, markLaunched }),
+const importApp = () => import('./app.ts');
+gate.load(
+  importApp,
+  ({ startApp }) => startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(bridgePlatform()), log, checkConnection: startup.checkConnection, markLaunched }),
+  importAgain(APP_CHUNK, importApp),
 );

@@ -41,6 +41,21 @@ describe('the app gate', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
+  it('the second try is the one given for it, when one is', async () => {
+    const first = chunkImports();
+    const again = chunkImports();
+    const gate = createAppGate<string>(() => {});
+    const ran: string[] = [];
+    gate.withApp((app) => ran.push(app));
+    gate.load(first.importChunk, (chunk) => chunk, again.importChunk);
+    first.calls[0].reject(new Error('Failed to fetch dynamically imported module'));
+    await settle();
+    expect([first.calls.length, again.calls.length]).toEqual([1, 1]);
+    again.calls[0].resolve('chunk, asked for again');
+    await settle();
+    expect(ran).toEqual(['chunk, asked for again']);
+  });
+
   it('a chunk that fails twice is logged once; waiting and later steps are dropped, nothing throws', async () => {
     const { importChunk, calls } = chunkImports();
     const log = vi.fn();

@@ -7,8 +7,11 @@
 export interface AppGate<A> {
   /** Runs `step` now if the app has loaded, else once it has. */
   withApp(step: (app: A) => void): void;
-  /** Loads the app's chunk (once) and starts the app from it; only the chunk's load is tried again. */
-  load<M>(importChunk: () => Promise<M>, start: (chunk: M) => A): void;
+  /**
+   * Loads the app's chunk (once) and starts the app from it; only the chunk's load is tried again,
+   * with `importAgain` (by default `importChunk` once more).
+   */
+  load<M>(importChunk: () => Promise<M>, start: (chunk: M) => A, importAgain?: () => Promise<M>): void;
 }
 
 export function createAppGate<A>(log: (line: string) => void, describe: (error: unknown) => string = String): AppGate<A> {
@@ -21,11 +24,11 @@ export function createAppGate<A>(log: (line: string) => void, describe: (error: 
       if (app) step(app);
       else if (!failed) waiting.push(step);
     },
-    load(importChunk, start) {
+    load(importChunk, start, importAgain = importChunk) {
       if (loading) return;
       loading = true;
       void importChunk()
-        .catch(importChunk)
+        .catch(() => importAgain())
         .then(
           (chunk) => {
             const started = start(chunk);

@@ -4,6 +4,7 @@
  * Ionic's code is imported here: this module is on the first screen's path.
  */
 import type { FieldOptions, FieldTag, ScreenMode } from '../ui.ts';
+import { importAgain, IONIC_SETUP_CHUNK } from '../chunk-address.ts';
 import { createFields, type WaitingField } from './fields.ts';
 
 /** At the latest, the load starts this long after launch. */
@@ -34,15 +35,24 @@ export interface IonicUpgrade {
   startAfterLaunch(win: Window, onFirstAnswer?: (listener: () => void) => () => void): void;
 }
 
-export function createIonicUpgrade(mode: ScreenMode, importSetup: () => Promise<IonicSetup> = () => import('./setup.ts')): IonicUpgrade {
+const importIonicSetup = () => import('./setup.ts');
+
+/** `importSetupAgain` is the second try after a failed load, by default `importSetup` once more. */
+export function createIonicUpgrade(
+  mode: ScreenMode,
+  importSetup: () => Promise<IonicSetup> = importIonicSetup,
+  importSetupAgain: () => Promise<IonicSetup> = importSetup === importIonicSetup ? importAgain(IONIC_SETUP_CHUNK, importIonicSetup) : importSetup,
+): IonicUpgrade {
   const fields = createFields();
   let loading: Promise<void> | null = null;
-  const attempt = () => importSetup().then((setup) => setup.setUpIonic(mode, fields.take()));
+  const setUp = (setup: IonicSetup) => setup.setUpIonic(mode, fields.take());
+  const attempt = () => importSetup().then(setUp);
+  const again = () => importSetupAgain().then(setUp);
 
   const upgrade: IonicUpgrade = {
     createField: (doc, tag, options) => fields.create(doc, tag, options),
     load() {
-      loading ??= attempt().catch(attempt);
+      loading ??= attempt().catch(again);
       return loading;
     },
     startAfterLaunch(win, onFirstAnswer) {
