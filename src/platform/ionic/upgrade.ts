@@ -35,13 +35,14 @@ export interface IonicUpgrade {
   startAfterLaunch(win: Window, onFirstAnswer?: (listener: () => void) => () => void): void;
 }
 
-const importIonicSetup = () => import('./setup.ts');
-
-/** `importSetupAgain` is the second try after a failed load, by default `importSetup` once more. */
+/**
+ * `importSetupAgain` is the second try after a failed load: the built chunk under an address of its
+ * own, or `importSetup` once more where there is no build (the dev server, the unit tests).
+ */
 export function createIonicUpgrade(
   mode: ScreenMode,
-  importSetup: () => Promise<IonicSetup> = importIonicSetup,
-  importSetupAgain: () => Promise<IonicSetup> = importSetup === importIonicSetup ? importAgain(IONIC_SETUP_CHUNK, importIonicSetup) : importSetup,
+  importSetup: () => Promise<IonicSetup> = () => import('./setup.ts'),
+  importSetupAgain: () => Promise<IonicSetup> = importAgain(IONIC_SETUP_CHUNK, importSetup),
 ): IonicUpgrade {
   const fields = createFields();
   let loading: Promise<void> | null = null;
