@@ -16,8 +16,7 @@ const LAYERS = [
   ['analytics', ['src/analytics/']],
   ['shell', ['src/shell/']],
   ['feature', ['src/catalogue/', 'src/live/', 'src/more/', 'src/push/']],
-  ['app', ['src/app.ts']],
-  ['main', ['src/main.ts']],
+  ['app', ['src/app/']],
 ];
 
 function placeOf(file) {
@@ -32,7 +31,7 @@ function placeOf(file) {
 }
 
 const layers = {
-  meta: { type: 'problem', messages: { up: '{{from}} ({{fromLayer}}) imports {{to}} ({{toLayer}}), a layer above it', across: 'a feature imports another feature ({{to}}); app.ts wires them' } },
+  meta: { type: 'problem', messages: { up: '{{from}} ({{fromLayer}}) imports {{to}} ({{toLayer}}), a layer above it', across: 'a feature imports another feature ({{to}}); src/app/ wires them' } },
   create(context) {
     const from = placeOf(context.filename);
     if (!from) return {};

@@ -37,7 +37,7 @@ export default defineConfig({
       apply: 'build',
       writeBundle(options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/app.ts'))) continue;
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/app/app.ts'))) continue;
           const file = path.join(options.dir ?? 'www', chunk.fileName);
           const code = readFileSync(file, 'utf8');
           if (code.startsWith(COMPILE_HINT)) continue;
@@ -84,7 +84,7 @@ export default defineConfig({
       transformIndexHtml: {
         order: 'post',
         handler(html, ctx) {
-          const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.ts'));
+          const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/app.ts'));
           if (chunk?.type !== 'chunk') return html;
           // With the chunks it imports: the browser fetches a preloaded module's imports only once
           // it runs, a round trip more on the way to the first rows.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsClient } from '../platform/ports.ts';
-import { createStartup } from '../shell/startup.ts';
+import { createStartup } from '../app/startup.ts';
+import { appSteps } from '../app/testing/app-steps.ts';
 import { createAnalytics } from './analytics.ts';
 
 function recordingPlugin() {
@@ -21,13 +22,9 @@ function started(plugin: AnalyticsClient | null, log: (line: string) => void = (
     dialogs: { alert: vi.fn(), confirm: vi.fn() },
     splash: null,
     log: () => {},
-    loadWhatsNew: () => {},
-    loadStreamStore: () => {},
-    liveCheck: () => {},
-    startAnalytics: () => analytics.startAnalytics(),
-    onDeviceReadyPushNotification: () => {},
+    app: appSteps({ startAnalytics: () => analytics.startAnalytics() }),
   });
-  startup.onDeviceReady();
+  startup.fire('deviceReady');
   return { analytics, startup };
 }
 
@@ -55,7 +52,7 @@ describe('the analytics start', () => {
       ['trackEvent', analytics.nativePluginResultHandler, analytics.nativePluginErrorHandler, 'Social Share', 'A post', 'event only', 1],
     ]);
 
-    startup.onResume();
+    startup.fire('resume');
     vi.advanceTimersByTime(10000);
     expect(calls.filter((c) => c[0] === 'init')).toHaveLength(1);
   });

@@ -1,4 +1,5 @@
 /** The catalogue feature: What's New, Shows, the controller Main and the post detail screen. */
+import { afterFrame } from '../platform/screens/frames.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { Feature } from '../shell/feature.ts';
 import { createMain, type Main } from './controller.ts';
@@ -6,16 +7,23 @@ import { buildPostDetail, sanitisedMarkup } from './detail.ts';
 import { createPostListView } from './post-list.ts';
 import type { Post } from './records.ts';
 import { rehearseFirstScreen } from './rehearsal.ts';
-import type { CategoryStore, PostStore } from './stores.ts';
 import { Stream } from './stream.ts';
 import { WhatsNew } from './whatsnew.ts';
 
 export interface CatalogueFeature extends Feature {
   readonly main: Main;
-  /** The store `whatsNew`, once launch has built its tab. */
-  readonly whatsNewStore: PostStore | undefined;
-  /** The store `streamStore`, once launch has built its tab. */
-  readonly streamStore: CategoryStore | undefined;
+  /** Loads the store `whatsNew` (the recent posts); nothing before launch has built its tab. */
+  loadWhatsNew(): void;
+  /** Loads the store `streamStore` (the category index), likewise. */
+  loadShows(): void;
+  /**
+   * Builds one post detail screen out of sight once What's New has its first posts, then does
+   * ahead what a tap on each of them would do first: the viewer's first tap is then as quick as
+   * the later ones.
+   */
+  rehearseFirstDetail(): void;
+  /** Tells `listener`, once, in the frame after the one that paints What's New's first answer. */
+  onFirstRowsPainted(listener: () => void): void;
 }
 
 export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
@@ -42,13 +50,15 @@ export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
       stream: () => (stream = new Stream(ctx, { onCategoryTap: main.showPostStream, onSearch: main.streamSearchAction })),
     },
     main,
-    get whatsNewStore() {
-      return whatsNew?.store;
+    loadWhatsNew: () => whatsNew?.store.load(),
+    loadShows: () => stream?.store.load(),
+    onFirstRowsPainted(listener) {
+      const stop = whatsNew?.store.onLoadEnded(() => {
+        stop?.();
+        afterFrame(listener);
+      });
     },
-    get streamStore() {
-      return stream?.store;
-    },
-    afterLaunch() {
+    rehearseFirstDetail() {
       const tab = whatsNew;
       if (!tab) return;
       rehearseFirstScreen<Post>({

@@ -1,6 +1,6 @@
 /** The live feature: the Live Stream tab, its polling, the live check, the live page functions and the player view. */
 import type { PlayerLibrary } from '../platform/ports.ts';
-import { TAB_CHANGE_EVENT, type TabPanel } from '../platform/ui.ts';
+import type { TabPanel } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { Feature } from '../shell/feature.ts';
 import { Base, type BaseConfig } from './base.ts';
@@ -10,9 +10,6 @@ import { Live } from './live-view.ts';
 import { createLivePageFunctions } from './page-functions.ts';
 import { createHtml5PlayerLibrary } from './player/library.ts';
 import { LivePolling } from './polling.ts';
-
-/** How long after What's New's first rows have painted the live player page loads: past the work that follows them. */
-export const PLAYER_AFTER_FIRST_ROWS_MS = 300;
 
 export interface LiveDeps {
   /** The connectivity check, for the offline dialog's Retry. */
@@ -27,21 +24,11 @@ export interface LiveFeature extends Feature {
   liveCheck(): void;
   /** The embeddable player view, for a screen that places it (none of the app's does). */
   playerView(config?: BaseConfig): Base;
-  /**
-   * Loads the live player page, once. The app calls it when What's New has painted its first
-   * answer, so that the page's load does not hold up the first screen; a Live tab brought to the
-   * front before then loads it at once.
-   */
+  /** Loads the live player page into the Live tab, once; the launch plan says when. */
   loadPlayer(): void;
-  /**
-   * Writes the schedule into the Live tab. Until then its answers wait (the sanitising of a
-   * hidden tab's markup would hold up What's New's first rows on a slow phone); the app calls it
-   * once What's New has painted its first answer, and showing the Live tab writes it at once.
-   */
-  showSchedule(): void;
+  /** Writes the schedule held back in the Live tab, and every later answer as it comes; the launch plan says when. */
+  showHeldSchedule(): void;
 }
-
-const LIVE_TAB_KEY = 'livestream';
 
 export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature {
   // Measured once, when the Live tab is built at launch or a page global is first read, whichever
@@ -70,30 +57,18 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
   });
 
   let live: Live | undefined;
-  // The tab panel's change event does not bubble; it is seen here on its way down. Both calls do
-  // nothing once done, so the listener can stay: tabs change seldom.
-  ctx.doc.addEventListener(TAB_CHANGE_EVENT, (event) => {
-    const panel = event.target;
-    const tab = event instanceof CustomEvent ? (event.detail as { tab?: unknown } | null)?.tab : undefined;
-    if (tab === LIVE_TAB_KEY && live && panel instanceof Node && panel.contains(live.element)) {
-      live.showSchedule();
-      live.loadPlayer();
-    }
-  }, { capture: true });
-
   const library = deps.playerLibrary ?? createHtml5PlayerLibrary(ctx.doc);
 
   return {
     views: {
-      [LIVE_TAB_KEY]: () =>
+      livestream: () =>
         (live = new Live(
           {
             frameUrl: liveFrameUrl(ctx.settings, frame()),
             frameWidth: frame().videoWidth,
             frameHeight: frame().videoHeight,
-            startPolling: (showSchedule) => polling.start(showSchedule),
+            startPolling: (onSchedule) => polling.start(onSchedule),
             pageFunctions,
-            holdSchedule: true,
           },
           ctx.doc,
         )),
@@ -113,6 +88,6 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
     liveCheck: pageFunctions.liveCheck,
     playerView: (config) => new Base(config, { library, doc: ctx.doc }),
     loadPlayer: () => live?.loadPlayer(),
-    showSchedule: () => live?.showSchedule(),
+    showHeldSchedule: () => live?.showHeldSchedule(),
   };
 }

@@ -18,7 +18,8 @@ describe('the live player frame size', () => {
 });
 
 describe('Live', () => {
-  function build(holdSchedule?: boolean) {
+  /** The view as the launch plan leaves it once it has written the held schedule, or `held` before that. */
+  function build(held = false) {
     let sink: ((markup: string) => void) | undefined;
     const pageFunctions = { androidPlayLiveStream: vi.fn(), liveStreamDropdown: vi.fn(), trackRtsp: vi.fn() };
     const view = new Live({
@@ -27,8 +28,8 @@ describe('Live', () => {
       frameHeight: 320 / 1.77,
       startPolling: (show) => { sink = show; },
       pageFunctions,
-      holdSchedule,
     }, document);
+    if (!held) view.showHeldSchedule();
     return { view, pageFunctions, show: (markup: string) => sink!(markup) };
   }
 
@@ -83,21 +84,21 @@ describe('Live', () => {
     expect(view.scheduleArea.innerHTML).toBe('');
   });
 
-  it('held, keeps the last answer until showSchedule, then writes every answer as it comes', () => {
+  it('held, keeps the last answer until showHeldSchedule, then writes every answer as it comes', () => {
     const { view, show } = build(true);
     show('<div class="first">Monday</div>');
     show('<div class="second">Tuesday</div>');
     expect(view.scheduleArea.innerHTML).toBe('<div class="postDate"></div>');
-    view.showSchedule();
+    view.showHeldSchedule();
     expect(view.scheduleArea.innerHTML).toBe('<div class="second">Tuesday</div>');
-    view.showSchedule();
+    view.showHeldSchedule();
     show('<div class="third">Friday</div>');
     expect(view.scheduleArea.innerHTML).toBe('<div class="third">Friday</div>');
   });
 
   it('held with no answer yet, writes the first answer when it comes', () => {
     const { view, show } = build(true);
-    view.showSchedule();
+    view.showHeldSchedule();
     expect(view.scheduleArea.innerHTML).toBe('<div class="postDate"></div>');
     show('<div>Monday</div>');
     expect(view.scheduleArea.innerHTML).toBe('<div>Monday</div>');

@@ -8,15 +8,10 @@ export interface LiveViewOptions {
   frameUrl: string;
   frameWidth: number;
   frameHeight: number;
-  /** Starts the polling that fills the schedule area. */
-  startPolling(showSchedule: (markup: string) => void): void;
+  /** Starts the polling that fills the schedule area, handing it each answer's schedule. */
+  startPolling(onSchedule: (markup: string) => void): void;
   /** What the schedule's handlers may call. */
   pageFunctions: PageFunctionTable;
-  /**
-   * The schedule's answers wait, the last one kept, until `showSchedule` is called: the app
-   * writes the hidden tab's schedule after What's New's first rows, or when the tab is shown.
-   */
-  holdSchedule?: boolean;
 }
 
 export const SCHEDULE_AREA_ID = 'upcommingLiveSchedule';
@@ -30,7 +25,8 @@ export class Live implements TabView {
   readonly frame: HTMLIFrameElement;
   private readonly placeholder: HTMLElement;
   private readonly frameUrl: string;
-  private holding: boolean;
+  /** The schedule's answers wait, the last one kept, until `showHeldSchedule`. */
+  private holding = true;
   private held: string | null = null;
   private readonly writeSchedule: (markup: string) => void;
 
@@ -75,15 +71,14 @@ export class Live implements TabView {
       this.scheduleArea.replaceChildren(serverMarkup().fragment(markup, 'schedule', doc, { pageFunctions: options.pageFunctions }));
       nameUnnamedDropDowns(this.scheduleArea);
     };
-    this.holding = options.holdSchedule === true;
     options.startPolling((markup) => {
       if (this.holding) this.held = markup;
       else this.writeSchedule(markup);
     });
   }
 
-  /** Writes the schedule held back (see `holdSchedule`), and every later answer as it comes. */
-  showSchedule(): void {
+  /** Writes the schedule held back, and every later answer as it comes. */
+  showHeldSchedule(): void {
     if (!this.holding) return;
     this.holding = false;
     const markup = this.held;

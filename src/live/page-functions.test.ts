@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse, HttpResult } from '../platform/ports.ts';
 import type { TabPanel } from '../platform/ui.ts';
-import { OFFLINE_MESSAGE } from '../shell/startup.ts';
+import { OFFLINE_MESSAGE } from '../shell/offline-dialog.ts';
 import { createLivePageFunctions, liveCheckSaysLive } from './page-functions.ts';
 
 const SETTINGS = { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example', pushBaseUrl: 'https://push.example' };

@@ -7,7 +7,7 @@ import { serverMarkup, SYSTEM_BROWSER_OPTIONS } from '../api/markup.ts';
 import type { Browsers, HttpClient, HttpResult, NativeDialogs, NetworkInformation } from '../platform/ports.ts';
 import type { TabPanel } from '../platform/ui.ts';
 import type { ServerBases } from '../shell/settings-check.ts';
-import { showOfflineDialog } from '../shell/startup.ts';
+import { showOfflineDialog } from '../shell/offline-dialog.ts';
 
 export const LIVE_TAB_INDEX = 2;
 

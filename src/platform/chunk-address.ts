@@ -9,7 +9,7 @@
 const MARK = 'chunk-address:';
 
 /** The marks of the chunks that are loaded again: the app's own, and Ionic's components. */
-export const APP_CHUNK = 'chunk-address:src/app.ts';
+export const APP_CHUNK = 'chunk-address:src/app/app.ts';
 export const IONIC_SETUP_CHUNK = 'chunk-address:src/platform/ionic/setup.ts';
 
 /** The chunk's address (its file, as the build wrote it over the mark, against `base`), or null while it is a mark. */

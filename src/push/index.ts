@@ -5,7 +5,8 @@ import { createPush } from './setup.ts';
 import { createStatusLog } from './status-log.ts';
 
 export interface PushFeature extends Feature {
-  onDeviceReadyPushNotification(): void;
+  /** The back button's take-over, then the registration with the push plugin. */
+  setUp(): void;
 }
 
 export function createPushFeature(ctx: AppContext): PushFeature {
@@ -21,7 +22,7 @@ export function createPushFeature(ctx: AppContext): PushFeature {
     log: createStatusLog(ctx.doc),
   });
   return {
-    onDeviceReadyPushNotification: push.onDeviceReadyPushNotification,
+    setUp: push.onDeviceReadyPushNotification,
     // The push plugin calls the event handlers by these names (the registration's `ecb`).
     globals: {
       onDeviceReadyPushNotification: push.onDeviceReadyPushNotification,

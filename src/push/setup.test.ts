@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Callback, DeviceEvents, DevicePlatform, HttpRequest, HttpResult, PushClient, PushOptions } from '../platform/ports.ts';
 import { settingsFromEnv } from '../shell/settings-check.ts';
-import { createStartup } from '../shell/startup.ts';
+import { createStartup } from '../app/startup.ts';
+import { appSteps } from '../app/testing/app-steps.ts';
 import { createPush } from './setup.ts';
 import { createStatusLog } from './status-log.ts';
 
@@ -111,13 +112,9 @@ describe('the back button', () => {
       dialogs: { alert: vi.fn(), confirm: vi.fn() },
       splash: null,
       log: () => {},
-      loadWhatsNew: () => {},
-      loadStreamStore: () => {},
-      liveCheck: () => {},
-      startAnalytics: () => {},
-      onDeviceReadyPushNotification: t.push.onDeviceReadyPushNotification,
+      app: appSteps({ setUpPush: t.push.onDeviceReadyPushNotification }),
     });
-    startup.onDeviceReady();
+    startup.fire('deviceReady');
     vi.advanceTimersByTime(6999);
     t.pressBack();
     expect(t.bridge).toEqual(['default back']);
@@ -133,7 +130,7 @@ describe('the back button', () => {
       ['item', 'backbutton event received'],
       ['item', 'backbutton event received'],
     ]);
-    startup.onResume();
+    startup.fire('resume');
     vi.advanceTimersByTime(20000);
     expect(t.registrations).toHaveLength(1);
   });

@@ -8,6 +8,4 @@ export interface Feature {
   globals?: Record<string, unknown>;
   /** Read-only page globals that show live state. */
   getters?: Record<string, () => unknown>;
-  /** Runs once launch has created the main view. */
-  afterLaunch?(): void;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createIonicUpgrade, IONIC_AFTER_FIRST_ANSWER_MS, IONIC_AT_LATEST_MS, type IonicSetup } from './upgrade.ts';
+import { describe, expect, it } from 'vitest';
+import { createIonicUpgrade, type IonicSetup } from './upgrade.ts';
 
 /** The setup chunk's import: fails `failures` times, then loads; counts the tries and the set-ups. */
 function setupChunk(failures: number) {
@@ -36,32 +36,14 @@ describe('loading Ionic\'s components', () => {
   });
 });
 
-describe('when the upgrade starts', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  type Trigger = (answer: () => void) => void;
-  it.each<[string, number, Trigger]>([
-    ['5 s after launch at the latest', IONIC_AT_LATEST_MS, () => {}],
-    ['a short while after What\'s New\'s first answer', 1000 + IONIC_AFTER_FIRST_ANSWER_MS, (answer) => { vi.advanceTimersByTime(1000); answer(); }],
-    ['at the first touch', 700, () => { vi.advanceTimersByTime(700); window.dispatchEvent(new Event('pointerdown')); }],
-    ['at the first key', 50, () => { vi.advanceTimersByTime(50); window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' })); }],
-  ])('%s, and once only', (_name, at, trigger) => {
-    const launched = Date.now();
-    const tries: number[] = [];
-    const upgrade = createIonicUpgrade('md', () => {
-      tries.push(Date.now() - launched);
-      return Promise.resolve({ setUpIonic: () => {} });
-    });
-    let answer = () => {};
-    const unsubscribe = vi.fn();
-    upgrade.startAfterLaunch(window, (listener) => { answer = listener; return unsubscribe; });
-    trigger(() => answer());
-    vi.advanceTimersByTime(IONIC_AT_LATEST_MS);
-    // Whatever comes after the start starts nothing more.
-    window.dispatchEvent(new Event('touchstart'));
-    answer();
-    vi.advanceTimersByTime(IONIC_AT_LATEST_MS);
-    expect(tries).toEqual([at]);
+describe('starting the upgrade', () => {
+  it('starts the one load, whoever asks and however often; a failed upgrade rejects nothing', async () => {
+    const { seen, importSetup } = setupChunk(2);
+    const upgrade = createIonicUpgrade('md', importSetup);
+    upgrade.upgrade();
+    upgrade.upgrade();
+    await upgrade.load().catch(() => {});
+    upgrade.upgrade();
+    expect(seen.tries).toBe(2);
   });
 });

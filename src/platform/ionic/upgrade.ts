@@ -1,18 +1,11 @@
 /**
- * The upgrade to Ionic's components, off the start path: when it starts, the one load of their
- * chunk, its one retry, and the form fields made before it, which it hands over. Nothing of
- * Ionic's code is imported here: this module is on the first screen's path.
+ * The upgrade to Ionic's components, off the start path: the one load of their chunk, its one
+ * retry, and the form fields made before it, which it hands over. When it starts is the launch
+ * plan's to say. Nothing of Ionic's code is imported here: this module is on the first screen's path.
  */
 import type { FieldOptions, FieldTag, ScreenMode } from '../ui.ts';
 import { importAgain, IONIC_SETUP_CHUNK } from '../chunk-address.ts';
 import { createFields, type WaitingField } from './fields.ts';
-
-/** At the latest, the load starts this long after launch. */
-export const IONIC_AT_LATEST_MS = 5000;
-/** After the frame that paints What's New's first answer, the load waits this long. */
-export const IONIC_AFTER_FIRST_ANSWER_MS = 300;
-/** A touch or a key means the user is about to need the components. */
-const INPUTS = ['pointerdown', 'touchstart', 'keydown'] as const;
 
 export interface IonicSetup {
   setUpIonic(mode: ScreenMode, waiting: readonly WaitingField[]): void;
@@ -27,12 +20,8 @@ export interface IonicUpgrade {
    * call gets the same failure: the stand-ins stay, and the message box uses the native dialogs.
    */
   load(): Promise<void>;
-  /**
-   * Starts the load at the first touch or key, a short while after What's New's first answer has
-   * painted (`onFirstAnswer`, which hands back its own unsubscribe), or 5 s from now, whichever
-   * comes first.
-   */
-  startAfterLaunch(win: Window, onFirstAnswer?: (listener: () => void) => () => void): void;
+  /** Starts the load, if it has not started; a failure is the message box's to handle, and nothing else waits for the components. */
+  upgrade(): void;
 }
 
 /**
@@ -56,22 +45,8 @@ export function createIonicUpgrade(
       loading ??= attempt().catch(again);
       return loading;
     },
-    startAfterLaunch(win, onFirstAnswer) {
-      let started = false;
-      const start = () => {
-        if (started) return;
-        started = true;
-        clearTimeout(atLatest);
-        for (const type of INPUTS) win.removeEventListener(type, start, { capture: true });
-        // A failure is the message box's to handle; nothing else waits for the components.
-        upgrade.load().catch(() => {});
-      };
-      const atLatest = setTimeout(start, IONIC_AT_LATEST_MS);
-      for (const type of INPUTS) win.addEventListener(type, start, { capture: true, passive: true });
-      const stopWaiting = onFirstAnswer?.(() => {
-        stopWaiting?.();
-        setTimeout(start, IONIC_AFTER_FIRST_ANSWER_MS);
-      });
+    upgrade() {
+      upgrade.load().catch(() => {});
     },
   };
   return upgrade;

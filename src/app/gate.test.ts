@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppGate } from './app-gate.ts';
+import { createAppGate } from './gate.ts';
 
 /** A chunk import the test settles by hand, each call a new one. */
 function chunkImports() {

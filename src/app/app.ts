@@ -1,0 +1,112 @@
+/**
+ * The one composition point: wires the features to the platform main.ts picked, installs the
+ * page globals, launches the main view, and fires the app's triggers of the launch plan. Loaded
+ * by main.ts as a chunk of its own.
+ */
+import { createAnalytics } from '../analytics/analytics.ts';
+import { keepLinksOutOfThePage } from '../api/markup.ts';
+import { createScriptTagLoader } from '../api/script-tag.ts';
+import { createCatalogueFeature } from '../catalogue/index.ts';
+import { createLiveFeature } from '../live/index.ts';
+import { createMoreFeature } from '../more/index.ts';
+import { createPushFeature } from '../push/index.ts';
+import { createMessageBox } from '../platform/ionic/message-box.ts';
+import { createIonicUpgrade } from '../platform/ionic/upgrade.ts';
+import type { DevicePlatform, Platform } from '../platform/ports.ts';
+import { createLoadingMask } from '../platform/screens/mask.ts';
+import { applyScreenMode, screenMode } from '../platform/screens/mode.ts';
+import { defer, type TabPanel } from '../platform/ui.ts';
+import type { AppContext } from '../shell/context.ts';
+import type { Feature } from '../shell/feature.ts';
+import { installPageGlobals } from '../shell/globals.ts';
+import { createLauncher } from '../shell/launch.ts';
+import { TAB_KEYS, type TabViews } from '../shell/main-view.ts';
+import { readServedBuildId } from '../shell/served-build.ts';
+import { BUILD_ID, settings } from '../shell/settings.ts';
+import { followScreenTitle } from '../shell/screen-title.ts';
+import { createUpdateCheck, createUpdatePrompt } from '../shell/update.ts';
+import { firePlan, type AppSteps } from './plan.ts';
+import { onFirstInput, onTabShown } from './triggers.ts';
+
+export interface AppStart {
+  platform: Platform;
+  /** The device's platform: it picks the screens' look. */
+  platformName: DevicePlatform | '';
+  log: (line: string) => void;
+  checkConnection: () => void;
+  markLaunched: () => void;
+}
+
+/** Each tab from the feature that offers it. */
+function tabViews(features: readonly Feature[]): TabViews {
+  const offered = Object.assign({}, ...features.map((feature) => feature.views ?? {})) as Partial<TabViews>;
+  for (const key of TAB_KEYS) if (!offered[key]) throw new Error(`No feature offers the tab "${key}"`);
+  return offered as TabViews;
+}
+
+/** Starts the app and hands back its steps of the launch plan. */
+export function startApp({ platform, platformName, log, checkConnection, markLaunched }: AppStart): AppSteps {
+  let mainView: TabPanel | undefined = undefined;
+  const mode = screenMode(platformName);
+  const ionic = createIonicUpgrade(mode);
+  const messageBox = createMessageBox(ionic, platform.dialogs);
+  const ctx: AppContext = {
+    platform,
+    settings,
+    ui: { mask: createLoadingMask(document), messageBox, defer, mode, createField: (tag, options) => ionic.createField(document, tag, options) },
+    loader: createScriptTagLoader(platform.http),
+    analytics: createAnalytics(platform.analytics, settings.analyticsPropertyId, log),
+    log,
+    doc: document,
+    win: window,
+  };
+
+  // Features see only the context; the connectivity check and the tab panel reach them lazily.
+  const catalogue = createCatalogueFeature(ctx);
+  const live = createLiveFeature(ctx, { checkConnection, mainTabPanel: () => mainView });
+  const more = createMoreFeature(ctx);
+  const push = createPushFeature(ctx);
+  const features: Feature[] = [catalogue, live, more, push];
+
+  const launcher = createLauncher(tabViews(features), document, markLaunched);
+  const update = createUpdatePrompt(messageBox, () => location.reload());
+  const updateCheck = createUpdateCheck(BUILD_ID, (done) => readServedBuildId(done), update.onUpdated);
+
+  for (const feature of features) installPageGlobals(window, feature.globals ?? {}, feature.getters ?? {});
+  installPageGlobals(
+    window,
+    {
+      onUpdated: update.onUpdated,
+      dismiss: () => {},
+      GaStartup: ctx.analytics.startAnalytics,
+      nativePluginResultHandler: ctx.analytics.nativePluginResultHandler,
+      nativePluginErrorHandler: ctx.analytics.nativePluginErrorHandler,
+    },
+    { gaPlugin: () => ctx.analytics.gaPlugin },
+  );
+
+  keepLinksOutOfThePage(document, platform.browsers);
+
+  applyScreenMode(document, mode);
+  mainView = launcher.launch();
+  // The page's own title (index.html) is the fixed one; What's New shows it as it is.
+  followScreenTitle(document, mainView.element, document.title, 'whatsnew');
+
+  const steps: AppSteps = {
+    loadWhatsNew: catalogue.loadWhatsNew,
+    loadShows: catalogue.loadShows,
+    liveCheck: live.liveCheck,
+    startAnalytics: ctx.analytics.startAnalytics,
+    setUpPush: push.setUp,
+    checkForUpdate: updateCheck.check,
+    rehearseFirstDetail: catalogue.rehearseFirstDetail,
+    upgradeToIonic: ionic.upgrade,
+    showHeldSchedule: live.showHeldSchedule,
+    loadLivePlayer: live.loadPlayer,
+  };
+  firePlan('launched', steps);
+  onFirstInput(window, () => firePlan('firstInput', steps));
+  catalogue.onFirstRowsPainted(() => firePlan('firstRowsPainted', steps));
+  onTabShown(mainView.element, 'livestream', () => firePlan('liveTabShown', steps));
+  return steps;
+}
