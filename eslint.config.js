@@ -5,33 +5,38 @@ import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 /**
- * The app's layers, lowest first (a path prefix each; the longest prefix places a file). A file
- * imports from its own layer and those below; a feature never from another feature.
+ * The app's floors, lowest first, each a list of rooms (folders; the longest that holds a file is
+ * its room). A file imports from its own room and from the floors below; never from a floor above,
+ * and never from another room of its own floor.
  */
-const LAYERS = [
+const FLOORS = [
+  // The ports and the kit's contracts, and what every platform piece shares.
   ['platform', ['src/platform/']],
-  // What the wire is built from: the settings and the start-up script's own pieces.
-  ['settings', ['src/shell/settings.ts', 'src/shell/settings-check.ts', 'src/shell/video-size.ts', 'src/shell/csp.ts', 'src/shell/errors.ts', 'src/shell/globals.ts']],
-  ['api', ['src/api/']],
-  ['analytics', ['src/analytics/']],
-  ['shell', ['src/shell/']],
+  ['platform pieces', ['src/platform/screens/', 'src/platform/web/']],
+  ['platforms', ['src/platform/ionic/', 'src/platform/native/', 'src/platform/simulator/']],
+  // The wire, and the analytics reports.
+  ['wire', ['src/api/', 'src/analytics/']],
+  // What every feature is handed, and offers.
+  ['contract', ['src/contract/']],
   ['feature', ['src/catalogue/', 'src/live/', 'src/more/', 'src/push/']],
+  // The build's settings: only the start-up reads them, and hands them down.
+  ['config', ['src/config/']],
   ['app', ['src/app/']],
 ];
 
 function placeOf(file) {
   const relative = path.relative(process.cwd(), file).split(path.sep).join('/');
   let best = null;
-  LAYERS.forEach(([name, prefixes], rank) => {
-    for (const prefix of prefixes) {
-      if (relative.startsWith(prefix) && (best === null || prefix.length > best.prefix.length)) best = { name, rank, prefix };
+  FLOORS.forEach(([name, rooms], rank) => {
+    for (const room of rooms) {
+      if (relative.startsWith(room) && (best === null || room.length > best.room.length)) best = { name, rank, room };
     }
   });
-  return best && { ...best, folder: relative.split('/').slice(0, 2).join('/') };
+  return best;
 }
 
 const layers = {
-  meta: { type: 'problem', messages: { up: '{{from}} ({{fromLayer}}) imports {{to}} ({{toLayer}}), a layer above it', across: 'a feature imports another feature ({{to}}); src/app/ wires them' } },
+  meta: { type: 'problem', messages: { up: '{{from}} ({{fromLayer}}) imports {{to}} ({{toLayer}}), a floor above it', across: '{{from}} imports {{to}}, another room of its floor ({{fromLayer}}); what both need goes a floor down, and src/app/ wires them' } },
   create(context) {
     const from = placeOf(context.filename);
     if (!from) return {};
@@ -41,7 +46,7 @@ const layers = {
       if (!to) return;
       const names = { from: path.relative(process.cwd(), context.filename), fromLayer: from.name, to: source, toLayer: to.name };
       if (to.rank > from.rank) context.report({ node, messageId: 'up', data: names });
-      else if (from.name === 'feature' && to.name === 'feature' && to.folder !== from.folder) context.report({ node, messageId: 'across', data: names });
+      else if (to.rank === from.rank && to.room !== from.room) context.report({ node, messageId: 'across', data: names });
     };
     return {
       ImportDeclaration: (node) => check(node, node.source.value),

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig } from 'vite';
-import { contentSecurityPolicy } from './src/shell/csp.ts';
-import { settingsFromEnv } from './src/shell/settings-check.ts';
+import { contentSecurityPolicy } from './src/config/csp.ts';
+import { settingsFromEnv } from './src/config/settings-check.ts';
 
 // The settings are read once, when the app is built; a malformed one stops the build. The
 // addresses not set follow PORT, the local server's port that `npm start` runs it on.

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { settingsFromEnv } from './src/shell/settings-check.ts';
+import { settingsFromEnv } from './src/config/settings-check.ts';
 
 export default defineConfig({
   define: { __APP_SETTINGS__: JSON.stringify(settingsFromEnv({})), __BUILD_ID__: JSON.stringify('test') },

@@ -6,8 +6,8 @@
  * violation it did not expect), and still show the legitimate markup around it.
  */
 import type { Page, Route } from '@playwright/test';
-import { contentSecurityPolicy } from '../src/shell/csp.ts';
-import { settingsFromEnv } from '../src/shell/settings-check.ts';
+import { contentSecurityPolicy } from '../src/config/csp.ts';
+import { settingsFromEnv } from '../src/config/settings-check.ts';
 import { APP_ORIGIN, bridgeCalls, cspViolations, expect, expectCspViolations, tab, tabRows, test, type ChannelServer } from './fixtures.ts';
 import { KIT_CSS, tabButtonCss } from '../src/platform/screens/names.ts';
 

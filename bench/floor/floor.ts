@@ -20,14 +20,14 @@ import '../../src/resources/app.css';
 import './floor.css';
 import { endpoints, withScriptTagKeys } from '../../src/api/endpoints.ts';
 import { formatNumber } from '../../src/api/numbers.ts';
-import { widthMeasure } from '../../src/shell/video-size.ts';
+import { widthMeasure } from '../../src/contract/video-size.ts';
 import { readScriptTagAnswer } from '../../src/api/script-tag.ts';
-import { asText } from '../../src/api/text.ts';
-import { serverMarkup } from '../../src/api/markup.ts';
+import { asText } from '../../src/platform/encoding.ts';
+import { createMarkupSanitiser, type MarkupSanitiser } from '../../src/api/sanitiser.ts';
 import { frameSize } from '../../src/catalogue/detail.ts';
 import type { Post } from '../../src/catalogue/records.ts';
 import { POST_ROW_CLASS, postItemTemplate } from '../../src/catalogue/templates.ts';
-import { settings } from '../../src/shell/settings.ts';
+import { settings } from '../../src/config/settings.ts';
 import { KIT_CLASS, KIT_CSS } from '../../src/platform/screens/names.ts';
 import { transitionFor } from '../../src/platform/screens/transitions.ts';
 import { NAV_DID_CHANGE_EVENT } from '../../src/platform/ui.ts';
@@ -43,6 +43,10 @@ const nav = document.getElementById('screen')!;
 const listPage = document.getElementById('list')!;
 const list = document.getElementById('rows')!;
 let posts: Post[] = [];
+// Made at its first use, as the app's is made before its first rows.
+let sanitiser: MarkupSanitiser | undefined;
+const markup = { html: (html: unknown) => (sanitiser ??= createMarkupSanitiser(window, settings)).html(html) };
+const postRow = postItemTemplate(markup);
 
 function show(body: string): void {
   const answer = readScriptTagAnswer(body, callback)?.data as { posts?: unknown } | undefined;
@@ -52,7 +56,7 @@ function show(body: string): void {
     const row = document.createElement('div');
     row.className = `${KIT_CLASS.listRow} ${POST_ROW_CLASS}`;
     row.dataset.index = String(index);
-    row.innerHTML = postItemTemplate(post);
+    row.innerHTML = postRow(post);
     list.appendChild(row);
   });
 }
@@ -63,9 +67,9 @@ function detailMarkup(post: Post): string {
   const size = frameSize(widthMeasure(window));
   const width = formatNumber(size.width);
   const height = formatNumber(size.height);
-  return `<div class="postText"><div class="postTitle">${serverMarkup().html(post.title)}</div>`
+  return `<div class="postText"><div class="postTitle">${markup.html(post.title)}</div>`
     + '<div class="postDate"></div>'
-    + `<div class="postDesc">${serverMarkup().html(post.content)}</div></div>`
+    + `<div class="postDesc">${markup.html(post.content)}</div></div>`
     + `<div class="videoPlayer"><div class="postVideoFrame postVideoPlaceholder" style="width:${width}px;height:${height}px"></div></div>`;
 }
 

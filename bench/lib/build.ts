@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
-import { DEFAULT_ENV, settingsFromEnv } from '../../src/shell/settings-check.ts';
+import { DEFAULT_ENV, settingsFromEnv } from '../../src/config/settings-check.ts';
 import { startServers, type BenchServers } from './serve.ts';
 
 /** The default settings: the pages' requests go to the addresses the bench routes. */

@@ -3,7 +3,7 @@
  * to a collector that speaks the Measurement Protocol v1 (one hit per POST to the collector,
  * several per POST to its "/batch", one hit a line).
  */
-import { formBody } from '../api/endpoints.ts';
+import { formBody } from '../platform/encoding.ts';
 import type { AnalyticsClient, Callback, HttpClient, HttpResult } from '../platform/ports.ts';
 
 /** The protocol's own limit of hits per batch. */

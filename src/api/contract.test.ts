@@ -11,7 +11,7 @@ import { liveCheckSaysLive } from '../live/page-functions.ts';
 import { LIVE_FIELDS, LiveModel, type LiveRecord } from '../live/live-model.ts';
 import { isTicked, PreferencesModel, saveBody, type PreferencesRecord } from '../more/preferences.ts';
 import type { HttpClient, HttpResult } from '../platform/ports.ts';
-import { settingsFromEnv } from '../shell/settings-check.ts';
+import { settingsFromEnv } from '../config/settings-check.ts';
 import { CATEGORY_FIELDS, isOfKind, POST_FIELDS, type FieldKind } from './content.ts';
 import { endpoints } from './endpoints.ts';
 import { createScriptTagLoader, type ScriptTagResult } from './script-tag.ts';

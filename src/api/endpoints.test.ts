@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { endpoints, encodeQueryValue, formBody, withScriptTagKeys } from './endpoints.ts';
+import { encodeQueryValue, formBody } from '../platform/encoding.ts';
+import { endpoints, withScriptTagKeys } from './endpoints.ts';
 import { formatNumber } from './numbers.ts';
 
 const s = { siteBaseUrl: 'https://www.example.tv', embedBaseUrl: 'https://example.tv', pushBaseUrl: 'https://push.example.tv/app' };

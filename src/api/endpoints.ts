@@ -1,15 +1,8 @@
 /** Every server address the app uses, built in one place. */
-import type { ServerBases } from '../shell/settings-check.ts';
+import type { ServerBases } from './settings.ts';
 import { POST_LIST_INCLUDE, RECENT_POSTS_INCLUDE, type Id } from './content.ts';
 import { formatNumber } from './numbers.ts';
-import { asText } from './text.ts';
-
-/** Percent-encodes a query value: everything but ASCII letters, digits and - _ . ~ */
-export function encodeQueryValue(value: string): string {
-  // A lone surrogate (half an emoji left by a paste) would make encodeURIComponent throw.
-  const wellFormed = value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-  return encodeURIComponent(wellFormed).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
-}
+import { asText, encodeQueryValue } from '../platform/encoding.ts';
 
 export const endpoints = {
   recentPosts: (s: ServerBases) => `${s.siteBaseUrl}/api/get_recent_posts?count=20&include=${RECENT_POSTS_INCLUDE}`,
@@ -38,9 +31,4 @@ export const endpoints = {
 export function withScriptTagKeys(url: string, callback: string, recordId?: string | number): string {
   const keys = (recordId === undefined ? '' : `id=${encodeQueryValue(String(recordId))}&`) + `callback=${callback}`;
   return url + (url.includes('?') ? '&' : '?') + keys;
-}
-
-/** A form-encoded body from pairs, in their order; keys go as they are, values percent-encoded. */
-export function formBody(pairs: ReadonlyArray<readonly [string, unknown]>): string {
-  return pairs.map(([key, value]) => `${key}=${encodeQueryValue(asText(value))}`).join('&');
 }

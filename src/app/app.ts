@@ -4,7 +4,9 @@
  * by main.ts as a chunk of its own.
  */
 import { createAnalytics } from '../analytics/analytics.ts';
-import { keepLinksOutOfThePage } from '../api/markup.ts';
+import { createEmbedFrames } from '../api/embed-frame.ts';
+import { keepLinksOutOfThePage } from '../api/links.ts';
+import { createMarkupSanitiser } from '../api/sanitiser.ts';
 import { createScriptTagLoader } from '../api/script-tag.ts';
 import { createCatalogueFeature } from '../catalogue/index.ts';
 import { createLiveFeature } from '../live/index.ts';
@@ -16,15 +18,15 @@ import type { DevicePlatform, Platform } from '../platform/ports.ts';
 import { createLoadingMask } from '../platform/screens/mask.ts';
 import { applyScreenMode, screenMode } from '../platform/screens/mode.ts';
 import { defer, type TabPanel } from '../platform/ui.ts';
-import type { AppContext } from '../shell/context.ts';
-import type { Feature } from '../shell/feature.ts';
-import { installPageGlobals } from '../shell/globals.ts';
-import { createLauncher } from '../shell/launch.ts';
-import { TAB_KEYS, type TabViews } from '../shell/main-view.ts';
-import { readServedBuildId } from '../shell/served-build.ts';
-import { BUILD_ID, settings } from '../shell/settings.ts';
-import { followScreenTitle } from '../shell/screen-title.ts';
-import { createUpdateCheck, createUpdatePrompt } from '../shell/update.ts';
+import type { AppContext } from '../contract/context.ts';
+import type { Feature } from '../contract/feature.ts';
+import { installPageGlobals } from './page-globals.ts';
+import { createLauncher } from './launch.ts';
+import { TAB_KEYS, type TabViews } from '../contract/tabs.ts';
+import { readServedBuildId } from './served-build.ts';
+import { APP_IDENTITY, BUILD_ID, settings } from '../config/settings.ts';
+import { followScreenTitle } from './screen-title.ts';
+import { createUpdateCheck, createUpdatePrompt } from './update.ts';
 import { firePlan, type AppSteps } from './plan.ts';
 import { onFirstInput, onTabShown } from './triggers.ts';
 
@@ -53,8 +55,11 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   const ctx: AppContext = {
     platform,
     settings,
+    identity: APP_IDENTITY,
     ui: { mask: createLoadingMask(document), messageBox, defer, mode, createField: (tag, options) => ionic.createField(document, tag, options) },
     loader: createScriptTagLoader(platform.http),
+    markup: createMarkupSanitiser(window, settings),
+    embedFrame: createEmbedFrames(settings.embedBaseUrl, window.location.origin),
     analytics: createAnalytics(platform.analytics, settings.analyticsPropertyId, log),
     log,
     doc: document,

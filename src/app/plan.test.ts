@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OFFLINE_MESSAGE, OFFLINE_TITLE } from '../shell/offline-dialog.ts';
+import { OFFLINE_MESSAGE, OFFLINE_TITLE } from '../contract/offline-dialog.ts';
 import { TAB_CHANGE_EVENT } from '../platform/ui.ts';
 import { APP_STEPS, firePlan, LAUNCH_PLAN, type AppSteps, type AppTrigger } from './plan.ts';
 import { createStartup } from './startup.ts';

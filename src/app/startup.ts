@@ -1,6 +1,6 @@
 /** The start-up script's side of the launch plan: the connectivity check and the steps that need no app. */
 import type { NativeDialogs, NetworkInformation, SplashScreen, TextSize } from '../platform/ports.ts';
-import { showOfflineDialog } from '../shell/offline-dialog.ts';
+import { showOfflineDialog } from '../contract/offline-dialog.ts';
 import { firePlan, type AppSteps, type LaunchSteps, type StartupTrigger } from './plan.ts';
 
 export interface StartupDeps {

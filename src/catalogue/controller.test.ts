@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeCategory, decodePost } from '../api/content.ts';
 import type { ScriptTagLoader, ScriptTagResult } from '../api/script-tag.ts';
 import { defer, type LoadingMask, type View } from '../platform/ui.ts';
-import { settingsFromEnv } from '../shell/settings-check.ts';
+import { settingsFromEnv } from '../config/settings-check.ts';
 import { createMain, type DetailTab, type PostListOptions } from './controller.ts';
 import type { Post } from './records.ts';
 import type { PostStore } from './stores.ts';

@@ -6,7 +6,7 @@
 import type { Analytics } from '../analytics/analytics.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
 import type { Defer, LoadingMask, View } from '../platform/ui.ts';
-import type { ServerBases } from '../shell/settings-check.ts';
+import type { ServerBases } from '../api/settings.ts';
 import { CATEGORY_MASK_DELAY_MS, MaskedLoad, SEARCH_MASK_DELAY_MS } from './masked-load.ts';
 import type { Category, Post } from './records.ts';
 import { createCategoryPostsStore, createSearchResultsStore, type PostStore } from './stores.ts';

@@ -2,8 +2,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAnalytics } from '../analytics/analytics.ts';
 import type { AnalyticsClient, ShareSheet } from '../platform/ports.ts';
-import { settingsFromEnv } from '../shell/settings-check.ts';
-import { buildPostDetail, MARKUP_CACHE_SIZE, frameSize, sanitisedMarkup, type PostDetailDeps } from './detail.ts';
+import { settingsFromEnv } from '../config/settings-check.ts';
+import { createEmbedFrames } from '../api/embed-frame.ts';
+import { createMarkupSanitiser } from '../api/sanitiser.ts';
+import { buildPostDetail, frameSize, type PostDetailDeps } from './detail.ts';
 import type { Post } from './records.ts';
 
 const settings = settingsFromEnv({ SITE_BASE_URL: 'https://site.example', EMBED_BASE_URL: 'https://embed.example' });
@@ -31,6 +33,8 @@ function deps(win: { innerWidth: number; screen: { width: number } }, started = 
     settings,
     share,
     analytics,
+    markup: createMarkupSanitiser(window, settings),
+    embedFrame: createEmbedFrames(settings.embedBaseUrl, window.location.origin),
   };
   return { d, calls };
 }
@@ -173,35 +177,5 @@ describe('Share', () => {
     const { element } = buildPostDetail({ ...d, share: null }, post(), { header: false });
     expect(() => shareButton(element).click()).not.toThrow();
     expect(calls.map((c) => c[0])).toEqual(['event']);
-  });
-});
-
-describe('sanitised markup', () => {
-  it('is sanitised once per text, and the same as the sanitiser gives', async () => {
-    const markup = await import('../api/markup.ts');
-    const sanitiser = markup.serverMarkup();
-    const spy = vi.spyOn(sanitiser, 'html');
-    const content = '<p>Once <img src=x onerror=alert(1)></p>';
-    const first = sanitisedMarkup(content);
-    expect(sanitisedMarkup(content)).toBe(first);
-    expect(first).toBe('<p>Once <img></p>');
-    expect(spy).toHaveBeenCalledTimes(1);
-    spy.mockRestore();
-  });
-
-  it('keeps the most recently used texts only', async () => {
-    const markup = await import('../api/markup.ts');
-    const spy = vi.spyOn(markup.serverMarkup(), 'html');
-    sanitisedMarkup('<p>kept</p>');
-    for (let i = 0; i < MARKUP_CACHE_SIZE - 1; i++) sanitisedMarkup(`<p>${i}</p>`);
-    // Used again: now the most recent, so the next one in pushes out "0" instead.
-    sanitisedMarkup('<p>kept</p>');
-    sanitisedMarkup('<p>one more</p>');
-    spy.mockClear();
-    sanitisedMarkup('<p>kept</p>');
-    expect(spy).not.toHaveBeenCalled();
-    sanitisedMarkup('<p>0</p>');
-    expect(spy).toHaveBeenCalledTimes(1);
-    spy.mockRestore();
   });
 });

@@ -1,15 +1,17 @@
 /** The post detail screen: text, the sized video embed frame and "Share". */
 import type { Analytics } from '../analytics/analytics.ts';
 import { endpoints } from '../api/endpoints.ts';
-import { createEmbedFrame, LINKS_OUTSIDE_ATTRIBUTE, serverMarkup } from '../api/markup.ts';
+import type { EmbedFrameMaker } from '../api/embed-frame.ts';
+import { LINKS_OUTSIDE_ATTRIBUTE } from '../api/links.ts';
+import type { MarkupSanitiser } from '../api/sanitiser.ts';
 import { formatNumber } from '../api/numbers.ts';
-import { VIDEO_ASPECT, widthMeasure } from '../shell/video-size.ts';
-import { asText } from '../api/text.ts';
+import { VIDEO_ASPECT, widthMeasure } from '../contract/video-size.ts';
+import { asText } from '../platform/encoding.ts';
 import { afterFrame } from '../platform/screens/frames.ts';
 import { createPage, makeHeading } from '../platform/screens/page.ts';
 import type { ShareSheet } from '../platform/ports.ts';
 import type { View } from '../platform/ui.ts';
-import type { ServerBases } from '../shell/settings-check.ts';
+import type { ServerBases } from '../api/settings.ts';
 import type { Post } from './records.ts';
 
 export const FRAME_WIDTH_FACTOR = 0.97;
@@ -23,25 +25,6 @@ export interface FrameSize {
 export function frameSize(measure: number): FrameSize {
   const width = measure * FRAME_WIDTH_FACTOR;
   return { width, height: width / VIDEO_ASPECT };
-}
-
-/** How many sanitised titles and contents are kept: What's New's 20 posts and a show's list or two. */
-export const MARKUP_CACHE_SIZE = 200;
-const sanitisedMarkups = new Map<string, string>();
-
-/**
- * A post's title or content as sanitised markup, sanitised once per text: the sanitiser's pass and
- * its throw-away document were a good share of a post tap on a slow phone. Listed posts are
- * prepared while the app is idle (rehearsal.ts), so that a tap only parses markup already made safe.
- */
-export function sanitisedMarkup(markup: unknown): string {
-  const text = asText(markup);
-  const html = sanitisedMarkups.get(text) ?? serverMarkup().html(text);
-  // Set again last, so that the least recently used text is the first to go.
-  sanitisedMarkups.delete(text);
-  if (sanitisedMarkups.size >= MARKUP_CACHE_SIZE) sanitisedMarkups.delete(sanitisedMarkups.keys().next().value!);
-  sanitisedMarkups.set(text, html);
-  return html;
 }
 
 export const SHARE_EVENT_CATEGORY = 'Social Share';
@@ -63,6 +46,8 @@ export function sharePost(deps: ShareDeps, post: Post): void {
 export interface PostDetailDeps extends ShareDeps {
   doc: Document;
   win: { innerWidth: number; screen: { width: number } };
+  markup: Pick<MarkupSanitiser, 'keptHtml'>;
+  embedFrame: EmbedFrameMaker;
 }
 
 export interface PostDetailOptions {
@@ -90,13 +75,13 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   const title = doc.createElement('div');
   makeHeading(title).className = 'postTitle';
   // The sanitiser's own output, made to be set as markup (the list rows take it the same way).
-  title.innerHTML = sanitisedMarkup(post.title);
+  title.innerHTML = deps.markup.keptHtml(post.title);
   const date = doc.createElement('div');
   date.className = 'postDate';
   date.textContent = 'Added on ' + asText(post.date);
   const desc = doc.createElement('div');
   desc.className = 'postDesc';
-  desc.innerHTML = sanitisedMarkup(post.content);
+  desc.innerHTML = deps.markup.keptHtml(post.content);
   // A web link in the post opens in the system browser, never in the app's page.
   textBlock.setAttribute(LINKS_OUTSIDE_ATTRIBUTE, '');
   textBlock.append(title, date, desc);
@@ -108,7 +93,7 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   let builtFrame: HTMLIFrameElement | null = null;
   const videoFrame = (): HTMLIFrameElement => {
     if (builtFrame) return builtFrame;
-    const frame = createEmbedFrame(doc, width, height);
+    const frame = deps.embedFrame(doc, width, height);
     frame.className = 'postVideoFrame';
     frame.title = 'Video';
     frame.src = endpoints.postVideoEmbed(deps.settings, post.id, size.width, size.height);

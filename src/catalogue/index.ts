@@ -1,9 +1,9 @@
 /** The catalogue feature: What's New, Shows, the controller Main and the post detail screen. */
 import { afterFrame } from '../platform/screens/frames.ts';
-import type { AppContext } from '../shell/context.ts';
-import type { Feature } from '../shell/feature.ts';
+import type { AppContext } from '../contract/context.ts';
+import type { Feature } from '../contract/feature.ts';
 import { createMain, type Main } from './controller.ts';
-import { buildPostDetail, sanitisedMarkup } from './detail.ts';
+import { buildPostDetail } from './detail.ts';
 import { createPostListView } from './post-list.ts';
 import type { Post } from './records.ts';
 import { rehearseFirstScreen } from './rehearsal.ts';
@@ -30,7 +30,7 @@ export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
   let whatsNew: WhatsNew | undefined;
   let stream: Stream | undefined;
 
-  const detailDeps = () => ({ doc: ctx.doc, win: ctx.win, settings: ctx.settings, analytics: ctx.analytics, share: ctx.platform.share });
+  const detailDeps = () => ({ doc: ctx.doc, win: ctx.win, settings: ctx.settings, analytics: ctx.analytics, share: ctx.platform.share, markup: ctx.markup, embedFrame: ctx.embedFrame });
   // The tabs exist before any tap can reach their push.
   const main = createMain({
     settings: ctx.settings,
@@ -41,7 +41,7 @@ export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
     whatsNew: { push: (view) => whatsNew?.push(view) },
     stream: { push: (view) => stream?.push(view) },
     postDetail: (post, tab) => buildPostDetail(detailDeps(), post, { header: tab === 'whatsnew' }),
-    postList: (store, options) => createPostListView(ctx.doc, ctx.ui.defer, store, options),
+    postList: (store, options) => createPostListView(ctx.doc, ctx.ui.defer, ctx.markup, store, options),
   });
 
   return {
@@ -65,7 +65,7 @@ export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
         store: tab.store,
         host: () => tab.element.parentElement,
         build: (post) => buildPostDetail(detailDeps(), post, { header: true }),
-        prepare: (post) => { sanitisedMarkup(post.title); sanitisedMarkup(post.content); },
+        prepare: (post) => { ctx.markup.keptHtml(post.title); ctx.markup.keptHtml(post.content); },
       });
     },
   };

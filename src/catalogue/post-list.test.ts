@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { createMarkupSanitiser } from '../api/sanitiser.ts';
 import type { ScriptTagLoader, ScriptTagResult } from '../api/script-tag.ts';
 import { defer } from '../platform/ui.ts';
-import { settingsFromEnv } from '../shell/settings-check.ts';
+import { settingsFromEnv } from '../config/settings-check.ts';
 import { createPostListView } from './post-list.ts';
 import { createSearchResultsStore } from './stores.ts';
 import { emptyResultHtml } from './templates.ts';
@@ -10,9 +11,10 @@ import { emptyResultHtml } from './templates.ts';
 function pushedList(emptyHtml: string | undefined, headingHtml = 'Search results') {
   const pending: Array<(r: ScriptTagResult) => void> = [];
   const loader: ScriptTagLoader = { load: (_url, done) => { pending.push(done); } };
-  const store = createSearchResultsStore(loader, settingsFromEnv({}), 'x');
+  const settings = settingsFromEnv({});
+  const store = createSearchResultsStore(loader, settings, 'x');
   const onDestroy = vi.fn();
-  const view = createPostListView(document, defer, store, { headingHtml, emptyHtml, onTap: () => {}, onDestroy });
+  const view = createPostListView(document, defer, createMarkupSanitiser(window, settings), store, { headingHtml, emptyHtml, onTap: () => {}, onDestroy });
   document.body.appendChild(view.element);
   store.load();
   return { view, store, onDestroy, answer: (r: ScriptTagResult) => pending.shift()!(r) };

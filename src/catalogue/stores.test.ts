@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScriptTagLoader, ScriptTagResult } from '../api/script-tag.ts';
-import { settingsFromEnv } from '../shell/settings-check.ts';
+import { settingsFromEnv } from '../config/settings-check.ts';
 import { decodeCategory, POST_FIELD_NAMES } from '../api/content.ts';
 import { isListedCategory } from './records.ts';
 import { createStreamStore, createWhatsNewStore } from './stores.ts';

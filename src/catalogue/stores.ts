@@ -3,7 +3,7 @@ import { decodeCategory, decodePost, type Id } from '../api/content.ts';
 import { endpoints } from '../api/endpoints.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
 import { Store } from '../api/store.ts';
-import type { ServerBases } from '../shell/settings-check.ts';
+import type { ServerBases } from '../api/settings.ts';
 import { isListedCategory, type Category, type Post } from './records.ts';
 
 export type PostStore = Store<Post>;

@@ -8,8 +8,8 @@ import { KIT_CLASS } from '../platform/screens/names.ts';
 import { createNavigationView } from '../platform/screens/nav.ts';
 import { createBackButton, createPage, createToolbar } from '../platform/screens/page.ts';
 import { BACK_EVENT, fieldValue, type ListView, type NavigationView, type Ui, type View } from '../platform/ui.ts';
-import type { AppContext } from '../shell/context.ts';
-import type { TabView } from '../shell/main-view.ts';
+import type { AppContext } from '../contract/context.ts';
+import type { TabView } from '../contract/tabs.ts';
 import type { Category } from './records.ts';
 import { createStreamStore, type CategoryStore } from './stores.ts';
 import { categoryItemTemplate } from './templates.ts';
@@ -51,7 +51,7 @@ export class Stream implements TabView {
     this.store = createStreamStore(ctx.loader, ctx.settings);
 
     const page = createPage({ header: false, heading: 'Shows' }, doc);
-    this.rootList = createList<Category>(this.store, { template: categoryItemTemplate, onTap: handlers.onCategoryTap, defer: ctx.ui.defer, doc });
+    this.rootList = createList<Category>(this.store, { template: categoryItemTemplate(ctx.markup), onTap: handlers.onCategoryTap, defer: ctx.ui.defer, doc });
     page.content.appendChild(this.rootList.element);
     const rootList = this.rootList;
     const root: View = { element: page.element, destroy: () => rootList.destroy() };

@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { decodeCategory } from '../api/content.ts';
+import { createMarkupSanitiser } from '../api/sanitiser.ts';
 import type { Post } from './records.ts';
 import { categoryItemTemplate, emptyResultHtml, escapeHtml, postItemTemplate, transform } from './templates.ts';
+
+const markup = createMarkupSanitiser(window, { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example' });
+const postRow = postItemTemplate(markup);
+const categoryRow = categoryItemTemplate(markup);
 
 const render = (html: string) => {
   const box = document.createElement('div');
@@ -31,7 +36,7 @@ describe('transform', () => {
 
 describe('post item', () => {
   it('thumbnail, title and excerpt in their blocks, in order', () => {
-    const box = render(postItemTemplate(post({ iphoneicon: 'http://x/a.jpg?w=80&h=50', title: 'Title', excerpt: 'one\r\ntwo' })));
+    const box = render(postRow(post({ iphoneicon: 'http://x/a.jpg?w=80&h=50', title: 'Title', excerpt: 'one\r\ntwo' })));
     const listBox = box.querySelector(':scope > .listBox')!;
     expect([...listBox.children].map((c) => c.className)).toEqual(['listBoxImage', 'listBoxTitle', 'listBoxDesc']);
     expect(listBox.querySelector('.listBoxImage > img')!.getAttribute('src')).toBe('http://x/a.jpg?w=80&h=50');
@@ -45,20 +50,20 @@ describe('post item', () => {
     ['tags render', 'A <b>bold</b> show', 'A bold show', 1],
     ['an ampersand reference', 'Q&amp;A', 'Q&A', 0],
   ])('title: %s', (_name, title, shown, bold) => {
-    const titleBox = render(postItemTemplate(post({ title }))).querySelector('.listBoxTitle')!;
+    const titleBox = render(postRow(post({ title }))).querySelector('.listBoxTitle')!;
     expect(titleBox.textContent).toBe(shown);
     expect(titleBox.querySelectorAll('b')).toHaveLength(bold);
   });
 
   it('a picture address cannot break out of its attribute', () => {
-    const box = render(postItemTemplate(post({ iphoneicon: 'http://x/x.jpg" onerror="alert(1)' })));
+    const box = render(postRow(post({ iphoneicon: 'http://x/x.jpg" onerror="alert(1)' })));
     const img = box.querySelector('img')!;
     expect(img.getAttribute('onerror')).toBeNull();
     expect(img.getAttribute('src')).toBe('http://x/x.jpg" onerror="alert(1)');
   });
 
   it('an absent excerpt gives an empty paragraph', () => {
-    expect(render(postItemTemplate(post({ excerpt: undefined }))).querySelector('.listBoxDesc p')!.innerHTML).toBe('');
+    expect(render(postRow(post({ excerpt: undefined }))).querySelector('.listBoxDesc p')!.innerHTML).toBe('');
   });
 });
 
@@ -70,7 +75,7 @@ describe('category item', () => {
     ['12', '12 Videos'],
   ])('count %j reads %j, after the title and a line break', (count, reads) => {
     const category = decodeCategory({ id: 5, title: 'Morning &amp; Evening', post_count: count, listOniPhone: 1 });
-    const line = render(categoryItemTemplate(category)).querySelector('.listBox > div')!;
+    const line = render(categoryRow(category)).querySelector('.listBox > div')!;
     expect(line.firstChild!.textContent).toBe('Morning & Evening');
     expect((line.childNodes[1] as Element).tagName).toBe('BR');
     expect(line.querySelector('.listDetailCount')!.textContent).toBe(reads);

@@ -2,7 +2,7 @@
  * List row looks. Server HTML (titles, excerpts) goes in as markup, through the sanitiser;
  * only text the user typed (the search text) is escaped.
  */
-import { serverMarkup } from '../api/markup.ts';
+import type { MarkupSanitiser } from '../api/sanitiser.ts';
 import type { Category, Post } from './records.ts';
 
 /** For text the user typed: it shows exactly as typed and never acts as markup. */
@@ -15,8 +15,10 @@ const attribute = (value: string | undefined) => (value ?? '').replace(/&/g, '&a
 /** Every CR LF pair becomes a line break; a lone CR or LF stays. */
 export const transform = (value: string | undefined): string => (value ?? '').replace(/\r\n/g, '<br>');
 
+type Html = Pick<MarkupSanitiser, 'html'>;
+
 // The whole row is sanitised, so its fields parse exactly as they would in place.
-export const postItemTemplate = (post: Post): string => serverMarkup().html(
+export const postItemTemplate = (markup: Html) => (post: Post): string => markup.html(
   `<div class="listBox"><div class="listBoxImage"><img src="${attribute(post.iphoneicon)}" alt=""></div>` +
   `<div class="listBoxTitle">${post.title ?? ''}</div><div class="listBoxDesc"><p>${transform(post.excerpt)}</p></div></div>`,
 );
@@ -24,7 +26,7 @@ export const postItemTemplate = (post: Post): string => serverMarkup().html(
 /** Post rows carry their disclosure arrow near the top (see app.css). */
 export const POST_ROW_CLASS = 'postRow';
 
-export const categoryItemTemplate = (category: Category): string => serverMarkup().html(
+export const categoryItemTemplate = (markup: Html) => (category: Category): string => markup.html(
   `<div class="listBox"><div>${category.title ?? ''}<br><span class="listDetailCount">${category.post_count ?? ''} Videos</span></div></div>`,
 );
 

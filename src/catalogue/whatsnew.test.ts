@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScriptTagLoader, ScriptTagResult } from '../api/script-tag.ts';
 import { createRefresher } from '../platform/ionic/refresher.ts';
-import { settingsFromEnv } from '../shell/settings-check.ts';
+import { settingsFromEnv } from '../config/settings-check.ts';
 import { createWhatsNewStore } from './stores.ts';
 import { PULL_TEXT, refreshStore } from './whatsnew.ts';
 

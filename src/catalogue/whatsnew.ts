@@ -4,8 +4,8 @@ import { createList } from '../platform/screens/list.ts';
 import { createNavigationView } from '../platform/screens/nav.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { NavigationView, View } from '../platform/ui.ts';
-import type { AppContext } from '../shell/context.ts';
-import type { TabView } from '../shell/main-view.ts';
+import type { AppContext } from '../contract/context.ts';
+import type { TabView } from '../contract/tabs.ts';
 import type { Post } from './records.ts';
 import { createWhatsNewStore, type PostStore } from './stores.ts';
 import { POST_ROW_CLASS, postItemTemplate } from './templates.ts';
@@ -61,7 +61,7 @@ export class WhatsNew implements TabView {
     this.store = createWhatsNewStore(ctx.loader, ctx.settings);
     // Pull-to-refresh needs Ionic's scroller; the page shows before it has hydrated (screens.css).
     const page = createPage({ title: "What's New", ionContent: true }, ctx.doc);
-    const list = createList<Post>(this.store, { template: postItemTemplate, rowClass: POST_ROW_CLASS, onTap, defer: ctx.ui.defer, doc: ctx.doc });
+    const list = createList<Post>(this.store, { template: postItemTemplate(ctx.markup), rowClass: POST_ROW_CLASS, onTap, defer: ctx.ui.defer, doc: ctx.doc });
     page.content.append(list.element);
     createRefresher(page.content, { pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete) });
     keepScrollThroughUpgrade(page.content);

@@ -1,7 +1,7 @@
 /** The live player frame's size, measured once as the app starts. */
 import { endpoints } from '../api/endpoints.ts';
-import { VIDEO_ASPECT, widthMeasure } from '../shell/video-size.ts';
-import type { ServerBases } from '../shell/settings-check.ts';
+import { VIDEO_ASPECT, widthMeasure } from '../contract/video-size.ts';
+import type { ServerBases } from '../api/settings.ts';
 
 export interface LiveFrameSize {
   screenWidth: number;

@@ -1,8 +1,8 @@
 /** The live feature: the Live Stream tab, its polling, the live check, the live page functions and the player view. */
 import type { PlayerLibrary } from '../platform/ports.ts';
 import type { TabPanel } from '../platform/ui.ts';
-import type { AppContext } from '../shell/context.ts';
-import type { Feature } from '../shell/feature.ts';
+import type { AppContext } from '../contract/context.ts';
+import type { Feature } from '../contract/feature.ts';
 import { Base, type BaseConfig } from './base.ts';
 import { liveFrameUrl, measureLiveFrame, type LiveFrameSize } from './frame.ts';
 import { currentPlatform, isLive, LiveModel, scheduleMarkup } from './live-model.ts';
@@ -52,6 +52,7 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
     dialogs: ctx.platform.dialogs,
     browsers: ctx.platform.browsers,
     doc: ctx.doc,
+    markup: ctx.markup,
     mainTabPanel: deps.mainTabPanel,
     checkConnection: deps.checkConnection,
   });
@@ -69,6 +70,8 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
             frameHeight: frame().videoHeight,
             startPolling: (onSchedule) => polling.start(onSchedule),
             pageFunctions,
+            markup: ctx.markup,
+            embedFrame: ctx.embedFrame,
           },
           ctx.doc,
         )),

@@ -2,9 +2,9 @@
 import { endpoints } from '../api/endpoints.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
 import { RecordModel, type Fields } from '../api/store.ts';
-import { asText } from '../api/text.ts';
+import { asText } from '../platform/encoding.ts';
 import type { DeviceInformation, DevicePlatform } from '../platform/ports.ts';
-import type { ServerBases } from '../shell/settings-check.ts';
+import type { ServerBases } from '../api/settings.ts';
 
 export const LIVE_FIELDS = ['title', 'description', 'iOS', 'Android', 'schedule'] as const;
 export type LiveField = (typeof LIVE_FIELDS)[number];

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import { createEmbedFrames } from '../api/embed-frame.ts';
+import { createMarkupSanitiser } from '../api/sanitiser.ts';
 import { liveFrameUrl, measureLiveFrame } from './frame.ts';
 import { Live, nameUnnamedDropDowns } from './live-view.ts';
 
@@ -28,6 +30,8 @@ describe('Live', () => {
       frameHeight: 320 / 1.77,
       startPolling: (show) => { sink = show; },
       pageFunctions,
+      markup: createMarkupSanitiser(window, SETTINGS),
+      embedFrame: createEmbedFrames(SETTINGS.embedBaseUrl, window.location.origin),
     }, document);
     if (!held) view.showHeldSchedule();
     return { view, pageFunctions, show: (markup: string) => sink!(markup) };

@@ -1,8 +1,10 @@
 /** The Live Stream tab: the live player frame and, under it, the schedule the server sends. */
-import { createEmbedFrame, LINKS_OUTSIDE_ATTRIBUTE, serverMarkup, type PageFunctionTable } from '../api/markup.ts';
+import type { EmbedFrameMaker } from '../api/embed-frame.ts';
+import { LINKS_OUTSIDE_ATTRIBUTE } from '../api/links.ts';
+import type { MarkupSanitiser, PageFunctionTable } from '../api/sanitiser.ts';
 import { formatNumber } from '../api/numbers.ts';
 import { createPage } from '../platform/screens/page.ts';
-import type { TabView } from '../shell/main-view.ts';
+import type { TabView } from '../contract/tabs.ts';
 
 export interface LiveViewOptions {
   frameUrl: string;
@@ -12,6 +14,8 @@ export interface LiveViewOptions {
   startPolling(onSchedule: (markup: string) => void): void;
   /** What the schedule's handlers may call. */
   pageFunctions: PageFunctionTable;
+  markup: Pick<MarkupSanitiser, 'fragment'>;
+  embedFrame: EmbedFrameMaker;
 }
 
 export const SCHEDULE_AREA_ID = 'upcommingLiveSchedule';
@@ -68,7 +72,7 @@ export class Live implements TabView {
 
     // The server's schedule goes in as markup; its calls of the live page functions are bound as listeners.
     this.writeSchedule = (markup) => {
-      this.scheduleArea.replaceChildren(serverMarkup().fragment(markup, 'schedule', doc, { pageFunctions: options.pageFunctions }));
+      this.scheduleArea.replaceChildren(options.markup.fragment(markup, 'schedule', doc, { pageFunctions: options.pageFunctions }));
       nameUnnamedDropDowns(this.scheduleArea);
     };
     options.startPolling((markup) => {
@@ -114,7 +118,7 @@ export function nameUnnamedDropDowns(area: HTMLElement): void {
 function createFrame(doc: Document, options: LiveViewOptions): HTMLIFrameElement {
   const width = formatNumber(options.frameWidth);
   const height = formatNumber(options.frameHeight);
-  const frame = createEmbedFrame(doc, width, height);
+  const frame = options.embedFrame(doc, width, height);
   frame.className = 'live-player-frame';
   frame.title = 'Live player';
   frame.style.width = `${width}px`;

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createMarkupSanitiser } from '../api/sanitiser.ts';
 import type { HttpRequest, HttpResponse, HttpResult } from '../platform/ports.ts';
 import type { TabPanel } from '../platform/ui.ts';
-import { OFFLINE_MESSAGE } from '../shell/offline-dialog.ts';
+import { OFFLINE_MESSAGE } from '../contract/offline-dialog.ts';
 import { createLivePageFunctions, liveCheckSaysLive } from './page-functions.ts';
 
 const SETTINGS = { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example', pushBaseUrl: 'https://push.example' };
@@ -31,6 +32,7 @@ function harness(connection = 'WIFI') {
       openInApp: (url) => calls.push(`openInApp ${url}`),
     },
     doc: document,
+    markup: createMarkupSanitiser(window, SETTINGS),
     mainTabPanel: () => panel,
     checkConnection: () => calls.push('checkConnection'),
   });

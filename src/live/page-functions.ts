@@ -3,11 +3,12 @@
  * by their global names.
  */
 import { endpoints } from '../api/endpoints.ts';
-import { serverMarkup, SYSTEM_BROWSER_OPTIONS } from '../api/markup.ts';
+import { SYSTEM_BROWSER_OPTIONS } from '../api/links.ts';
+import type { MarkupSanitiser } from '../api/sanitiser.ts';
 import type { Browsers, HttpClient, HttpResult, NativeDialogs, NetworkInformation } from '../platform/ports.ts';
 import type { TabPanel } from '../platform/ui.ts';
-import type { ServerBases } from '../shell/settings-check.ts';
-import { showOfflineDialog } from '../shell/offline-dialog.ts';
+import type { ServerBases } from '../api/settings.ts';
+import { showOfflineDialog } from '../contract/offline-dialog.ts';
 
 export const LIVE_TAB_INDEX = 2;
 
@@ -35,6 +36,7 @@ export interface LivePageDeps {
   dialogs: NativeDialogs;
   browsers: Browsers;
   doc: Document;
+  markup: Pick<MarkupSanitiser, 'fragment'>;
   mainTabPanel: () => TabPanel | undefined;
   checkConnection: () => void;
 }
@@ -101,7 +103,7 @@ export function createLivePageFunctions(deps: LivePageDeps): LivePageFunctions {
         if (result.response?.status !== 200) return;
         // Looked up again: a live status answer may have rebuilt the schedule meanwhile.
         const target = deps.doc.getElementById('liveSchedule');
-        if (target) target.replaceChildren(serverMarkup().fragment(result.response.text, 'schedule', deps.doc, { pageFunctions: fns }));
+        if (target) target.replaceChildren(deps.markup.fragment(result.response.text, 'schedule', deps.doc, { pageFunctions: fns }));
       });
     },
   };

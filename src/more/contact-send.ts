@@ -1,5 +1,5 @@
 /** Sending the contact form's message to the site and showing the site's answer. */
-import { formBody } from '../api/endpoints.ts';
+import { formBody } from '../platform/encoding.ts';
 import type { HttpClient } from '../platform/ports.ts';
 import type { MessageBox } from '../platform/ui.ts';
 

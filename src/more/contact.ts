@@ -1,7 +1,7 @@
 /** The contact form: name, e-mail and message, sent to the site's contact handler. */
 import { endpoints } from '../api/endpoints.ts';
 import { createPage } from '../platform/screens/page.ts';
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../contract/context.ts';
 import { sendContactMessage, type ContactValues } from './contact-send.ts';
 import { fieldValue, type Ui, type View } from '../platform/ui.ts';
 import { actionButton, fieldList, fieldSet } from './form.ts';

@@ -1,6 +1,6 @@
 /** The More feature: the menu, the settings form, the contact form and the terms. */
-import type { AppContext } from '../shell/context.ts';
-import type { Feature } from '../shell/feature.ts';
+import type { AppContext } from '../contract/context.ts';
+import type { Feature } from '../contract/feature.ts';
 import { Contact } from './contact.ts';
 import { createShowMoreCardSelection } from './menu.ts';
 import { Morecard } from './morecard.ts';

@@ -3,8 +3,8 @@ import { createList } from '../platform/screens/list.ts';
 import { createNavigationView } from '../platform/screens/nav.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { NavigationView } from '../platform/ui.ts';
-import type { AppContext } from '../shell/context.ts';
-import type { TabView } from '../shell/main-view.ts';
+import type { AppContext } from '../contract/context.ts';
+import type { TabView } from '../contract/tabs.ts';
 import { menuItemTemplate, MORE_MENU, type MenuEntry } from './menu.ts';
 
 export class Morecard implements TabView {

@@ -2,7 +2,7 @@
 import { endpoints } from '../api/endpoints.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { Ui } from '../platform/ui.ts';
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../contract/context.ts';
 import { actionButton, fieldList, fieldSet } from './form.ts';
 import type { OpenedView } from './menu.ts';
 import { NO_PREFERENCES, savePreferences, PreferencesModel, startLookup, type Lookup, type PushPreferences } from './preferences.ts';

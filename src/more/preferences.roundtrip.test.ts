@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { endpoints } from '../api/endpoints.ts';
 import { createScriptTagLoader } from '../api/script-tag.ts';
-import { createFetchHttpClient } from '../platform/native/http.ts';
+import { createFetchHttpClient } from '../platform/web/http.ts';
 import type { LoadingMask } from '../platform/ui.ts';
 import { preferencesFrom, savePreferences, SAVED_MESSAGE, PreferencesModel, type PushPreferences } from './preferences.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScriptTagLoader } from '../api/script-tag.ts';
-import { createFetchHttpClient } from '../platform/native/http.ts';
+import { createFetchHttpClient } from '../platform/web/http.ts';
 import type { HttpClient, HttpRequest, HttpResult } from '../platform/ports.ts';
 import { defer, type LoadingMask } from '../platform/ui.ts';
 import {

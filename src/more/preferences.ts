@@ -2,12 +2,13 @@
  * The push preferences: the settings record, how its values map to the two check boxes,
  * the lookup's mask timeline and the save. Plain code; the form only forwards to it.
  */
-import { endpoints, formBody } from '../api/endpoints.ts';
+import { endpoints } from '../api/endpoints.ts';
+import { formBody } from '../platform/encoding.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
 import { RecordModel, type Fields } from '../api/store.ts';
 import type { HttpClient } from '../platform/ports.ts';
 import { LOADING_MESSAGE, SAVING_MESSAGE, type Defer, type LoadingMask } from '../platform/ui.ts';
-import type { ServerBases } from '../shell/settings-check.ts';
+import type { ServerBases } from '../api/settings.ts';
 
 export const PREFERENCE_FIELDS = ['deviceuid', 'livesports', 'showpremiere'] as const;
 export type PreferenceField = (typeof PREFERENCE_FIELDS)[number];

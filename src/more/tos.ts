@@ -2,7 +2,7 @@
 import { endpoints } from '../api/endpoints.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { View } from '../platform/ui.ts';
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../contract/context.ts';
 import { TERMS_HTML } from './terms-text.ts';
 
 export const IN_APP_BROWSER_OPTIONS = 'location=yes';

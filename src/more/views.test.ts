@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Analytics } from '../analytics/analytics.ts';
+import { createEmbedFrames } from '../api/embed-frame.ts';
+import { createMarkupSanitiser } from '../api/sanitiser.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
 import type { HttpRequest, HttpResult, Platform } from '../platform/ports.ts';
 import { defer, type LoadingMask } from '../platform/ui.ts';
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../contract/context.ts';
 import { createIonicUpgrade } from '../platform/ionic/upgrade.ts';
-import type { Settings } from '../shell/settings-check.ts';
+import type { Settings } from '../api/settings.ts';
 import { Contact } from './contact.ts';
 import { PreferencesScreen } from './preferences-screen.ts';
 import { TERMS_PASSAGES } from './terms-text.ts';
@@ -43,6 +45,9 @@ function fakeContext() {
   const ctx: AppContext = {
     platform,
     settings: SETTINGS,
+    identity: { name: 'Tavio9 Sorvane Phone', version: '2.0.0' },
+    markup: createMarkupSanitiser(window, SETTINGS),
+    embedFrame: createEmbedFrames(SETTINGS.embedBaseUrl, window.location.origin),
     ui: { mask, messageBox: { alert: (title, text) => calls.push(`box:${title}|${text}`), confirm: () => {} }, defer, mode: 'md', createField: (tag, options) => fields.createField(document, tag, options) },
     loader,
     analytics: {} as Analytics,

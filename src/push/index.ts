@@ -1,6 +1,6 @@
 /** The push feature: set-up with the back button, device registration, incoming notifications. */
-import type { AppContext } from '../shell/context.ts';
-import type { Feature } from '../shell/feature.ts';
+import type { AppContext } from '../contract/context.ts';
+import type { Feature } from '../contract/feature.ts';
 import { createPush } from './setup.ts';
 import { createStatusLog } from './status-log.ts';
 
@@ -19,6 +19,7 @@ export function createPushFeature(ctx: AppContext): PushFeature {
     push: platform.push,
     http: platform.http,
     settings: ctx.settings,
+    identity: ctx.identity,
     log: createStatusLog(ctx.doc),
   });
   return {

@@ -18,10 +18,11 @@ describe('the platform path', () => {
 });
 
 describe('the device registration body', () => {
+  const app = { name: 'Tavio9 Sorvane Phone', version: '2.0.0' };
   const device: DeviceInfo = { uuid: 'uuid-1', name: 'Pixel', platform: 'Android', version: '14' };
 
   it('holds the eleven pairs in order, the push address twice and the platform name as the model', () => {
-    expect(registrationBody('reg-42', device)).toBe(
+    expect(registrationBody(app, 'reg-42', device)).toBe(
       'clientid=reg-42&appname=Tavio9%20Sorvane%20Phone&appversion=2.0.0&deviceuid=uuid-1&devicetoken=reg-42'
         + '&devicename=Pixel&devicemodel=Android&deviceversion=14&pushbadge=enabled&pushalert=enabled&pushsound=enabled',
     );
@@ -34,7 +35,7 @@ describe('the device registration body', () => {
     ['non-ASCII', 'Jürgen’s ☎', 'J%C3%BCrgen%E2%80%99s%20%E2%98%8E'],
     ['empty', '', ''],
   ])('keeps each value whole when it has %s', (_case, value, encoded) => {
-    const body = registrationBody(value, { uuid: value, name: value, platform: 'iOS', version: value });
+    const body = registrationBody(app, value, { uuid: value, name: value, platform: 'iOS', version: value });
     const pairs = body.split('&');
     expect(pairs).toHaveLength(11);
     const read = new URLSearchParams(body);

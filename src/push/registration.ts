@@ -1,7 +1,7 @@
 /** What push set-up decides: the platform path, the plugin's options and the device registration body. */
-import { formBody } from '../api/endpoints.ts';
+import { formBody } from '../platform/encoding.ts';
 import type { AndroidPushOptions, DeviceInfo, DevicePlatform, IosPushOptions } from '../platform/ports.ts';
-import { APP_NAME, APP_VERSION } from '../shell/settings.ts';
+import type { AppIdentity } from '../api/settings.ts';
 
 export const ANDROID_HANDLER = 'onNotificationGCM';
 export const IOS_HANDLER = 'onNotificationAPN';
@@ -20,11 +20,11 @@ export function iosOptions(): IosPushOptions {
 }
 
 /** The device registration's eleven pairs, in the order the push service reads them. */
-export function registrationPairs(pushAddress: unknown, device: DeviceInfo): Array<[string, unknown]> {
+export function registrationPairs(app: AppIdentity, pushAddress: unknown, device: DeviceInfo): Array<[string, unknown]> {
   return [
     ['clientid', pushAddress],
-    ['appname', APP_NAME],
-    ['appversion', APP_VERSION],
+    ['appname', app.name],
+    ['appversion', app.version],
     ['deviceuid', device.uuid],
     ['devicetoken', pushAddress],
     ['devicename', device.name],
@@ -37,6 +37,6 @@ export function registrationPairs(pushAddress: unknown, device: DeviceInfo): Arr
   ];
 }
 
-export function registrationBody(pushAddress: unknown, device: DeviceInfo): string {
-  return formBody(registrationPairs(pushAddress, device));
+export function registrationBody(app: AppIdentity, pushAddress: unknown, device: DeviceInfo): string {
+  return formBody(registrationPairs(app, pushAddress, device));
 }

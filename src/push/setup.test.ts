@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Callback, DeviceEvents, DevicePlatform, HttpRequest, HttpResult, PushClient, PushOptions } from '../platform/ports.ts';
-import { settingsFromEnv } from '../shell/settings-check.ts';
+import { settingsFromEnv } from '../config/settings-check.ts';
 import { createStartup } from '../app/startup.ts';
 import { appSteps } from '../app/testing/app-steps.ts';
 import { createPush } from './setup.ts';
@@ -38,6 +38,7 @@ function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | nul
     device: { info: () => ({ uuid: 'dev-1', name: 'My Phone', platform: opts.platform ?? 'Android', version: '14' }) },
     dialogs: { alert: vi.fn(), confirm: vi.fn() },
     sound: null,
+    identity: { name: 'Tavio9 Sorvane Phone', version: '2.0.0' },
     push: opts.plugin === undefined ? plugin : opts.plugin,
     http: { request: (req, done) => requests.push({ req, done }), getSync: vi.fn() },
     settings,

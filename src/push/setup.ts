@@ -1,7 +1,7 @@
 /** Push set-up with the back button, and the device registration with the channel's push service. */
 import { endpoints } from '../api/endpoints.ts';
 import type { Callback, DeviceEvents, DeviceInformation, HttpClient, NativeDialogs, PushClient, SoundPlayer } from '../platform/ports.ts';
-import type { Settings } from '../shell/settings-check.ts';
+import type { AppIdentity, Settings } from '../api/settings.ts';
 import { createNotificationHandlers, type NotificationHandlers } from './notifications.ts';
 import { androidOptions, iosOptions, isAndroidPlatform, registrationBody } from './registration.ts';
 import { logValue, type StatusLog } from './status-log.ts';
@@ -15,6 +15,8 @@ export interface PushDeps {
   push: PushClient | null;
   http: HttpClient;
   settings: Settings;
+  /** What the registration names the app. */
+  identity: AppIdentity;
   log: StatusLog;
 }
 
@@ -40,7 +42,7 @@ export function createPush(deps: PushDeps): Push {
   const makeCallerrorFunction = () => log.text('makeCallerrorFunction');
 
   const makeCall = (pushAddress: unknown) => {
-    const body = registrationBody(pushAddress, deps.device.info());
+    const body = registrationBody(deps.identity, pushAddress, deps.device.info());
     // No time-out of the app's own: the registration waits as long as the web view lets it.
     deps.http.request({ method: 'POST', url: endpoints.register(deps.settings), formBody: body }, (result) => {
       if (result.ok) makeCallsuccesFunction();

@@ -1,5 +1,5 @@
 import type { Browsers } from '../ports.ts';
-import { quietly } from './dispatch.ts';
+import { quietly } from '../web/dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
 export function createBrowsers(plugins: Pick<NativePlugins, 'Browser' | 'AppLauncher'>): Browsers {

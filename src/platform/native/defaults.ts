@@ -10,8 +10,8 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { TextZoom } from '@capacitor/text-zoom';
 import { Badge } from '@capawesome/capacitor-badge';
-import { reportToPage } from './dispatch.ts';
-import { createFetchHttpClient } from './http.ts';
+import { reportToPage } from '../web/dispatch.ts';
+import { createFetchHttpClient } from '../web/http.ts';
 import type { FilesystemLike, NativePlugins } from './plugins.ts';
 
 /** Loaded on the first share with a poster: nothing at start needs it. */

@@ -1,5 +1,5 @@
 import type { DeviceEvents, DeviceInfo, DeviceInformation, DevicePlatform } from '../ports.ts';
-import { invokeIsolated, quietly } from './dispatch.ts';
+import { invokeIsolated, quietly } from '../web/dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
 /** Capacitor's lower-case platform ids, as the app's code names them; '' for any other (a phone has none). */

@@ -1,5 +1,5 @@
 import type { NativeDialogs } from '../ports.ts';
-import { invokeIsolated, type ErrorReporter } from './dispatch.ts';
+import { invokeIsolated, type ErrorReporter } from '../web/dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
 /**

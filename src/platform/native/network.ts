@@ -1,6 +1,6 @@
 import type { ConnectionStatus } from '@capacitor/network';
 import type { NetworkInformation } from '../ports.ts';
-import { quietly } from './dispatch.ts';
+import { quietly } from '../web/dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
 /** The words the app compares with: "none" offline, "WIFI" on Wi-Fi. */

@@ -11,7 +11,7 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { TextZoomPlugin } from '@capacitor/text-zoom';
 import type { BadgePlugin as CapawesomeBadgePlugin } from '@capawesome/capacitor-badge';
 import type { AnalyticsClient, HttpClient } from '../ports.ts';
-import type { ErrorReporter } from './dispatch.ts';
+import type { ErrorReporter } from '../web/dispatch.ts';
 
 /** The app icon's badge (`@capawesome/capacitor-badge`); Capacitor's own push plugin cannot set it. */
 export type BadgePlugin = Pick<CapawesomeBadgePlugin, 'set' | 'clear'>;

@@ -1,7 +1,7 @@
 import type { ActionPerformed, PushNotificationSchema } from '@capacitor/push-notifications';
 import { badgeCount } from '../badge.ts';
 import type { AndroidPushOptions, Callback, PushClient, PushOptions } from '../ports.ts';
-import { invokeIsolated, later, messageOf, quietly } from './dispatch.ts';
+import { invokeIsolated, later, messageOf, quietly } from '../web/dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
 /** The Android push event as the app's handler reads it. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNativePlatform } from './index.ts';
-import { POSTER_WAIT_MS, posterCachePath } from './share.ts';
+import { posterCachePath } from '../web/share-poster.ts';
+import { POSTER_WAIT_MS } from './share.ts';
 import { deferred, fakeNative, flush } from './testing/fakes.ts';
 
 const POSTER = 'https://site.example/wp-content/uploads/2024/05/kickoff.jpg';

@@ -1,5 +1,5 @@
 import type { SoundPlayer } from '../ports.ts';
-import { quietly } from './dispatch.ts';
+import { quietly } from '../web/dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
 const WEB_FOLDER_PREFIXES = ['file:///android_asset/www/', '/android_asset/www/'];

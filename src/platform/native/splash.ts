@@ -1,5 +1,5 @@
 import type { SplashScreen } from '../ports.ts';
-import { quietly } from './dispatch.ts';
+import { quietly } from '../web/dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
 export function createSplashScreen(plugin: NativePlugins['SplashScreen']): SplashScreen {

@@ -1,5 +1,5 @@
 import type { TextSize } from '../ports.ts';
-import { quietly } from './dispatch.ts';
+import { quietly } from '../web/dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
 /**

@@ -1,7 +1,7 @@
 /** What the simulated phone draws inside the page: dialogs, splash, share sheet, browsers, the control panel. */
 import { focusAgain, focusedElement } from '../focus.ts';
 import type { ShareOptions } from '../ports.ts';
-import { posterCachePath } from '../native/share.ts';
+import { posterCachePath } from '../web/share-poster.ts';
 import type { SimulatorState } from './state.ts';
 
 const STYLE = `

@@ -4,7 +4,7 @@
  * panel, and `window.deviceSimulator` for people and tests.
  */
 import type { AnalyticsClient, Callback, Platform, PushOptions } from '../ports.ts';
-import { createFetchHttpClient } from '../native/http.ts';
+import { createFetchHttpClient } from '../web/http.ts';
 import { readSimulatorState, type SimulatorState } from './state.ts';
 import { createDrawings, type SwallowedErrors } from './drawings.ts';
 import { startPushDelivery, type PushDelivery } from './push-delivery.ts';

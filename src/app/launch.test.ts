@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createLauncher } from './launch.ts';
-import type { TabKey, TabView, TabViews } from './main-view.ts';
+import type { TabKey, TabView, TabViews } from '../contract/tabs.ts';
 
 const tabView = (tabTitle: string, iconKey: string): TabView => ({ tabTitle, iconKey, element: document.createElement('div'), destroy: () => {} });
 

@@ -1,17 +1,5 @@
-/** The deployment settings and the build-time check of their forms. */
-
-export interface Settings {
-  siteBaseUrl: string;
-  embedBaseUrl: string;
-  pushBaseUrl: string;
-  analyticsPropertyId: string;
-  pushSenderId: string;
-  /** Where our analytics client sends its hits. */
-  analyticsUrl: string;
-}
-
-/** The three servers' base addresses, which every request address is built from. */
-export type ServerBases = Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
+/** The build-time check of the deployment settings' forms, and their defaults. */
+import type { Settings } from '../api/settings.ts';
 
 /** The local channel server's addresses on `port`: what the four addresses default to. */
 export function localServerEnv(port: string): Record<string, string> {

@@ -1,15 +1,21 @@
+import type { EmbedFrameMaker } from '../api/embed-frame.ts';
+import type { MarkupSanitiser } from '../api/sanitiser.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
 import type { Platform } from '../platform/ports.ts';
 import type { Ui } from '../platform/ui.ts';
 import type { Analytics } from '../analytics/analytics.ts';
-import type { Settings } from './settings-check.ts';
+import type { AppIdentity, Settings } from '../api/settings.ts';
 
 /** What every screen and feature is given: the ports, never their implementations. */
 export interface AppContext {
   platform: Platform;
   settings: Settings;
+  identity: AppIdentity;
   ui: Ui;
   loader: ScriptTagLoader;
+  /** The one sanitiser of server markup, made for these settings and this page. */
+  markup: MarkupSanitiser;
+  embedFrame: EmbedFrameMaker;
   analytics: Analytics;
   log: (line: string) => void;
   doc: Document;

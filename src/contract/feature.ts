@@ -1,4 +1,4 @@
-import type { TabKey, TabView } from './main-view.ts';
+import type { TabKey, TabView } from './tabs.ts';
 
 /** What a feature folder hands the composition point. */
 export interface Feature {

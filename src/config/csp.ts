@@ -4,7 +4,7 @@
  * evaluated script anywhere: server markup is data, and what slips past the sanitiser still
  * cannot run. Ionic needs inline styles.
  */
-import type { Settings } from './settings-check.ts';
+import type { Settings } from '../api/settings.ts';
 
 export type CspSettings = Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl' | 'analyticsUrl'>;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../ports.ts';
 import { createFetchHttpClient, nativeHttpProxyUrl } from './http.ts';
-import { deferred, flush } from './testing/fakes.ts';
+import { deferred, flush } from '../native/testing/fakes.ts';
 
 const GET: HttpRequest = { method: 'GET', url: 'https://site.example/api/live' };
 

@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
-import { JSDOM } from 'jsdom';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  createEmbedFrame, createMarkupSanitiser, embedSandbox, keepLinksOutOfThePage, sameOrigin, styleAllowed, webAddress, type MarkupKind,
-} from './markup.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { createMarkupSanitiser, KEPT_HTML_LIMIT, styleAllowed, type MarkupKind } from './sanitiser.ts';
 
 const BASES = { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example' };
 // The page is at http://localhost:3000 (jsdom's address).
 const sanitiser = createMarkupSanitiser(window, BASES);
 const SANDBOX = 'sandbox="allow-scripts allow-same-origin allow-presentation allow-popups" referrerpolicy="strict-origin-when-cross-origin"';
-const DEFUSED = 'sandbox="allow-scripts allow-presentation allow-popups" referrerpolicy="strict-origin-when-cross-origin"';
 
-/** A window of its own at `url`, as the app's page would be there. */
-const windowAt = (url: string) => new JSDOM('<!DOCTYPE html>', { url }).window;
 
 /** What the markup becomes in the page. */
 function rendered(html: string, kind: MarkupKind = 'text'): string {
@@ -158,46 +152,6 @@ describe('style attributes keep an element in its block', () => {
   });
 });
 
-describe('embed frames never share the app\'s origin', () => {
-  it.each<[string, string, boolean]>([
-    ['http://localhost:8100', 'http://localhost:8100', true],
-    // The local server answers under both loopback names; the simulator may open the app at either.
-    ['http://localhost:8100', 'http://127.0.0.1:8100', true],
-    ['http://127.0.0.1:8100', 'http://localhost:8100', true],
-    ['http://[::1]:8100', 'http://127.0.0.2:8100', true],
-    ['http://localhost:8100', 'http://localhost:5173', false],
-    ['https://localhost', 'http://localhost', false],
-    ['https://tavio9.example', 'https://tavio9.example', true],
-    ['https://tavio9.example', 'https://www.tavio9.example', false],
-    ['https://tavio9.example', 'capacitor://localhost', false],
-    ['https://tavio9.example', 'https://localhost', false],
-    ['https://localhost', 'https://localhost', true],
-    ['https://tavio9.example', 'null', false],
-  ])('an embed site %s in a page of %s: same origin %s', (embed, page, same) => {
-    expect(sameOrigin(embed, page)).toBe(same);
-    expect(embedSandbox(embed, page)).toBe(same ? 'allow-scripts allow-presentation allow-popups' : 'allow-scripts allow-same-origin allow-presentation allow-popups');
-  });
-
-  it('a page on the embed origin keeps the embed site\'s frames in the content, without allow-same-origin', () => {
-    const local = createMarkupSanitiser(windowAt('http://localhost:8100/'), { siteBaseUrl: 'http://127.0.0.1:8100', embedBaseUrl: 'http://localhost:8100' });
-    expect(local.html('<iframe src="http://localhost:8100/resources/videoembed/appVideo.php?id=1"></iframe>'))
-      .toBe(`<iframe src="http://localhost:8100/resources/videoembed/appVideo.php?id=1" ${DEFUSED}></iframe>`);
-  });
-
-  it.each(['http://localhost:8100/', 'http://127.0.0.1:8100/'])('the post and live frames of a page at %s lose allow-same-origin (the build\'s embed site is http://localhost:8100)', (url) => {
-    const frame = createEmbedFrame(windowAt(url).document, '320', '180');
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-presentation allow-popups');
-    expect(frame.getAttribute('allow')).toBe('fullscreen');
-    expect(frame.hasAttribute('allowfullscreen')).toBe(false);
-  });
-
-  it('a phone\'s page (Android serves the app at https://localhost) refuses frames of its own origin and of the site', () => {
-    const android = createMarkupSanitiser(windowAt('https://localhost/'), BASES);
-    expect(android.html('<iframe src="https://localhost/index.html"></iframe><iframe src="https://127.0.0.1/"></iframe><iframe src="https://www.tavio9.example/"></iframe><iframe src="https://player.example/1"></iframe>'))
-      .toBe(`<iframe src="https://player.example/1" ${SANDBOX}></iframe>`);
-  });
-});
-
 describe('page-function calls in schedules', () => {
   const table = () => ({ androidPlayLiveStream: vi.fn(), liveStreamDropdown: vi.fn(), trackRtsp: vi.fn() });
 
@@ -269,32 +223,29 @@ describe('page-function calls in schedules', () => {
   });
 });
 
-describe('links in server markup', () => {
-  afterEach(() => { document.body.replaceChildren(); });
-
-  it.each([
-    ['https://site.example/a?b=1', 'https://site.example/a?b=1'],
-    ['http://site.example', 'http://site.example/'],
-    ['mailto:a@b.example', null],
-    ['tel:+15551234', null],
-    ['/relative/path', null],
-    ['#top', null],
-    ['intent://x#Intent;end', null],
-    [null, null],
-  ])('webAddress(%j) is %j', (href, address) => {
-    expect(webAddress(href)).toBe(address);
+describe('kept html', () => {
+  it('is sanitised once per text, and the same as the sanitiser gives', () => {
+    const own = createMarkupSanitiser(window, BASES);
+    const spy = vi.spyOn(own, 'html');
+    const content = '<p>Once <img src=x onerror=alert(1)></p>';
+    const first = own.keptHtml(content);
+    expect(own.keptHtml(content)).toBe(first);
+    expect(first).toBe('<p>Once <img></p>');
+    expect(spy).toHaveBeenCalledTimes(1);
   });
 
-  it('never navigate the page; web links in a marked block open in the system browser', () => {
-    const opened: string[] = [];
-    keepLinksOutOfThePage(document, { openSystem: (url, options) => opened.push(`${url} ${options}`) });
-    document.body.innerHTML = '<div data-links-outside=""><a id="web" href="https://site.example/more"><b>more</b></a><a id="mail" href="mailto:a@b.example">m</a></div><div><a id="row" href="https://site.example/row">row</a></div>';
-    const clicks = ['web', 'mail', 'row'].map((id) => {
-      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-      (id === 'web' ? document.querySelector('#web b')! : document.getElementById(id)!).dispatchEvent(click);
-      return click.defaultPrevented;
-    });
-    expect(clicks).toEqual([true, true, true]);
-    expect(opened).toEqual(['https://site.example/more location=yes']);
+  it('keeps the most recently used texts only', () => {
+    const own = createMarkupSanitiser(window, BASES);
+    const spy = vi.spyOn(own, 'html');
+    own.keptHtml('<p>kept</p>');
+    for (let i = 0; i < KEPT_HTML_LIMIT - 1; i++) own.keptHtml(`<p>${i}</p>`);
+    // Used again: now the most recent, so the next one in pushes out "0" instead.
+    own.keptHtml('<p>kept</p>');
+    own.keptHtml('<p>one more</p>');
+    spy.mockClear();
+    own.keptHtml('<p>kept</p>');
+    expect(spy).not.toHaveBeenCalled();
+    own.keptHtml('<p>0</p>');
+    expect(spy).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,11 +17,11 @@
  *   addresses on the site; never from the app's own origin.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import type { Browsers } from '../platform/ports.ts';
-import { settings } from '../shell/settings.ts';
-import type { ServerBases } from '../shell/settings-check.ts';
+import { EMBED_REFERRER_POLICY, EMBED_SANDBOX, embedSandbox, sameOrigin } from './embed-frame.ts';
+import { webAddress } from './links.ts';
+import type { ServerBases } from './settings.ts';
 import { HANDLER_PREFIX, readHandler, renameHandlerAttributes, type HandlerCall, type PageFunctionName } from './handler-reader.ts';
-import { asText } from './text.ts';
+import { asText } from '../platform/encoding.ts';
 
 /** `text`: titles, excerpts, content, category titles. `schedule`: the live schedule and a show's schedule. */
 export type MarkupKind = 'text' | 'schedule';
@@ -36,70 +36,6 @@ export interface MarkupOptions {
 
 /** The events that only a user's act fires: a tap and a choice. A handler of any other fires by itself. */
 export const USER_ACT_EVENTS: ReadonlySet<string> = new Set(['click', 'change']);
-
-/** What an embed frame may do: play, go full screen and open pop-ups, never navigate the app's page. */
-export const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups';
-/** The same for a frame whose page would share the app's origin: without its own origin it cannot reach the app's page. */
-export const SAME_ORIGIN_EMBED_SANDBOX = EMBED_SANDBOX.replace(' allow-same-origin', '');
-export const EMBED_REFERRER_POLICY = 'strict-origin-when-cross-origin';
-
-/** A loopback host name: the local server answers the app under any of them. */
-export function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
-}
-
-/**
- * Whether two origins are one for the app's page: the same scheme, port and host, all loopback
- * names counting as one host (the simulator opens the app under either).
- */
-export function sameOrigin(a: string, b: string): boolean {
-  let x: URL;
-  let y: URL;
-  try {
-    x = new URL(a);
-    y = new URL(b);
-  } catch {
-    return false;
-  }
-  if (x.origin === 'null' || y.origin === 'null') return false;
-  if (x.protocol !== y.protocol || x.port !== y.port) return false;
-  return x.hostname === y.hostname || (isLoopbackHost(x.hostname) && isLoopbackHost(y.hostname));
-}
-
-/**
- * The sandbox of the embed site's frames in a page of `pageOrigin`. A frame with
- * `allow-scripts allow-same-origin` on the page's own origin could take its sandbox off and reach
- * the page, its globals and the bridge; such a frame loses `allow-same-origin`.
- */
-export function embedSandbox(embedBaseUrl: string, pageOrigin: string): string {
-  return sameOrigin(embedBaseUrl, pageOrigin) ? SAME_ORIGIN_EMBED_SANDBOX : EMBED_SANDBOX;
-}
-
-let embedSandboxOfPage: { origin: string; sandbox: string } | undefined;
-
-/** Worked out once for the page, when its first embed frame is built. */
-function pageEmbedSandbox(doc: Document): string {
-  const origin = doc.defaultView?.location.origin ?? 'null';
-  if (embedSandboxOfPage?.origin !== origin) embedSandboxOfPage = { origin, sandbox: embedSandbox(settings.embedBaseUrl, origin) };
-  return embedSandboxOfPage.sandbox;
-}
-
-/**
- * An embed page's frame at its size (width and height as written in its address), with what every
- * embed frame carries. Full screen through the permission policy alone: with `allowfullscreen` as
- * well the browser warns that one overrides the other.
- */
-export function createEmbedFrame(doc: Document, width: string, height: string): HTMLIFrameElement {
-  const frame = doc.createElement('iframe');
-  frame.setAttribute('width', width);
-  frame.setAttribute('height', height);
-  frame.setAttribute('frameborder', '0');
-  frame.setAttribute('scrolling', 'no');
-  frame.setAttribute('allow', 'fullscreen');
-  frame.setAttribute('sandbox', pageEmbedSandbox(doc));
-  frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
-  return frame;
-}
 
 const TEXT_TAGS = [
   'a', 'abbr', 'address', 'audio', 'b', 'bdi', 'bdo', 'big', 'blockquote', 'br', 'caption', 'center', 'cite', 'code',
@@ -217,7 +153,16 @@ export interface MarkupSanitiser {
   fragment(html: unknown, kind: MarkupKind, doc: Document, options?: MarkupOptions): DocumentFragment;
   /** The markup as HTML, for the list rows and the post detail (which take HTML); handlers are dropped. */
   html(html: unknown): string;
+  /**
+   * `html` of a post's title or content, made once per text and kept for the latest texts: the
+   * sanitiser's pass and its throw-away document were a good share of a post tap on a slow phone.
+   * Listed posts are prepared while the app is idle, so that a tap only parses markup made safe.
+   */
+  keptHtml(html: unknown): string;
 }
+
+/** How many texts `keptHtml` keeps: What's New's 20 posts and a show's list or two. */
+export const KEPT_HTML_LIMIT = 200;
 
 export function createMarkupSanitiser(win: Window & typeof globalThis, bases: Pick<ServerBases, 'siteBaseUrl' | 'embedBaseUrl'>): MarkupSanitiser {
   const purify: Purifier = DOMPurify(win);
@@ -320,7 +265,8 @@ export function createMarkupSanitiser(win: Window & typeof globalThis, bases: Pi
   /** The markup with its handlers renamed: the page's policy would report every one during the parse. */
   const inert = (text: string) => renameHandlerAttributes(text);
 
-  return {
+  const kept = new Map<string, string>();
+  const sanitiser: MarkupSanitiser = {
     fragment(html, kind, doc, options = {}) {
       const text = asText(html);
       if (PLAIN_TEXT.test(text)) {
@@ -344,7 +290,17 @@ export function createMarkupSanitiser(win: Window & typeof globalThis, bases: Pi
       configure('text html', configs.text);
       return purify.sanitize(inert(asText(html)));
     },
+    keptHtml(html) {
+      const text = asText(html);
+      const sanitised = kept.get(text) ?? sanitiser.html(text);
+      // Set again last, so that the least recently used text is the first to go.
+      kept.delete(text);
+      if (kept.size >= KEPT_HTML_LIMIT) kept.delete(kept.keys().next().value!);
+      kept.set(text, sanitised);
+      return sanitised;
+    },
   };
+  return sanitiser;
 }
 
 /** Binds each call to the element that carried it, if the element stayed. */
@@ -369,40 +325,3 @@ export function textOfMarkup(doc: Document, html: unknown): string {
   return (parser.parseFromString(renameHandlerAttributes(asText(html)), 'text/html').body.textContent ?? '').trim();
 }
 
-let shared: MarkupSanitiser | undefined;
-
-/** The page's sanitiser, made on first use. */
-export function serverMarkup(): MarkupSanitiser {
-  return (shared ??= createMarkupSanitiser(window, settings));
-}
-
-/** Marks a block of server markup whose web links open in the system browser. */
-export const LINKS_OUTSIDE_ATTRIBUTE = 'data-links-outside';
-export const SYSTEM_BROWSER_OPTIONS = 'location=yes';
-
-/** An absolute http or https address, or null for any other text (relative, other schemes). */
-export function webAddress(href: string | null): string | null {
-  if (href === null) return null;
-  try {
-    const url = new URL(href.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * No link ever navigates the app's page: the app's own markup has none, so every link is the
- * server's. Inside a block marked with LINKS_OUTSIDE_ATTRIBUTE a web link opens in the system
- * browser; every other link (in a list row, the row's tap is what counts) does nothing.
- */
-export function keepLinksOutOfThePage(doc: Document, browsers: Pick<Browsers, 'openSystem'>): void {
-  doc.addEventListener('click', (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (!link) return;
-    event.preventDefault();
-    if (!link.closest(`[${LINKS_OUTSIDE_ATTRIBUTE}]`)) return;
-    const address = webAddress(link.getAttribute('href'));
-    if (address !== null) browsers.openSystem(address, SYSTEM_BROWSER_OPTIONS);
-  }, { capture: true });
-}
