@@ -77,18 +77,38 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   const update = createUpdatePrompt(messageBox, () => location.reload());
   const updateCheck = createUpdateCheck(BUILD_ID, (done) => readServedBuildId(done), update.onUpdated);
 
-  for (const feature of features) installPageGlobals(window, feature.globals ?? {}, feature.getters ?? {});
-  installPageGlobals(
-    window,
-    {
+  const { pageFunctions } = live;
+  const handlers = push.handlers;
+  installPageGlobals(window, {
+    values: {
       onUpdated: update.onUpdated,
       dismiss: () => {},
       GaStartup: ctx.analytics.startAnalytics,
       nativePluginResultHandler: ctx.analytics.nativePluginResultHandler,
       nativePluginErrorHandler: ctx.analytics.nativePluginErrorHandler,
+      androidPlayLiveStream: pageFunctions.androidPlayLiveStream,
+      trackRtsp: pageFunctions.trackRtsp,
+      liveStreamDropdown: pageFunctions.liveStreamDropdown,
+      liveCheck: pageFunctions.liveCheck,
+      onDeviceReadyPushNotification: push.setUp,
+      tokenHandler: handlers.tokenHandler,
+      successHandler: handlers.successHandler,
+      errorHandler: handlers.errorHandler,
+      makeCall: handlers.makeCall,
+      makeCallsuccesFunction: handlers.makeCallsuccesFunction,
+      makeCallerrorFunction: handlers.makeCallerrorFunction,
+      onNotificationGCM: handlers.onNotificationGCM,
+      onNotificationAPN: handlers.onNotificationAPN,
     },
-    { gaPlugin: () => ctx.analytics.gaPlugin },
-  );
+    getters: {
+      gaPlugin: () => ctx.analytics.gaPlugin,
+      initialdummyDelay: () => live.pollingInterval,
+      screen_width: () => live.frameSize().screenWidth,
+      video_width: () => live.frameSize().videoWidth,
+      video_heigth: () => live.frameSize().videoHeight,
+      pushNotification: () => handlers.pushNotification,
+    },
+  });
 
   keepLinksOutOfThePage(document, platform.browsers);
 
@@ -100,7 +120,7 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   const steps: AppSteps = {
     loadWhatsNew: catalogue.loadWhatsNew,
     loadShows: catalogue.loadShows,
-    liveCheck: live.liveCheck,
+    liveCheck: live.pageFunctions.liveCheck,
     startAnalytics: ctx.analytics.startAnalytics,
     setUpPush: push.setUp,
     checkForUpdate: updateCheck.check,

@@ -44,7 +44,7 @@ if (runsOnPhone()) {
   });
   platform = sim.platform;
   markLaunched = sim.markLaunched;
-  installPageGlobals(window, { deviceSimulator: sim.simulator });
+  installPageGlobals(window, { values: { deviceSimulator: sim.simulator } });
 }
 
 const log = (line: string) => console.log(line);
@@ -54,9 +54,7 @@ const gate = createAppGate<AppSteps>(log, messageOf);
 const app = Object.fromEntries(APP_STEPS.map((name) => [name, () => gate.withApp((steps) => steps[name]())])) as AppSteps;
 const startup = createStartup({ network: platform.network, dialogs: platform.dialogs, splash: platform.splash, textSize: platform.textSize, log, app });
 installPageGlobals(window, {
-  checkConnection: startup.steps.checkConnection,
-  LoadStors: startup.steps.loadStores,
-  hideHome: startup.steps.hideSplash,
+  values: { checkConnection: startup.steps.checkConnection, LoadStors: startup.steps.loadStores, hideHome: startup.steps.hideSplash },
 });
 
 platform.textSize?.follow();

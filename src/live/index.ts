@@ -7,7 +7,7 @@ import { Base, type BaseConfig } from './base.ts';
 import { liveFrameUrl, measureLiveFrame, type LiveFrameSize } from './frame.ts';
 import { currentPlatform, isLive, LiveModel, scheduleMarkup } from './live-model.ts';
 import { Live } from './live-view.ts';
-import { createLivePageFunctions } from './page-functions.ts';
+import { createLivePageFunctions, type LivePageFunctions } from './page-functions.ts';
 import { createHtml5PlayerLibrary } from './player/library.ts';
 import { LivePolling } from './polling.ts';
 
@@ -21,7 +21,12 @@ export interface LiveDeps {
 }
 
 export interface LiveFeature extends Feature {
-  liveCheck(): void;
+  /** The live check and the page functions that the schedule's markup calls. */
+  readonly pageFunctions: LivePageFunctions;
+  /** The schedule polling's interval now. */
+  readonly pollingInterval: number;
+  /** The live frame's size, measured once. */
+  frameSize(): LiveFrameSize;
   /** The embeddable player view, for a screen that places it (none of the app's does). */
   playerView(config?: BaseConfig): Base;
   /** Loads the live player page into the Live tab, once; the launch plan says when. */
@@ -76,19 +81,11 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
           ctx.doc,
         )),
     },
-    globals: {
-      androidPlayLiveStream: pageFunctions.androidPlayLiveStream,
-      trackRtsp: pageFunctions.trackRtsp,
-      liveStreamDropdown: pageFunctions.liveStreamDropdown,
-      liveCheck: pageFunctions.liveCheck,
+    pageFunctions,
+    get pollingInterval() {
+      return polling.interval;
     },
-    getters: {
-      initialdummyDelay: () => polling.interval,
-      screen_width: () => frame().screenWidth,
-      video_width: () => frame().videoWidth,
-      video_heigth: () => frame().videoHeight,
-    },
-    liveCheck: pageFunctions.liveCheck,
+    frameSize: frame,
     playerView: (config) => new Base(config, { library, doc: ctx.doc }),
     loadPlayer: () => live?.loadPlayer(),
     showHeldSchedule: () => live?.showHeldSchedule(),

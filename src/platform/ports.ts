@@ -62,11 +62,11 @@ export interface IosPushOptions { badge: string; sound: string; alert: string; e
 export type PushOptions = AndroidPushOptions | IosPushOptions;
 
 /**
- * The push client. Later push events are delivered to the global function named by `ecb`,
- * the way the platform's push plugin does it.
+ * The push client. Later push events go to `onEvent`, the handler that `options.ecb` names (the
+ * platform's push plugin is told the name; the port is handed the function).
  */
 export interface PushClient {
-  register(success: Callback<unknown>, error: Callback<unknown>, options: PushOptions): void;
+  register(success: Callback<unknown>, error: Callback<unknown>, options: PushOptions, onEvent: Callback<unknown>): void;
   setApplicationIconBadgeNumber(success: Callback<unknown>, badge: unknown): void;
 }
 

@@ -1,12 +1,14 @@
 /** The push feature: set-up with the back button, device registration, incoming notifications. */
 import type { AppContext } from '../contract/context.ts';
 import type { Feature } from '../contract/feature.ts';
-import { createPush } from './setup.ts';
+import { createPush, type Push } from './setup.ts';
 import { createStatusLog } from './status-log.ts';
 
 export interface PushFeature extends Feature {
   /** The back button's take-over, then the registration with the push plugin. */
   setUp(): void;
+  /** The registration's and the notifications' handlers, and the plugin once set up. */
+  readonly handlers: Push;
 }
 
 export function createPushFeature(ctx: AppContext): PushFeature {
@@ -24,18 +26,6 @@ export function createPushFeature(ctx: AppContext): PushFeature {
   });
   return {
     setUp: push.onDeviceReadyPushNotification,
-    // The push plugin calls the event handlers by these names (the registration's `ecb`).
-    globals: {
-      onDeviceReadyPushNotification: push.onDeviceReadyPushNotification,
-      tokenHandler: push.tokenHandler,
-      successHandler: push.successHandler,
-      errorHandler: push.errorHandler,
-      makeCall: push.makeCall,
-      makeCallsuccesFunction: push.makeCallsuccesFunction,
-      makeCallerrorFunction: push.makeCallerrorFunction,
-      onNotificationGCM: push.onNotificationGCM,
-      onNotificationAPN: push.onNotificationAPN,
-    },
-    getters: { pushNotification: () => push.pushNotification },
+    handlers: push,
   };
 }

@@ -15,7 +15,7 @@ function logged(): Array<['item' | 'text', string]> {
   return [...list.childNodes].slice(1).map((n) => (n.nodeName === 'LI' ? ['item', n.textContent ?? ''] : ['text', n.textContent ?? '']));
 }
 
-interface Registration { success: Callback<unknown>; error: Callback<unknown>; options: PushOptions }
+interface Registration { success: Callback<unknown>; error: Callback<unknown>; options: PushOptions; onEvent: Callback<unknown> }
 
 function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | null } = {}) {
   let backHandler: (() => void) | null = null;
@@ -29,7 +29,7 @@ function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | nul
   const pressBack = () => (backHandler ? backHandler() : bridge.push('default back'));
   const registrations: Registration[] = [];
   const plugin: PushClient = {
-    register: (success, error, options) => registrations.push({ success, error, options }),
+    register: (success, error, options, onEvent) => registrations.push({ success, error, options, onEvent }),
     setApplicationIconBadgeNumber: vi.fn(),
   };
   const requests: Array<{ req: HttpRequest; done: Callback<HttpResult> }> = [];
@@ -56,7 +56,7 @@ describe('push set-up', () => {
     ['Android', 'registering android'],
     ['iOS', 'registering iOS'],
     ['', 'registering iOS'],
-  ] as const)('on platform %j registers with its options', (platform, line) => {
+  ] as const)('on platform %j registers with its options and hands the plugin the handler they name', (platform, line) => {
     const t = setUp({ platform });
     t.push.onDeviceReadyPushNotification();
     expect(logged()).toEqual([['item', 'deviceready event received'], ['item', line]]);
@@ -65,9 +65,11 @@ describe('push set-up', () => {
     if (line === 'registering android') {
       expect(reg!.options).toEqual({ senderID: '123456789012', ecb: 'onNotificationGCM' });
       expect(reg!.success).toBe(t.push.successHandler);
+      expect(reg!.onEvent).toBe(t.push.onNotificationGCM);
     } else {
       expect(reg!.options).toEqual({ badge: 'true', sound: 'true', alert: 'true', ecb: 'onNotificationAPN' });
       expect(reg!.success).toBe(t.push.tokenHandler);
+      expect(reg!.onEvent).toBe(t.push.onNotificationAPN);
     }
     expect(reg!.error).toBe(t.push.errorHandler);
     expect(t.push.pushNotification).toBe(t.plugin);

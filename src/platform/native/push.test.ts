@@ -11,11 +11,10 @@ type Step = ['app' | 'push', string, unknown?];
 async function registered(options: PushOptions, available?: string[]) {
   const fake = fakeNative(available ? { available } : {});
   const handler = vi.fn();
-  fake.globalScope[options.ecb] = handler;
   const platform = createNativePlatform(fake.plugins);
   const success = vi.fn();
   const error = vi.fn();
-  platform.push!.register(success, error, options);
+  platform.push!.register(success, error, options, handler);
   await flush();
   const run = async (steps: Step[]) => {
     for (const [plugin, name, event] of steps) (plugin === 'app' ? fake.App : fake.PushNotifications).emit(name, event);
@@ -189,7 +188,7 @@ describe('push registration', () => {
       arrange(fake);
       const success = vi.fn();
       const error = vi.fn();
-      createNativePlatform(fake.plugins).push!.register(success, error, options);
+      createNativePlatform(fake.plugins).push!.register(success, error, options, vi.fn());
       expect(error).not.toHaveBeenCalled();
       await flush();
       expect(error.mock.calls).toEqual([[message]]);
@@ -204,19 +203,18 @@ describe('push registration', () => {
       return Promise.resolve();
     });
     const handler = vi.fn();
-    fake.globalScope.onNotificationGCM = handler;
-    createNativePlatform(fake.plugins).push!.register(vi.fn(), vi.fn(), ANDROID);
+    createNativePlatform(fake.plugins).push!.register(vi.fn(), vi.fn(), ANDROID, handler);
     await flush();
     expect(handler).toHaveBeenCalledWith({ event: 'registered', regid: 'early' });
   });
 
-  it('looks the handler up when the event arrives', async () => {
-    const { fake, run } = await registered({ ...ANDROID, ecb: 'lateHandler' });
+  it('delivers to the handler it was handed, whatever a global of the name it was told holds', async () => {
+    const { fake, handler, run } = await registered({ ...ANDROID, ecb: 'onNotificationGCM' });
+    const global = vi.fn();
+    fake.globalScope.onNotificationGCM = global;
     await run([['push', 'registration', { value: 'r1' }]]);
-    const handler = vi.fn();
-    fake.globalScope.lateHandler = handler;
-    await run([['push', 'registration', { value: 'r2' }]]);
-    expect(handler.mock.calls).toEqual([[{ event: 'registered', regid: 'r2' }]]);
+    expect(handler.mock.calls).toEqual([[{ event: 'registered', regid: 'r1' }]]);
+    expect(global).not.toHaveBeenCalled();
     expect(fake.reportError).not.toHaveBeenCalled();
   });
 });

@@ -77,9 +77,10 @@ interface Registration {
   success: Callback<unknown>;
   error: Callback<unknown>;
   options: PushOptions;
+  onEvent: Callback<unknown>;
 }
 
-type PushDeps = Pick<NativePlugins, 'PushNotifications' | 'App' | 'Badge' | 'isPluginAvailable' | 'globalScope' | 'reportError'>;
+type PushDeps = Pick<NativePlugins, 'PushNotifications' | 'App' | 'Badge' | 'isPluginAvailable' | 'reportError'>;
 
 export function createPushClient(deps: PushDeps): PushClient {
   const { PushNotifications, reportError } = deps;
@@ -98,9 +99,8 @@ export function createPushClient(deps: PushDeps): PushClient {
   const call = (fn: Callback<unknown>, value: unknown) => invokeIsolated(() => fn(value), reportError);
 
   const deliver = (event: AndroidPushEvent | IosPushEvent) => {
-    if (!current) return;
-    const handler = (deps.globalScope as Dict)[current.options.ecb];
-    if (typeof handler === 'function') invokeIsolated(() => handler(event), reportError);
+    const handler = current?.onEvent;
+    if (handler) invokeIsolated(() => handler(event), reportError);
   };
 
   const onAction = (action: ActionPerformed) => {
@@ -132,8 +132,8 @@ export function createPushClient(deps: PushDeps): PushClient {
     ]);
 
   return {
-    register(success, error, options) {
-      const registration: Registration = { success, error, options };
+    register(success, error, options, onEvent) {
+      const registration: Registration = { success, error, options, onEvent };
       current = registration;
       Promise.resolve()
         .then(() => (listening ??= listen()))

@@ -63,7 +63,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
   let ready = false;
   let deviceReadyAt: number | null = null;
   let launchedAt: number | null = null;
-  let pushRegistration: { options: PushOptions; success: Callback<unknown> } | null = null;
+  let pushRegistration: { options: PushOptions; success: Callback<unknown>; onEvent: Callback<unknown> } | null = null;
   const pushBaseUrl = options.pushBaseUrl;
   let pushDelivery: PushDelivery | undefined;
   const has = (plugin: Parameters<SimulatorState['without']['has']>[0]) => !state.without.has(plugin);
@@ -84,9 +84,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
   };
 
   const deliverPush = (event: unknown) => {
-    const ecb = pushRegistration?.options.ecb;
-    const handler = ecb ? (win as unknown as Record<string, unknown>)[ecb] : undefined;
-    if (typeof handler === 'function') handler(event);
+    pushRegistration?.onEvent(event);
   };
 
   const platform: Platform = {
@@ -125,9 +123,9 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
     sound: has('media') ? { play: (path) => { record('media', 'play', path); drawings.toast(`♪ ${path}`); } } : null,
     push: has('push')
       ? {
-          register(success, _error, options) {
+          register(success, _error, options, onEvent) {
             record('push', 'register', options);
-            pushRegistration = { options, success };
+            pushRegistration = { options, success, onEvent };
             if (pushBaseUrl !== undefined) pushDelivery ??= startPushDelivery({ pushBaseUrl, uuid: state.uuid, deliver: deliverPush });
           },
           setApplicationIconBadgeNumber(success, badge) {

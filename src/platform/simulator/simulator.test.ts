@@ -64,9 +64,8 @@ describe('simulated bridge', () => {
   ])('%s: pushRegistered reaches the %s', (_name, search, options, where, expected) => {
     const { platform, simulator } = simulate(search);
     const handler = vi.fn();
-    (window as unknown as Record<string, unknown>).onPush = handler;
     const success = vi.fn();
-    platform.push!.register(success, vi.fn(), options);
+    platform.push!.register(success, vi.fn(), options, handler);
     simulator.pushRegistered('tok 1');
     expect(where === 'handler' ? handler : success).toHaveBeenCalledWith(expected);
     simulator.pushEvent({ alert: 'x' });
