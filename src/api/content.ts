@@ -1,7 +1,8 @@
 /**
- * The content site's records: the fields of a post and of a category, each with its kind, and
- * the decoders that read them from an answer. The one description of their shape: the include
- * lists are made from it, and the contract test holds the local server's answers against it.
+ * The servers' records: the fields of a post, a category, the live status and the push
+ * preferences, each with its kind, and the decoders that read them from an answer. The one
+ * description of their shape: the include lists are made from it, and the contract test holds the
+ * local server's answers against it.
  */
 
 /** An id goes into addresses as the site sent it, number or text. */
@@ -41,11 +42,29 @@ export const CATEGORY_FIELDS = {
   listOniPhone: 'listing',
 } as const satisfies Record<string, FieldKind>;
 
+/** The live status record: the stream's title and description, each platform's stream, the schedule's markup. */
+export const LIVE_STATUS_FIELDS = {
+  title: 'text',
+  description: 'text',
+  iOS: 'text',
+  Android: 'text',
+  schedule: 'text',
+} as const satisfies Record<string, FieldKind>;
+
+/** The push service's settings record of one device: each box is 1 when ticked, as number or text. */
+export const PREFERENCES_FIELDS = {
+  deviceuid: 'text',
+  livesports: 'text',
+  showpremiere: 'text',
+} as const satisfies Record<string, FieldKind>;
+
 export type PostField = keyof typeof POST_FIELDS;
 /** One video post. Titles, excerpts and contents are the site's HTML. */
 export type Post = RecordOf<typeof POST_FIELDS>;
 /** One show. */
 export type Category = RecordOf<typeof CATEGORY_FIELDS>;
+export type LiveStatus = RecordOf<typeof LIVE_STATUS_FIELDS>;
+export type PreferencesRecord = RecordOf<typeof PREFERENCES_FIELDS>;
 
 export const POST_FIELD_NAMES = Object.keys(POST_FIELDS) as PostField[];
 
@@ -90,6 +109,10 @@ function decoder<F extends Readonly<Record<string, FieldKind>>>(fields: F): (raw
 export const decodePost: (raw: unknown) => Post = decoder(POST_FIELDS);
 /** One element of the category index's "categories". */
 export const decodeCategory: (raw: unknown) => Category = decoder(CATEGORY_FIELDS);
+/** The live status answer's "iphoneLiveStream". */
+export const decodeLiveStatus: (raw: unknown) => LiveStatus = decoder(LIVE_STATUS_FIELDS);
+/** The settings lookup's "result". */
+export const decodePreferences: (raw: unknown) => PreferencesRecord = decoder(PREFERENCES_FIELDS);
 
 /** The fields in the given order, as an include list. */
 const includeOf = (names: readonly PostField[]) => names.join(',');

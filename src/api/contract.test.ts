@@ -8,11 +8,11 @@ import { describe, expect, it } from 'vitest';
 import { useServer } from '../../server/test-server.ts';
 import { createCategoryPostsStore, createSearchResultsStore, createStreamStore, createWhatsNewStore, type PostStore } from '../catalogue/stores.ts';
 import { liveCheckSaysLive } from '../live/page-functions.ts';
-import { LIVE_FIELDS, LiveModel, type LiveRecord } from '../live/live-model.ts';
-import { isTicked, PreferencesModel, saveBody, type PreferencesRecord } from '../more/preferences.ts';
+import { LiveModel } from '../live/live-model.ts';
+import { isTicked, PreferencesModel, saveBody } from '../more/preferences.ts';
 import type { HttpClient, HttpResult } from '../platform/ports.ts';
 import { settingsFromEnv } from '../config/settings-check.ts';
-import { CATEGORY_FIELDS, isOfKind, POST_FIELDS, type FieldKind } from './content.ts';
+import { CATEGORY_FIELDS, isOfKind, LIVE_STATUS_FIELDS, POST_FIELDS, PREFERENCES_FIELDS, type FieldKind, type LiveStatus, type PreferencesRecord } from './content.ts';
 import { endpoints } from './endpoints.ts';
 import { createScriptTagLoader, type ScriptTagResult } from './script-tag.ts';
 import { readRoot } from './store.ts';
@@ -100,16 +100,28 @@ describe('the post and category contract', () => {
 });
 
 describe('the single records', () => {
-  it('live status: the record carries its five texts', async () => {
-    const record = await new Promise<LiveRecord | null>((resolve) => new LiveModel(loader, settings).loadStatus(resolve));
+  /** The object under `root` of the record `id`'s answer at `url`, raw. */
+  async function rawRecord(url: string, root: string, id: string | number): Promise<unknown> {
+    const result = await scriptTag(url, id);
+    expect(result.ok, url).toBe(true);
+    return result.ok ? (result.data as Record<string, unknown>)[root] : undefined;
+  }
+
+  it('live status: the record carries its five texts, and the model reads them all', async () => {
+    expect(problems(await rawRecord(endpoints.liveStatus(settings), 'iphoneLiveStream', 1), LIVE_STATUS_FIELDS)).toEqual([]);
+    const record = await new Promise<LiveStatus | null>((resolve) => new LiveModel(loader, settings).loadStatus(resolve));
     expect(record).not.toBeNull();
-    for (const field of LIVE_FIELDS) expect(typeof record![field], field).toBe('string');
+    for (const field of Object.keys(LIVE_STATUS_FIELDS)) expect(record![field as keyof LiveStatus], field).toBeDefined();
   });
 
   it('settings lookup: the record carries the device and both preferences, as the save wrote them', async () => {
     const save = await new Promise<HttpResult>((resolve) =>
       http.request({ method: 'POST', url: endpoints.preferencesSave(settings, UUID), formBody: saveBody({ livesports: true, showpremiere: false }) }, resolve));
     expect(save.ok).toBe(true);
+    // The push service writes each box as a number, which the record's text field reads as its text.
+    const raw = await rawRecord(endpoints.preferencesLookup(settings, UUID), 'result', '1');
+    expect(problems(raw, { deviceuid: PREFERENCES_FIELDS.deviceuid })).toEqual([]);
+    expect(Object.keys(raw as object)).toEqual(expect.arrayContaining(Object.keys(PREFERENCES_FIELDS)));
     const record = await new Promise<PreferencesRecord | null>((resolve) => new PreferencesModel(loader, settings).lookUp(UUID, (found) => resolve(found)));
     expect(record).not.toBeNull();
     expect(record!.deviceuid).toBe(UUID);
@@ -123,7 +135,14 @@ describe('the plain answers', () => {
     expect(result.response?.status).toBe(200);
     const body = JSON.parse(result.response!.text) as Record<string, unknown>;
     expect(Object.hasOwn(body, 'live')).toBe(true);
-    expect(typeof liveCheckSaysLive(result)).toBe('boolean');
+    // The demo state is off the air; the developer endpoint puts it on.
+    expect(liveCheckSaysLive(result)).toBe(false);
+    await server.app.inject({ method: 'PUT', url: '/dev/live', payload: { live: true } });
+    try {
+      expect(liveCheckSaysLive(await get(endpoints.liveCheck(settings)))).toBe(true);
+    } finally {
+      await server.app.inject({ method: 'POST', url: '/dev/live/reset' });
+    }
   });
 
   it('show schedule: an HTML fragment for a show of the schedule\'s own picker', async () => {

@@ -1,25 +1,6 @@
 /** Stores of records and single-record models, loaded by script-tag loading. */
 import type { ScriptTagLoader } from './script-tag.ts';
 
-/**
- * A record's field exactly as the server sent it: any JSON value, not converted (an id may come as
- * a number or as text, and goes into addresses as it came), or undefined when the member is absent.
- */
-export type FieldValue = string | number | boolean | null | undefined | FieldValue[] | { [member: string]: FieldValue };
-
-export type Fields<K extends string> = { [P in K]: FieldValue };
-
-/**
- * Picks a single record's declared fields by name, as delivered (the answer is parsed JSON, so
- * every member is a JSON value); members the record does not declare are ignored.
- */
-export function toRecord<K extends string>(raw: unknown, fields: readonly K[]): Fields<K> {
-  const source = raw !== null && typeof raw === 'object' ? (raw as Record<string, FieldValue>) : {};
-  const record = {} as Fields<K>;
-  for (const field of fields) record[field] = source[field];
-  return record;
-}
-
 type Listener = () => void;
 
 export interface StoreConfig<R> {
@@ -95,31 +76,30 @@ export function readRoot(data: unknown, root: string): unknown[] | undefined {
   return Array.isArray(list) ? list : undefined;
 }
 
-/** A model that loads one record by id from the object under `root`. */
-export class RecordModel<K extends string> {
-  url: string;
+/** Where a single record is read from: the object under `root` of its answer. */
+export interface RecordSource<R> {
+  root: string;
+  /** Reads that object as a record (content.ts). */
+  decode: (raw: unknown) => R;
+  timeoutMs?: number;
+}
 
-  constructor(
-    private readonly loader: ScriptTagLoader,
-    readonly fields: readonly K[],
-    readonly root: string,
-    url: string,
-    readonly timeoutMs?: number,
-  ) {
-    this.url = url;
-  }
-
-  /** `done` gets the record, or null when the load failed or the answer carries no record. */
-  load(id: string | number, done: (record: Fields<K> | null, failed: boolean) => void): void {
-    this.loader.load(
-      this.url,
-      (result) => {
-        if (!result.ok) return done(null, true);
-        const data = result.data;
-        const raw = data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[this.root] : undefined;
-        done(raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? toRecord(raw, this.fields) : null, false);
-      },
-      { recordId: id, timeoutMs: this.timeoutMs },
-    );
-  }
+/** Loads the record `id` from `url`; `done` gets it, or null when the load failed or the answer carries no record. */
+export function loadRecord<R>(
+  loader: ScriptTagLoader,
+  source: RecordSource<R>,
+  url: string,
+  id: string | number,
+  done: (record: R | null, failed: boolean) => void,
+): void {
+  loader.load(
+    url,
+    (result) => {
+      if (!result.ok) return done(null, true);
+      const data = result.data;
+      const raw = data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[source.root] : undefined;
+      done(raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? source.decode(raw) : null, false);
+    },
+    { recordId: id, timeoutMs: source.timeoutMs },
+  );
 }

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createScriptTagLoader } from '../api/script-tag.ts';
 import type { HttpClient, HttpRequest, HttpResult } from '../platform/ports.ts';
-import { currentPlatform, isLive, LiveModel, scheduleMarkup, type LiveRecord } from './live-model.ts';
+import { decodeLiveStatus, type LiveStatus } from '../api/content.ts';
+import { currentPlatform, isLive, LiveModel, scheduleMarkup } from './live-model.ts';
 
 const SETTINGS = { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example', pushBaseUrl: 'https://push.example' };
 
-const record = (fields: Partial<LiveRecord>): LiveRecord =>
-  ({ title: undefined, description: undefined, iOS: undefined, Android: undefined, schedule: undefined, ...fields });
+/** The record the model reads from an answer of these members. */
+const record = (fields: Record<string, unknown>) => decodeLiveStatus(fields);
 
 describe('the live test', () => {
   it.each([
@@ -58,7 +59,7 @@ describe('LiveModel', () => {
 
   it('loads record 1 from the live status address and reads the object under iphoneLiveStream', () => {
     const { model: m, requests } = model((req) => jsonp(req, { iphoneLiveStream: { title: 'T', iOS: 'i', Android: 'a', schedule: '<p>s</p>', extra: 1 } }));
-    let got: LiveRecord | null | undefined;
+    let got: LiveStatus | null | undefined;
     m.loadStatus((r) => { got = r; });
     expect(requests[0].url).toBe('https://www.tavio9.example/api?ver=1.9.9&id=1&callback=cb1');
     expect(got).toEqual({ title: 'T', description: undefined, iOS: 'i', Android: 'a', schedule: '<p>s</p>' });
@@ -70,7 +71,7 @@ describe('LiveModel', () => {
     ['a body that is no callback wrapper', (): HttpResult => ({ ok: true, response: { status: 200, text: 'alert(1)' } })],
   ])('gives null for %s', (_name, answer) => {
     const { model: m } = model(answer);
-    let got: LiveRecord | null | undefined;
+    let got: LiveStatus | null | undefined;
     m.loadStatus((r) => { got = r; });
     expect(got).toBeNull();
   });

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defer as realDefer, type Defer } from '../platform/ui.ts';
-import type { LiveRecord } from './live-model.ts';
+import type { LiveStatus } from '../api/content.ts';
 import { LivePolling } from './polling.ts';
 
 type Outcome = 'live' | 'off' | 'fail';
 
-const rec = (live: boolean, schedule?: string): LiveRecord =>
+const rec = (live: boolean, schedule?: string): LiveStatus =>
   ({ title: 't', description: 'd', iOS: '', Android: live ? 'x'.repeat(98) : 'off', schedule });
 
 /**
@@ -16,7 +16,7 @@ const rec = (live: boolean, schedule?: string): LiveRecord =>
 function harness(script?: (n: number) => Outcome, answerAfter = 1000) {
   const start = Date.now();
   const sentAt: number[] = [];
-  const pending: Array<(record: LiveRecord | null) => void> = [];
+  const pending: Array<(record: LiveStatus | null) => void> = [];
   const log: string[] = [];
   const mask = { shown: false, events: [] as string[] };
   let schedule = '<div class="postDate"></div>';
@@ -53,7 +53,7 @@ function harness(script?: (n: number) => Outcome, answerAfter = 1000) {
     polling,
     /** Send times of the polls (the first load, at 0, left out), in seconds. */
     pollTimes: () => sentAt.slice(1).map((ms) => ms / 1000),
-    answer: (n: number, record: LiveRecord | null) => pending[n](record),
+    answer: (n: number, record: LiveStatus | null) => pending[n](record),
     log,
     mask,
     schedule: () => schedule,

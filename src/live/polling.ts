@@ -4,7 +4,7 @@
  * answer first changes the gap after the next poll; the last answer to arrive wins.
  */
 import { LOADING_MESSAGE, type Defer, type LoadingMask } from '../platform/ui.ts';
-import type { LiveRecord } from './live-model.ts';
+import type { LiveStatus } from '../api/content.ts';
 
 export const OFF_AIR_INTERVAL_MS = 250_000;
 export const LIVE_INTERVAL_MS = 120_000;
@@ -12,9 +12,9 @@ export const LIVE_INTERVAL_MS = 120_000;
 export interface LivePollingDeps {
   defer: Defer;
   /** One load of the live status record; null for a failed or unreadable answer. */
-  load(done: (record: LiveRecord | null) => void): void;
-  isLive(record: LiveRecord): boolean;
-  scheduleOf(record: LiveRecord): string;
+  load(done: (record: LiveStatus | null) => void): void;
+  isLive(record: LiveStatus): boolean;
+  scheduleOf(record: LiveStatus): string;
   mask: Pick<LoadingMask, 'show' | 'hide'>;
   log(line: string): void;
 }
@@ -51,7 +51,7 @@ export class LivePolling {
     this.deps.load((record) => this.pollAnswer(record));
   }
 
-  private firstAnswer(record: LiveRecord | null): void {
+  private firstAnswer(record: LiveStatus | null): void {
     try {
       if (!record) return;
       this.deps.log('checking for the first time');
@@ -64,7 +64,7 @@ export class LivePolling {
     }
   }
 
-  private pollAnswer(record: LiveRecord | null): void {
+  private pollAnswer(record: LiveStatus | null): void {
     if (!record) return;
     this.deps.log('checkingagain');
     this.current = this.deps.isLive(record) ? LIVE_INTERVAL_MS : OFF_AIR_INTERVAL_MS;

@@ -4,7 +4,7 @@ import { createFetchHttpClient } from '../platform/web/http.ts';
 import type { HttpClient, HttpRequest, HttpResult } from '../platform/ports.ts';
 import { defer, type LoadingMask } from '../platform/ui.ts';
 import {
-  isTicked,
+  preferencesFrom,
   saveBody,
   savePreferences,
   SAVE_FAILED_MESSAGE,
@@ -12,8 +12,8 @@ import {
   PreferencesModel,
   startLookup,
   type PushPreferences,
-  type PreferencesRecord,
 } from './preferences.ts';
+import { decodePreferences, type PreferencesRecord } from '../api/content.ts';
 
 const SETTINGS = { siteBaseUrl: 'http://site.test', embedBaseUrl: 'http://embed.test', pushBaseUrl: 'http://push.test/push' };
 
@@ -45,7 +45,7 @@ describe('the check boxes and the wire values', () => {
     [1, true], ['1', true],
     [0, false], ['0', false], [true, false], ['true', false], [2, false], ['01', false], [' 1', false], ['', false], [null, false], [undefined, false],
   ])('a looked-up %j ticks the box: %s', (value, ticked) => {
-    expect(isTicked(value)).toBe(ticked);
+    expect(preferencesFrom(decodePreferences({ deviceuid: 'd', livesports: value, showpremiere: value }))).toEqual({ livesports: ticked, showpremiere: ticked });
   });
 
   it.each([
@@ -62,7 +62,7 @@ describe('the lookup while the form opens', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const RECORD: PreferencesRecord = { deviceuid: 'dev-1', livesports: 1, showpremiere: '0' };
+  const RECORD: PreferencesRecord = decodePreferences({ deviceuid: 'dev-1', livesports: 1, showpremiere: '0' });
   type Step = 'answer' | 'empty' | 'fail' | 'leave';
 
   function run(script: Array<[number, Step]>) {
@@ -137,11 +137,10 @@ describe('the lookup while the form opens', () => {
     expect(applied).toEqual([expected]);
   });
 
-  it('each lookup points the model at the device it is given', () => {
+  it('each lookup asks for the device it is given', () => {
     const asked: string[] = [];
     const http: HttpClient = { request: (req) => { asked.push(req.url); }, getSync: () => { throw new Error('unused'); } };
     const model = new PreferencesModel(createScriptTagLoader(http), SETTINGS);
-    expect(model.url).toBe('http://push.test/push/lookup.php');
     model.lookUp('dev-1', () => {});
     model.lookUp('dev-2', () => {});
     expect(asked).toEqual([

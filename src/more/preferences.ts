@@ -5,14 +5,12 @@
 import { endpoints } from '../api/endpoints.ts';
 import { formBody } from '../platform/encoding.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
-import { RecordModel, type Fields } from '../api/store.ts';
+import { decodePreferences, type PreferencesRecord } from '../api/content.ts';
+import { loadRecord, type RecordSource } from '../api/store.ts';
 import type { HttpClient } from '../platform/ports.ts';
 import { LOADING_MESSAGE, SAVING_MESSAGE, type Defer, type LoadingMask } from '../platform/ui.ts';
 import type { ServerBases } from '../api/settings.ts';
 
-export const PREFERENCE_FIELDS = ['deviceuid', 'livesports', 'showpremiere'] as const;
-export type PreferenceField = (typeof PREFERENCE_FIELDS)[number];
-export type PreferencesRecord = Fields<PreferenceField>;
 
 export const LOOKUP_TIMEOUT_MS = 10_000;
 export const SAVE_TIMEOUT_MS = 5000;
@@ -32,8 +30,8 @@ export interface PushPreferences {
 
 export const NO_PREFERENCES: PushPreferences = { livesports: false, showpremiere: false };
 
-/** The save writes a ticked box as 1; the lookup ticks a box for that same 1, as number or text. */
-export const isTicked = (value: unknown): boolean => value === 1 || value === '1';
+/** The save writes a ticked box as 1; the lookup ticks a box for that same 1, which the record reads as its text. */
+export const isTicked = (value: string | undefined): boolean => value === '1';
 export const flagOf = (ticked: boolean): 0 | 1 => (ticked ? 1 : 0);
 
 /** The boxes' states from a looked-up record; deviceuid has no box and is dropped. */
@@ -49,17 +47,18 @@ export function saveBody(preferences: PushPreferences): string {
   ]);
 }
 
+const PREFERENCES: RecordSource<PreferencesRecord> = { root: 'result', decode: decodePreferences, timeoutMs: LOOKUP_TIMEOUT_MS };
+
 /** The settings record, read from the answer's "result" by script-tag loading. */
-export class PreferencesModel extends RecordModel<PreferenceField> {
-  constructor(loader: ScriptTagLoader, private readonly settings: ServerBases) {
-    // Configured with the lookup address without a device; each lookup points it at one.
-    super(loader, PREFERENCE_FIELDS, 'result', endpoints.preferencesLookup(settings, '').split('?')[0], LOOKUP_TIMEOUT_MS);
-  }
+export class PreferencesModel {
+  constructor(
+    private readonly loader: ScriptTagLoader,
+    private readonly settings: ServerBases,
+  ) {}
 
   /** Looks up the preferences kept for the device `uuid`. */
   lookUp(uuid: string, done: (record: PreferencesRecord | null, failed: boolean) => void): void {
-    this.url = endpoints.preferencesLookup(this.settings, uuid);
-    this.load(SETTINGS_RECORD_ID, done);
+    loadRecord(this.loader, PREFERENCES, endpoints.preferencesLookup(this.settings, uuid), SETTINGS_RECORD_ID, done);
   }
 }
 
