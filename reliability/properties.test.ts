@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { endpoints, withScriptTagKeys } from '../src/api/endpoints.ts';
 import { formatNumber } from '../src/api/numbers.ts';
 import { readScriptTagAnswer } from '../src/api/script-tag.ts';
-import { transform } from '../src/catalogue/templates.ts';
+import { lineBreaks } from '../src/catalogue/templates.ts';
 
 const RUNS = { numRuns: 400 };
 
@@ -170,7 +170,7 @@ describe('building addresses', () => {
   });
 });
 
-describe('the excerpt transform', () => {
+describe('the excerpt\'s line breaks', () => {
   const excerpt = fc.oneof(
     fc.string({ unit: fc.constantFrom('\r', '\n', 'a', ' ', '<', 'b', 'r', '>', 'é') }),
     fc.string({ unit: 'binary' }),
@@ -180,7 +180,7 @@ describe('the excerpt transform', () => {
   it('turns every CR LF pair into one line break and leaves no pair behind', () => {
     fc.assert(
       fc.property(excerpt, (text) => {
-        const out = transform(text);
+        const out = lineBreaks(text);
         expect(out).not.toContain('\r\n');
         const pairs = count(text, '\r\n');
         expect(count(out, '<br>')).toBe(count(text, '<br>') + pairs);
@@ -194,7 +194,7 @@ describe('the excerpt transform', () => {
   it('keeps everything else, lone CR and lone LF included, in place', () => {
     fc.assert(
       fc.property(excerpt.filter((t) => !t.includes('<br>')), (text) => {
-        expect(transform(text).split('<br>').join('\r\n')).toBe(text);
+        expect(lineBreaks(text).split('<br>').join('\r\n')).toBe(text);
       }),
       RUNS,
     );

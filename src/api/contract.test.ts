@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { useServer } from '../../server/test-server.ts';
 import { createCategoryPostsStore, createSearchResultsStore, createStreamStore, createWhatsNewStore, type PostStore } from '../catalogue/stores.ts';
 import { liveCheckSaysLive } from '../live/page-functions.ts';
-import { LiveModel } from '../live/live-model.ts';
+import { LiveStatusModel } from '../live/live-status.ts';
 import { isTicked, PreferencesModel, saveBody } from '../more/preferences.ts';
 import type { HttpClient, HttpResult } from '../platform/ports.ts';
 import { settingsFromEnv } from '../config/settings-check.ts';
@@ -109,7 +109,7 @@ describe('the single records', () => {
 
   it('live status: the record carries its five texts, and the model reads them all', async () => {
     expect(problems(await rawRecord(endpoints.liveStatus(settings), 'iphoneLiveStream', 1), LIVE_STATUS_FIELDS)).toEqual([]);
-    const record = await new Promise<LiveStatus | null>((resolve) => new LiveModel(loader, settings).loadStatus(resolve));
+    const record = await new Promise<LiveStatus | null>((resolve) => new LiveStatusModel(loader, settings).loadStatus(resolve));
     expect(record).not.toBeNull();
     for (const field of Object.keys(LIVE_STATUS_FIELDS)) expect(record![field as keyof LiveStatus], field).toBeDefined();
   });
@@ -150,7 +150,7 @@ describe('the plain answers', () => {
     const schedule = status.ok ? String((status.data as { iphoneLiveStream: { schedule: string } }).iphoneLiveStream.schedule) : '';
     const show = /<option value="([^"]+)"/.exec(schedule)?.[1];
     expect(show, 'a show in the picker').toBeDefined();
-    const result = await get(endpoints.showSchedule(settings, show!));
+    const result = await get(endpoints.scheduleOfShow(settings, show!));
     expect(result.response?.status).toBe(200);
     expect(result.response!.text.length).toBeGreaterThan(0);
   });

@@ -13,7 +13,7 @@ export const endpoints = {
     `${s.siteBaseUrl}/api/get_search_results?post_type=post&count=50&search=${encodeQueryValue(text)}&include=${POST_LIST_INCLUDE}`,
   liveStatus: (s: ServerBases) => `${s.siteBaseUrl}/api?ver=1.9.9`,
   liveCheck: (s: ServerBases) => `${s.siteBaseUrl}/wp-content/plugins/json-api/liveCheck.php`,
-  showSchedule: (s: ServerBases, show: string) => `${s.siteBaseUrl}/wp-content/plugins/json-api/loadLiveSchedule.php?show=${show}`,
+  scheduleOfShow: (s: ServerBases, show: string) => `${s.siteBaseUrl}/wp-content/plugins/json-api/loadLiveSchedule.php?show=${show}`,
   trackRtsp: (s: ServerBases) => `${s.siteBaseUrl}/resources/videoembed/trackRtsp.php`,
   contact: (s: ServerBases) => `${s.siteBaseUrl}/resources/appresources/contact.php`,
   postPage: (s: ServerBases, slug: string | undefined) => `${s.siteBaseUrl}/${asText(slug)}`,

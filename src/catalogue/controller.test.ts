@@ -4,7 +4,7 @@ import { decodeCategory, decodePost } from '../api/content.ts';
 import type { ScriptTagLoader, ScriptTagResult } from '../api/script-tag.ts';
 import { defer, type LoadingMask, type View } from '../platform/ui.ts';
 import { settingsFromEnv } from '../config/settings-check.ts';
-import { createMain, type DetailTab, type PostListOptions } from './controller.ts';
+import { createCatalogueTaps, type PostListOptions } from './controller.ts';
 import type { Post } from './records.ts';
 import type { PostStore } from './stores.ts';
 import { emptyResultHtml } from './templates.ts';
@@ -16,7 +16,7 @@ const post = (id: number, title?: string) => decodePost({ id, title });
 const category = (id: number, title: string) => decodeCategory({ id, title, post_count: 3, listOniPhone: 1 });
 
 interface PushedList extends View { kind: 'list'; store: PostStore; options: PostListOptions }
-interface PushedDetail extends View { kind: 'detail'; post: Post; tab: DetailTab }
+interface PushedDetail extends View { kind: 'detail'; post: Post; ownBar: boolean }
 
 function harness() {
   const log: string[] = [];
@@ -29,26 +29,26 @@ function harness() {
     get shown() { return maskMessage !== null; },
     get message() { return maskMessage; },
   };
-  const streamStack: View[] = [];
-  const main = createMain({
+  const showsStack: View[] = [];
+  const main = createCatalogueTaps({
     settings,
     loader,
     analytics: { trackPage: (name) => log.push(`page:${name}`) },
     mask,
     defer,
     whatsNew: { push: (view) => log.push(`push whatsnew ${(view as PushedDetail).kind}`) },
-    stream: {
-      push: (view) => { streamStack.push(view); log.push(`push stream ${(view as PushedList | PushedDetail).kind}`); },
+    shows: {
+      push: (view) => { showsStack.push(view); log.push(`push shows ${(view as PushedList | PushedDetail).kind}`); },
     },
-    postDetail: (p, tab): PushedDetail => ({ kind: 'detail', post: p, tab, element: document.createElement('div'), destroy: () => {} }),
+    postDetail: (p, ownBar): PushedDetail => ({ kind: 'detail', post: p, ownBar, element: document.createElement('div'), destroy: () => {} }),
     postList: (store, options): PushedList => ({
       kind: 'list', store, options, element: document.createElement('div'),
       // As the real list does: it owns its store.
       destroy: () => { options.onDestroy(); store.destroy(); },
     }),
   });
-  const pop = () => streamStack.pop()!.destroy();
-  return { main, log, requests, mask, streamStack, pop };
+  const pop = () => showsStack.pop()!.destroy();
+  return { main, log, requests, mask, showsStack, pop };
 }
 
 describe('tap routing', () => {
@@ -57,34 +57,34 @@ describe('tap routing', () => {
 
   it('What\'s New: one page view with the title, then the detail screen on What\'s New', () => {
     const h = harness();
-    h.main.showPost(post(7, 'It&#8217;s on'));
+    h.main.openPost(post(7, 'It&#8217;s on'));
     expect(h.log).toEqual(['page:It&#8217;s on', 'push whatsnew detail']);
   });
 
   it('Shows root: a category reports once and pushes its posts list, which loads 100 posts of that id', () => {
     const h = harness();
-    h.main.showPostStream(category(12, 'Morning Show'));
-    expect(h.log).toEqual(['page:Category Listing/Morning Show', 'push stream list']);
+    h.main.openShow(category(12, 'Morning Show'));
+    expect(h.log).toEqual(['page:Category Listing/Morning Show', 'push shows list']);
     expect(h.requests.map((r) => r.url)).toEqual([
       `${SITE}/api/get_category_posts?count=100&id=12&include=id,title,date,excerpt,androidvideo,content,iphonevideo,iphoneicon,poster,slug`,
     ]);
-    expect((h.streamStack[0] as PushedList).options.emptyHtml).toBeUndefined();
+    expect((h.showsStack[0] as PushedList).options.emptyHtml).toBeUndefined();
   });
 
   it.each<['category' | 'search']>([['category'], ['search']])('a post tapped in a pushed %s list: two page views in order, then the detail screen on Shows', (what) => {
     const h = harness();
-    if (what === 'category') h.main.showPostStream(category(4, 'C'));
-    else h.main.streamSearchAction('x');
+    if (what === 'category') h.main.openShow(category(4, 'C'));
+    else h.main.searchShows('x');
     h.log.length = 0;
-    (h.streamStack[0] as PushedList).options.onTap(post(3, 'Road Trip'));
-    expect(h.log).toEqual(['page:Category Listing/Road Trip', 'page:Road Trip', 'push stream detail']);
-    expect((h.streamStack[1] as PushedDetail).tab).toBe('stream');
+    (h.showsStack[0] as PushedList).options.onTap(post(3, 'Road Trip'));
+    expect(h.log).toEqual(['page:Category Listing/Road Trip', 'page:Road Trip', 'push shows detail']);
+    expect((h.showsStack[1] as PushedDetail).ownBar).toBe(false);
     expect(h.requests).toHaveLength(1);
   });
 
   it('a missing title reports an empty name, not "undefined"', () => {
     const h = harness();
-    h.main.showStreamPost(post(3));
+    h.main.openShowsPost(post(3));
     expect(h.log.slice(0, 2)).toEqual(['page:Category Listing/', 'page:']);
   });
 
@@ -95,9 +95,9 @@ describe('tap routing', () => {
     ['markup', '<b>', '%3Cb%3E'],
   ])('search, %s: no report, a results list with its empty block, 50 results asked', (_name, text, encoded) => {
     const h = harness();
-    h.main.streamSearchAction(text);
-    expect(h.log).toEqual(['push stream list']);
-    expect((h.streamStack[0] as PushedList).options.emptyHtml).toBe(emptyResultHtml(text));
+    h.main.searchShows(text);
+    expect(h.log).toEqual(['push shows list']);
+    expect((h.showsStack[0] as PushedList).options.emptyHtml).toBe(emptyResultHtml(text));
     expect(h.requests[0].url).toBe(
       `${SITE}/api/get_search_results?post_type=post&count=50&search=${encoded}&include=id,title,date,excerpt,androidvideo,content,iphonevideo,iphoneicon,poster,slug`,
     );
@@ -106,8 +106,8 @@ describe('tap routing', () => {
   type Open = 'category' | 'search';
   const open = (h: ReturnType<typeof harness>, what: Open) =>
     what === 'category'
-      ? h.main.showPostStream(category(4, 'C'))
-      : h.main.streamSearchAction('x');
+      ? h.main.openShow(category(4, 'C'))
+      : h.main.searchShows('x');
   const answer = (h: ReturnType<typeof harness>, i = 0, result: ScriptTagResult = { ok: true, data: { posts: [{ id: 1 }] } }) =>
     h.requests[i].done(result);
 
@@ -118,7 +118,7 @@ describe('tap routing', () => {
     answer(h);
     vi.advanceTimersByTime(5000);
     expect(h.log.filter((e) => e.includes('mask'))).toEqual([]);
-    expect((h.streamStack[0] as PushedList).store.records).toHaveLength(1);
+    expect((h.showsStack[0] as PushedList).store.records).toHaveLength(1);
   });
 
   it.each<[Open, number, ScriptTagResult]>([
@@ -141,7 +141,7 @@ describe('tap routing', () => {
     const h = harness();
     open(h, what);
     vi.advanceTimersByTime(300);
-    const list = h.streamStack[0] as PushedList;
+    const list = h.showsStack[0] as PushedList;
     h.pop();
     vi.advanceTimersByTime(1000);
     answer(h);
@@ -154,7 +154,7 @@ describe('tap routing', () => {
     open(h, 'category');
     vi.advanceTimersByTime(100);
     open(h, 'category');
-    expect(h.streamStack).toHaveLength(2);
+    expect(h.showsStack).toHaveLength(2);
     expect(h.requests).toHaveLength(2);
     vi.advanceTimersByTime(300); // the first mask shows at 400
     answer(h, 0);
@@ -171,6 +171,6 @@ describe('tap routing', () => {
     h.pop();
     open(h, 'category');
     expect(h.requests).toHaveLength(2);
-    expect(h.streamStack).toHaveLength(1);
+    expect(h.showsStack).toHaveLength(1);
   });
 });

@@ -1,17 +1,16 @@
-/** The catalogue feature: What's New, Shows, the controller Main and the post detail screen. */
+/** The catalogue feature: What's New, Shows, the controller CatalogueTaps and the post detail screen. */
 import { afterFrame } from '../platform/screens/frames.ts';
 import type { AppContext } from '../contract/context.ts';
 import type { Feature } from '../contract/feature.ts';
-import { createMain, type Main } from './controller.ts';
+import { createCatalogueTaps } from './controller.ts';
 import { buildPostDetail } from './detail.ts';
 import { createPostListView } from './post-list.ts';
 import type { Post } from './records.ts';
 import { rehearseFirstScreen } from './rehearsal.ts';
-import { Stream } from './stream.ts';
+import { ShowsTab } from './shows-tab.ts';
 import { WhatsNew } from './whatsnew.ts';
 
 export interface CatalogueFeature extends Feature {
-  readonly main: Main;
   /** Loads the store `whatsNew` (the recent posts); nothing before launch has built its tab. */
   loadWhatsNew(): void;
   /** Loads the store `streamStore` (the category index), likewise. */
@@ -28,30 +27,29 @@ export interface CatalogueFeature extends Feature {
 
 export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
   let whatsNew: WhatsNew | undefined;
-  let stream: Stream | undefined;
+  let shows: ShowsTab | undefined;
 
   const detailDeps = () => ({ doc: ctx.doc, win: ctx.win, settings: ctx.settings, analytics: ctx.analytics, share: ctx.platform.share, markup: ctx.markup, embedFrame: ctx.embedFrame });
   // The tabs exist before any tap can reach their push.
-  const main = createMain({
+  const taps = createCatalogueTaps({
     settings: ctx.settings,
     loader: ctx.loader,
     analytics: ctx.analytics,
     mask: ctx.ui.mask,
     defer: ctx.ui.defer,
     whatsNew: { push: (view) => whatsNew?.push(view) },
-    stream: { push: (view) => stream?.push(view) },
-    postDetail: (post, tab) => buildPostDetail(detailDeps(), post, { header: tab === 'whatsnew' }),
+    shows: { push: (view) => shows?.push(view) },
+    postDetail: (post, ownBar) => buildPostDetail(detailDeps(), post, { header: ownBar }),
     postList: (store, options) => createPostListView(ctx.doc, ctx.ui.defer, ctx.markup, store, options),
   });
 
   return {
     views: {
-      whatsnew: () => (whatsNew = new WhatsNew(ctx, main.showPost)),
-      stream: () => (stream = new Stream(ctx, { onCategoryTap: main.showPostStream, onSearch: main.streamSearchAction })),
+      whatsnew: () => (whatsNew = new WhatsNew(ctx, taps.openPost)),
+      stream: () => (shows = new ShowsTab(ctx, { onCategoryTap: taps.openShow, onSearch: taps.searchShows })),
     },
-    main,
     loadWhatsNew: () => whatsNew?.store.load(),
-    loadShows: () => stream?.store.load(),
+    loadShows: () => shows?.store.load(),
     onFirstRowsPainted(listener) {
       const stop = whatsNew?.store.onLoadEnded(() => {
         stop?.();

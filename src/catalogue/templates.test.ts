@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeCategory } from '../api/content.ts';
 import { createMarkupSanitiser } from '../api/sanitiser.ts';
 import type { Post } from './records.ts';
-import { categoryItemTemplate, emptyResultHtml, escapeHtml, postItemTemplate, transform } from './templates.ts';
+import { categoryItemTemplate, emptyResultHtml, escapeHtml, postItemTemplate, lineBreaks } from './templates.ts';
 
 const markup = createMarkupSanitiser(window, { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example' });
 const postRow = postItemTemplate(markup);
@@ -20,7 +20,7 @@ const post = (fields: Partial<Post>): Post => ({
   iphoneicon: 'http://x/t.jpg', excerpt: '', poster: '', slug: '', ...fields,
 });
 
-describe('transform', () => {
+describe('lineBreaks', () => {
   it.each([
     ['one\r\ntwo', 'one<br>two'],
     ['one\ntwo', 'one\ntwo'],
@@ -30,7 +30,7 @@ describe('transform', () => {
     ['\r\n', '<br>'],
     [undefined, ''],
   ])('%j gives %j', (input, expected) => {
-    expect(transform(input)).toBe(expected);
+    expect(lineBreaks(input)).toBe(expected);
   });
 });
 

@@ -13,14 +13,14 @@ export const escapeHtml = (value: string): string =>
 const attribute = (value: string | undefined) => (value ?? '').replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /** Every CR LF pair becomes a line break; a lone CR or LF stays. */
-export const transform = (value: string | undefined): string => (value ?? '').replace(/\r\n/g, '<br>');
+export const lineBreaks = (value: string | undefined): string => (value ?? '').replace(/\r\n/g, '<br>');
 
 type Html = Pick<MarkupSanitiser, 'html'>;
 
 // The whole row is sanitised, so its fields parse exactly as they would in place.
 export const postItemTemplate = (markup: Html) => (post: Post): string => markup.html(
   `<div class="listBox"><div class="listBoxImage"><img src="${attribute(post.iphoneicon)}" alt=""></div>` +
-  `<div class="listBoxTitle">${post.title ?? ''}</div><div class="listBoxDesc"><p>${transform(post.excerpt)}</p></div></div>`,
+  `<div class="listBoxTitle">${post.title ?? ''}</div><div class="listBoxDesc"><p>${lineBreaks(post.excerpt)}</p></div></div>`,
 );
 
 /** Post rows carry their disclosure arrow near the top (see app.css). */

@@ -5,8 +5,8 @@ import type { AppContext } from '../contract/context.ts';
 import type { Feature } from '../contract/feature.ts';
 import { Base, type BaseConfig } from './base.ts';
 import { liveFrameUrl, measureLiveFrame, type LiveFrameSize } from './frame.ts';
-import { currentPlatform, isLive, LiveModel, scheduleMarkup } from './live-model.ts';
-import { Live } from './live-view.ts';
+import { currentPlatform, isLive, LiveStatusModel, scheduleMarkup } from './live-status.ts';
+import { LiveTab } from './live-tab.ts';
 import { createLivePageFunctions, type LivePageFunctions } from './page-functions.ts';
 import { createHtml5PlayerLibrary } from './player/library.ts';
 import { LivePolling } from './polling.ts';
@@ -41,7 +41,7 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
   // reading the window's width then forces a style and layout pass the start-up would wait for.
   let measured: LiveFrameSize | undefined;
   const frame = () => (measured ??= measureLiveFrame(ctx.win));
-  const model = new LiveModel(ctx.loader, ctx.settings);
+  const model = new LiveStatusModel(ctx.loader, ctx.settings);
   const polling = new LivePolling({
     defer: ctx.ui.defer,
     load: (done) => model.loadStatus(done),
@@ -62,13 +62,13 @@ export function createLiveFeature(ctx: AppContext, deps: LiveDeps): LiveFeature 
     checkConnection: deps.checkConnection,
   });
 
-  let live: Live | undefined;
+  let live: LiveTab | undefined;
   const library = deps.playerLibrary ?? createHtml5PlayerLibrary(ctx.doc);
 
   return {
     views: {
       livestream: () =>
-        (live = new Live(
+        (live = new LiveTab(
           {
             frameUrl: liveFrameUrl(ctx.settings, frame()),
             frameWidth: frame().videoWidth,

@@ -99,7 +99,7 @@ export function createLivePageFunctions(deps: LivePageDeps): LivePageFunctions {
       }
       const show = selectedValue(deps.doc.getElementById('liveListDropdown'));
       if (show === undefined || !deps.doc.getElementById('liveSchedule')) return;
-      deps.http.request({ method: 'GET', url: endpoints.showSchedule(deps.settings, show) }, (result) => {
+      deps.http.request({ method: 'GET', url: endpoints.scheduleOfShow(deps.settings, show) }, (result) => {
         if (result.response?.status !== 200) return;
         // Looked up again: a live status answer may have rebuilt the schedule meanwhile.
         const target = deps.doc.getElementById('liveSchedule');

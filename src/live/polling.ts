@@ -22,7 +22,7 @@ export interface LivePollingDeps {
 export class LivePolling {
   private current = OFF_AIR_INTERVAL_MS;
   private started = false;
-  private showSchedule: (markup: string) => void = () => {};
+  private writeSchedule: (markup: string) => void = () => {};
 
   constructor(private readonly deps: LivePollingDeps) {}
 
@@ -31,11 +31,11 @@ export class LivePolling {
     return this.current;
   }
 
-  /** Starts the loop once; `showSchedule` replaces the schedule area's content. */
-  start(showSchedule: (markup: string) => void): void {
+  /** Starts the loop once; `writeSchedule` replaces the schedule area's content. */
+  start(writeSchedule: (markup: string) => void): void {
     if (this.started) return;
     this.started = true;
-    this.showSchedule = showSchedule;
+    this.writeSchedule = writeSchedule;
     this.deps.mask.show(LOADING_MESSAGE);
     // Armed before the load goes out, so that nothing the load does can cost the loop its timer.
     this.arm();
@@ -57,7 +57,7 @@ export class LivePolling {
       this.deps.log('checking for the first time');
       // The first answer never shortens the interval.
       this.deps.log(this.deps.isLive(record) ? 'we are live' : 'we are not live');
-      this.showSchedule(this.deps.scheduleOf(record));
+      this.writeSchedule(this.deps.scheduleOf(record));
     } finally {
       // The load has ended, whatever happened to its answer.
       this.deps.mask.hide();
@@ -68,6 +68,6 @@ export class LivePolling {
     if (!record) return;
     this.deps.log('checkingagain');
     this.current = this.deps.isLive(record) ? LIVE_INTERVAL_MS : OFF_AIR_INTERVAL_MS;
-    this.showSchedule(this.deps.scheduleOf(record));
+    this.writeSchedule(this.deps.scheduleOf(record));
   }
 }

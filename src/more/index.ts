@@ -2,18 +2,18 @@
 import type { AppContext } from '../contract/context.ts';
 import type { Feature } from '../contract/feature.ts';
 import { Contact } from './contact.ts';
-import { createShowMoreCardSelection } from './menu.ts';
-import { Morecard } from './morecard.ts';
+import { createMoreMenuTap } from './menu.ts';
+import { MoreTab } from './more-tab.ts';
 import { PreferencesScreen } from './preferences-screen.ts';
-import { Tos } from './tos.ts';
+import { TermsScreen } from './terms-screen.ts';
 
 export function createMoreFeature(ctx: AppContext): Feature {
-  let morecard: Morecard | undefined;
-  const showMoreCardSelection = createShowMoreCardSelection({
+  let morecard: MoreTab | undefined;
+  const moreMenuTap = createMoreMenuTap({
     trackPage: (name) => ctx.analytics.trackPage(name),
     screens: {
       settings: () => new PreferencesScreen(ctx),
-      tos: () => new Tos(ctx),
+      tos: () => new TermsScreen(ctx),
       contact: () => new Contact(ctx),
     },
     // The menu's taps come from the tab's own list, so the tab exists.
@@ -21,7 +21,7 @@ export function createMoreFeature(ctx: AppContext): Feature {
   });
   return {
     views: {
-      morecard: () => (morecard = new Morecard(ctx, showMoreCardSelection)),
+      morecard: () => (morecard = new MoreTab(ctx, moreMenuTap)),
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { View } from '../platform/ui.ts';
-import { createShowMoreCardSelection, MORE_MENU, type MoreScreens, type OpenedView } from './menu.ts';
+import { createMoreMenuTap, MORE_MENU, type MoreScreens, type OpenedView } from './menu.ts';
 
 function harness() {
   const events: string[] = [];
@@ -8,7 +8,7 @@ function harness() {
     events.push(`create:${name}`);
     return { element: {} as HTMLElement, destroy() {}, opened: () => events.push(`opened:${name}`) };
   };
-  const select = createShowMoreCardSelection({
+  const select = createMoreMenuTap({
     trackPage: (name) => events.push(`track:${name}`),
     screens: { settings: screen('settings'), tos: screen('tos'), contact: screen('contact') },
     push: (view: View) => events.push(`push:${view === undefined ? 'none' : 'view'}`),
@@ -16,7 +16,7 @@ function harness() {
   return { select, events };
 }
 
-describe('ShowMoreCardSelection', () => {
+describe('MoreMenuTap', () => {
   it.each([
     ['Settings', 'Settings', 'settings'],
     ['Terms of Use', 'Terms Of USe', 'tos'],

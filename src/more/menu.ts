@@ -36,8 +36,8 @@ export interface MoreMenuDeps {
   push(view: View): void;
 }
 
-/** `ShowMoreCardSelection`, the menu's row taps: report the page, push a new screen, then start its work. */
-export function createShowMoreCardSelection(deps: MoreMenuDeps): (entry: MenuEntry) => void {
+/** `MoreMenuTap`, the menu's row taps: report the page, push a new screen, then start its work. */
+export function createMoreMenuTap(deps: MoreMenuDeps): (entry: MenuEntry) => void {
   return (entry) => {
     deps.trackPage(entry.page);
     const view = deps.screens[entry.screen]();

@@ -12,7 +12,7 @@ import type { Settings } from '../api/settings.ts';
 import { Contact } from './contact.ts';
 import { PreferencesScreen } from './preferences-screen.ts';
 import { TERMS_PASSAGES } from './terms-text.ts';
-import { Tos } from './tos.ts';
+import { TermsScreen } from './terms-screen.ts';
 
 const SETTINGS: Settings = {
   siteBaseUrl: 'http://site.test', embedBaseUrl: 'http://embed.test', pushBaseUrl: 'http://push.test/push',
@@ -154,7 +154,7 @@ describe('the terms screen', () => {
 
   it('holds the whole agreement in one paragraph of 21 passages, without any request', () => {
     const { ctx, requests, lookups } = fakeContext();
-    const tos = new Tos(ctx);
+    const tos = new TermsScreen(ctx);
     expect(tos.element.querySelector('.app-title')?.textContent).toBe('Terms of Service');
     expect(tos.element.classList.contains('home')).toBe(true);
     const block = tos.element.querySelector('.app-content > .reset-styles')!;
@@ -189,7 +189,7 @@ describe('the terms screen', () => {
     ['the Enter key', (link: Element) => link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
   ])('%s on "email" shows the contact page in the in-app browser, with its location bar', (_case, act) => {
     const { ctx, calls } = fakeContext();
-    const tos = new Tos(ctx);
+    const tos = new TermsScreen(ctx);
     const links = tos.element.querySelectorAll('a');
     expect([...links].map((a) => [a.textContent, a.hasAttribute('href')])).toEqual([['email', false]]);
     act(links[0]);
@@ -198,7 +198,7 @@ describe('the terms screen', () => {
 
   it('a tap elsewhere in the text opens nothing', () => {
     const { ctx, calls } = fakeContext();
-    click(new Tos(ctx).element.querySelector('.reset-styles b'));
+    click(new TermsScreen(ctx).element.querySelector('.reset-styles b'));
     expect(calls).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createScriptTagLoader } from '../api/script-tag.ts';
 import type { HttpClient, HttpRequest, HttpResult } from '../platform/ports.ts';
 import { decodeLiveStatus, type LiveStatus } from '../api/content.ts';
-import { currentPlatform, isLive, LiveModel, scheduleMarkup } from './live-model.ts';
+import { currentPlatform, isLive, LiveStatusModel, scheduleMarkup } from './live-status.ts';
 
 const SETTINGS = { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example', pushBaseUrl: 'https://push.example' };
 
@@ -43,14 +43,14 @@ describe('the live test', () => {
   });
 });
 
-describe('LiveModel', () => {
+describe('LiveStatusModel', () => {
   function model(answer: (req: HttpRequest) => HttpResult) {
     const requests: HttpRequest[] = [];
     const http: HttpClient = {
       request: (req, done) => { requests.push(req); done(answer(req)); },
       getSync: () => { throw new Error('unused'); },
     };
-    return { model: new LiveModel(createScriptTagLoader(http, 'cb'), SETTINGS), requests };
+    return { model: new LiveStatusModel(createScriptTagLoader(http, 'cb'), SETTINGS), requests };
   }
   const jsonp = (req: HttpRequest, body: unknown): HttpResult => {
     const callback = new URL(req.url).searchParams.get('callback');

@@ -20,7 +20,7 @@ export interface LiveViewOptions {
 
 export const SCHEDULE_AREA_ID = 'upcommingLiveSchedule';
 
-export class Live implements TabView {
+export class LiveTab implements TabView {
   readonly tabTitle = 'Live Stream';
   readonly iconKey = 'time';
   readonly element: HTMLElement;

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createEmbedFrames } from '../api/embed-frame.ts';
 import { createMarkupSanitiser } from '../api/sanitiser.ts';
 import { liveFrameUrl, measureLiveFrame } from './frame.ts';
-import { Live, nameUnnamedDropDowns } from './live-view.ts';
+import { LiveTab, nameUnnamedDropDowns } from './live-tab.ts';
 
 const SETTINGS = { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example', pushBaseUrl: 'https://push.example' };
 
@@ -19,12 +19,12 @@ describe('the live player frame size', () => {
   });
 });
 
-describe('Live', () => {
+describe('the Live tab', () => {
   /** The view as the launch plan leaves it once it has written the held schedule, or `held` before that. */
   function build(held = false) {
     let sink: ((markup: string) => void) | undefined;
     const pageFunctions = { androidPlayLiveStream: vi.fn(), liveStreamDropdown: vi.fn(), trackRtsp: vi.fn() };
-    const view = new Live({
+    const view = new LiveTab({
       frameUrl: 'https://tavio9.example/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774',
       frameWidth: 320,
       frameHeight: 320 / 1.77,

@@ -13,7 +13,7 @@ export const LIVE_TEXT_THRESHOLD = 97;
 
 const LIVE_STATUS: RecordSource<LiveStatus> = { root: 'iphoneLiveStream', decode: decodeLiveStatus };
 
-export class LiveModel {
+export class LiveStatusModel {
   constructor(
     private readonly loader: ScriptTagLoader,
     private readonly settings: ServerBases,

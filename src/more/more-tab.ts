@@ -7,7 +7,7 @@ import type { AppContext } from '../contract/context.ts';
 import type { TabView } from '../contract/tabs.ts';
 import { menuItemTemplate, MORE_MENU, type MenuEntry } from './menu.ts';
 
-export class Morecard implements TabView {
+export class MoreTab implements TabView {
   readonly tabTitle = 'More';
   readonly iconKey = 'more';
   readonly nav: NavigationView;

@@ -36,7 +36,7 @@ export interface StreamHandlers {
   onSearch: (text: string) => void;
 }
 
-export class Stream implements TabView {
+export class ShowsTab implements TabView {
   readonly tabTitle = 'Shows';
   readonly iconKey = 'organize';
   readonly store: CategoryStore;

@@ -7,7 +7,7 @@ import { TERMS_HTML } from './terms-text.ts';
 
 export const IN_APP_BROWSER_OPTIONS = 'location=yes';
 
-export class Tos implements View {
+export class TermsScreen implements View {
   readonly element: HTMLElement;
 
   constructor(ctx: AppContext) {
