@@ -33,6 +33,7 @@ describe('recent posts', () => {
     expect(answer.status).toBe('ok');
     expect(answer.count).toBe(20);
     expect(answer.posts.map((p) => p.id)).toEqual(newestFirst.slice(0, 20).map((p) => p.id));
+    expect(answer.posts).toHaveLength(20);
     for (const post of answer.posts) expect(Object.keys(post)).toEqual(RECENT_INCLUDE.split(','));
   });
 
@@ -92,6 +93,7 @@ describe('recent posts', () => {
   ])('lists the fields %s', async (_kind, include, fields) => {
     const query = include === null ? '' : `&include=${encodeURIComponent(include)}`;
     const { posts } = await getJson(`/api/get_recent_posts?count=3${query}`);
+    expect(posts).toHaveLength(3);
     for (const post of posts) expect(Object.keys(post)).toEqual(fields);
   });
 });
@@ -102,6 +104,7 @@ describe('category index', () => {
     expect(Object.keys(answer)).toEqual(['status', 'count', 'categories']);
     expect(answer.count).toBe(demo.categories.length);
     expect(answer.categories.map((c) => c.id)).toEqual(demo.categories.map((c) => c.id));
+    expect(answer.categories.length).toBeGreaterThan(0);
     for (const category of answer.categories) {
       const expectedKeys = ['id', 'slug', 'title', 'description', 'post_count', 'listOniPhone'];
       expect(Object.keys(category)).toEqual('listOniPhone' in category ? expectedKeys : expectedKeys.slice(0, 5));
@@ -114,6 +117,7 @@ describe('category index', () => {
     const kinds = categories.map((c) => ('listOniPhone' in c ? JSON.stringify(c.listOniPhone) : 'missing'));
     expect(new Set(kinds)).toEqual(new Set(['1', '"1"', '0', 'missing']));
     const hidden = categories.filter((c) => c.listOniPhone !== 1);
+    expect(hidden.length).toBeGreaterThan(0);
     for (const show of hidden) expect(show.post_count).toBeGreaterThan(0);
 
     const hiddenIds = new Set(hidden.map((c) => c.id));
@@ -131,6 +135,7 @@ describe('category posts', () => {
     const expected = newestFirst.filter((p) => p.category_id === id).map((p) => p.id);
     expect(answer.posts.map((p) => p.id)).toEqual(expected);
     expect(answer.count).toBe(expected.length);
+    expect(answer.posts.length).toBeGreaterThan(0);
     for (const post of answer.posts) expect(Object.keys(post)).toEqual(CATEGORY_INCLUDE.split(','));
   });
 
@@ -195,6 +200,7 @@ describe('search', () => {
 
   it('sends the include list fields in its order', async () => {
     const answer = await search('week');
+    expect(answer.posts.length).toBeGreaterThan(0);
     for (const post of answer.posts) expect(Object.keys(post)).toEqual(CATEGORY_INCLUDE.split(','));
   });
 

@@ -70,8 +70,9 @@ describe('live state', () => {
 
   it('serves the schedule of every show in the drop-down', async () => {
     const doc = parse((await liveRecord()).schedule);
-    const values = [...doc.querySelectorAll('#liveListDropdown option')].map((o) => o.getAttribute('value') ?? '');
-    for (const value of values.filter((v) => v !== '')) {
+    const values = [...doc.querySelectorAll('#liveListDropdown option')].map((o) => o.getAttribute('value') ?? '').filter((v) => v !== '');
+    expect(values.length).toBeGreaterThan(0);
+    for (const value of values) {
       // The app appends the option value unchanged.
       const res = await server.app.inject(`/wp-content/plugins/json-api/loadLiveSchedule.php?show=${value}`);
       expect(res.statusCode).toBe(200);
