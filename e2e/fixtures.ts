@@ -11,8 +11,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
 import { KIT_CSS, tabButtonCss, tabCss } from '../src/platform/screens/names.ts';
 
-export const APP_ORIGIN = 'http://127.0.0.1:8100';
-const ROUTED = /^http:\/\/(127\.0\.0\.1|localhost):8100\//;
+import { APP_ORIGIN, DEFAULT_ADDRESSES as ROUTED } from '../src/config/local-server.ts';
+
+export { APP_ORIGIN };
 
 export interface ChannelServer {
   url: string;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { buildServer } from './app.ts';
 import { devToolsOn, isLoopback, parsePublicUrl } from './guard.ts';
 import { DEFAULT_WRITE_LIMIT } from './limits.ts';
+import { DEFAULT_PORT, siteOrigin } from '../src/config/local-server.ts';
 
 function port(text: string): number {
   const value = Number(text);
@@ -40,7 +41,7 @@ function publicUrl(text: string | undefined): string | undefined {
 }
 
 const host = process.env.HOST ?? '127.0.0.1';
-const wantedPort = port(process.env.PORT ?? '8100');
+const wantedPort = port(process.env.PORT ?? String(DEFAULT_PORT));
 const dataFile = path.resolve(process.env.DATA ?? 'data/channel.db');
 const wwwDir = path.resolve(process.env.WWW ?? 'www');
 const forced = devTools(process.env.DEV_TOOLS);
@@ -60,7 +61,7 @@ const devPage = !devToolsOn(app)
   : isLoopback(host) || origin !== undefined
     ? `developer page: ${origin ?? base}/dev/`
     : host === '0.0.0.0' || host === '::'
-      ? `developer page: http://127.0.0.1:${actualPort}/dev/ (under other names with PUBLIC_URL only)`
+      ? `developer page: ${siteOrigin(actualPort)}/dev/ (under other names with PUBLIC_URL only)`
       : `developer page: under ${base} only with PUBLIC_URL=${base}`;
 console.log(`Tavio9 Sorvane local channel server: open ${base}/ (iOS: ${base}/?platform=iOS, ${devPage})`);
 

@@ -11,10 +11,11 @@ import path from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { buildServer } from '../../server/app.ts';
 
-export const APP_ORIGIN = 'http://127.0.0.1:8100';
+import { APP_ORIGIN, DEFAULT_ADDRESSES as ROUTED } from '../../src/config/local-server.ts';
+
+export { APP_ORIGIN };
 /** The floor page lives under this path of the app's origin, so both share one origin. */
 export const FLOOR_PATH = '/bench-floor/';
-const ROUTED = /^http:\/\/(127\.0\.0\.1|localhost):8100\//;
 
 export interface BenchServers {
   channelUrl: string;

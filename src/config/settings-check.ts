@@ -1,13 +1,14 @@
 /** The build-time check of the deployment settings' forms, and their defaults. */
 import type { Settings } from '../api/settings.ts';
+import { DEFAULT_PORT, embedOrigin, siteOrigin } from './local-server.ts';
 
 /** The local channel server's addresses on `port`: what the four addresses default to. */
 export function localServerEnv(port: string): Record<string, string> {
   return {
-    SITE_BASE_URL: `http://127.0.0.1:${port}`,
-    EMBED_BASE_URL: `http://localhost:${port}`,
-    PUSH_BASE_URL: `http://127.0.0.1:${port}/push`,
-    ANALYTICS_URL: `http://127.0.0.1:${port}/collect`,
+    SITE_BASE_URL: siteOrigin(port),
+    EMBED_BASE_URL: embedOrigin(port),
+    PUSH_BASE_URL: `${siteOrigin(port)}/push`,
+    ANALYTICS_URL: `${siteOrigin(port)}/collect`,
   };
 }
 
@@ -16,8 +17,8 @@ export function localServerEnv(port: string): Record<string, string> {
  * addresses follow when they are not set, so that `PORT=9000 npm start` builds an app that calls 9000.
  */
 export const DEFAULT_ENV: Record<string, string> = {
-  PORT: '8100',
-  ...localServerEnv('8100'),
+  PORT: String(DEFAULT_PORT),
+  ...localServerEnv(String(DEFAULT_PORT)),
   ANALYTICS_PROPERTY_ID: 'UA-12345678-9',
   PUSH_SENDER_ID: '123456789012',
 };
