@@ -11,8 +11,8 @@ const buildId = new Date().toISOString();
 
 /**
  * V8's hint to compile a script whole, on a background thread as it loads, rather than each
- * function on its first call on the main thread; it must open the file. The first tap on a post
- * ran about a third slower than later ones while its code compiled.
+ * function on its first call on the main thread; it must open the file. Otherwise the first tap
+ * on a post waits for its code to compile.
  */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 

@@ -154,9 +154,9 @@ export interface MarkupSanitiser {
   /** The markup as HTML, for the list rows and the post detail (which take HTML); handlers are dropped. */
   html(html: unknown): string;
   /**
-   * `html` of a post's title or content, made once per text and kept for the latest texts: the
-   * sanitiser's pass and its throw-away document were a good share of a post tap on a slow phone.
-   * Listed posts are prepared while the app is idle, so that a tap only parses markup made safe.
+   * `html` of a post's title or content, made once per text and kept for the latest texts, so
+   * that a post tap does not wait for the sanitiser's pass and its throw-away document. Listed
+   * posts are prepared while the app is idle, so that a tap only parses markup made safe.
    */
   keptHtml(html: unknown): string;
 }
@@ -172,9 +172,8 @@ export function createMarkupSanitiser(win: Window & typeof globalThis, bases: Pi
   const siteBase = `${bases.siteBaseUrl}/`;
   const embedFrames = embedSandbox(bases.embedBaseUrl, pageOrigin);
   let pass: Pass = { kind: 'text', bindings: [] };
-  // DOMPurify reads a config passed with each call anew (its tag and attribute sets rebuilt every
-  // time, a good share of a post tap's work on a slow phone); it is set only when the kind of
-  // output changes.
+  // DOMPurify reads a config passed with each call anew, rebuilding its tag and attribute sets
+  // each time; it is set only when the kind of output changes.
   let configured: string | null = null;
   const configure = (key: string, config: Config) => {
     if (configured === key) return;

@@ -88,8 +88,8 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
 
   const video = doc.createElement('div');
   video.className = 'videoPlayer';
-  // Built when first asked for (the screen shows it only once it has slid in): its dozen attributes
-  // were a share of the tap's own work.
+  // Built when first asked for (the screen shows it only once it has slid in), so that its
+  // attributes are not part of the tap's own work.
   let builtFrame: HTMLIFrameElement | null = null;
   const videoFrame = (): HTMLIFrameElement => {
     if (builtFrame) return builtFrame;

@@ -1,6 +1,6 @@
 /**
- * The first post detail screen cost about twice the later ones (its code runs for the first
- * time, its text is laid out and shaped for the first time). Once What's New has its first
+ * The first post detail screen costs more than the later ones: its code runs for the first
+ * time, its text is laid out and shaped for the first time. Once What's New has its first
  * posts and the app is idle, one detail screen is built out of sight for two frames and
  * discarded, so the viewer's first tap is as quick as the ones after it. Then, one per idle time,
  * what a tap on each listed record would do first (its title and content sanitised) is done ahead.

@@ -42,8 +42,8 @@ export class LiveTab implements TabView {
     playerPanel.className = 'live-player-panel';
     this.frame = createFrame(doc, options);
     this.frameUrl = options.frameUrl;
-    // A frame in the page costs its own document at once (over 100 ms on a slow phone, in the
-    // launch's task): until the player loads, a block of its size holds its place.
+    // A frame in the page costs its own document at once, in the launch's task: until the player
+    // loads, a block of its size holds its place.
     this.placeholder = doc.createElement('div');
     this.placeholder.className = 'live-player-placeholder';
     this.placeholder.style.width = this.frame.style.width;

@@ -1,8 +1,8 @@
 /**
  * Page elements: a header bar and scrolling content, plain elements styled like Ionic's
  * toolbars (screens.css). Built without Ionic components so that a screen shows on its first frame:
- * Ionic's header, toolbar and title cost a shadow tree each, which kept the first screen and
- * every pushed page from painting until the components had hydrated.
+ * Ionic's header, toolbar and title cost a shadow tree each, and keep a screen from painting
+ * until the components have hydrated.
  */
 import { BACK_EVENT, type Page, type PageOptions, type Toolbar } from '../ui.ts';
 import { KIT_CLASS } from './names.ts';
