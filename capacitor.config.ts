@@ -30,6 +30,14 @@ const config: CapacitorConfig = {
       // and sound on top would tell the user twice.
       presentationOptions: ['badge'],
     },
+    SystemBars: {
+      // Android draws the app edge to edge: the web view takes the system bars' insets as
+      // env(safe-area-inset-*) (viewport-fit=cover), which Ionic's --ion-safe-area-* follow and the
+      // bars pad themselves with. The bars' icons follow the system's light or dark look, as the
+      // app's bars do.
+      insetsHandling: 'native',
+      style: 'DEFAULT',
+    },
     Badge: {
       // The badge stays as the last notification set it, across restarts; the app never clears
       // it by itself (a notification's badge of 0 does).

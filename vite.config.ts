@@ -3,6 +3,7 @@ import path from 'node:path';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicy } from './src/config/csp.ts';
 import { settingsFromEnv } from './src/config/settings-check.ts';
+import { againCopies, againFileName, againTag } from './scripts/chunk-again.ts';
 
 // The settings are read once, when the app is built; a malformed one stops the build. The
 // addresses not set follow PORT, the local server's port that `npm start` runs it on.
@@ -49,20 +50,39 @@ export default defineConfig({
         }
       },
     },
-    {
-      // Each chunk mark (src/platform/chunk-address.ts) becomes its chunk's file, from the page's
-      // folder, so that a chunk whose first load failed can be asked for under another address.
-      name: 'chunk-addresses',
-      apply: 'build',
-      renderChunk(code, _chunk, _options, meta) {
-        if (!code.includes('chunk-address:')) return null;
-        return code.replace(/(["'])chunk-address:([^"']+)\1/g, (_whole, quote: string, source: string) => {
-          const target = Object.values(meta.chunks).find((c) => c.facadeModuleId?.endsWith(`/${source}`));
-          if (!target) throw new Error(`no chunk is built from ${source}, which a chunk mark names`);
-          return `${quote}${target.fileName}${quote}`;
-        });
-      },
-    },
+    (() => {
+      // Each chunk mark (src/platform/chunk-address.ts) becomes the file of its chunk's copy, from
+      // the page's folder; the copies (scripts/chunk-again.ts) are written beside the chunks, so
+      // that a chunk whose first load failed is loaded again under addresses that never failed.
+      const retried = new Map<string, string>(); // source → world
+      return {
+        name: 'chunk-addresses',
+        apply: 'build' as const,
+        renderChunk(code: string, _chunk: unknown, _options: unknown, meta: { chunks: Record<string, { fileName: string; facadeModuleId: string | null }> }) {
+          if (!code.includes('chunk-address:')) return null;
+          return code.replace(/(["'`])chunk-address:([^"'`]+)\1/g, (_whole, quote: string, source: string) => {
+            const target = Object.values(meta.chunks).find((c) => c.facadeModuleId?.endsWith(`/${source}`));
+            if (!target) throw new Error(`no chunk is built from ${source}, which a chunk mark names`);
+            const tag = againTag(source);
+            if ([...retried].some(([other, t]) => t === tag && other !== source)) throw new Error(`two chunk marks share the name ${tag}`);
+            // The file name is a placeholder until the chunks are hashed: the copy's name follows it.
+            retried.set(source, tag);
+            return `${quote}${againFileName(target.fileName, tag)}${quote}`;
+          });
+        },
+        generateBundle: {
+          order: 'post' as const,
+          handler(this: { emitFile(file: { type: 'asset'; fileName: string; source: string }): string }, _options: unknown, bundle: Record<string, { type: string; fileName: string; facadeModuleId?: string | null; code?: string; imports?: string[] }>) {
+            const built = Object.values(bundle).filter((c) => c.type === 'chunk');
+            const chunks = built.map((c) => ({ fileName: c.fileName, code: c.code ?? '', imports: c.imports ?? [] }));
+            for (const [source, tag] of retried) {
+              const chunk = built.find((c) => c.facadeModuleId?.endsWith(`/${source}`))!;
+              for (const copy of againCopies(chunk.fileName, tag, chunks)) this.emitFile({ type: 'asset', ...copy });
+            }
+          },
+        },
+      };
+    })(),
     {
       // The page's policy, from this build's settings, right after the charset so that it covers
       // everything the page loads. The local server reads it from here to send it as a header too.

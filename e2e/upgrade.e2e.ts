@@ -263,13 +263,16 @@ for (const kind of ['mouse', 'finger'] as const) {
 }
 
 test.describe('Ionic\'s chunk fails to load', () => {
-  /** Ionic's setup chunk fails `times` times (for good when left out); the failed tries are counted. */
-  async function failIonic(page: Page, times = Infinity) {
+  /**
+   * Ionic's setup chunk fails: at its first address for the page's life, as a web view that keeps
+   * a failed fetch does, and at its second try's too when `forGood`. The tries are counted.
+   */
+  async function failIonic(page: Page, forGood = false) {
     const tries: string[] = [];
-    // The second try comes with a query of its own: a web view may keep the failed fetch of the first address.
-    await page.route(/\/assets\/setup-[\w-]+\.js(\?.*)?$/, async (route) => {
+    // The second try is a copy under an address of its own, and so are the lazy chunks that import it.
+    await page.route(/\/assets\/setup-[\w-]+(\.again-[\w-]+)?\.js(\?.*)?$/, async (route) => {
       tries.push(route.request().url());
-      if (tries.length <= times) await route.abort();
+      if (forGood || !route.request().url().includes('.again-')) await route.abort();
       else await route.fallback();
     });
     return tries;
@@ -279,7 +282,7 @@ test.describe('Ionic\'s chunk fails to load', () => {
   const nativeDialog = (page: Page) => page.locator('.sim-native-dialog');
 
   test('for good: tried once more, then the message box is the native dialog and its answer still arrives', async ({ page, openApp }) => {
-    const tries = await failIonic(page);
+    const tries = await failIonic(page, true);
     await openApp();
     await openMoreEntry(page, 'Contact Tavio9 Sorvane');
     await moreTop(page).getByLabel('Name').fill('Bo');
@@ -302,31 +305,33 @@ test.describe('Ionic\'s chunk fails to load', () => {
     expect(tries).toHaveLength(2);
   });
 
-  test('once: the second try loads the components, and the box is Ionic\'s', async ({ page, openApp }) => {
-    const tries = await failIonic(page, 1);
+  test('at its first address for good: the second try loads the components, their lazy chunks included, and the box is Ionic\'s', async ({ page, openApp }) => {
+    const tries = await failIonic(page);
     await openApp();
     await openMoreEntry(page, 'Contact Tavio9 Sorvane');
     await moreTop(page).getByRole('button', { name: 'Send Message' }).click();
+    // The alert's animations live in lazy chunks that import the setup chunk.
     await expect(page.locator('ion-alert .alert-title')).toHaveText(/Message Sent!|Whoops/);
-    expect(tries).toHaveLength(2);
-    expect(new URL(tries[1]!).searchParams.get('retry')).toBe('1');
+    await expect(page.locator('ion-alert')).toHaveClass(/alert-(md|ios)/);
     await expect(nativeDialog(page)).toHaveCount(0);
+    expect(tries.filter((url) => url.includes('.again-'))).toHaveLength(1);
   });
 });
 
-test('the app\'s own chunk failing its first load: loaded again under an address of its own, and the start-up steps that waited for it run', async ({ page, openApp }) => {
-  const asked: string[] = [];
+test('the app\'s own chunk failing at its first address for good: loaded again under an address of its own, the start-up steps that waited for it run, and Ionic\'s components load', async ({ page, openApp }) => {
+  const failed: string[] = [];
   await page.route(/\/assets\/app-[\w-]+\.js(\?.*)?$/, async (route) => {
-    const url = new URL(route.request().url());
-    asked.push(url.search);
-    // Every fetch at the chunk's own address fails: the page's preload, and the import where the
-    // web view asks again (one that keeps the failed fetch does not). The retry's address loads.
-    if (url.search === '') await route.abort();
-    else await route.fallback();
+    // Every fetch of the chunk's own address fails: the page's preload and the import alike.
+    failed.push(route.request().url());
+    await route.abort();
   });
   const lists = page.waitForRequest((request) => request.url().includes('/api/get_category_index'));
   await openApp();
   await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
   await lists;
-  expect(asked.filter((search) => search !== '')).toEqual(['?retry=1']);
+  expect(failed.length).toBeGreaterThan(0);
+  // Ionic's setup chunk imports the app's: its copy in the app's second try imports the copy that runs.
+  await openMoreEntry(page, 'Contact Tavio9 Sorvane');
+  await moreTop(page).getByRole('button', { name: 'Send Message' }).click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText(/Message Sent!|Whoops/);
 });

@@ -123,6 +123,65 @@ describe('the Android project', () => {
   });
 });
 
+describe('the Android platform level', () => {
+  const variables = read('android/variables.gradle');
+  const level = (name: string) => Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1]);
+
+  it('compiles against and targets SDK 37 (Play takes 36 and later), from Android 8 (SDK 26) on', () => {
+    expect([level('compileSdkVersion'), level('targetSdkVersion'), level('minSdkVersion')]).toEqual([37, 37, 26]);
+    // An app that names no target SDK targets its minimum one.
+    expect(read('android/app/build.gradle')).toMatch(/targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+  });
+
+  it('draws edge to edge, and leaves the back button to the back dispatcher that predictive back calls', () => {
+    const activity = read('android/app/src/main/java/tv/tavio9/sorvane/MainActivity.java').replace(/\/\/.*$/gm, '');
+    expect(activity).toMatch(/EdgeToEdge\.enable\(this\)/);
+    expect(activity).not.toMatch(/onBackPressed|OnBackInvokedCallback/);
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:enableOnBackInvokedCallback="true"');
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+  });
+});
+
+describe('the iOS project', () => {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it('takes its plugins through Swift Package Manager, with no CocoaPods left', () => {
+    expect(existsSync(join(root, 'ios/App/Podfile'))).toBe(false);
+    expect(project).toContain('XCLocalSwiftPackageReference "CapApp-SPM"');
+    expect(project).not.toMatch(/Pods/);
+    const manifest = read('ios/App/CapApp-SPM/Package.swift');
+    for (const plugin of ['@capacitor/push-notifications', '@capacitor/splash-screen', '@capawesome/capacitor-badge']) {
+      expect(manifest).toContain(`node_modules/${plugin}"`);
+    }
+  });
+
+  it('runs in a scene, from iOS 16 as Capacitor 9 does, and hands the push token to the plugin', () => {
+    const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]);
+    expect(new Set(targets)).toEqual(new Set(['16.0']));
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('platforms: [.iOS(.v16)]');
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain('configuration.delegateClass = SceneDelegate.self');
+    expect(delegate).toContain('.capacitorDidRegisterForRemoteNotifications');
+    expect(delegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications');
+    expect(read('ios/App/App/Info.plist')).toContain('<key>UIApplicationSceneManifest</key>');
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+  });
+
+  it('carries a privacy manifest of its own, as a resource of the app, with a reason for each required-reason API its plugins use', () => {
+    const reference = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference/.exec(project)?.[1];
+    expect(reference).toBeDefined();
+    const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1] ?? '';
+    expect(resources).toContain('PrivacyInfo.xcprivacy in Resources');
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    const declared = Object.fromEntries(
+      [...privacy.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>([\w.]+)<\/string>/g)].map((m) => [m[1], m[2]]),
+    );
+    // The badge plugin keeps its count in UserDefaults; the filesystem plugin reads file times.
+    expect(declared).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1', NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1' });
+  });
+});
+
 describe('home-screen icons and start-up images', () => {
   const html = read('index.html');
   const links = [...html.matchAll(/<link\s[^>]*>/g)].map(([tag]) => {

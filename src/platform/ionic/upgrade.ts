@@ -25,13 +25,13 @@ export interface IonicUpgrade {
 }
 
 /**
- * `importSetupAgain` is the second try after a failed load: the built chunk under an address of its
- * own, or `importSetup` once more where there is no build (the dev server, the unit tests).
+ * `importSetupAgain` is the second try after a failed load: the built chunk's copy under an address
+ * of its own, or `importSetup` once more where there is no build (the dev server, the unit tests).
  */
 export function createIonicUpgrade(
   mode: ScreenMode,
   importSetup: () => Promise<IonicSetup> = () => import('./setup.ts'),
-  importSetupAgain: () => Promise<IonicSetup> = importAgain(IONIC_SETUP_CHUNK, importSetup),
+  importSetupAgain: () => Promise<IonicSetup> = importAgain(IONIC_SETUP_CHUNK, importSetup, document.baseURI, import.meta.url),
 ): IonicUpgrade {
   const fields = createFields();
   let loading: Promise<void> | null = null;

@@ -172,7 +172,12 @@ describe('push registration', () => {
   type Fake = ReturnType<typeof fakeNative>;
   it.each<[string, (fake: Fake) => void, string]>([
     ['permission request fails', (f) => f.PushNotifications.requestPermissions.mockRejectedValueOnce(new Error('bridge down')), 'bridge down'],
-    ['permission denied', (f) => f.PushNotifications.requestPermissions.mockResolvedValueOnce({ receive: 'denied' }), 'push permission denied'],
+    // Only a granted permission registers: a registration left at a prompt gets no notification ever.
+    ...(['denied', 'prompt', 'prompt-with-rationale'] as const).map((receive): [string, (fake: Fake) => void, string] => [
+      `permission ${receive}`,
+      (f) => f.PushNotifications.requestPermissions.mockResolvedValueOnce({ receive }),
+      `push permission ${receive}`,
+    ]),
     ['register rejects', (f) => f.PushNotifications.register.mockRejectedValueOnce(new Error('no Firebase')), 'no Firebase'],
     [
       'register throws',
