@@ -12,7 +12,7 @@ import { expect, tab, tabRows, type TabName } from './fixtures.ts';
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Every WCAG 2.x A and AA rule and axe's best practice. */
-export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
 export type Look = 'Android' | 'iOS';
 export type Theme = 'light' | 'dark';
@@ -52,7 +52,7 @@ export async function showTab(page: Page, name: TabName): Promise<void> {
 
 export const searchField = (page: Page) => page.locator('#streamSearchFd input');
 
-export async function search(page: Page, text: string): Promise<void> {
+async function search(page: Page, text: string): Promise<void> {
   await showTab(page, 'stream');
   await searchField(page).fill(text);
   await searchField(page).press('Enter');

@@ -4,15 +4,15 @@ import type { Hit } from './db.ts';
 import { badRequest, ClientError, one, parsePairs, rawQuery, refuseOtherMethods, required, utf8Body } from './http.ts';
 import { FIELD_CAPS, checkCaps, tooLong } from './limits.ts';
 
-export const HIT_TYPES = ['pageview', 'screenview', 'event', 'transaction', 'item', 'social', 'exception', 'timing'] as const;
+const HIT_TYPES = ['pageview', 'screenview', 'event', 'transaction', 'item', 'social', 'exception', 'timing'] as const;
 
 /** The Measurement Protocol's own batch limit. */
-export const MAX_BATCH = 20;
+const MAX_BATCH = 20;
 
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
 /** One Measurement Protocol v1 hit, e.g. "v=1&tid=UA-1-1&cid=uuid&t=pageview&dp=Home". */
-export function parseHit(line: string): Hit {
+function parseHit(line: string): Hit {
   if (Buffer.byteLength(line) > FIELD_CAPS.hitLine) throw tooLong('hit', FIELD_CAPS.hitLine, 'bytes');
   const p = parsePairs(line);
   checkCaps(Object.fromEntries(Object.keys(FIELD_CAPS.hit).map((key) => [key, one(p, key)])), FIELD_CAPS.hit);
@@ -40,7 +40,7 @@ export function parseHit(line: string): Hit {
 }
 
 /** Every hit of a body, or an error for the first bad one; a batch is stored whole or not at all. */
-export function parseHits(body: string, batch: boolean): Hit[] {
+function parseHits(body: string, batch: boolean): Hit[] {
   const lines = (batch ? body.split('\n') : [body]).map((l) => l.replace(/\r$/, '').trim()).filter((l) => l !== '');
   if (lines.length === 0) throw badRequest('The body holds no hit.');
   if (lines.length > MAX_BATCH) throw new ClientError(413, `A batch holds at most ${MAX_BATCH} hits.`);

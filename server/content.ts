@@ -9,9 +9,9 @@ import { posterPath, thumbnailPath } from './pictures.ts';
 export const POST_FIELDS = [
   'id', 'title', 'date', 'excerpt', 'content', 'iphonevideo', 'androidvideo', 'iphoneicon', 'poster', 'slug',
 ] as const;
-export type PostField = (typeof POST_FIELDS)[number];
+type PostField = (typeof POST_FIELDS)[number];
 
-export const MAX_COUNT = 500;
+const MAX_COUNT = 500;
 
 const MONTHS = [
   'January', 'February', 'March', 'April', 'May', 'June',
@@ -25,7 +25,7 @@ export function siteDate(ms: number): string {
 }
 
 /** The fields an include list asks for, in its order; no list (or no known name) means all. */
-export function parseInclude(include: string | undefined): PostField[] {
+function parseInclude(include: string | undefined): PostField[] {
   if (include === undefined) return [...POST_FIELDS];
   const fields: PostField[] = [];
   for (const name of include.split(',')) {
@@ -36,7 +36,7 @@ export function parseInclude(include: string | undefined): PostField[] {
 }
 
 /** A count from the query, held to 1..MAX_COUNT; text that is not a whole number is refused. */
-export function parseCount(count: string | undefined, fallback: number): number {
+function parseCount(count: string | undefined, fallback: number): number {
   if (count === undefined || count === '') return fallback;
   if (!/^[+-]?[0-9]{1,12}$/.test(count)) throw badRequest('"count" must be a whole number.');
   return Math.min(MAX_COUNT, Math.max(1, Number(count)));
@@ -63,13 +63,13 @@ function fieldValue(post: PostRow, field: PostField, origin: string): unknown {
   }
 }
 
-export function postJson(post: PostRow, fields: readonly PostField[], origin: string): Record<string, unknown> {
+function postJson(post: PostRow, fields: readonly PostField[], origin: string): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const field of fields) out[field] = fieldValue(post, field, origin);
   return out;
 }
 
-export function categoryJson(c: CategoryRow): Record<string, unknown> {
+function categoryJson(c: CategoryRow): Record<string, unknown> {
   const out: Record<string, unknown> = {
     id: c.id, slug: c.slug, title: c.title, description: c.description, post_count: c.post_count,
   };
@@ -82,7 +82,7 @@ function searchable(text: string): string {
 }
 
 /** Title or visible content text contains `search`, ignoring case; the text is taken literally. */
-export function searchPosts(posts: PostRow[], search: string): PostRow[] {
+function searchPosts(posts: PostRow[], search: string): PostRow[] {
   const needle = searchable(search.trim());
   if (needle === '') return [];
   return posts.filter(

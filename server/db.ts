@@ -197,7 +197,7 @@ const POST_COLUMNS = `p.id, p.category_id, p.slug, p.title, p.excerpt, p.content
 const CATEGORY_COLUMNS = `c.id, c.slug, c.title, c.description, c.list_on_iphone, c.hue,
   (SELECT COUNT(*) FROM posts p WHERE p.category_id = c.id) AS post_count`;
 
-export function openDatabase(file: string): Database.Database {
+function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: a write the client was told about survives a power cut, not only a crash.

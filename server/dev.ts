@@ -10,11 +10,11 @@ import { FIELD_CAPS, checkCaps, tooLong } from './limits.ts';
 import { SHOW_KEY, currentSchedule, liveState, resetLive, type LiveState } from './live.ts';
 
 /** Keeps idle proxies and browsers from dropping a quiet push stream. */
-export const STREAM_PING_MS = 15_000;
+const STREAM_PING_MS = 15_000;
 
 /** Rows of /dev/state/:table per page, unless `limit` asks for another number up to the most. */
 export const PAGE_DEFAULT = 100;
-export const PAGE_MOST = 1000;
+const PAGE_MOST = 1000;
 
 function pageLimit(text: string | undefined): number {
   if (text === undefined || text === '') return PAGE_DEFAULT;

@@ -7,12 +7,12 @@ import { badRequest, notFound, queryOf, refuseOtherMethods, required, sendHtml, 
 import { liveState, type LiveState } from './live.ts';
 import { posterPath } from './pictures.ts';
 
-export const VIDEO_PATH = '/resources/videoembed/appVideo.php';
-export const LIVE_PLAYER_PATH = '/resources/videoembed/liveMobileV199.php';
-export const MAX_FRAME_SIZE = 10_000;
+const VIDEO_PATH = '/resources/videoembed/appVideo.php';
+const LIVE_PLAYER_PATH = '/resources/videoembed/liveMobileV199.php';
+const MAX_FRAME_SIZE = 10_000;
 
 /** A frame size: a plain positive decimal, as the app writes it ("310.4", "175.36723163841808"). */
-export function parseSize(pairs: Pairs, key: string): number {
+function parseSize(pairs: Pairs, key: string): number {
   const text = required(pairs, key);
   const value = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/.test(text) ? Number(text) : Number.NaN;
   if (!Number.isFinite(value) || value <= 0) throw badRequest(`"${key}" must be a positive number.`);
@@ -165,7 +165,7 @@ function pickVideo(post: PostRow, userAgent: string): string | null {
   return /android/i.test(userAgent) ? post.androidvideo ?? post.iphonevideo : post.iphonevideo ?? post.androidvideo;
 }
 
-export function videoPage(post: PostRow, origin: string, width: number, height: number, userAgent: string): string {
+function videoPage(post: PostRow, origin: string, width: number, height: number, userAgent: string): string {
   const title = decodeEntities(post.title);
   const poster = escapeHtml(origin + posterPath(post.id));
   const video = pickVideo(post, userAgent);
@@ -182,7 +182,7 @@ export function videoPage(post: PostRow, origin: string, width: number, height: 
   );
 }
 
-export function livePlayerPage(state: LiveState, width: number, height: number): string {
+function livePlayerPage(state: LiveState, width: number, height: number): string {
   const mode = state.live ? 'live' : 'off-air';
   const label = state.live ? `Live: ${state.title}` : 'Off air';
   return page(

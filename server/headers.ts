@@ -30,7 +30,7 @@ const ATTRIBUTE = /([^\s"'>/=]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g;
  * The policy of a page's `<meta http-equiv="Content-Security-Policy">`, or undefined. The
  * app's build writes it, so the header the server sends and the page's own policy are one.
  */
-export function metaPolicy(html: string): string | undefined {
+function metaPolicy(html: string): string | undefined {
   for (const [tag] of html.matchAll(META)) {
     const attributes = new Map<string, string>();
     for (const m of tag.matchAll(ATTRIBUTE)) attributes.set((m[1] as string).toLowerCase(), decodeEntities(m[2] ?? m[3] ?? m[4] ?? ''));

@@ -93,7 +93,7 @@ export const DEFAULT_WRITE_LIMIT: WriteLimit = { max: 120, windowMs: 60_000 };
  * The endpoints that store what a client sends. The developer endpoints are left out: they
  * answer only on this machine, or where DEV_TOOLS=1 says so.
  */
-export const WRITE_ROUTES: ReadonlyArray<readonly [method: string, url: string]> = [
+const WRITE_ROUTES: ReadonlyArray<readonly [method: string, url: string]> = [
   ['POST', '/push/register.php'],
   ['POST', '/push/subscriptions.php'],
   ['POST', '/resources/appresources/contact.php'],

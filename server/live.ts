@@ -6,7 +6,7 @@ import { badRequest, notFound, one, queryOf, refuseOtherMethods, sendHtml } from
 import { readCallback, sendJsonOrScript } from './jsonp.ts';
 import { DEFAULT_LIVE, UPCOMING_EVENTS, defaultShows, eventList } from './seed.ts';
 
-export const OFF_AIR_TEXT = 'Off air. The next live events are in the schedule below.';
+const OFF_AIR_TEXT = 'Off air. The next live events are in the schedule below.';
 
 /** Show keys go into the schedule URL unescaped, so they are kept to URL-safe characters. */
 export const SHOW_KEY = /^[A-Za-z0-9._~-]{1,64}$/;
@@ -33,18 +33,18 @@ export function resetLive(ctx: ServerContext): void {
   });
 }
 
-export function streamUrl(origin: string, which: 'cell' | 'wifi'): string {
+function streamUrl(origin: string, which: 'cell' | 'wifi'): string {
   return `${origin}/live/${which}.m3u8`;
 }
 
 /** The text of the iOS or Android field: long while live, short otherwise (the app measures it). */
-export function streamText(state: LiveState, origin: string, which: 'cell' | 'wifi'): string {
+function streamText(state: LiveState, origin: string, which: 'cell' | 'wifi'): string {
   if (!state.live) return OFF_AIR_TEXT;
   return `${streamUrl(origin, which)} | LIVE NOW: ${state.title} | Streaming live from the Tavio9 Sorvane studios; tap "Watch the live stream" under the player.`;
 }
 
 /** The default schedule: a show picker and a play link that call the app's live page functions. */
-export function defaultSchedule(state: LiveState, shows: ShowRow[], origin: string): string {
+function defaultSchedule(state: LiveState, shows: ShowRow[], origin: string): string {
   const options = shows
     .map((s) => `<option value="${escapeHtml(s.show)}">${s.name}</option>`)
     .join('');

@@ -83,7 +83,7 @@ export function routerTarget(raw: IncomingMessage): string {
  * "/dev" and everything under it: the developer page and its JSON endpoints. Matched without
  * regard to case, so that nothing in front of this server that folds case opens a way round.
  */
-export function isDevPath(path: string): boolean {
+function isDevPath(path: string): boolean {
   const lower = path.toLowerCase();
   return lower === '/dev' || lower.startsWith('/dev/');
 }

@@ -4,8 +4,8 @@ import type { PostRow } from './db.ts';
 import { decodeEntities, escapeHtml } from './html.ts';
 import { notFound, refuseOtherMethods } from './http.ts';
 
-export const POSTER_WIDTH = 640;
-export const POSTER_HEIGHT = 360;
+const POSTER_WIDTH = 640;
+const POSTER_HEIGHT = 360;
 
 /** Two colours per post: the show's hue, shifted a little per post so neighbours differ. */
 function colours(post: PostRow): { from: string; to: string } {
@@ -50,7 +50,7 @@ ${inner}
  * The list thumbnail, in the post's own proportions (most are 160 by 100, some are not).
  * It stretches to whatever box it is drawn in, as a photo would.
  */
-export function thumbnailSvg(post: PostRow): string {
+function thumbnailSvg(post: PostRow): string {
   const w = post.thumb_width;
   const h = post.thumb_height;
   const show = decodeEntities(post.category_title);
@@ -65,7 +65,7 @@ export function thumbnailSvg(post: PostRow): string {
 }
 
 /** The share picture: 640 by 360, with the show name and the post's title. */
-export function posterSvg(post: PostRow): string {
+function posterSvg(post: PostRow): string {
   const show = decodeEntities(post.category_title);
   const title = wrap(decodeEntities(post.title), 30, 3);
   const titleText = title

@@ -6,8 +6,8 @@ import { decodeEntities, escapeHtml, page } from './html.ts';
 import { formBody, one, refuseOtherMethods, sendHtml, sendText } from './http.ts';
 import { FIELD_CAPS, checkCaps, checkUserAgent } from './limits.ts';
 
-export const CONTACT_PATH = '/resources/appresources/contact.php';
-export const TRACK_PATH = '/resources/videoembed/trackRtsp.php';
+const CONTACT_PATH = '/resources/appresources/contact.php';
+const TRACK_PATH = '/resources/videoembed/trackRtsp.php';
 
 /** Post slugs are one path segment of lower-case words; anything else is no post page. */
 export const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -28,7 +28,7 @@ function sitePage(title: string, main: string): string {
 }
 
 /** The page behind a post's share link. Titles and content are the site's own markup. */
-export function postPage(post: PostRow): string {
+function postPage(post: PostRow): string {
   const height = 640 / 1.77;
   return sitePage(
     `${decodeEntities(post.title)} | Tavio9 Sorvane`,
@@ -59,7 +59,7 @@ function contactPage(): string {
   );
 }
 
-export function thanksText(name: string): string {
+function thanksText(name: string): string {
   const who = name.trim();
   return who === ''
     ? 'Thanks! Your message has reached Tavio9 Sorvane.'

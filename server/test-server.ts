@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { ServerOptions } from './app.ts';
 import { openServer, tempFolder, type TempFolder } from './testing.ts';
 
-export type StoredRow = Record<string, unknown>;
+type StoredRow = Record<string, unknown>;
 
 export interface TestServer {
   readonly app: FastifyInstance;

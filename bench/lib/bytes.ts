@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { attributeFile } from './attribution.ts';
 
-export interface FileSize {
+interface FileSize {
   file: string;
   kind: 'js' | 'css';
   raw: number;
@@ -30,7 +30,7 @@ export interface StartPathBytes {
   owners: Array<{ owner: string; raw: number }>;
 }
 
-export function sizes(file: string): Bytes {
+function sizes(file: string): Bytes {
   const body = readFileSync(file);
   return {
     raw: body.length,

@@ -3,10 +3,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
-export interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }
+interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }
 export interface Profile { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number; endTime: number }
 
-export const shortUrl = (url: string) => url.replace(/^https?:\/\/[^/]+/, '') || '(native)';
+const shortUrl = (url: string) => url.replace(/^https?:\/\/[^/]+/, '') || '(native)';
 
 /** Maps built places back to the sources, from the build in `dir` (served at the site's root, the floor under /bench-floor). */
 export class SourcePlaces {

@@ -298,7 +298,7 @@ export function installTimerCount(): void {
 }
 
 /** One input event of an interaction: when it happened and when the next frame after its handlers was painted. */
-export interface InputSeen {
+interface InputSeen {
   type: string;
   at: number;
   frameAt: number | null;

@@ -2,7 +2,7 @@
 import type { Summary } from './stats.ts';
 
 /** `share`: a fraction 0 … 1, printed as a percentage. */
-export type Unit = 'ms' | 'bytes' | 'count' | 'share';
+type Unit = 'ms' | 'bytes' | 'count' | 'share';
 
 export interface Budget {
   text: string;
@@ -36,7 +36,7 @@ function value(v: number, unit: Unit): string {
 }
 
 /** "569 ms (540–610)": the median and, when runs differ, their range. */
-export function formatSummary(s: Summary | null, unit: Unit): string {
+function formatSummary(s: Summary | null, unit: Unit): string {
   if (!s) return '–';
   const median = value(s.median, unit);
   if (s.n === 1 || s.min === s.max) return s.n === 1 ? median : `${median} (all ${s.n})`;
@@ -46,7 +46,7 @@ export function formatSummary(s: Summary | null, unit: Unit): string {
   return `${median} (${lo}–${hi})`;
 }
 
-export function formatRatio(s: Summary | null): string {
+function formatRatio(s: Summary | null): string {
   if (!s) return '–';
   return `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
 }

@@ -22,7 +22,7 @@ const MORE_BACK = `${tabCss('morecard')} ${KIT_CSS.backButton}`;
 const SHOWN_ROWS = 5;
 const SEARCH_TEXTS = ['coach', 'no such show'];
 
-export interface Interaction {
+interface Interaction {
   what: string;
   /** From the first input event to the frame after the last one's handlers. */
   latency: number;

@@ -9,10 +9,10 @@ import { installTimerCount, type TimerRecord } from '../lib/probe.ts';
 import { APP_ORIGIN, type BenchServers } from '../lib/serve.ts';
 import { START_UP_MS, WHATS_NEW_ROW } from './pages.ts';
 
-export const DAY_MS = 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 export const RESUMES = 50;
 /** The Live tab's two polling intervals. */
-export const POLL_DELAYS = [250_000, 120_000];
+const POLL_DELAYS = [250_000, 120_000];
 /** Fake time run between two looks at the network, so that answers arrive between polls. */
 const STEP_MS = 50_000;
 

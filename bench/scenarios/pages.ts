@@ -19,7 +19,7 @@ export interface LongListInput {
   posts: Array<Record<string, unknown>>;
 }
 
-export interface ResourceSeen {
+interface ResourceSeen {
   url: string;
   startTime: number;
   responseEnd: number;
@@ -231,7 +231,7 @@ export async function navAtRoot(page: Page, navSelector: string, timeout = 10_00
 }
 
 /** How long the page must have been quiet before a tap: about the least a viewer looks at a screen before the next tap. */
-export const QUIET_MS = 300;
+const QUIET_MS = 300;
 /** A check every QUIET_TICK_MS that comes more than QUIET_SLACK_MS late found the main thread busy. */
 const QUIET_TICK_MS = 20;
 const QUIET_SLACK_MS = 5;
@@ -244,7 +244,7 @@ const QUIET_SLACK_MS = 5;
  * goes once the slide ends). Tapped at that moment, a tap measured that work rather than its own.
  * (Idle callbacks cannot tell: after a tap the floor page got none for seconds, idle or not.)
  */
-export async function quiet(page: Page, timeout = 5_000): Promise<void> {
+async function quiet(page: Page, timeout = 5_000): Promise<void> {
   await page.evaluate(([need, ms, tick, slack]) => new Promise<void>((resolve) => {
     const start = performance.now();
     let since = start;

@@ -16,7 +16,7 @@ export interface FuzzTally {
 /** Sends one case; `inject` is used for cases that need no bare socket, when given. */
 export type Send = (c: HostileCase) => Promise<Answer>;
 
-export function describeCase(c: HostileCase): string {
+function describeCase(c: HostileCase): string {
   if (c.wire !== undefined) return `wire ${JSON.stringify(c.wire.toString('latin1').slice(0, 60))}`;
   const body = c.body === undefined ? '' : ` body ${JSON.stringify(c.body.toString('latin1').slice(0, 60))}${c.body.length > 60 ? `... (${c.body.length} bytes)` : ''}`;
   return `${c.method} ${c.target.slice(0, 120)}${body}`;

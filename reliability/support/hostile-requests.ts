@@ -9,7 +9,7 @@ import { FIELD_CAPS, overCap } from '../../server/limits.ts';
 import { Prng } from './prng.ts';
 
 /** Text that has broken servers before: SQL, markup, separators, odd Unicode. Stored verbatim or refused. */
-export const HOSTILE_TEXTS: readonly string[] = [
+const HOSTILE_TEXTS: readonly string[] = [
   "' OR '1'='1",
   "'; DROP TABLE contacts; --",
   '"; DELETE FROM registrations WHERE 1=1; --',
@@ -32,7 +32,7 @@ export const HOSTILE_TEXTS: readonly string[] = [
 
 const CHARS = "abcXYZ019 -_.~!*'();:@&=+$,/?#[]%<>\"{}|\\^`\u00e9\u00fc\u4e2d\u{1f600}\u0000\r\n\t";
 
-export function hostileText(r: Prng): string {
+function hostileText(r: Prng): string {
   if (r.chance(0.6)) return r.pick(HOSTILE_TEXTS);
   const chars = [...CHARS];
   let out = '';
@@ -62,7 +62,7 @@ function brokenEncode(r: Prng, value: string): string {
   }
 }
 
-export type Expectation =
+type Expectation =
   /** A 2xx, exactly this one when `status` is set. */
   | 'ok'
   /** A 4xx, exactly this one when `status` is set. */
@@ -115,7 +115,7 @@ export interface GeneratorOptions {
 }
 
 const FORM = 'application/x-www-form-urlencoded';
-export const BODY_LIMIT_BYTES = 64 * 1024;
+const BODY_LIMIT_BYTES = 64 * 1024;
 const PLAIN_IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
 const VALID_CALLBACKS = ['cb', 'tvcb1', 'jQuery123_456', '$jsonp', '_x9', 'a'.repeat(64)];

@@ -36,7 +36,7 @@ function decodeChunked(data: Buffer): Buffer {
   return Buffer.concat(parts);
 }
 
-export function parseAnswer(whole: Buffer): RawAnswer {
+function parseAnswer(whole: Buffer): RawAnswer {
   const data = finalAnswer(whole);
   const headEnd = data.indexOf('\r\n\r\n');
   if (headEnd === -1) throw new Error('no complete answer head');

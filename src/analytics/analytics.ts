@@ -1,7 +1,7 @@
 /** The analytics start and every report the screens make. */
 import type { AnalyticsClient } from '../platform/ports.ts';
 
-export const DISPATCH_PERIOD = 10;
+const DISPATCH_PERIOD = 10;
 
 export interface Analytics {
   startAnalytics(): void;

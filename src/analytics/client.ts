@@ -34,7 +34,7 @@ interface Started {
 type Pairs = Array<[string, unknown]>;
 
 /** One hit as the collector reads it: form-encoded pairs, values percent-encoded. */
-export function hitLine(propertyId: string, clientId: string, pairs: Pairs): string {
+function hitLine(propertyId: string, clientId: string, pairs: Pairs): string {
   return formBody([['v', '1'], ['tid', propertyId], ['cid', clientId], ...pairs]);
 }
 

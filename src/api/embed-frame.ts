@@ -7,11 +7,11 @@
 /** What an embed frame may do: play, go full screen and open pop-ups, never navigate the app's page. */
 export const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups';
 /** The same for a frame whose page would share the app's origin: without its own origin it cannot reach the app's page. */
-export const SAME_ORIGIN_EMBED_SANDBOX = EMBED_SANDBOX.replace(' allow-same-origin', '');
+const SAME_ORIGIN_EMBED_SANDBOX = EMBED_SANDBOX.replace(' allow-same-origin', '');
 export const EMBED_REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
 /** A loopback host name: the local server answers the app under any of them. */
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 

@@ -6,7 +6,7 @@
  * the call as a listener. Anything else is refused: nothing here evaluates a text.
  */
 
-export const PAGE_FUNCTION_NAMES = ['androidPlayLiveStream', 'liveStreamDropdown', 'trackRtsp'] as const;
+const PAGE_FUNCTION_NAMES = ['androidPlayLiveStream', 'liveStreamDropdown', 'trackRtsp'] as const;
 export type PageFunctionName = (typeof PAGE_FUNCTION_NAMES)[number];
 
 export interface HandlerCall {

@@ -29,13 +29,13 @@ export type MarkupKind = 'text' | 'schedule';
 /** The page functions by name; they get the literals as written, strings or numbers. */
 export type PageFunctionTable = { [K in PageFunctionName]: (...args: never[]) => void };
 
-export interface MarkupOptions {
+interface MarkupOptions {
   /** Schedules only: the page functions that their handlers may call. */
   pageFunctions?: PageFunctionTable;
 }
 
 /** The events that only a user's act fires: a tap and a choice. A handler of any other fires by itself. */
-export const USER_ACT_EVENTS: ReadonlySet<string> = new Set(['click', 'change']);
+const USER_ACT_EVENTS: ReadonlySet<string> = new Set(['click', 'change']);
 
 const TEXT_TAGS = [
   'a', 'abbr', 'address', 'audio', 'b', 'bdi', 'bdo', 'big', 'blockquote', 'br', 'caption', 'center', 'cite', 'code',
@@ -55,7 +55,7 @@ const TEXT_ATTRIBUTES = [
 const SCHEDULE_ATTRIBUTES = [...TEXT_ATTRIBUTES, 'id', 'value', 'selected', 'disabled', 'label'];
 
 /** The ids the page functions look up; a schedule keeps no other id (it would shadow the app's own). */
-export const SCHEDULE_IDS = new Set(['liveListDropdown', 'liveSchedule']);
+const SCHEDULE_IDS = new Set(['liveListDropdown', 'liveSchedule']);
 
 // Web and mail addresses and relative ones; no other scheme survives in an address attribute.
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;

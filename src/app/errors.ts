@@ -8,7 +8,7 @@
 /** How many swallowed errors are kept; older ones make way. */
 export const ERROR_LOG_LIMIT = 50;
 
-export interface SwallowedError {
+interface SwallowedError {
   /** `Date.now()` when it was caught. */
   at: number;
   message: string;

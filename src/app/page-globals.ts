@@ -54,7 +54,7 @@ export const PAGE_GLOBALS = {
 } as const satisfies Record<string, Entry>;
 
 type Manifest = typeof PAGE_GLOBALS;
-export type PageGlobalName = keyof Manifest;
+type PageGlobalName = keyof Manifest;
 type ValueName = { [K in PageGlobalName]: Manifest[K]['read'] extends true ? never : K }[PageGlobalName];
 type ReadName = Exclude<PageGlobalName, ValueName>;
 

@@ -7,7 +7,7 @@
  */
 
 /** The start-up's own steps, which need nothing of the app's chunk. */
-export interface StartupSteps {
+interface StartupSteps {
   /** The connectivity check: connected, it fires `connected`; offline, the splash and the offline dialog. */
   checkConnection(): void;
   /** Logs that the lists load and fires `storesAsked`. */
@@ -30,10 +30,10 @@ export const APP_STEPS = [
   'showHeldSchedule',
   'loadLivePlayer',
 ] as const;
-export type AppStepName = (typeof APP_STEPS)[number];
+type AppStepName = (typeof APP_STEPS)[number];
 export type AppSteps = Record<AppStepName, () => void>;
 export type LaunchSteps = StartupSteps & AppSteps;
-export type StepName = keyof LaunchSteps;
+type StepName = keyof LaunchSteps;
 
 /** What the start-up script sees: the device's events, and what its own steps fire. */
 export type StartupTrigger =
@@ -64,18 +64,18 @@ interface Row<T extends Trigger, S extends StepName> {
 /** The app's triggers fire in its chunk, where only the app's steps are. */
 export type PlanRow = Row<StartupTrigger, StepName> | Row<AppTrigger, AppStepName>;
 
-export const WHATS_NEW_LOAD_MS = 200;
-export const SHOWS_LOAD_MS = 600;
-export const LIVE_CHECK_MS = 1000;
-export const ANALYTICS_START_MS = 2000;
-export const SPLASH_HIDE_MS = 4000;
-export const PUSH_SET_UP_MS = 7000;
+const WHATS_NEW_LOAD_MS = 200;
+const SHOWS_LOAD_MS = 600;
+const LIVE_CHECK_MS = 1000;
+const ANALYTICS_START_MS = 2000;
+const SPLASH_HIDE_MS = 4000;
+const PUSH_SET_UP_MS = 7000;
 /** Ionic's components load a while after What's New's first rows, past the work that follows them... */
-export const IONIC_AFTER_FIRST_ROWS_MS = 300;
+const IONIC_AFTER_FIRST_ROWS_MS = 300;
 /** ...and at the latest this long after launch. */
-export const IONIC_AT_LATEST_MS = 5000;
+const IONIC_AT_LATEST_MS = 5000;
 /** The live player page loads a while after What's New's first rows, past the work that follows them. */
-export const PLAYER_AFTER_FIRST_ROWS_MS = 300;
+const PLAYER_AFTER_FIRST_ROWS_MS = 300;
 
 /** In order: the rows of one trigger run, and their timers are armed, as they are listed. */
 export const LAUNCH_PLAN: readonly PlanRow[] = [

@@ -13,7 +13,7 @@ function shownScreen(panel: HTMLElement): { tab: string | undefined; page: Eleme
   return { tab: pane?.dataset.tab, page, root: pages.length <= 1 };
 }
 
-export function screenTitle(panel: HTMLElement, fixedTitle: string, firstTab: string): string {
+function screenTitle(panel: HTMLElement, fixedTitle: string, firstTab: string): string {
   const { tab, page, root } = shownScreen(panel);
   if (tab === firstTab && root) return fixedTitle;
   const heading = page?.querySelector('[role="heading"][aria-level="1"], h1')?.textContent?.trim() ?? '';

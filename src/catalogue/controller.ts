@@ -51,8 +51,8 @@ export interface CatalogueTaps {
   searchShows(text: string): void;
 }
 
-export const CATEGORY_PAGE_PREFIX = 'Category Listing/';
-export const SEARCH_RESULTS_HEADING = 'Search results';
+const CATEGORY_PAGE_PREFIX = 'Category Listing/';
+const SEARCH_RESULTS_HEADING = 'Search results';
 
 export function createCatalogueTaps(deps: CatalogueTapDeps): CatalogueTaps {
   /** Mask scheduled, list pushed, then its store loads; the load's end takes the mask down. */

@@ -14,7 +14,7 @@ import type { View } from '../platform/ui.ts';
 import type { ServerBases } from '../api/settings.ts';
 import type { Post } from './records.ts';
 
-export const FRAME_WIDTH_FACTOR = 0.97;
+const FRAME_WIDTH_FACTOR = 0.97;
 
 export interface FrameSize {
   width: number;
@@ -27,17 +27,17 @@ export function frameSize(measure: number): FrameSize {
   return { width, height: width / VIDEO_ASPECT };
 }
 
-export const SHARE_EVENT_CATEGORY = 'Social Share';
-export const SHARE_EVENT_LABEL = 'event only';
+const SHARE_EVENT_CATEGORY = 'Social Share';
+const SHARE_EVENT_LABEL = 'event only';
 
-export interface ShareDeps {
+interface ShareDeps {
   settings: ServerBases;
   analytics: Pick<Analytics, 'trackEvent'>;
   share: ShareSheet | null;
 }
 
 /** Reports the share (the analytics skip it before their start), then opens the share sheet whatever the report did. */
-export function sharePost(deps: ShareDeps, post: Post): void {
+function sharePost(deps: ShareDeps, post: Post): void {
   deps.analytics.trackEvent(SHARE_EVENT_CATEGORY, asText(post.title), SHARE_EVENT_LABEL, 1);
   // The excerpt goes as sent, CR LF pairs and all.
   deps.share?.share({ message: post.excerpt, subject: post.title, image: post.poster, link: endpoints.postPage(deps.settings, post.slug) });

@@ -14,10 +14,10 @@ import type { Category } from './records.ts';
 import { createStreamStore, type CategoryStore } from './stores.ts';
 import { categoryItemTemplate } from './templates.ts';
 
-export const SEARCH_FIELD_ID = 'streamSearchFd';
+const SEARCH_FIELD_ID = 'streamSearchFd';
 
 /** The Shows search field: the return, go or search key searches for its text as it stands. */
-export function createSearchField(ui: Pick<Ui, 'createField'>, onSearch: (text: string) => void): HTMLElement {
+function createSearchField(ui: Pick<Ui, 'createField'>, onSearch: (text: string) => void): HTMLElement {
   const field = ui.createField('ion-searchbar', {
     label: 'Search',
     attributes: { id: SEARCH_FIELD_ID, name: SEARCH_FIELD_ID, placeholder: 'Search...', 'aria-label': 'Search', enterkeyhint: 'search', inputmode: 'search', class: 'stream-search' },

@@ -12,7 +12,7 @@ const origin = (url: string) => new URL(url).origin;
 const unique = (values: string[]) => [...new Set(values)];
 
 /** The directives in order, each with its sources. */
-export function cspDirectives(settings: CspSettings): Array<[string, string[]]> {
+function cspDirectives(settings: CspSettings): Array<[string, string[]]> {
   const site = origin(settings.siteBaseUrl);
   const embed = origin(settings.embedBaseUrl);
   return [

@@ -3,7 +3,7 @@ import type { Settings } from '../api/settings.ts';
 import { DEFAULT_PORT, embedOrigin, siteOrigin } from './local-server.ts';
 
 /** The local channel server's addresses on `port`: what the four addresses default to. */
-export function localServerEnv(port: string): Record<string, string> {
+function localServerEnv(port: string): Record<string, string> {
   return {
     SITE_BASE_URL: siteOrigin(port),
     EMBED_BASE_URL: embedOrigin(port),

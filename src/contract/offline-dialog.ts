@@ -3,7 +3,7 @@ import type { NativeDialogs } from '../platform/ports.ts';
 
 export const OFFLINE_MESSAGE = 'It appears that you are offline. Please connect to the internet and try again.';
 export const OFFLINE_TITLE = 'No Internet Connection';
-export const OFFLINE_BUTTON = 'Retry';
+const OFFLINE_BUTTON = 'Retry';
 
 /** Closing it, whatever the button, runs the check again. */
 export function showOfflineDialog(dialogs: NativeDialogs, checkConnection: () => void): void {

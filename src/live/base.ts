@@ -6,7 +6,6 @@
 import type { PlayerHandle, PlayerLibrary } from '../platform/ports.ts';
 import { allowTouchDefault, type View } from '../platform/ui.ts';
 
-export const PLAYER_ALIAS = 'widget.jwplayer';
 export const LIBRARY_MISSING_TEXT = 'JW Player is required';
 
 export type PlayerOptions = Record<string, unknown>;
@@ -41,7 +40,7 @@ export type PlayerRenderListener = (view: Base, player: PlayerHandle) => void;
 let nextId = 0;
 
 /** A copy of plain objects and arrays all the way down; functions and other values are shared. */
-export function deepCopy<T>(value: T): T {
+function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map((item) => deepCopy(item)) as T;
   if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const copy: Record<string, unknown> = {};

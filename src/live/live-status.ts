@@ -9,7 +9,7 @@ import type { ServerBases } from '../api/settings.ts';
 
 
 /** The server's field for the phone's stream is longer than this while a live event is on. */
-export const LIVE_TEXT_THRESHOLD = 97;
+const LIVE_TEXT_THRESHOLD = 97;
 
 const LIVE_STATUS: RecordSource<LiveStatus> = { root: 'iphoneLiveStream', decode: decodeLiveStatus };
 

@@ -18,7 +18,7 @@ export interface LiveViewOptions {
   embedFrame: EmbedFrameMaker;
 }
 
-export const SCHEDULE_AREA_ID = 'upcommingLiveSchedule';
+const SCHEDULE_AREA_ID = 'upcommingLiveSchedule';
 
 export class LiveTab implements TabView {
   readonly tabTitle = 'Live Stream';
@@ -104,7 +104,7 @@ export class LiveTab implements TabView {
 }
 
 /** What a schedule's drop-down is called when the server's markup gives it no name. */
-export const DROP_DOWN_NAME = 'Pick a show';
+const DROP_DOWN_NAME = 'Pick a show';
 
 /** The server's drop-downs often come without a label; a screen reader would read them as nothing. */
 export function nameUnnamedDropDowns(area: HTMLElement): void {

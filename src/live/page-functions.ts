@@ -10,17 +10,17 @@ import type { TabPanel } from '../platform/ui.ts';
 import type { ServerBases } from '../api/settings.ts';
 import { showOfflineDialog } from '../contract/offline-dialog.ts';
 
-export const LIVE_TAB_INDEX = 2;
+const LIVE_TAB_INDEX = 2;
 
 /** The schemes a stream address may have; the system would hand any other to whatever app claims it. */
-export const STREAM_SCHEMES = ['http:', 'https:', 'rtsp:', 'rtmp:'];
+const STREAM_SCHEMES = ['http:', 'https:', 'rtsp:', 'rtmp:'];
 
 /**
  * The address as the URL parser reads it (spaces and control characters taken out, the scheme and
  * host in lower case), or null when its scheme is not a stream's. What is checked is what is
  * opened: the raw text could be read otherwise by whatever the system hands it to.
  */
-export function streamAddress(address: string): string | null {
+function streamAddress(address: string): string | null {
   try {
     const url = new URL(address);
     return STREAM_SCHEMES.includes(url.protocol) ? url.href : null;
@@ -49,7 +49,7 @@ export interface LivePageFunctions {
 }
 
 /** True for `live` equal to 1 as a number: 1, a text reading as 1 ("1"), or true. */
-export function isLiveFlag(value: unknown): boolean {
+function isLiveFlag(value: unknown): boolean {
   if (typeof value === 'number') return value === 1;
   if (typeof value === 'boolean') return value;
   if (typeof value === 'string') return value.trim() !== '' && Number(value) === 1;

@@ -6,8 +6,8 @@
 import { LOADING_MESSAGE, type Defer, type LoadingMask } from '../platform/ui.ts';
 import type { LiveStatus } from '../api/content.ts';
 
-export const OFF_AIR_INTERVAL_MS = 250_000;
-export const LIVE_INTERVAL_MS = 120_000;
+const OFF_AIR_INTERVAL_MS = 250_000;
+const LIVE_INTERVAL_MS = 120_000;
 
 export interface LivePollingDeps {
   defer: Defer;

@@ -21,7 +21,7 @@ export function fieldList(doc: Document, ...fields: HTMLElement[]): HTMLElement 
   return list;
 }
 
-export function fieldItem(doc: Document, field: HTMLElement): HTMLElement {
+function fieldItem(doc: Document, field: HTMLElement): HTMLElement {
   const item = doc.createElement('ion-item');
   item.appendChild(field);
   return item;

@@ -17,7 +17,7 @@ export const SAVE_TIMEOUT_MS = 5000;
 /** The lookup's mask shows only after this long, and goes this long after an answer. */
 export const LOOKUP_MASK_DELAY_MS = 200;
 /** Every lookup loads the one record the push service keeps per device. */
-export const SETTINGS_RECORD_ID = '1';
+const SETTINGS_RECORD_ID = '1';
 
 export const SAVED_MESSAGE = 'Settings Saved.';
 export const SAVE_FAILED_MESSAGE = 'Whoops looks like we lost one. Your settings were not saved due to an error, please try again later.';
@@ -32,7 +32,7 @@ export const NO_PREFERENCES: PushPreferences = { livesports: false, showpremiere
 
 /** The save writes a ticked box as 1; the lookup ticks a box for that same 1, which the record reads as its text. */
 export const isTicked = (value: string | undefined): boolean => value === '1';
-export const flagOf = (ticked: boolean): 0 | 1 => (ticked ? 1 : 0);
+const flagOf = (ticked: boolean): 0 | 1 => (ticked ? 1 : 0);
 
 /** The boxes' states from a looked-up record; deviceuid has no box and is dropped. */
 export function preferencesFrom(record: PreferencesRecord): PushPreferences {

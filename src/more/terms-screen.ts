@@ -5,7 +5,7 @@ import type { View } from '../platform/ui.ts';
 import type { AppContext } from '../contract/context.ts';
 import { TERMS_HTML } from './terms-text.ts';
 
-export const IN_APP_BROWSER_OPTIONS = 'location=yes';
+const IN_APP_BROWSER_OPTIONS = 'location=yes';
 
 export class TermsScreen implements View {
   readonly element: HTMLElement;

@@ -1,7 +1,7 @@
 /** The visitor agreement and terms of use, fixed in the app so that they show without a connection. */
 
 /** The one active element: shows the site's contact page in the in-app browser when tapped. */
-export const EMAIL_LINK = '<a class="tos-email" role="link" tabindex="0">email</a>';
+const EMAIL_LINK = '<a class="tos-email" role="link" tabindex="0">email</a>';
 
 const NBSP2 = '&nbsp;&nbsp;';
 

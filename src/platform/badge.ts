@@ -1,7 +1,7 @@
 /** The app icon badge's count rule, kept by the notification handler and by the phone's badge port alike. */
 
 /** The highest count the badge takes. */
-export const MAX_BADGE_COUNT = 99_999;
+const MAX_BADGE_COUNT = 99_999;
 
 /**
  * A whole number from 0 to 99999, given as a number or as a text of decimal digits; otherwise

@@ -102,7 +102,7 @@ export interface Browsers {
   openInApp(url: string, options: string): void;
 }
 
-export type HttpFailure = 'status' | 'timeout' | 'network';
+type HttpFailure = 'status' | 'timeout' | 'network';
 
 export interface HttpResponse {
   status: number;

@@ -176,7 +176,7 @@ export function fieldValue(field: HTMLElement): string {
 }
 
 /** The mark that tells the screen framework to leave a touch's default handling alone. */
-export const ALLOW_TOUCH_DEFAULT = Symbol.for('tavio9.allowTouchDefault');
+const ALLOW_TOUCH_DEFAULT = Symbol.for('tavio9.allowTouchDefault');
 
 export function allowTouchDefault(event: Event): void {
   (event as unknown as Record<symbol, unknown>)[ALLOW_TOUCH_DEFAULT] = true;

@@ -4,9 +4,9 @@ import type { Callback, NativeDialogs, PushClient, SoundPlayer } from '../platfo
 import { logValue, type StatusLog } from './status-log.ts';
 
 /** The app's own web folder on Android, where notification sounds are looked up. */
-export const ANDROID_SOUND_FOLDER = '/android_asset/www/';
+const ANDROID_SOUND_FOLDER = '/android_asset/www/';
 
-export const UNKNOWN_EVENT_LINE = 'EVENT -> Unknown, an event was received and we do not know what it is';
+const UNKNOWN_EVENT_LINE = 'EVENT -> Unknown, an event was received and we do not know what it is';
 
 export interface NotificationDeps {
   log: StatusLog;
@@ -55,7 +55,7 @@ export function androidSoundPath(name: string): string | null {
  * An iOS sound is a plain file name of the app's web folder: no scheme, no folder, no "..",
  * no control character. Anything else would have the player fetch or open whatever the push names.
  */
-export function isBareSoundName(name: string): boolean {
+function isBareSoundName(name: string): boolean {
   return isPlainName(name);
 }
 

@@ -3,8 +3,8 @@ import { formBody } from '../platform/encoding.ts';
 import type { AndroidPushOptions, DeviceInfo, DevicePlatform, IosPushOptions } from '../platform/ports.ts';
 import type { AppIdentity } from '../api/settings.ts';
 
-export const ANDROID_HANDLER = 'onNotificationGCM';
-export const IOS_HANDLER = 'onNotificationAPN';
+const ANDROID_HANDLER = 'onNotificationGCM';
+const IOS_HANDLER = 'onNotificationAPN';
 
 /** Android takes its own path; iOS, and a platform the bridge could not tell, the iOS one. */
 export function isAndroidPlatform(platform: DevicePlatform | ''): boolean {
@@ -20,7 +20,7 @@ export function iosOptions(): IosPushOptions {
 }
 
 /** The device registration's eleven pairs, in the order the push service reads them. */
-export function registrationPairs(app: AppIdentity, pushAddress: unknown, device: DeviceInfo): Array<[string, unknown]> {
+function registrationPairs(app: AppIdentity, pushAddress: unknown, device: DeviceInfo): Array<[string, unknown]> {
   return [
     ['clientid', pushAddress],
     ['appname', app.name],

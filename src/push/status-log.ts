@@ -1,6 +1,6 @@
 /** The push status log: a hidden list that the push code only ever appends to. */
 
-export const STATUS_LIST_ID = 'app-status-ul';
+const STATUS_LIST_ID = 'app-status-ul';
 
 export interface StatusLog {
   /** A new entry at the end of the list. */

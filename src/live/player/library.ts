@@ -6,9 +6,9 @@
 import type HlsClass from 'hls.js';
 import type { PlayerHandle, PlayerLibrary } from '../../platform/ports.ts';
 
-export const PLAYER_LIBRARY_VERSION = '1.0.0';
+const PLAYER_LIBRARY_VERSION = '1.0.0';
 
-export type PlayerState = NonNullable<ReturnType<PlayerHandle['getState']>>;
+type PlayerState = NonNullable<ReturnType<PlayerHandle['getState']>>;
 
 export interface HlsModule {
   default: typeof HlsClass;

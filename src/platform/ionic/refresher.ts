@@ -9,7 +9,7 @@ export interface RefresherOptions {
 }
 
 /** How far (px) a pull must go to refresh: Ionic's refresher's own default. */
-export const PULL_MIN_PX = 60;
+const PULL_MIN_PX = 60;
 
 /**
  * Pull-to-refresh for a list: an ion-refresher, placed first in `content` (an ion-content).

@@ -15,7 +15,7 @@ export function platformName(platform: string): DevicePlatform | '' {
 }
 
 /** Reads the device; a failed read leaves its fields empty so that start-up still goes on. */
-export async function readDeviceInfo(Device: NativePlugins['Device']): Promise<DeviceInfo> {
+async function readDeviceInfo(Device: NativePlugins['Device']): Promise<DeviceInfo> {
   const [id, info] = await Promise.allSettled([
     Promise.resolve().then(() => Device.getId()),
     Promise.resolve().then(() => Device.getInfo()),

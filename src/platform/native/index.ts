@@ -11,8 +11,8 @@ import { createSoundPlayer } from './sound.ts';
 import { createSplashScreen } from './splash.ts';
 import { createTextSize } from './text-size.ts';
 
-export type { BadgePlugin, FilesystemLike, NativePlugins } from './plugins.ts';
-export { createFetchHttpClient, type FetchHttpClientOptions } from '../web/http.ts';
+export type { NativePlugins } from './plugins.ts';
+export { createFetchHttpClient } from '../web/http.ts';
 export { bridgePlatform, runsOnPhone } from './bridge.ts';
 
 /** The platform over Capacitor's plugins; `deps` replaces any of them (tests hand in fakes). */

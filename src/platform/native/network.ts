@@ -4,7 +4,7 @@ import { quietly } from '../web/dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
 /** The words the app compares with: "none" offline, "WIFI" on Wi-Fi. */
-export function connectionWord(status: ConnectionStatus): string {
+function connectionWord(status: ConnectionStatus): string {
   if (!status.connected) return 'none';
   switch (status.connectionType) {
     case 'wifi':

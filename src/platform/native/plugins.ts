@@ -14,12 +14,12 @@ import type { AnalyticsClient, HttpClient } from '../ports.ts';
 import type { ErrorReporter } from '../web/dispatch.ts';
 
 /** The app icon's badge (`@capawesome/capacitor-badge`); Capacitor's own push plugin cannot set it. */
-export type BadgePlugin = Pick<CapawesomeBadgePlugin, 'set' | 'clear'>;
+type BadgePlugin = Pick<CapawesomeBadgePlugin, 'set' | 'clear'>;
 
 /** What sharing a poster needs of the file system: a folder and a download in the cache, and its file:// address. */
 export type FilesystemLike = Pick<FilesystemPlugin, 'mkdir' | 'downloadFile' | 'getUri'>;
 
-export interface AudioLike {
+interface AudioLike {
   play(): Promise<void> | void;
 }
 

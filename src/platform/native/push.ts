@@ -5,7 +5,7 @@ import { invokeIsolated, later, messageOf, quietly } from '../web/dispatch.ts';
 import type { NativePlugins } from './plugins.ts';
 
 /** The Android push event as the app's handler reads it. */
-export type AndroidPushEvent =
+type AndroidPushEvent =
   | { event: 'registered'; regid: string }
   | { event: 'error'; msg: string }
   | {
@@ -17,7 +17,7 @@ export type AndroidPushEvent =
     };
 
 /** The iOS push event as the app's handler reads it; absent members are left out. */
-export interface IosPushEvent {
+interface IosPushEvent {
   alert?: string;
   sound?: unknown;
   badge?: unknown;
@@ -38,11 +38,11 @@ function defined<T extends object>(members: T): T {
   return Object.fromEntries(Object.entries(members).filter(([, v]) => v !== undefined && v !== null)) as T;
 }
 
-export function isAndroidOptions(options: PushOptions): options is AndroidPushOptions {
+function isAndroidOptions(options: PushOptions): options is AndroidPushOptions {
   return 'senderID' in options;
 }
 
-export function androidMessage(
+function androidMessage(
   notification: PushNotificationSchema,
   foreground: boolean,
   coldstart: boolean,
@@ -62,7 +62,7 @@ export function androidMessage(
  * On iOS `data` is the whole APNs payload, so sound and badge are read from its `aps`.
  * The schema's own `badge` is not used: the plugin reports 1 when the payload has none.
  */
-export function iosEvent(notification: PushNotificationSchema): IosPushEvent {
+function iosEvent(notification: PushNotificationSchema): IosPushEvent {
   const data: Dict = isRecord(notification.data) ? notification.data : {};
   const aps: Dict = isRecord(data.aps) ? data.aps : {};
   const apsSound = isRecord(aps.sound) ? aps.sound.name : aps.sound;

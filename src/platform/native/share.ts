@@ -15,7 +15,7 @@ function text(value: unknown): string | undefined {
 }
 
 /** The share sheet's options; values come as the server sent them, not always as text. */
-export function shareOptions(message: unknown, subject: unknown, link: string): CapacitorShareOptions {
+function shareOptions(message: unknown, subject: unknown, link: string): CapacitorShareOptions {
   const options: CapacitorShareOptions = {};
   const title = text(subject);
   const body = text(message);

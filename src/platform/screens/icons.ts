@@ -5,7 +5,7 @@
 import { albums, ellipsisHorizontal, star, time } from 'ionicons/icons';
 
 /** Ionicons ships each icon as a `data:image/svg+xml;utf8,` address; the markup is what follows. */
-export function inlineSvg(dataUrl: string): string {
+function inlineSvg(dataUrl: string): string {
   const markup = dataUrl.slice(dataUrl.indexOf(',') + 1);
   return markup.replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
 }

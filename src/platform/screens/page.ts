@@ -8,7 +8,7 @@ import { BACK_EVENT, type Page, type PageOptions, type Toolbar } from '../ui.ts'
 import { KIT_CLASS } from './names.ts';
 
 /** Text that assistive technology reads and the screen does not draw. */
-export const VISUALLY_HIDDEN_CLASS = KIT_CLASS.visuallyHidden;
+const VISUALLY_HIDDEN_CLASS = KIT_CLASS.visuallyHidden;
 
 /** The level-1 heading of a screen; it takes focus when its page is pushed (nav.ts). */
 export function makeHeading(element: HTMLElement): HTMLElement {
@@ -19,7 +19,7 @@ export function makeHeading(element: HTMLElement): HTMLElement {
 }
 
 /** A heading that is read and not drawn. */
-export function hiddenHeading(text: string, doc: Document = document): HTMLElement {
+function hiddenHeading(text: string, doc: Document = document): HTMLElement {
   const heading = makeHeading(doc.createElement('div'));
   heading.className = VISUALLY_HIDDEN_CLASS;
   heading.textContent = text;

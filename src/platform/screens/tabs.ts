@@ -7,7 +7,7 @@ import { TAB_CHANGE_EVENT, type TabPanel, type TabSpec } from '../ui.ts';
 import { KIT_CLASS, KIT_CSS, TAB_KEY_ATTRIBUTE, TAB_LIST_ID, TAB_PANEL_ID } from './names.ts';
 
 /** The skip link's text. */
-export const SKIP_LINK_TEXT = 'Skip to the tabs';
+const SKIP_LINK_TEXT = 'Skip to the tabs';
 
 export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPanel {
   const element = doc.createElement('div');

@@ -9,13 +9,13 @@ import { readSimulatorState, type SimulatorState } from './state.ts';
 import { createDrawings, type SwallowedErrors } from './drawings.ts';
 import { startPushDelivery, type PushDelivery } from './push-delivery.ts';
 
-export interface SimulatorCall {
+interface SimulatorCall {
   plugin: string;
   op: string;
   args: unknown[];
 }
 
-export interface OpenDialog {
+interface OpenDialog {
   kind: 'alert' | 'confirm';
   message: string;
   title: string;

@@ -4,7 +4,7 @@
  * would deliver it.
  */
 
-export const PUSH_STREAM_PATH = '/dev/push/stream';
+const PUSH_STREAM_PATH = '/dev/push/stream';
 
 type EventSourceLike = Pick<EventSource, 'close'> & {
   onmessage: ((event: MessageEvent) => void) | null;

@@ -1,7 +1,7 @@
 /** The simulated device's state, read from the page address's query. */
 
-export const SIMULATED_PLUGINS = ['push', 'analytics', 'share', 'splash', 'media'] as const;
-export type SimulatedPlugin = (typeof SIMULATED_PLUGINS)[number];
+const SIMULATED_PLUGINS = ['push', 'analytics', 'share', 'splash', 'media'] as const;
+type SimulatedPlugin = (typeof SIMULATED_PLUGINS)[number];
 
 export interface SimulatorState {
   platform: 'Android' | 'iOS';

@@ -7,7 +7,7 @@ import type { NativePlugins } from '../plugins.ts';
 type Listener = (event: never) => void;
 
 /** A plugin's listener registry, as Capacitor keeps it. */
-export class FakeEmitter {
+class FakeEmitter {
   private readonly listeners = new Map<string, Listener[]>();
 
   readonly addListener = vi.fn((eventName: string, listener: Listener): Promise<PluginListenerHandle> => {
@@ -32,7 +32,7 @@ export class FakeEmitter {
 }
 
 /** The App plugin with Android's rule: any `backButton` listener replaces the default handling. */
-export class FakeApp extends FakeEmitter {
+class FakeApp extends FakeEmitter {
   readonly exitApp = vi.fn(() => Promise.resolve());
   readonly defaultBackHandling = vi.fn();
 
