@@ -3,32 +3,32 @@
  * page globals, launches the main view, and fires the app's triggers of the launch plan. Loaded
  * by main.ts as a chunk of its own.
  */
-import { createAnalytics } from '../analytics/analytics.ts';
-import { createEmbedFrames } from '../api/embed-frame.ts';
-import { keepLinksOutOfThePage } from '../api/links.ts';
-import { createMarkupSanitiser } from '../api/sanitiser.ts';
-import { createScriptTagLoader } from '../api/script-tag.ts';
-import { createCatalogueFeature } from '../catalogue/index.ts';
-import { createLiveFeature } from '../live/index.ts';
-import { createMoreFeature } from '../more/index.ts';
-import { createPushFeature } from '../push/index.ts';
 import { createMessageBox } from '../platform/ionic/message-box.ts';
 import { createIonicUpgrade } from '../platform/ionic/upgrade.ts';
 import type { DevicePlatform, Platform } from '../platform/ports.ts';
 import { createLoadingMask } from '../platform/screens/mask.ts';
 import { applyScreenMode, screenMode } from '../platform/screens/mode.ts';
 import { defer, type TabPanel } from '../platform/ui.ts';
+import { createAnalytics } from '../analytics/analytics.ts';
+import { createEmbedFrames } from '../api/embed-frame.ts';
+import { keepLinksOutOfThePage } from '../api/links.ts';
+import { createMarkupSanitiser } from '../api/sanitiser.ts';
+import { createScriptTagLoader } from '../api/script-tag.ts';
 import type { AppContext } from '../contract/context.ts';
 import type { Feature } from '../contract/feature.ts';
-import { installPageGlobals } from './page-globals.ts';
-import { createLauncher } from './launch.ts';
 import { TAB_KEYS, type TabViews } from '../contract/tabs.ts';
-import { readServedBuildId } from './served-build.ts';
+import { createCatalogueFeature } from '../catalogue/index.ts';
+import { createLiveFeature } from '../live/index.ts';
+import { createMoreFeature } from '../more/index.ts';
+import { createPushFeature } from '../push/index.ts';
 import { APP_IDENTITY, BUILD_ID, settings } from '../config/settings.ts';
-import { followScreenTitle } from './screen-title.ts';
-import { createUpdateCheck, createUpdatePrompt } from './update.ts';
+import { createLauncher } from './launch.ts';
+import { installPageGlobals } from './page-globals.ts';
 import { firePlan, type AppSteps } from './plan.ts';
+import { followScreenTitle } from './screen-title.ts';
+import { readServedBuildId } from './served-build.ts';
 import { onFirstInput, onTabShown } from './triggers.ts';
+import { createUpdateCheck, createUpdatePrompt } from './update.ts';
 
 export interface AppStart {
   platform: Platform;
