@@ -25,7 +25,7 @@ export function createPushFeature(ctx: AppContext): PushFeature {
     log: createStatusLog(ctx.doc),
   });
   return {
-    setUp: push.onDeviceReadyPushNotification,
+    setUp: push.setUp,
     handlers: push,
   };
 }

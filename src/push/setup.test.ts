@@ -58,7 +58,7 @@ describe('push set-up', () => {
     ['', 'registering iOS'],
   ] as const)('on platform %j registers with its options and hands the plugin the handler they name', (platform, line) => {
     const t = setUp({ platform });
-    t.push.onDeviceReadyPushNotification();
+    t.push.setUp();
     expect(logged()).toEqual([['item', 'deviceready event received'], ['item', line]]);
     expect(t.registrations).toHaveLength(1);
     const [reg] = t.registrations;
@@ -80,7 +80,7 @@ describe('push set-up', () => {
     ['a register call that throws', { register: () => { throw new Error('boom'); }, setApplicationIconBadgeNumber: vi.fn() }],
   ])('with %s writes its lines, registers nothing and still closes the app on back', (_case, plugin) => {
     const t = setUp({ plugin });
-    expect(() => t.push.onDeviceReadyPushNotification()).not.toThrow();
+    expect(() => t.push.setUp()).not.toThrow();
     t.pressBack();
     expect(logged()).toEqual([['item', 'deviceready event received'], ['item', 'registering android'], ['item', 'backbutton event received']]);
     expect(t.requests).toEqual([]);
@@ -115,7 +115,7 @@ describe('the back button', () => {
       dialogs: { alert: vi.fn(), confirm: vi.fn() },
       splash: null,
       log: () => {},
-      app: appSteps({ setUpPush: t.push.onDeviceReadyPushNotification }),
+      app: appSteps({ setUpPush: t.push.setUp }),
     });
     startup.fire('deviceReady');
     vi.advanceTimersByTime(6999);
@@ -142,7 +142,7 @@ describe('the back button', () => {
 describe('the device registration', () => {
   it('sends the iOS token to the push service as a form POST without a time-out of its own', () => {
     const t = setUp({ platform: 'iOS' });
-    t.push.onDeviceReadyPushNotification();
+    t.push.setUp();
     t.registrations[0]!.success('tok en&=');
     expect(logged().slice(2)).toEqual([['item', 'token: tok en&=']]);
     expect(t.requests).toHaveLength(1);
@@ -157,7 +157,7 @@ describe('the device registration', () => {
 
   it('registers again for every Android id that arrives', () => {
     const t = setUp();
-    t.push.onDeviceReadyPushNotification();
+    t.push.setUp();
     t.push.onNotificationGCM({ event: 'registered', regid: 'id-1' });
     t.push.onNotificationGCM({ event: 'registered', regid: 'id-2' });
     expect(t.requests.map((r) => new URLSearchParams(r.req.formBody).get('clientid'))).toEqual(['id-1', 'id-2']);

@@ -21,7 +21,8 @@ export interface PushDeps {
 }
 
 export interface Push extends NotificationHandlers {
-  onDeviceReadyPushNotification(): void;
+  /** The back button's take-over, then the registration with the push plugin. */
+  setUp(): void;
   tokenHandler: Callback<unknown>;
   successHandler: Callback<unknown>;
   errorHandler: Callback<unknown>;
@@ -76,7 +77,7 @@ export function createPush(deps: PushDeps): Push {
   });
 
   return {
-    onDeviceReadyPushNotification() {
+    setUp() {
       log.item('deviceready event received');
       deps.events.takeOverBackButton(() => {
         log.item('backbutton event received');
