@@ -276,6 +276,18 @@ describe('security headers', () => {
     expect(policy).not.toContain('unsafe-inline');
   });
 
+  it('runs no script on the pages that carry the site\'s markup, the post pages included, and keeps them out of frames', async () => {
+    const answer = unwrapScript((await server.app.inject('/api/get_recent_posts?count=1&include=slug&callback=cb')).body, 'cb') as { posts: Array<{ slug: string }> };
+    const slug = answer.posts[0]!.slug;
+    for (const url of ['/contact-us', '/wp-content/plugins/json-api/loadLiveSchedule.php?show=fnl', '/wp-content/plugins/json-api/loadLiveSchedule.php?show=', `/${slug}`, `/%${slug.charCodeAt(0).toString(16)}${slug.slice(1)}`]) {
+      const res = await server.app.inject(url);
+      expect([res.statusCode, res.headers['content-type']], url).toEqual([200, 'text/html; charset=utf-8']);
+      const policy = String(res.headers['content-security-policy']).split(/;\s*/);
+      expect(policy, url).toEqual(expect.arrayContaining(["script-src 'none'", "default-src 'none'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]));
+      expect(res.headers['x-frame-options'], url).toBe('DENY');
+    }
+  });
+
   it('leaves the embed pages frameable from the app, on any origin', async () => {
     const id = await firstPostId(server.app);
     for (const url of ['/resources/videoembed/liveMobileV199.php?width=320&height=180', `/resources/videoembed/appVideo.php?id=${id}&width=320&height=180`]) {
