@@ -199,6 +199,8 @@ describe('requests from other origins', () => {
     ['the simulator on the server itself', { origin: 'http://127.0.0.1:8100', 'sec-fetch-site': 'same-origin' }, 'http://127.0.0.1:8100'],
     ['a plain client, such as curl (no browser headers)', {}, undefined],
     ['an address typed into the browser', { 'sec-fetch-site': 'none' }, undefined],
+    // What Chromium sends when a same-origin EventSource is sent on to another port (the browser tests' routing).
+    ['the simulator\'s same-origin request, sent on to another port', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors' }, undefined],
   ])('opens the push stream to %s, and delivers the pending push', async (_kind, headers, allowed) => {
     await register();
     await send(undefined);
@@ -217,8 +219,10 @@ describe('requests from other origins', () => {
   it.each<[string, Record<string, string>]>([
     ['an EventSource of another origin', { origin: 'http://localhost:5173', 'sec-fetch-site': 'same-site' }],
     ['a sandboxed frame', { origin: 'null', 'sec-fetch-site': 'cross-site' }],
-    ['a picture on a page of another site (no Origin)', { 'sec-fetch-site': 'cross-site' }],
-    ['a picture on a page of another port of this host (no Origin)', { 'sec-fetch-site': 'same-site' }],
+    ['a picture on a page of another site (no Origin)', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
+    ['a picture on a page of another port of this host (no Origin)', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
+    ['a no-cors fetch from another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' }],
+    ['a request of another site that names no mode', { 'sec-fetch-site': 'cross-site' }],
   ])('refuses the push stream to %s with 403, and the push stays pending', async (_kind, headers) => {
     await register();
     await send(undefined);

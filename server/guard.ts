@@ -92,14 +92,16 @@ const CONSUMING_READS = new Set(['/dev/push/stream']);
 
 /**
  * Whether a request that changes something came from a page of another origin. A browser names
- * the page's origin in `Origin`, except on a plain GET (a picture, a no-cors fetch): then only
- * `Sec-Fetch-Site` tells. Without either it is no browser's page (curl, the tests).
+ * the page's origin in `Origin`, except on a GET that is no CORS request (a picture, a player, a
+ * no-cors fetch): then `Sec-Fetch-Site` tells. A CORS request names its origin whenever it crosses
+ * one, so one of the same site that names none began on a page of this server (and was sent on,
+ * as the browser tests' routing does). Without either header it is no browser's page (curl).
  */
 function fromOtherOrigin(ctx: ServerContext, request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (origin !== undefined) return !isOwnOrigin(ctx, request, origin);
   const site = request.headers['sec-fetch-site'];
-  return site === 'cross-site' || site === 'same-site';
+  return site === 'cross-site' || (site === 'same-site' && request.headers['sec-fetch-mode'] !== 'cors');
 }
 
 const gates = new WeakMap<FastifyInstance, () => boolean>();
