@@ -14,7 +14,9 @@
  *   style attribute keeps only properties that dress its own element in the flow (STYLE_*); the
  *   style sheet contains each block of server markup besides (app.css).
  * - load from elsewhere: pictures over http(s), media and frames over https, site-relative
- *   addresses on the site; never from the app's own origin.
+ *   addresses on the site; never from the app's own origin, and nothing from the app's own
+ *   endpoints (a picture there would count a start or record a hit with no one's tap).
+ * - take the screen: frames never go full screen or picture-in-picture (frameAllow).
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import type { Browsers } from '../platform/ports.ts';
@@ -212,9 +214,9 @@ for (const config of Object.values(configs)) {
  * (ownEndpointAddresses) or a path under one, as a server would read it: on any host of the
  * app's servers, whatever the scheme and port (this machine's names as one); its path
  * percent-decoded until nothing is left to decode (one server decodes what the one in front of
- * it left), backslashes as slashes, repeated slashes as one, in any case, both as it stands and with its dot
- * segments resolved. Decided on the path, never on a file extension: the site's pictures served
- * by a script (`/thumb.php?id=…`) stay.
+ * it left), backslashes as slashes, repeated slashes as one, in any case, both as it stands and
+ * with its dot segments resolved. Decided on the path, never on a file extension: the site's
+ * pictures served by a script (`/thumb.php?id=…`) stay.
  */
 export function appEndpointCheck(bases: EndpointBases, pageUrl: string): (address: string) => boolean {
   const host = (url: URL) => {
