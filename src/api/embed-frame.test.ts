@@ -4,9 +4,18 @@ import { describe, expect, it } from 'vitest';
 import { createEmbedFrames, embedSandbox, sameOrigin } from './embed-frame.ts';
 import { createMarkupSanitiser } from './sanitiser.ts';
 
-const BASES = { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example' };
+const BASES = {
+  siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example',
+  pushBaseUrl: 'https://push.tavio9.example/app', analyticsUrl: 'https://stats.tavio9.example/collect',
+};
+/** The build's default addresses: the local channel server under its two loopback names. */
+const LOCAL_BASES = {
+  siteBaseUrl: 'http://127.0.0.1:8100', embedBaseUrl: 'http://localhost:8100', pushBaseUrl: 'http://127.0.0.1:8100/push', analyticsUrl: 'http://127.0.0.1:8100/collect',
+};
 const SANDBOX = 'sandbox="allow-scripts allow-same-origin allow-presentation allow-popups" referrerpolicy="strict-origin-when-cross-origin"';
 const DEFUSED = 'sandbox="allow-scripts allow-presentation allow-popups" referrerpolicy="strict-origin-when-cross-origin"';
+/** What a frame in server markup may never do: go full screen, or float a picture over the app. */
+const NO_SCREEN = "fullscreen 'none'; picture-in-picture 'none'";
 
 /** A window of its own at `url`, as the app's page would be there. */
 const windowAt = (url: string) => new JSDOM('<!DOCTYPE html>', { url }).window;
@@ -32,9 +41,9 @@ describe('embed frames never share the app\'s origin', () => {
   });
 
   it('a page on the embed origin keeps the embed site\'s frames in the content, without allow-same-origin', () => {
-    const local = createMarkupSanitiser(windowAt('http://localhost:8100/'), { siteBaseUrl: 'http://127.0.0.1:8100', embedBaseUrl: 'http://localhost:8100' });
+    const local = createMarkupSanitiser(windowAt('http://localhost:8100/'), LOCAL_BASES);
     expect(local.html('<iframe src="http://localhost:8100/resources/videoembed/appVideo.php?id=1"></iframe>'))
-      .toBe(`<iframe src="http://localhost:8100/resources/videoembed/appVideo.php?id=1" ${DEFUSED}></iframe>`);
+      .toBe(`<iframe src="http://localhost:8100/resources/videoembed/appVideo.php?id=1" allow="${NO_SCREEN}" ${DEFUSED}></iframe>`);
   });
 
   it.each(['http://localhost:8100/', 'http://127.0.0.1:8100/'])('the post and live frames of a page at %s lose allow-same-origin (the build\'s embed site is http://localhost:8100)', (url) => {
@@ -47,6 +56,6 @@ describe('embed frames never share the app\'s origin', () => {
   it('a phone\'s page (Android serves the app at https://localhost) refuses frames of its own origin and of the site', () => {
     const android = createMarkupSanitiser(windowAt('https://localhost/'), BASES);
     expect(android.html('<iframe src="https://localhost/index.html"></iframe><iframe src="https://127.0.0.1/"></iframe><iframe src="https://www.tavio9.example/"></iframe><iframe src="https://player.example/1"></iframe>'))
-      .toBe(`<iframe src="https://player.example/1" ${SANDBOX}></iframe>`);
+      .toBe(`<iframe src="https://player.example/1" allow="${NO_SCREEN}" ${SANDBOX}></iframe>`);
   });
 });

@@ -11,7 +11,7 @@ const SAME_ORIGIN_EMBED_SANDBOX = EMBED_SANDBOX.replace(' allow-same-origin', ''
 export const EMBED_REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
 /** A loopback host name: the local server answers the app under any of them. */
-function isLoopbackHost(hostname: string): boolean {
+export function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 

@@ -5,7 +5,7 @@ import { createMarkupSanitiser } from '../api/sanitiser.ts';
 import type { Post } from './records.ts';
 import { categoryItemTemplate, emptyResultHtml, escapeHtml, postItemTemplate, lineBreaks } from './templates.ts';
 
-const markup = createMarkupSanitiser(window, { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example' });
+const markup = createMarkupSanitiser(window, { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example', pushBaseUrl: 'https://push.example', analyticsUrl: 'https://stats.example/collect' });
 const postRow = postItemTemplate(markup);
 const categoryRow = categoryItemTemplate(markup);
 

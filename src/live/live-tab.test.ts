@@ -30,7 +30,7 @@ describe('the Live tab', () => {
       frameHeight: 320 / 1.77,
       startPolling: (show) => { sink = show; },
       pageFunctions,
-      markup: createMarkupSanitiser(window, SETTINGS),
+      markup: createMarkupSanitiser(window, { ...SETTINGS, analyticsUrl: 'https://stats.example/collect' }),
       embedFrame: createEmbedFrames(SETTINGS.embedBaseUrl, window.location.origin),
     }, document);
     if (!held) view.showHeldSchedule();

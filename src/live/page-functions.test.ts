@@ -32,7 +32,7 @@ function harness(connection = 'WIFI') {
       openInApp: (url) => calls.push(`openInApp ${url}`),
     },
     doc: document,
-    markup: createMarkupSanitiser(window, SETTINGS),
+    markup: createMarkupSanitiser(window, { ...SETTINGS, analyticsUrl: 'https://stats.example/collect' }),
     mainTabPanel: () => panel,
     checkConnection: () => calls.push('checkConnection'),
   });
