@@ -106,12 +106,8 @@ export const LAUNCH_PLAN: readonly PlanRow[] = [
 ];
 
 /** The rows that `trigger` starts, in order, each step at its time; `steps` holds every step those rows name. */
-export function firePlan<T extends Trigger>(
-  trigger: T,
-  steps: T extends AppTrigger ? AppSteps : LaunchSteps,
-  plan: readonly PlanRow[] = LAUNCH_PLAN,
-): void {
-  for (const row of plan) {
+export function firePlan<T extends Trigger>(trigger: T, steps: T extends AppTrigger ? AppSteps : LaunchSteps): void {
+  for (const row of LAUNCH_PLAN) {
     if (row.on !== trigger) continue;
     const step = (steps as LaunchSteps)[row.step];
     if (row.afterMs === undefined) step();
