@@ -33,9 +33,8 @@ const errors = installGlobalErrorHandler(window, runsOnPhone() ? {} : { debug: (
 
 let platform: Platform;
 let markLaunched = () => {};
-// Read from the device as the page starts; hits queued before a "no" are dropped.
-let consent: UsageConsent | undefined;
-const allowed = () => consent?.sharing === true;
+// The viewer's choice, read from the device below as the page starts; hits queued before a "no" are dropped.
+const allowed = () => consent.sharing;
 if (runsOnPhone()) {
   // Our analytics client stands in for the bridge's analytics plugin; the uuid is read once it starts.
   platform = createNativePlatform({
@@ -54,8 +53,7 @@ if (runsOnPhone()) {
   installPageGlobals(window, { deviceSimulator: sim.simulator });
 }
 
-consent = createUsageConsent(platform.store, settings.usageStatsDefault);
-const usageConsent = consent;
+const consent: UsageConsent = createUsageConsent(platform.store, settings.usageStatsDefault);
 
 const log = (line: string) => console.log(line);
 
@@ -92,6 +90,6 @@ platform.events.onResume(() => {
 const importApp = () => import('./app.ts');
 gate.load(
   importApp,
-  ({ startApp }) => startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(bridgePlatform()), log, checkConnection: startup.checkConnection, markLaunched, consent: usageConsent }),
+  ({ startApp }) => startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(bridgePlatform()), log, checkConnection: startup.checkConnection, markLaunched, consent }),
   importAgain(APP_CHUNK, importApp),
 );
