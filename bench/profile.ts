@@ -7,6 +7,8 @@
  * BENCH_REPEAT=N times first content of both in N ABBA pairs, without the profiler, as the bench's
  * first-content phase does (BENCH_ROUNDS_DETAIL=1 prints each load's steps: ready or load, posts
  * asked, first content, main-thread CPU; BENCH_COLD=1 adds the cold floor of before);
+ * BENCH_STATIC=1 (with BENCH_REPEAT=N) times N loads of a static page holding the floor's rows in
+ * its HTML, no script: the least first content can be on this machine;
  * BENCH_NO_BUILD=1 reuses the last build in bench/results/.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -19,7 +21,7 @@ import { APP_ORIGIN, FLOOR_PATH, type BenchServers } from './lib/serve.ts';
 import { median } from './lib/stats.ts';
 import { formatRatioInterval, medianInterval, pairRatios } from './lib/interval.ts';
 import { FLOOR_ROW, WHATS_NEW_ROW } from './scenarios/pages.ts';
-import { startPairs, type StartLoad } from './scenarios/start.ts';
+import { startLoad, startPairs, writeStaticFloor, type StartLoad } from './scenarios/start.ts';
 
 const RESULTS = 'bench/results';
 const CPU = Number(process.env.BENCH_CPU ?? 4);
@@ -48,11 +50,21 @@ async function repeat(browser: Browser, servers: BenchServers, rounds: number): 
   console.log(`CPU ${CPU}x over ${rounds} pairs, app / floor (median and 95 % interval): first content ${ratio((l) => l.firstContent)}, main-thread CPU ${ratio((l) => l.cpuMs)}${process.env.BENCH_COLD === '1' ? `; against the cold floor ${ratio((l) => l.firstContent, 'cold')}` : ''}`);
 }
 
+/** The static page with the floor's rows in its HTML: first content with no script at all, `rounds` times. */
+async function staticFloor(browser: Browser, servers: BenchServers, rounds: number): Promise<void> {
+  await writeStaticFloor(browser, servers, path.join(RESULTS, 'floor'));
+  const first: number[] = [];
+  for (let i = 0; i < rounds; i++) first.push((await startLoad(browser, servers, 'static', CPU)).firstContent);
+  const interval = medianInterval(first);
+  console.log(`CPU ${CPU}x static page with the rows in its HTML, ${rounds} loads: first content ${median(first).toFixed(0)} ms (${first.map((v) => v.toFixed(0)).join(' ')})${interval && Number.isFinite(interval.lo) ? `, 95 % interval ${interval.lo.toFixed(0)}–${interval.hi.toFixed(0)} ms` : ''}`);
+}
+
 async function main(): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
   const servers = await buildAndServe(RESULTS);
   const browser = await launchBrowser();
   try {
+    if (process.env.BENCH_STATIC === '1') return await staticFloor(browser, servers, Math.max(REPEAT, 1));
     if (REPEAT > 0) return await repeat(browser, servers, REPEAT);
     const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: FLOOR ? FLOOR_ROW : WHATS_NEW_ROW } });
     await phone.cdp.send('Profiler.enable');

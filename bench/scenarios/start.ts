@@ -5,14 +5,19 @@
  * bench runs in the page until then but its probe, which reports the paint through a DevTools
  * binding; the main thread's metrics of both pages are read at that same point.
  */
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { metrics, openPhone } from '../lib/browser.ts';
 import { pressureBetween, readPressure, type PressureSpan } from '../lib/pressure.ts';
 import { APP_ORIGIN, FLOOR_PATH, type BenchServers } from '../lib/serve.ts';
 import { FLOOR_ROW, WHATS_NEW_ROW } from './pages.ts';
 
-/** The app; the floor, which does the app's launch work; the floor of before, which started cold. */
-export type StartPage = 'app' | 'floor' | 'cold';
+/**
+ * The app; the floor, which does the app's launch work; the floor of before, which started cold;
+ * and a static page with the floor's rows in its HTML (see writeStaticFloor): what no script can beat.
+ */
+export type StartPage = 'app' | 'floor' | 'cold' | 'static';
 
 export interface StartLoad {
   page: StartPage;
@@ -42,7 +47,30 @@ export interface StartPair {
   errors: string[];
 }
 
-const TARGET: Record<StartPage, string> = { app: '/', floor: FLOOR_PATH, cold: `${FLOOR_PATH}?cold=1` };
+/** The static page's file in the floor's build. */
+export const STATIC_FLOOR_FILE = 'static.html';
+const TARGET: Record<StartPage, string> = { app: '/', floor: FLOOR_PATH, cold: `${FLOOR_PATH}?cold=1`, static: FLOOR_PATH + STATIC_FLOOR_FILE };
+
+/**
+ * Writes the floor page as it stands once its rows are in, without its scripts, as a static page
+ * into the floor's build: its first content is the document's own parse, style and paint.
+ */
+export async function writeStaticFloor(browser: Browser, servers: BenchServers, floorDir: string): Promise<void> {
+  const phone = await openPhone(browser, servers, { throttle: 1, probe: { firstRowSelector: FLOOR_ROW } });
+  try {
+    await phone.page.goto(APP_ORIGIN + FLOOR_PATH + '?cold=1', { waitUntil: 'commit' });
+    await phone.firstContent();
+    const html = await phone.page.evaluate(() => {
+      const copy = document.documentElement.cloneNode(true) as HTMLElement;
+      for (const el of Array.from(copy.querySelectorAll('script, link[rel="modulepreload"]'))) el.remove();
+      for (const el of Array.from(copy.querySelectorAll('[elementtiming]'))) el.removeAttribute('elementtiming');
+      return `<!DOCTYPE html>\n${copy.outerHTML}`;
+    });
+    writeFileSync(path.join(floorDir, STATIC_FLOOR_FILE), html);
+  } finally {
+    await phone.close();
+  }
+}
 
 /** One start of a page to its first row, and what it cost. */
 export async function startLoad(browser: Browser, servers: BenchServers, page: StartPage, throttle: number): Promise<StartLoad> {
