@@ -1,6 +1,7 @@
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerCollector } from './collect.ts';
+import { registerGa4Collector } from './ga4.ts';
 import { registerContent } from './content.ts';
 import { OutboxBus, type ServerContext } from './context.ts';
 import { ChannelDb } from './db.ts';
@@ -196,6 +197,7 @@ async function createApp(ctx: ServerContext, opts: ServerOptions): Promise<Fasti
   registerEmbeds(app, ctx);
   registerDev(app, ctx);
   await registerCollector(app, ctx);
+  await registerGa4Collector(app, ctx);
   await registerStatic(app, ctx, opts.wwwDir);
 
   await app.ready();

@@ -10,6 +10,7 @@ import { createLoadingMask } from '../platform/screens/mask.ts';
 import { applyScreenMode, screenMode } from '../platform/screens/mode.ts';
 import { defer, type TabPanel } from '../platform/ui.ts';
 import { createAnalytics } from '../analytics/analytics.ts';
+import type { UsageConsent } from '../analytics/consent.ts';
 import { createEmbedFrames } from '../api/embed-frame.ts';
 import { keepLinksOutOfThePage } from '../api/links.ts';
 import { createMarkupSanitiser } from '../api/sanitiser.ts';
@@ -37,6 +38,8 @@ export interface AppStart {
   log: (line: string) => void;
   checkConnection: () => void;
   markLaunched: () => void;
+  /** The viewer's "Share usage statistics", read from the device as the page started. */
+  consent: UsageConsent;
 }
 
 /** Each tab from the feature that offers it. */
@@ -47,7 +50,7 @@ function tabViews(features: readonly Feature[]): TabViews {
 }
 
 /** Starts the app and hands back its steps of the launch plan. */
-export function startApp({ platform, platformName, log, checkConnection, markLaunched }: AppStart): AppSteps {
+export function startApp({ platform, platformName, log, checkConnection, markLaunched, consent }: AppStart): AppSteps {
   let mainView: TabPanel | undefined = undefined;
   const mode = screenMode(platformName);
   const ionic = createIonicUpgrade(mode);
@@ -60,7 +63,8 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
     loader: createScriptTagLoader(platform.http),
     markup: createMarkupSanitiser(window, settings),
     embedFrame: createEmbedFrames(settings.embedBaseUrl, window.location.origin),
-    analytics: createAnalytics(platform.analytics, settings.analyticsPropertyId, log),
+    analytics: createAnalytics(platform.analytics, settings.analyticsPropertyId, log, { ga4: platform.ga4, consent }),
+    consent,
     log,
     doc: document,
     win: window,

@@ -1,6 +1,6 @@
 /** The simulated device's state, read from the page address's query. */
 
-const SIMULATED_PLUGINS = ['push', 'analytics', 'share', 'splash', 'media'] as const;
+const SIMULATED_PLUGINS = ['push', 'analytics', 'ga4', 'share', 'splash', 'media'] as const;
 type SimulatedPlugin = (typeof SIMULATED_PLUGINS)[number];
 
 export interface SimulatorState {
@@ -10,6 +10,8 @@ export interface SimulatorState {
   name: string;
   osversion: string;
   without: Set<SimulatedPlugin>;
+  /** What the device keeps across starts, as a phone's preferences would (from `stats`: on or off). */
+  kept: Map<string, string>;
 }
 
 export function readSimulatorState(search: string): SimulatorState {
@@ -27,5 +29,6 @@ export function readSimulatorState(search: string): SimulatorState {
     name: query.get('name') ?? (platform === 'iOS' ? 'Simulated iPhone' : 'Simulated Pixel'),
     osversion: query.get('osversion') ?? (platform === 'iOS' ? '17.4' : '14'),
     without,
+    kept: new Map(/^(on|off)$/.test(query.get('stats') ?? '') ? [['shareUsageStatistics', query.get('stats')!]] : []),
   };
 }
