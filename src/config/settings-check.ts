@@ -13,7 +13,7 @@ const APP_ID = 'tv.tavio9.sorvane';
 /** Reads a file of the build machine: its text, or null when there is none. */
 export type ReadFile = (path: string) => string | null;
 
-/** The local channel server's addresses on `port`: what the four addresses default to. */
+/** The local channel server's addresses on `port`: what the addresses default to. */
 function localServerEnv(port: string): Record<string, string> {
   return {
     SITE_BASE_URL: siteOrigin(port),
