@@ -10,6 +10,15 @@ export interface SimulatorState {
   name: string;
   osversion: string;
   without: Set<SimulatedPlugin>;
+  /** The phone's text size in per cent (200: twice the usual); null leaves the desktop browser's own. */
+  textSize: number | null;
+}
+
+/** A text size as the query gives it ("200", "150%"); anything else is none. */
+export function readTextSize(value: string | null): number | null {
+  const match = /^\s*(\d{1,3}(?:\.\d+)?)\s*%?\s*$/.exec(value ?? '');
+  const size = match ? Number(match[1]) : Number.NaN;
+  return size >= 50 && size <= 400 ? size : null;
 }
 
 export function readSimulatorState(search: string): SimulatorState {
@@ -27,5 +36,6 @@ export function readSimulatorState(search: string): SimulatorState {
     name: query.get('name') ?? (platform === 'iOS' ? 'Simulated iPhone' : 'Simulated Pixel'),
     osversion: query.get('osversion') ?? (platform === 'iOS' ? '17.4' : '14'),
     without,
+    textSize: readTextSize(query.get('textsize')),
   };
 }

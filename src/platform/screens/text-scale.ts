@@ -1,0 +1,33 @@
+/**
+ * The text size the phone sets, as a class on the root: from 150 % up, row titles take two lines
+ * and bar titles wrap (screens.css, app.css). Neither a media query nor a container query can ask
+ * for the text size, so an element out of sight, 1 rem high, is watched: it changes size with the
+ * text (Android's web view's own setting, iOS's text-zoom plugin, the simulator's `textsize`).
+ */
+import { KIT_CLASS } from './names.ts';
+
+/** The text size, against the usual 16 px, from which the large-text layout applies. */
+export const LARGE_TEXT_SCALE = 1.5;
+const USUAL_REM_PX = 16;
+
+export function watchTextScale(host: HTMLElement, doc: Document = document): () => void {
+  const win = doc.defaultView;
+  if (!win || typeof win.ResizeObserver !== 'function') return () => {};
+  const probe = doc.createElement('span');
+  probe.className = KIT_CLASS.textProbe;
+  probe.setAttribute('aria-hidden', 'true');
+  host.appendChild(probe);
+  const root = doc.documentElement;
+  // The computed size, not the drawn one: a page zoom (pinch, the browser's) is no text size.
+  const observer = new win.ResizeObserver(() => {
+    const scale = parseFloat(win.getComputedStyle(probe).fontSize) / USUAL_REM_PX;
+    const large = scale >= LARGE_TEXT_SCALE - 0.005;
+    if (root.classList.contains(KIT_CLASS.largeText) !== large) root.classList.toggle(KIT_CLASS.largeText, large);
+  });
+  observer.observe(probe);
+  return () => {
+    observer.disconnect();
+    probe.remove();
+    root.classList.remove(KIT_CLASS.largeText);
+  };
+}
