@@ -231,6 +231,28 @@ test.describe('the phone\'s text size', () => {
     expect(await boxSize('200')).toBeCloseTo(2 * usual, 0);
   });
 
+  test('the Live tab\'s off-air caption grows with the text, within the player, and follows it back', async ({ page, openApp }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    const caption = page.frameLocator('.live-player-frame').locator('.off-air-caption');
+    const sizes = () => caption.evaluate((box) => ({
+      text: parseFloat(getComputedStyle(box.querySelector('p:not(.off-air-title)')!).fontSize),
+      fits: box.scrollHeight <= box.clientHeight + 1,
+    }));
+    await openReady(page, openApp, { platform: 'Android' });
+    await showTab(page, 'livestream');
+    await expect(caption).toContainText('Off air');
+    const usual = (await sizes()).text;
+    expect(usual).toBeGreaterThanOrEqual(12);
+
+    await openReady(page, openApp, { platform: 'Android', textsize: '200' });
+    await showTab(page, 'livestream');
+    await expect(caption).toContainText('Off air');
+    await expect.poll(async () => (await sizes()).text).toBeGreaterThanOrEqual(1.5 * usual);
+    expect((await sizes()).fits).toBe(true);
+    await page.evaluate(() => window.deviceSimulator.setTextSize(100));
+    await expect.poll(async () => (await sizes()).text).toBe(usual);
+  });
+
   // Tab labels made smaller for large text take their own size again when the text gets smaller.
   for (const { look, textsize, resume } of [
     // iOS reads the size again when the app comes back; Android's web view follows it at once.

@@ -2,6 +2,7 @@
 import { createEmbedFrame, LINKS_OUTSIDE_ATTRIBUTE, serverMarkup, type PageFunctionTable } from '../api/markup.ts';
 import { formatNumber } from '../api/numbers.ts';
 import { createPage } from '../platform/screens/page.ts';
+import { currentTextScale, TEXT_SCALE_EVENT } from '../platform/screens/text-scale.ts';
 import type { TabView } from '../shell/main-view.ts';
 
 export interface LiveViewOptions {
@@ -33,6 +34,7 @@ export class Live implements TabView {
   private holding: boolean;
   private held: string | null = null;
   private readonly writeSchedule: (markup: string) => void;
+  private readonly sendTextScale: () => void;
 
   constructor(options: LiveViewOptions, doc: Document = document) {
     const page = createPage({ title: 'Live Stream', contentClass: 'live' }, doc);
@@ -75,6 +77,11 @@ export class Live implements TabView {
       this.scheduleArea.replaceChildren(serverMarkup().fragment(markup, 'schedule', doc, { pageFunctions: options.pageFunctions }));
       nameUnnamedDropDowns(this.scheduleArea);
     };
+    // A frame's text does not follow the app's text size; the player page sizes its own by it
+    // (its off-air caption). Only a number goes, to whatever page the frame holds (sandboxed, it has no origin to name).
+    this.sendTextScale = () => this.frame.contentWindow?.postMessage({ textScale: currentTextScale(doc) }, '*');
+    this.frame.addEventListener('load', this.sendTextScale);
+    doc.addEventListener(TEXT_SCALE_EVENT, this.sendTextScale);
     this.holding = options.holdSchedule === true;
     options.startPolling((markup) => {
       if (this.holding) this.held = markup;
@@ -100,6 +107,7 @@ export class Live implements TabView {
   }
 
   destroy(): void {
+    this.element.ownerDocument.removeEventListener(TEXT_SCALE_EVENT, this.sendTextScale);
     this.element.remove();
   }
 }

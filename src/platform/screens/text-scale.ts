@@ -10,6 +10,13 @@ import { KIT_CLASS } from './names.ts';
 export const LARGE_TEXT_SCALE = 1.5;
 const USUAL_REM_PX = 16;
 
+/** Fired on the document when the text size changes; the detail is `{ scale }` (1 is the usual). */
+export const TEXT_SCALE_EVENT = 'app-text-scale';
+const scales = new WeakMap<Document, number>();
+
+/** The text size last measured (1 until the tab panel has been laid out). */
+export const currentTextScale = (doc: Document = document): number => scales.get(doc) ?? 1;
+
 export function watchTextScale(host: HTMLElement, doc: Document = document): () => void {
   const win = doc.defaultView;
   if (!win || typeof win.ResizeObserver !== 'function') return () => {};
@@ -21,13 +28,17 @@ export function watchTextScale(host: HTMLElement, doc: Document = document): () 
   // The computed size, not the drawn one: a page zoom (pinch, the browser's) is no text size.
   const observer = new win.ResizeObserver(() => {
     const scale = parseFloat(win.getComputedStyle(probe).fontSize) / USUAL_REM_PX;
+    if (!(scale > 0) || scale === scales.get(doc)) return;
+    scales.set(doc, scale);
     const large = scale >= LARGE_TEXT_SCALE - 0.005;
     if (root.classList.contains(KIT_CLASS.largeText) !== large) root.classList.toggle(KIT_CLASS.largeText, large);
+    doc.dispatchEvent(new CustomEvent(TEXT_SCALE_EVENT, { detail: { scale } }));
   });
   observer.observe(probe);
   return () => {
     observer.disconnect();
     probe.remove();
+    scales.delete(doc);
     root.classList.remove(KIT_CLASS.largeText);
   };
 }
