@@ -300,3 +300,27 @@ for (const look of LOOKS) {
     });
   }
 }
+
+// The phone's text size through the simulator's address: what only shows there (the off-air caption
+// in the player's frame, a bar title at iOS's largest size, two-line titles from 150 %).
+const TEXT_SIZE_PICTURES: Array<{ name: string; look: Look; textsize: string }> = [
+  { name: "What's New", look: 'Android', textsize: '150' },
+  { name: 'Terms', look: 'iOS', textsize: '312' },
+  { name: 'Live Stream', look: 'iOS', textsize: '200' },
+];
+for (const { name, look, textsize } of TEXT_SIZE_PICTURES) {
+  test(`screenshot, the phone's text at ${textsize} %, 320 px: ${name}, ${look}`, async ({ page, openApp }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const screen = SCREENS.find((s) => s.name === name)!;
+    await openScreen(page, openApp, { ...screen, query: { ...screen.query, textsize } }, look);
+    let mask = moving(page);
+    if (name === 'Live Stream') {
+      // The off-air picture stands still: shown, once its caption has the app's text size.
+      const caption = page.frameLocator('.live-player-frame').locator('.off-air-caption');
+      await expect.poll(() => caption.evaluate((box) => parseFloat(getComputedStyle(box).fontSize))).toBeGreaterThan(16);
+      mask = [page.locator('.listBoxImage:visible')];
+    }
+    await expect(page).toHaveScreenshot(`text-size-${textsize}-${look}-${name.replace(/\W+/g, '-')}.png`, { mask, animations: 'disabled', caret: 'hide' });
+  });
+}
