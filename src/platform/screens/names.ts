@@ -45,7 +45,7 @@ export const KIT_CLASS = {
   visuallyHidden: 'app-visually-hidden',
   /** On the root element from 150 % text up: rows and bars lay out for large text (screens.css, app.css). */
   largeText: 'app-large-text',
-  /** An element out of sight whose size follows the text size (text-scale.ts). */
+  /** A letter out of sight whose size follows the text size (text-scale.ts). */
   textProbe: 'app-text-probe',
 } as const;
 

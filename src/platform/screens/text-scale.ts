@@ -1,8 +1,9 @@
 /**
  * The text size the phone sets, as a class on the root: from 150 % up, row titles take two lines
  * and bar titles wrap (screens.css, app.css). Neither a media query nor a container query can ask
- * for the text size, so an element out of sight, 1 rem high, is watched: it changes size with the
- * text (Android's web view's own setting, iOS's text-zoom plugin, the simulator's `textsize`).
+ * for the text size, so a letter out of sight, in 1 rem type, is watched: it changes size with the
+ * text however the text is sized (Android's web view's own setting, iOS's text-zoom plugin, which
+ * adjusts the text rather than the root, the simulator's `textsize`).
  */
 import { KIT_CLASS } from './names.ts';
 
@@ -23,6 +24,7 @@ export function watchTextScale(host: HTMLElement, doc: Document = document): () 
   const probe = doc.createElement('span');
   probe.className = KIT_CLASS.textProbe;
   probe.setAttribute('aria-hidden', 'true');
+  probe.textContent = 'M';
   host.appendChild(probe);
   const root = doc.documentElement;
   // The computed size, not the drawn one: a page zoom (pinch, the browser's) is no text size.
