@@ -45,6 +45,14 @@ const config: CapacitorConfig = {
       autoClear: false,
     },
   },
+  experimental: {
+    ios: {
+      spm: {
+        // The Firebase plugin's package would otherwise collide with Firebase's own package identity.
+        packageOptions: { '@capacitor-firebase/analytics': { symlink: true } },
+      },
+    },
+  },
 };
 
 if (localHttp) {

@@ -1,13 +1,20 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicy } from './src/shell/csp.ts';
-import { settingsFromEnv } from './src/shell/settings-check.ts';
+import { FIREBASE_FILES, settingsFromEnv } from './src/shell/settings-check.ts';
 import { againCopies, againFileName, againTag } from './scripts/chunk-again.ts';
 
 // The settings are read once, when the app is built; a malformed one stops the build. The
 // addresses not set follow PORT, the local server's port that `npm start` runs it on.
-const settings = settingsFromEnv(process.env);
+const readFile = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : null);
+const settings = settingsFromEnv(process.env, readFile);
+
+// A Firebase file kept elsewhere goes where its native project reads it (both places are outside git).
+for (const [name, place] of Object.entries(FIREBASE_FILES)) {
+  const given = process.env[name];
+  if (given && path.resolve(given) !== path.resolve(place)) copyFileSync(given, place);
+}
 const buildId = new Date().toISOString();
 
 /**

@@ -4,9 +4,11 @@
  * start-up's milestones and where the main thread's time went (self time per source and per
  * function, mapped through the build's source maps), and writes the profile to
  * bench/results/start.cpuprofile for DevTools. BENCH_FLOOR=1 profiles the floor page instead;
- * BENCH_REPEAT=N times first content of both, side by side, N times, without the profiler (and
- * BENCH_ROUNDS_DETAIL=1 prints each round's steps: response, interactive, DOMContentLoaded,
- * ready or load, posts asked, answered);
+ * BENCH_REPEAT=N times first content of both in N ABBA pairs, without the profiler, as the bench's
+ * first-content phase does (BENCH_ROUNDS_DETAIL=1 prints each load's steps: ready or load, posts
+ * asked, first content, main-thread CPU; BENCH_COLD=1 adds the cold floor of before);
+ * BENCH_STATIC=1 (with BENCH_REPEAT=N) times N loads of a static page holding the floor's rows in
+ * its HTML, no script: the least first content can be on this machine;
  * BENCH_NO_BUILD=1 reuses the last build in bench/results/.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -17,7 +19,9 @@ import { buildAndServe } from './lib/build.ts';
 import { selfTimes, SourcePlaces, topLines, type Profile } from './lib/cpu-profile.ts';
 import { APP_ORIGIN, FLOOR_PATH, type BenchServers } from './lib/serve.ts';
 import { median } from './lib/stats.ts';
-import { firstContent, FLOOR_ROW, START_POLLING, WHATS_NEW_ROW } from './scenarios/pages.ts';
+import { formatRatioInterval, medianInterval, pairRatios } from './lib/interval.ts';
+import { FLOOR_ROW, WHATS_NEW_ROW } from './scenarios/pages.ts';
+import { startLoad, startPairs, writeStaticFloor, type StartLoad } from './scenarios/start.ts';
 
 const RESULTS = 'bench/results';
 const CPU = Number(process.env.BENCH_CPU ?? 4);
@@ -27,51 +31,32 @@ const REPEAT = Number(process.env.BENCH_REPEAT ?? 0);
 
 const places = new SourcePlaces(path.join(RESULTS, FLOOR ? 'floor' : 'www'));
 
-/** First content of the app and of the floor, alternating, without the profiler. */
+/** First content of the app and of the floor, in ABBA pairs, without the profiler (as the bench's own phase takes it). */
 async function repeat(browser: Browser, servers: BenchServers, rounds: number): Promise<void> {
-  const once = async (floor: boolean) => {
-    const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: floor ? FLOOR_ROW : WHATS_NEW_ROW } });
-    try {
-      await phone.page.goto(APP_ORIGIN + (floor ? FLOOR_PATH : '/'), { waitUntil: 'commit' });
-      // As the bench's app session does: it reads the metrics once launch and device-ready are seen.
-      if (!floor) {
-        await phone.page.waitForFunction(() => window.deviceSimulator?.launchedAt != null && window.deviceSimulator.deviceReadyAt != null, null, { timeout: 30_000, polling: START_POLLING });
-        await phone.cdp.send('Performance.getMetrics');
-      }
-      const first = await firstContent(phone.page);
-      const steps = await phone.page.evaluate(() => {
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        const posts = performance.getEntriesByType('resource').find((e) => e.name.includes('get_recent_posts')) as PerformanceResourceTiming | undefined;
-        const ready = (window as unknown as { deviceSimulator?: { deviceReadyAt?: number } }).deviceSimulator?.deviceReadyAt;
-        return [nav.responseEnd, nav.domInteractive, nav.domContentLoadedEventStart, ready ? ready - performance.timeOrigin : nav.loadEventStart, posts?.startTime ?? NaN, posts?.responseEnd ?? NaN];
-      });
-      return { first, steps };
-    } finally {
-      await phone.close();
-    }
-  };
-  const app: number[] = [];
-  const floor: number[] = [];
-  const ratio: number[] = [];
-  const steps = { app: [] as number[][], floor: [] as number[][] };
-  for (let i = 0; i < rounds; i++) {
-    const f = await once(true);
-    const a = await once(false);
-    floor.push(f.first);
-    app.push(a.first);
-    ratio.push(a.first / f.first);
-    steps.floor.push(f.steps);
-    steps.app.push(a.steps);
-    // BENCH_ROUNDS_DETAIL=1: each round's steps, to see where a slow round lost its time.
-    if (process.env.BENCH_ROUNDS_DETAIL === '1') {
-      for (const [who, r] of [['floor', f], ['app', a]] as const) console.log(`round ${i + 1} ${who.padEnd(5)} ${r.steps.map((x) => x.toFixed(0).padStart(5)).join(' ')} first ${r.first.toFixed(0)}`);
+  const pairs = await startPairs(browser, servers, CPU, { first: rounds, step: 0, max: rounds }, { withCold: process.env.BENCH_COLD === '1', unsettled: () => false, log: (line) => console.error(line) });
+  const loads = (who: 'app' | 'floor' | 'cold') => pairs.map((p) => p[who]).filter((l): l is StartLoad => l !== null);
+  // BENCH_ROUNDS_DETAIL=1: each load's steps, to see where a slow round lost its time.
+  if (process.env.BENCH_ROUNDS_DETAIL === '1') {
+    for (const p of pairs) {
+      for (const l of [p.app, p.floor, p.cold]) if (l) console.log(`pair ${p.index + 1} ${l.page.padEnd(5)} ready/load ${l.ready.toFixed(0).padStart(5)}, posts asked ${l.postsAsked.toFixed(0).padStart(5)} (+${(l.postsAsked - l.ready).toFixed(0)}), first ${l.firstContent.toFixed(0).padStart(5)}, CPU ${l.cpuMs.toFixed(0)} ms, tasks ${l.taskMs.toFixed(0)} ms, script ${l.scriptMs.toFixed(0)} ms`);
     }
   }
-  for (const who of ['floor', 'app'] as const) {
-    const cols = steps[who][0].map((_, c) => median(steps[who].map((row) => row[c])).toFixed(0));
-    console.log(`${who.padEnd(5)} response ${cols[0]}, interactive ${cols[1]}, DOMContentLoaded ${cols[2]}, ready/load ${cols[3]}, posts asked ${cols[4]}, answered ${cols[5]}`);
+  for (const who of ['floor', 'cold', 'app'] as const) {
+    const l = loads(who);
+    if (l.length === 0) continue;
+    console.log(`${who.padEnd(5)} ready/load ${median(l.map((x) => x.ready)).toFixed(0)}, posts asked ${median(l.map((x) => x.postsAsked - x.ready)).toFixed(0)} ms after it, first content ${median(l.map((x) => x.firstContent)).toFixed(0)} ms, main-thread CPU ${median(l.map((x) => x.cpuMs)).toFixed(0)} ms`);
   }
-  console.log(`CPU ${CPU}x first content over ${rounds} rounds: app ${median(app).toFixed(0)} ms, floor ${median(floor).toFixed(0)} ms, ratio ${median(ratio).toFixed(2)} (${ratio.map((r) => r.toFixed(2)).join(' ')})`);
+  const ratio = (f: (l: StartLoad) => number, who: 'floor' | 'cold' = 'floor') => formatRatioInterval(medianInterval(pairRatios(pairs.map((p) => (p.app ? f(p.app) : NaN)), pairs.map((p) => (p[who] ? f(p[who]!) : NaN)))));
+  console.log(`CPU ${CPU}x over ${rounds} pairs, app / floor (median and 95 % interval): first content ${ratio((l) => l.firstContent)}, main-thread CPU ${ratio((l) => l.cpuMs)}${process.env.BENCH_COLD === '1' ? `; against the cold floor ${ratio((l) => l.firstContent, 'cold')}` : ''}`);
+}
+
+/** The static page with the floor's rows in its HTML: first content with no script at all, `rounds` times. */
+async function staticFloor(browser: Browser, servers: BenchServers, rounds: number): Promise<void> {
+  await writeStaticFloor(browser, servers, path.join(RESULTS, 'floor'));
+  const first: number[] = [];
+  for (let i = 0; i < rounds; i++) first.push((await startLoad(browser, servers, 'static', CPU)).firstContent);
+  const interval = medianInterval(first);
+  console.log(`CPU ${CPU}x static page with the rows in its HTML, ${rounds} loads: first content ${median(first).toFixed(0)} ms (${first.map((v) => v.toFixed(0)).join(' ')})${interval && Number.isFinite(interval.lo) ? `, 95 % interval ${interval.lo.toFixed(0)}–${interval.hi.toFixed(0)} ms` : ''}`);
 }
 
 async function main(): Promise<void> {
@@ -79,14 +64,14 @@ async function main(): Promise<void> {
   const servers = await buildAndServe(RESULTS);
   const browser = await launchBrowser();
   try {
+    if (process.env.BENCH_STATIC === '1') return await staticFloor(browser, servers, Math.max(REPEAT, 1));
     if (REPEAT > 0) return await repeat(browser, servers, REPEAT);
     const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: FLOOR ? FLOOR_ROW : WHATS_NEW_ROW } });
     await phone.cdp.send('Profiler.enable');
     await phone.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await phone.cdp.send('Profiler.start');
     await phone.page.goto(APP_ORIGIN + (FLOOR ? FLOOR_PATH : '/'), { waitUntil: 'commit' });
-    // Polled as the bench polls: a check on every frame would slow the start being profiled.
-    await firstContent(phone.page);
+    await phone.firstContent();
     const { profile } = (await phone.cdp.send('Profiler.stop')) as unknown as { profile: Profile };
     const marks = await phone.page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;

@@ -13,7 +13,7 @@ import { buildAndServe } from './lib/build.ts';
 import { callerChains, selfTimes, SourcePlaces, topLines, type Profile } from './lib/cpu-profile.ts';
 import { recordTrace, TIMELINE_CATEGORIES, type TraceEvent } from './lib/trace.ts';
 import { APP_ORIGIN, FLOOR_PATH } from './lib/serve.ts';
-import { firstContent, FLOOR_ROW, WHATS_NEW_ROW } from './scenarios/pages.ts';
+import { FLOOR_ROW, WHATS_NEW_ROW } from './scenarios/pages.ts';
 
 const CPU = Number(process.env.BENCH_CPU ?? 6);
 const FLOOR = process.env.BENCH_FLOOR === '1';
@@ -49,7 +49,7 @@ async function profiled(phone: Phone, target: string): Promise<void> {
   await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
   await cdp.send('Profiler.start');
   await page.goto(target, { waitUntil: 'commit' });
-  const first = await firstContent(page);
+  const first = await phone.firstContent();
   // The profiler's clock against the page's, read around the metrics' time stamp (on the profiler's).
   const before = await page.evaluate(() => performance.now());
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -80,7 +80,7 @@ async function main(): Promise<void> {
     }
     const { result: first, events } = await recordTrace(phone.cdp, [...TIMELINE_CATEGORIES, 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing'], async () => {
       await phone.page.goto(target, { waitUntil: 'commit' });
-      return firstContent(phone.page);
+      return phone.firstContent();
     });
     const origin = await phone.page.evaluate(() => performance.timeOrigin);
     await phone.close();

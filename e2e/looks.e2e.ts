@@ -70,7 +70,8 @@ for (const [platform, look] of LOOKS) {
       await tabRows(page, 'morecard').filter({ hasText: 'Settings' }).click();
       await expect(topPage(page, 'morecard').locator(KIT_CSS.title)).toHaveText('Settings');
       await expect(page.locator(MASK_CSS)).toHaveCount(0);
-      await expect(topPage(page, 'morecard').locator('ion-checkbox.hydrated')).toHaveCount(2);
+      // The two push boxes and "Share usage statistics".
+      await expect(topPage(page, 'morecard').locator('ion-checkbox.hydrated')).toHaveCount(3);
       await picture(page, `${look}-settings.png`);
       await topPage(page, 'morecard').locator(KIT_CSS.backButton).click();
       await expect(tab(page, 'morecard').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`)).toHaveCount(1);

@@ -391,7 +391,7 @@ test('a post\'s own media are kept: another site\'s player sandboxed, video and 
   const frame = content.locator('iframe.m-frame');
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation allow-popups');
   await expect(frame).toHaveAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
-  await expect(frame).toHaveAttribute('allow', 'fullscreen');
+  await expect(frame).toHaveAttribute('allow', "fullscreen 'none'; picture-in-picture 'none'");
   expect(await frame.getAttribute('allowfullscreen')).toBeNull();
   // The player loaded (the policy lets https frames in), could not reach the app's page, nor take it away.
   expect(await said).toEqual({ player: 'loaded', reach: 'blocked' });
@@ -441,4 +441,148 @@ test.describe('an embed page on the app\'s own origin cannot reach the app', () 
     await expect(page.locator('iframe.postVideoFrame')).toHaveAttribute('sandbox', 'allow-scripts allow-presentation allow-popups');
     await expect(page.locator('iframe.live-player-frame')).toHaveAttribute('sandbox', 'allow-scripts allow-presentation allow-popups');
   });
+});
+
+/** A player whose "Play" button asks for the whole screen, and tells what the browser answered. */
+const SCREEN_TAKER = (who: string) => `<!DOCTYPE html><button id="take" style="width: 100%; height: 100px">Play</button><script>
+  document.getElementById('take').addEventListener('click', function () {
+    var said = { who: '${who}', fullscreenEnabled: document.fullscreenEnabled, pictureInPictureEnabled: document.pictureInPictureEnabled };
+    document.documentElement.requestFullscreen().then(
+      function () { said.fullscreen = 'taken'; parent.postMessage(said, '*'); },
+      function () { said.fullscreen = 'refused'; parent.postMessage(said, '*'); });
+  });
+</script>`;
+
+interface ScreenAnswer { who: string; fullscreen: string; fullscreenEnabled: boolean; pictureInPictureEnabled: boolean }
+
+test('a frame in a post cannot take the screen after a tap inside it, nor float a picture over the app; the post\'s own embed frame and the live player can', async ({ page, server, openApp }) => {
+  await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => {
+    firstRecord(d, 'posts').content = '<p>Watch:</p><iframe class="m-frame" width="320" height="180" src="https://player.example/embed/7" allow="fullscreen; picture-in-picture; encrypted-media" allowfullscreen></iframe>' +
+      '<iframe class="m-embed" width="320" height="180" src="http://localhost:8100/resources/videoembed/appVideo.php?id=2&amp;width=320&amp;height=180" allowfullscreen></iframe>';
+  });
+  await page.route('https://player.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: SCREEN_TAKER('other site') }));
+  await page.route((u) => u.pathname === '/resources/videoembed/appVideo.php', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: SCREEN_TAKER(new URL(route.request().url()).searchParams.get('id') === '2' ? 'embed site, in the content' : 'post video') }));
+  await page.route((u) => u.pathname === '/resources/videoembed/liveMobileV199.php', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: SCREEN_TAKER('live player') }));
+  await openApp();
+  await page.evaluate(() => {
+    const answers: unknown[] = [];
+    (window as unknown as { __screen: unknown[] }).__screen = answers;
+    window.addEventListener('message', (e) => { if ((e.data as { who?: string })?.who) answers.push(e.data); });
+  });
+  const answer = async (who: string): Promise<ScreenAnswer> => {
+    await expect.poll(() => page.evaluate((w) => (window as unknown as { __screen: ScreenAnswer[] }).__screen.some((a) => a.who === w), who)).toBe(true);
+    return page.evaluate((w) => (window as unknown as { __screen: ScreenAnswer[] }).__screen.find((a) => a.who === w)!, who);
+  };
+  const leaveFullscreen = () => page.evaluate(async () => { if (document.fullscreenElement) await document.exitFullscreen(); });
+
+  await tabRows(page, 'whatsnew').first().click();
+  const content = tab(page, 'whatsnew').locator('.post-detail .postDesc');
+  // A real tap inside each frame: the activation the browser asks of a full-screen request.
+  for (const [css, who] of [['iframe.m-frame', 'other site'], ['iframe.m-embed', 'embed site, in the content']]) {
+    await content.locator(css!).contentFrame().locator('#take').click();
+    expect(await answer(who!), who).toEqual({ who, fullscreen: 'refused', fullscreenEnabled: false, pictureInPictureEnabled: false });
+    expect(await page.evaluate(() => document.fullscreenElement), who).toBeNull();
+  }
+  await tab(page, 'whatsnew').locator('iframe.postVideoFrame').contentFrame().locator('#take').click();
+  expect(await answer('post video')).toMatchObject({ fullscreen: 'taken', fullscreenEnabled: true });
+  await leaveFullscreen();
+  await openTab(page, 'livestream');
+  await page.locator('iframe.live-player-frame').contentFrame().locator('#take').click();
+  expect(await answer('live player')).toMatchObject({ fullscreen: 'taken', fullscreenEnabled: true });
+  await leaveFullscreen();
+});
+
+const TRACK_PATH = '/resources/videoembed/trackRtsp.php';
+
+test('pictures and players in server markup ask nothing of the app\'s own endpoints; only a tap on play counts a start', async ({ page, server, openApp }) => {
+  const [post] = (await (await fetch(`${server.url}/api/get_recent_posts?count=1`)).json() as { posts: Array<{ id: number }> }).posts;
+  /** A picture, a poster and a player that would each load `address` at once. */
+  const loads = (address: string) => `<img class="own" src="${address}"><video class="own" poster="${address}" preload="auto"></video><audio class="own" preload="auto" src="${address}"></audio>`;
+  const starts = [TRACK_PATH, '/resources/videoembed/trackRts%70.php', `${APP_ORIGIN}${TRACK_PATH}`, `http://localhost:8100${TRACK_PATH}`, `${TRACK_PATH}/poster.jpg`];
+  const forgedHit = `${APP_ORIGIN}/collect?v=1&amp;tid=UA-12345678-9&amp;cid=forged&amp;t=event&amp;ec=Forged&amp;ea=forged`;
+  const sitePicture = `<img class="site-picture" src="/pictures/poster/${post!.id}.svg">`;
+  await rewriteScriptTag(page, server, isLiveStatus, (d) => {
+    (d.iphoneLiveStream as Record<string, unknown>).schedule = `<div class="legit-schedule">Tonight</div>${starts.map(loads).join('')}${sitePicture}` +
+      '<button class="legit-play" onclick="androidPlayLiveStream(\'rtsp://media.example/cell\', \'https://media.example/wifi.m3u8\'); return false;">Play</button>';
+  });
+  await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => {
+    const first = firstRecord(d, 'posts');
+    first.title = `<img class="own" src="${forgedHit}">${String(first.title)}`;
+    // Players only where a row's tap cannot land on their controls.
+    first.excerpt = `<img class="own" src="/dev/push/stream?uuid=sim-android-0001">${String(first.excerpt)}`;
+    first.content = `${loads('/dev/push/stream?uuid=sim-android-0001')}${loads(forgedHit)}${loads(TRACK_PATH)}${String(first.content)}`;
+  });
+  const asked: string[] = [];
+  page.on('request', (request) => { if (['image', 'media'].includes(request.resourceType())) asked.push(new URL(request.url()).pathname); });
+  await openApp();
+  await tabRows(page, 'whatsnew').first().click();
+  await expect(tab(page, 'whatsnew').locator('.post-detail .postTitle img.own')).toHaveCount(1);
+  await expect(tab(page, 'whatsnew').locator('.post-detail .postDesc .own')).toHaveCount(9);
+  await openTab(page, 'livestream');
+  await expect(page.locator('#upcommingLiveSchedule .legit-schedule')).toHaveText('Tonight');
+  // The site's own picture beside them loads: the others had their chance to load too.
+  await expect.poll(() => page.locator('#upcommingLiveSchedule img.site-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+  expect((await server.dev<{ rows: unknown[] }>('/dev/state/starts')).rows, 'starts with no tap').toEqual([]);
+  expect(JSON.stringify((await server.dev<{ rows: unknown[] }>('/dev/state/hits')).rows), 'hits').not.toContain('Forged');
+  expect(asked.filter((path) => !path.startsWith('/pictures/')), 'pictures and media asked for').toEqual([]);
+  expect(await page.locator('ion-app .own[src], ion-app .own[poster]').count()).toBe(0);
+
+  await page.locator('#upcommingLiveSchedule .legit-play').click();
+  await expect.poll(async () => (await server.dev<{ rows: unknown[] }>('/dev/state/starts')).rows).toHaveLength(1);
+});
+
+test.describe('the site\'s pages that carry its markup', () => {
+  test('a show\'s schedule opened as a page runs none of its script: it neither reads nor writes /dev/', async ({ page, server }) => {
+    expectCspViolations(page, (v) => ['script-src-elem', 'script-src-attr'].includes(v.directive));
+    const code = "document.title='ran';fetch('/dev/live',{method:'PUT',headers:{'content-type':'application/json'},body:'{&quot;live&quot;:true}'});" +
+      "fetch('/dev/state/registrations').then(function(r){return r.text()}).then(function(t){window.__read=t})";
+    await server.dev('/dev/live/shows/fnl', { method: 'PUT', body: { html: `<div class="listDetails">Tonight</div><script>${code.replaceAll('&quot;', '"')}</script><img src="/no-such.png" onerror="${code}">` } });
+    const before = await server.dev('/dev/live');
+    await page.goto(`${APP_ORIGIN}/wp-content/plugins/json-api/loadLiveSchedule.php?show=fnl`);
+    await expect(page.locator('.listDetails')).toHaveText('Tonight');
+    await expect.poll(() => [...new Set(cspViolations(page).map((v) => v.directive))].sort()).toEqual(['script-src-attr', 'script-src-elem']);
+    expect(await page.title()).not.toBe('ran');
+    expect(await page.evaluate(() => (window as unknown as { __read?: string }).__read)).toBeUndefined();
+    expect(await server.dev('/dev/live')).toEqual(before);
+  });
+
+  test('the contact page still sends its form, and a post page still shows its player and pictures', async ({ page, server }) => {
+    await page.goto(`${APP_ORIGIN}/contact-us`);
+    await page.getByLabel('Name').fill('Ada');
+    await page.getByLabel('Email').fill('ada@example.org');
+    await page.getByLabel('Message').fill('Hello');
+    await page.getByRole('button', { name: 'Send Message' }).click();
+    await expect(page.locator('body')).toContainText('Thanks, Ada!');
+    expect((await server.dev<{ rows: Array<{ name: string }> }>('/dev/state/contacts')).rows.map((row) => row.name)).toEqual(['Ada']);
+
+    const [post] = (await (await fetch(`${server.url}/api/get_recent_posts?count=1&include=slug`)).json() as { posts: Array<{ slug: string }> }).posts;
+    await page.goto(`${APP_ORIGIN}/${post!.slug}`);
+    await expect(page.locator('article h1')).toBeVisible();
+    await expect(page.locator('article iframe').contentFrame().locator('video')).toHaveCount(1);
+  });
+});
+
+test('a page of another site cannot drain a device\'s pending pushes through the push stream', async ({ page, server }) => {
+  const uuid = 'sim-android-0001';
+  await fetch(`${server.url}/push/register.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `clientid=tok&deviceuid=${uuid}&devicemodel=Android` });
+  await server.dev('/dev/push/send', { body: { uuid, event: { message: 'Kickoff', pg: 'live' } } });
+  // Sent by the browser itself, with its own headers (the fixture's routing re-sends requests without
+  // Sec-Fetch-Site), and never ending when taken; Chromium reaches the test's port only with this permission.
+  await page.context().grantPermissions(['local-network-access']);
+  await page.route(/\/dev\/push\/stream\?/, (route) => {
+    const url = new URL(route.request().url());
+    return route.continue({ url: server.url + url.pathname + url.search });
+  });
+  // localhost is another site than 127.0.0.1: a picture there names no Origin, only Sec-Fetch-Site.
+  await page.route('http://localhost:8100/elsewhere.html', (route) => route.fulfill({
+    status: 200, contentType: 'text/html', body: `<!DOCTYPE html><img id="drain" src="${APP_ORIGIN}/dev/push/stream?uuid=${uuid}">`,
+  }));
+  await page.goto('http://localhost:8100/elsewhere.html', { waitUntil: 'commit' });
+  // Refused, the picture fails; taken, the stream writes the push (and the browser then drops what is no picture).
+  const drain = page.locator('#drain');
+  await expect.poll(() => drain.evaluate((img: HTMLImageElement) => img.complete), { timeout: 10_000 }).toBe(true);
+  expect(await drain.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(0);
+  expect((await server.dev<{ rows: Array<{ delivered: boolean }> }>(`/dev/push/outbox?uuid=${uuid}`)).rows.map((row) => row.delivered)).toEqual([false]);
 });

@@ -1,6 +1,7 @@
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerCollector } from './collect.ts';
+import { registerGa4Collector } from './ga4.ts';
 import { registerContent } from './content.ts';
 import { OutboxBus, type ServerContext } from './context.ts';
 import { ChannelDb } from './db.ts';
@@ -26,6 +27,17 @@ export const BODY_LIMIT = 64 * 1024;
  * are small forms and a few hits.
  */
 export const HEADERS_TIMEOUT_MS = 5_000;
+
+/**
+ * How long a kept-alive connection may sit idle between requests: no longer than a request's
+ * head may take (Fastify's default is 72 s). Node keeps the socket a margin beyond the time it
+ * advertises in `Keep-Alive: timeout=`, so that a client that honours it hangs up first; the two
+ * together stay within the limit.
+ */
+export function keepAliveTimes(idleMs: number): { keepAliveTimeout: number; keepAliveTimeoutBuffer: number } {
+  const keepAliveTimeoutBuffer = Math.min(1000, Math.round(idleMs / 5));
+  return { keepAliveTimeout: idleMs - keepAliveTimeoutBuffer, keepAliveTimeoutBuffer };
+}
 
 export interface ServerOptions {
   /** The SQLite file; created, migrated and seeded as needed. */
@@ -91,6 +103,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
 async function createApp(ctx: ServerContext, opts: ServerOptions): Promise<FastifyInstance> {
   const headersTimeout = opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const { keepAliveTimeout, keepAliveTimeoutBuffer } = keepAliveTimes(headersTimeout);
   const app = Fastify({
     logger: opts.logger === true,
     bodyLimit: BODY_LIMIT,
@@ -99,6 +112,7 @@ async function createApp(ctx: ServerContext, opts: ServerOptions): Promise<Fasti
     // Node looks for overdue requests every so often (30 s unless told): often enough to matter.
     http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, Math.max(20, Math.round(headersTimeout / 4))) },
     requestTimeout: 2 * headersTimeout,
+    keepAliveTimeout,
     // The router routes on the same decoded, normalised path that the gates decide on.
     rewriteUrl: (req) => routerTarget(req),
     routerOptions: { querystringParser: lenientQueryParser },
@@ -106,6 +120,8 @@ async function createApp(ctx: ServerContext, opts: ServerOptions): Promise<Fasti
       sendError(request, reply, 400, FRIENDLY[error.code] ?? error.message);
     },
   });
+  // Newer Node reads the margin from the server (older ones add none); its types do not know it yet.
+  Object.assign(app.server, { keepAliveTimeoutBuffer });
   app.addHook('onClose', async () => ctx.db.close());
   // Node hands CONNECT to 'connect' listeners only and, with none, drops the connection unanswered.
   app.server.on('connect', (_request: unknown, socket: Duplex) => {
@@ -181,6 +197,7 @@ async function createApp(ctx: ServerContext, opts: ServerOptions): Promise<Fasti
   registerEmbeds(app, ctx);
   registerDev(app, ctx);
   await registerCollector(app, ctx);
+  await registerGa4Collector(app, ctx);
   await registerStatic(app, ctx, opts.wwwDir);
 
   await app.ready();

@@ -102,6 +102,17 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX outbox_pending ON outbox (deviceuid, delivered_at, id);
   `,
+  `
+  CREATE TABLE ga4 (
+    id INTEGER PRIMARY KEY,
+    measurement_id TEXT NOT NULL,
+    client_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    -- JSON of the event's params as received
+    params TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export interface CategoryRow {
@@ -179,6 +190,14 @@ export interface Hit {
   raw: string;
 }
 
+/** One GA4 event as the Measurement Protocol carried it. */
+export interface Ga4Event {
+  measurement_id: string;
+  client_id: string;
+  name: string;
+  params: string;
+}
+
 export interface OutboxRow {
   id: number;
   deviceuid: string;
@@ -188,7 +207,7 @@ export interface OutboxRow {
 }
 
 /** The tables a developer may list; the names map to fixed statements, never into SQL text. */
-export const LISTED_TABLES = ['registrations', 'preferences', 'contacts', 'starts', 'hits', 'outbox'] as const;
+export const LISTED_TABLES = ['registrations', 'preferences', 'contacts', 'starts', 'hits', 'ga4', 'outbox'] as const;
 export type ListedTable = (typeof LISTED_TABLES)[number];
 
 const POST_COLUMNS = `p.id, p.category_id, p.slug, p.title, p.excerpt, p.content, p.iphonevideo, p.androidvideo,
@@ -318,6 +337,10 @@ function prepareStatements(db: Database.Database) {
       `INSERT INTO hits (tid, cid, type, page, category, action, label, value, raw, received_at)
        VALUES (@tid, @cid, @type, @page, @category, @action, @label, @value, @raw, @at)`,
     ),
+    addGa4Event: db.prepare<[Ga4Event & { at: string }]>(
+      `INSERT INTO ga4 (measurement_id, client_id, name, params, received_at)
+       VALUES (@measurement_id, @client_id, @name, @params, @at)`,
+    ),
   };
 }
 
@@ -355,6 +378,7 @@ function prepareListings(db: Database.Database): Record<ListedTable, Listing> {
     contacts: byId('contacts'),
     starts: byId('starts'),
     hits: byId('hits'),
+    ga4: byId('ga4'),
     outbox: byId('outbox'),
   };
 }
@@ -499,6 +523,12 @@ export class ChannelDb {
   addHits(hits: Hit[], at: string): void {
     this.db.transaction(() => {
       for (const h of hits) this.s.addHit.run({ ...h, at });
+    })();
+  }
+
+  addGa4Events(events: Ga4Event[], at: string): void {
+    this.db.transaction(() => {
+      for (const e of events) this.s.addGa4Event.run({ ...e, at });
     })();
   }
 

@@ -262,6 +262,8 @@ describe('over-deep JSON', () => {
     ['a live state', 'PUT', '/dev/live', `{"schedule":${nested(9000)}}`],
     ['a show', 'PUT', '/dev/live/shows/fnl', `{"html":${nested(5000)}}`],
     ['a body one level too deep', 'POST', '/dev/push/send', `{"uuid":"droid","event":${nested(MAX_JSON_DEPTH)}}`],
+    // A scan that took \" for the string's end would read the brackets after it as text.
+    ['deep brackets after an escaped quote', 'POST', '/dev/push/send', `{"uuid":"droid","event":{"alert":"say \\"hi","x":${nested(MAX_JSON_DEPTH)}}}`],
   ] as const)('refuses %s with 400 and stores nothing', async (_kind, method, url, payload) => {
     await register();
     const before = (await server.app.inject('/dev/live')).body;
@@ -279,5 +281,15 @@ describe('over-deep JSON', () => {
     const brackets = JSON.stringify({ uuid: 'droid', event: { alert: `${'[{'.repeat(500)} "\\" \\"[[[` } });
     expect((await server.app.inject({ method: 'POST', url: '/dev/push/send', headers: json, payload: brackets })).statusCode).toBe(201);
     expect(await server.rows('outbox')).toHaveLength(2);
+  });
+
+  it('takes a real schedule whose markup has escaped quotes in its strings', async () => {
+    const schedule = '<select id="liveListDropdown" onchange="liveStreamDropdown()"><option value="fnl">Friday Night Lights [HD]</option></select>' +
+      '<a href="#" onclick="androidPlayLiveStream(\'rtsp://media.example/cell\', \'https://media.example/wifi.m3u8\'); return false;">Watch {live}</a>';
+    const payload = JSON.stringify({ live: true, title: 'The "Big" Game', schedule });
+    expect(payload).toContain('\\"');
+    const res = await server.app.inject({ method: 'PUT', url: '/dev/live', headers: json, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ title: 'The "Big" Game', schedule });
   });
 });

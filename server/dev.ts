@@ -307,6 +307,7 @@ const DEV_SCRIPT = `
     try { event = JSON.parse($('event').value); } catch (e) { $('result').textContent = 'The event is not JSON: ' + e.message; return; }
     call('POST', '/dev/push/send', { uuid: reg.deviceuid, event: event });
   };
+  $('loadGa4').onclick = function () { call('GET', '/dev/state/ga4?limit=1000'); };
   call('GET', '/dev/live').then(showLive);
   loadDevices();
 })();
@@ -357,7 +358,13 @@ const DEV_PAGE = page(
 <h2>Stored data</h2>
 <p><a href="/dev/state/registrations">registrations</a> &middot; <a href="/dev/state/preferences">preferences</a> &middot;
 <a href="/dev/state/contacts">contacts</a> &middot; <a href="/dev/state/starts">starts</a> &middot;
-<a href="/dev/state/hits">hits</a> &middot; <a href="/dev/push/outbox">push outbox</a></p>
+<a href="/dev/state/hits">hits</a> &middot; <a href="/dev/state/ga4">ga4</a> &middot; <a href="/dev/push/outbox">push outbox</a></p>
+</section>
+
+<section>
+<h2>GA4 events</h2>
+<p>What the simulator sent to the Measurement Protocol collector at <code>/ga4/mp/collect</code>, one row per event, each checked against the protocol's rules.</p>
+<p><button id="loadGa4">Show GA4 events</button></p>
 </section>
 
 <pre id="result"></pre>

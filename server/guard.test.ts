@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isLoopback, isLoopbackHostHeader, parsePublicUrl } from './guard.ts';
 import { useServer } from './test-server.ts';
 import { FORM, form, openEventStream, openServer, portOf, tempFolder, unwrapScript, type TempFolder } from './testing.ts';
@@ -95,6 +95,19 @@ describe('the developer endpoints are on only where no one else can reach them',
     await app.listen({ host: '127.0.0.1', port: 0 });
     expect((await fetch(`http://127.0.0.1:${portOf(app)}/dev/live`)).status).toBe(200);
   });
+
+  // A name such as "localhost" may listen on several addresses: one that others reach is enough to turn /dev/ off.
+  it.each<[string, Array<string | { address: string }>, boolean]>([
+    ['two loopback addresses', [{ address: '127.0.0.1' }, { address: '::1' }], true],
+    ['a loopback address and a Unix socket', [{ address: '::1' }, '/tmp/channel.sock'], true],
+    ['a loopback address and one of the network', [{ address: '127.0.0.1' }, { address: '192.168.1.20' }], false],
+    ['one of the network and a loopback address', [{ address: 'fe80::1' }, { address: '::1' }], false],
+  ])('listening on %s (%j): on is %s', async (_kind, addresses, on) => {
+    const app = await open(undefined);
+    vi.spyOn(app, 'addresses').mockReturnValue(addresses.map((a) => (typeof a === 'string' ? a : { ...a, family: a.address.includes(':') ? 'IPv6' : 'IPv4', port: 8100 })) as ReturnType<FastifyInstance['addresses']>);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    expect((await app.inject({ url: '/dev/live', headers: { host: '127.0.0.1:8100' } })).statusCode).toBe(on ? 200 : 404);
+  });
 });
 
 describe('requests from other origins', () => {
@@ -181,19 +194,43 @@ describe('requests from other origins', () => {
     expect(await server.rows('outbox')).toEqual([]);
   });
 
-  it.each([
-    ['the server under its other loopback name', 'http://localhost:8100', 'http://localhost:8100'],
-    ['the server itself', 'http://127.0.0.1:8100', 'http://127.0.0.1:8100'],
-    ['another origin', 'http://localhost:5173', undefined],
-  ])('opens the push stream to a page of %s', async (_kind, origin, allowed) => {
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['the simulator under the other loopback name', { origin: 'http://localhost:8100', 'sec-fetch-site': 'cross-site' }, 'http://localhost:8100'],
+    ['the simulator on the server itself', { origin: 'http://127.0.0.1:8100', 'sec-fetch-site': 'same-origin' }, 'http://127.0.0.1:8100'],
+    ['a plain client, such as curl (no browser headers)', {}, undefined],
+    ['an address typed into the browser', { 'sec-fetch-site': 'none' }, undefined],
+    // What Chromium sends when a same-origin EventSource is sent on to another port (the browser tests' routing).
+    ['the simulator\'s same-origin request, sent on to another port', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors' }, undefined],
+  ])('opens the push stream to %s, and delivers the pending push', async (_kind, headers, allowed) => {
+    await register();
+    await send(undefined);
     await server.app.listen({ host: '127.0.0.1', port: 0 });
-    const stream = await openEventStream(portOf(server.app), '/dev/push/stream?uuid=droid', { host: HOST, origin });
+    const stream = await openEventStream(portOf(server.app), '/dev/push/stream?uuid=droid', { host: HOST, ...headers });
     try {
       expect(stream.status).toBe(200);
       expect(stream.headers['access-control-allow-origin']).toBe(allowed);
+      expect(JSON.parse((await stream.next(1))[0]!)).toEqual({ alert: 'pwned' });
     } finally {
       stream.close();
     }
+  });
+
+  // The stream marks what it writes as delivered: a page that could open it would drain the device's pushes.
+  it.each<[string, Record<string, string>]>([
+    ['an EventSource of another origin', { origin: 'http://localhost:5173', 'sec-fetch-site': 'same-site' }],
+    ['a sandboxed frame', { origin: 'null', 'sec-fetch-site': 'cross-site' }],
+    ['a picture on a page of another site (no Origin)', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
+    ['a picture on a page of another port of this host (no Origin)', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
+    ['a no-cors fetch from another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' }],
+    ['a request of another site that names no mode', { 'sec-fetch-site': 'cross-site' }],
+  ])('refuses the push stream to %s with 403, and the push stays pending', async (_kind, headers) => {
+    await register();
+    await send(undefined);
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const stream = await openEventStream(portOf(server.app), '/dev/push/stream?uuid=droid', { host: HOST, ...headers });
+    stream.close();
+    expect([stream.status, stream.headers['access-control-allow-origin']]).toEqual([403, undefined]);
+    expect(await server.rows('outbox')).toMatchObject([{ deviceuid: 'droid', delivered_at: null }]);
   });
 });
 
@@ -241,6 +278,18 @@ describe('security headers', () => {
     expect(policy).toContain(`script-src ${hash(script)}`);
     expect(policy).toContain(`style-src ${hash(style)}`);
     expect(policy).not.toContain('unsafe-inline');
+  });
+
+  it('runs no script on the pages that carry the site\'s markup, the post pages included, and keeps them out of frames', async () => {
+    const answer = unwrapScript((await server.app.inject('/api/get_recent_posts?count=1&include=slug&callback=cb')).body, 'cb') as { posts: Array<{ slug: string }> };
+    const slug = answer.posts[0]!.slug;
+    for (const url of ['/contact-us', '/wp-content/plugins/json-api/loadLiveSchedule.php?show=fnl', '/wp-content/plugins/json-api/loadLiveSchedule.php?show=', `/${slug}`, `/%${slug.charCodeAt(0).toString(16)}${slug.slice(1)}`]) {
+      const res = await server.app.inject(url);
+      expect([res.statusCode, res.headers['content-type']], url).toEqual([200, 'text/html; charset=utf-8']);
+      const policy = String(res.headers['content-security-policy']).split(/;\s*/);
+      expect(policy, url).toEqual(expect.arrayContaining(["script-src 'none'", "default-src 'none'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]));
+      expect(res.headers['x-frame-options'], url).toBe('DENY');
+    }
   });
 
   it('leaves the embed pages frameable from the app, on any origin', async () => {

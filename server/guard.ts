@@ -2,7 +2,7 @@ import net from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { ClientError, hostOrigin, notFound } from './http.ts';
-import { isDevRequest } from './paths.ts';
+import { isDevRequest, requestPath } from './paths.ts';
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -87,6 +87,23 @@ function isOwnHost(ctx: ServerContext, host: string | undefined): boolean {
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/** The one read that changes something: the push stream marks every push it writes as delivered. */
+const CONSUMING_READS = new Set(['/dev/push/stream']);
+
+/**
+ * Whether a request that changes something came from a page of another origin. A browser names
+ * the page's origin in `Origin`, except on a GET that is no CORS request (a picture, a player, a
+ * no-cors fetch): then `Sec-Fetch-Site` tells. A CORS request names its origin whenever it crosses
+ * one, so one of the same site that names none began on a page of this server (and was sent on,
+ * as the browser tests' routing does). Without either header it is no browser's page (curl).
+ */
+function fromOtherOrigin(ctx: ServerContext, request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) return !isOwnOrigin(ctx, request, origin);
+  const site = request.headers['sec-fetch-site'];
+  return site === 'cross-site' || (site === 'same-site' && request.headers['sec-fetch-mode'] !== 'cors');
+}
+
 const gates = new WeakMap<FastifyInstance, () => boolean>();
 
 /** Whether the server's /dev/ answers now. */
@@ -114,8 +131,9 @@ export function registerDevGate(app: FastifyInstance, ctx: ServerContext, host: 
     if (!isOwnHost(ctx, request.headers.host)) {
       throw new ClientError(403, 'The developer endpoints answer only under a loopback name (localhost, 127.0.0.1, [::1]) or PUBLIC_URL\'s host.');
     }
-    const origin = request.headers.origin;
-    if (!READS.has(request.method) && origin !== undefined && !isOwnOrigin(ctx, request, origin)) {
+    const changes = !READS.has(request.method) || CONSUMING_READS.has(requestPath(request.raw).path);
+    if (changes && fromOtherOrigin(ctx, request)) {
+      const origin = request.headers.origin ?? `a ${String(request.headers['sec-fetch-site'])} page`;
       throw new ClientError(403, `The developer endpoints take no requests from pages of other origins ("${origin.slice(0, 100)}").`);
     }
   });

@@ -65,3 +65,19 @@ export function sendAppPageHeaders(reply: FastifyReply, pagePolicy: string | und
   const framing = /(?:^|;)\s*frame-ancestors(?:\s|;|$)/i.test(policy) ? policy : `${policy === '' ? '' : `${policy}; `}frame-ancestors 'none'`;
   reply.header('Content-Security-Policy', framing).header('X-Frame-Options', 'DENY');
 }
+
+/**
+ * The site's own pages that carry server markup: the post pages, the contact page and a show's
+ * schedule. They are on the app's origin, where script would reach /dev/ and everything else the
+ * origin may; the markup is the site's, stored by whoever wrote it. So no script runs there at all
+ * (the post page's player runs in its own frame, under its own page's rules), nothing is loaded as
+ * a plugin, and no other page may frame them.
+ */
+export const MARKUP_PAGE_POLICY = [
+  "default-src 'none'", "script-src 'none'", "style-src 'unsafe-inline'", 'img-src * data:', 'media-src *',
+  "frame-src 'self' https:", "form-action 'self'", "base-uri 'none'", "object-src 'none'", "frame-ancestors 'none'",
+].join('; ');
+
+export function sendMarkupPageHeaders(reply: FastifyReply): FastifyReply {
+  return reply.header('Content-Security-Policy', MARKUP_PAGE_POLICY).header('X-Frame-Options', 'DENY');
+}

@@ -3,12 +3,28 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rawRequest } from '../reliability/support/raw-http.ts';
 import { HEADERS_TIMEOUT_MS } from './app.ts';
 import { PAGE_DEFAULT } from './dev.ts';
-import { FIELD_CAPS, characters } from './limits.ts';
+import { FIELD_CAPS, characters, jsonDepthOver } from './limits.ts';
 import { useServer } from './test-server.ts';
 import { FIXED_NOW, FORM, form, portOf } from './testing.ts';
 
 const CONTACT = '/resources/appresources/contact.php';
 const REGISTER = '/push/register.php';
+
+describe('jsonDepthOver', () => {
+  it.each([
+    ['nesting at the limit', '[[{"a":[1]}]]', 4, false],
+    ['one level over it', '[[{"a":[[1]]}]]', 4, true],
+    ['brackets inside a string', '["[[[[[[{{{{"]', 4, false],
+    ['an escaped quote inside a string, then brackets still inside it', '["\\"[[[[[[{{{{"]', 4, false],
+    ['deep brackets after an escaped quote', '{"a":"\\"","b":[[[[1]]]]}', 4, true],
+    ['an escaped backslash ending a string, then deep brackets', '{"a":"\\\\","b":[[[[1]]]]}', 4, true],
+    ['an escaped backslash and quote, then brackets inside the string', '["\\\\\\"[[[[[["]', 4, false],
+  ])('%s', (_kind, text, max, over) => {
+    // Each text is JSON as a client would send it.
+    expect(() => JSON.parse(text)).not.toThrow();
+    expect(jsonDepthOver(text, max)).toBe(over);
+  });
+});
 
 describe('length caps', () => {
   const server = useServer();
@@ -211,6 +227,38 @@ describe('slow request heads', () => {
     expect(HEADERS_TIMEOUT_MS).toBeLessThanOrEqual(10_000);
     expect(server.requestTimeout).toBe(2 * HEADERS_TIMEOUT_MS);
     expect((server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval).toBeLessThanOrEqual(1000);
+  });
+
+  it('closes an idle kept-alive connection within the same few seconds, margin included', () => {
+    const server = defaults.app.server as typeof defaults.app.server & { keepAliveTimeoutBuffer?: number };
+    expect(server.keepAliveTimeout).toBeGreaterThan(0);
+    expect(server.keepAliveTimeout + (server.keepAliveTimeoutBuffer ?? 0)).toBeLessThanOrEqual(HEADERS_TIMEOUT_MS);
+  });
+
+  it('hangs up on a kept-alive connection that sends nothing after its answer', async () => {
+    await short.app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = net.connect(portOf(short.app), '127.0.0.1');
+    socket.on('error', () => {});
+    let answer = '';
+    const answered = new Promise<void>((resolve) => socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+      if (answer.includes('\r\n\r\n')) resolve();
+    }));
+    // Without the limit Fastify keeps it 72 s: the test gives up long before.
+    const closed = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 3_000);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+    socket.write('GET /api/get_category_index HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
+    await answered;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/\r\nconnection: keep-alive\r\n/i);
+    const closedSoon = await closed;
+    socket.destroy();
+    expect(closedSoon).toBe(true);
   });
 
   it('answers 408 to a head that never ends, however busily it is sent, and goes on answering others', async () => {

@@ -101,6 +101,7 @@ export const WRITE_ROUTES: ReadonlyArray<readonly [method: string, url: string]>
   ['GET', '/collect'],
   ['POST', '/collect'],
   ['POST', '/collect/batch'],
+  ['POST', '/ga4/mp/collect'],
 ];
 
 function isWrite(route: RouteOptions): boolean {

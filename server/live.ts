@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isoAt, type ServerContext, siteOrigin } from './context.ts';
 import type { ShowRow } from './db.ts';
 import { escapeHtml } from './html.ts';
+import { sendMarkupPageHeaders } from './headers.ts';
 import { badRequest, notFound, one, queryOf, refuseOtherMethods, sendHtml } from './http.ts';
 import { readCallback, sendJsonOrScript } from './jsonp.ts';
 import { DEFAULT_LIVE, UPCOMING_EVENTS, defaultShows, eventList } from './seed.ts';
@@ -98,6 +99,8 @@ export function registerLive(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/wp-content/plugins/json-api/loadLiveSchedule.php', async (request, reply) => {
     const show = one(queryOf(request), 'show');
     if (show === undefined) throw badRequest('"show" is missing.');
+    // The app reads it as text; opened as a page, its markup runs nothing.
+    sendMarkupPageHeaders(reply);
     if (show === '') return sendHtml(reply, '<div class="listDetails">Pick a show to see its upcoming events.</div>');
     const row = ctx.db.show(show);
     return sendHtml(reply, row?.html ?? '<div class="listDetails">No upcoming events for this show.</div>');

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { siteDate } from './content.ts';
 import { isoAt, type ServerContext } from './context.ts';
 import type { PostRow } from './db.ts';
+import { sendMarkupPageHeaders } from './headers.ts';
 import { decodeEntities, escapeHtml, page } from './html.ts';
 import { formBody, one, refuseOtherMethods, sendHtml, sendText } from './http.ts';
 import { FIELD_CAPS, checkCaps, checkUserAgent } from './limits.ts';
@@ -42,7 +43,7 @@ ${post.content}
 }
 
 export function sendPostPage(reply: FastifyReply, post: PostRow): FastifyReply {
-  return sendHtml(reply, postPage(post));
+  return sendHtml(sendMarkupPageHeaders(reply), postPage(post));
 }
 
 function contactPage(): string {
@@ -90,7 +91,7 @@ export function registerSite(app: FastifyInstance, ctx: ServerContext): void {
   });
   refuseOtherMethods(app, TRACK_PATH, ['GET']);
 
-  app.get('/contact-us', async (_request, reply) => sendHtml(reply, contactPage()));
+  app.get('/contact-us', async (_request, reply) => sendHtml(sendMarkupPageHeaders(reply), contactPage()));
   refuseOtherMethods(app, '/contact-us', ['GET']);
 
   // Post pages ("/<slug>") come from the static fallback, so files of the built app always win.

@@ -4,6 +4,7 @@
  * main.ts as a chunk of its own.
  */
 import { createAnalytics } from './analytics/analytics.ts';
+import type { UsageConsent } from './analytics/consent.ts';
 import { keepLinksOutOfThePage } from './api/markup.ts';
 import { createScriptTagLoader } from './api/script-tag.ts';
 import { createCatalogueFeature } from './catalogue/index.ts';
@@ -34,6 +35,8 @@ export interface AppStart {
   log: (line: string) => void;
   checkConnection: () => void;
   markLaunched: () => void;
+  /** The viewer's "Share usage statistics", read from the device as the page started. */
+  consent: UsageConsent;
 }
 
 /** What the start-up sequence asks of the app. */
@@ -53,7 +56,7 @@ function tabViews(features: readonly Feature[]): TabViews {
   return offered as TabViews;
 }
 
-export function startApp({ platform, platformName, log, checkConnection, markLaunched }: AppStart): App {
+export function startApp({ platform, platformName, log, checkConnection, markLaunched, consent }: AppStart): App {
   let mainView: TabPanel | undefined = undefined;
   const mode = screenMode(platformName);
   const ionic = createIonicUpgrade(mode);
@@ -63,7 +66,8 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
     settings,
     ui: { mask: createLoadingMask(document), messageBox, defer, mode, createField: (tag, options) => ionic.createField(document, tag, options) },
     loader: createScriptTagLoader(platform.http),
-    analytics: createAnalytics(platform.analytics, settings.analyticsPropertyId, log),
+    analytics: createAnalytics(platform.analytics, settings.analyticsPropertyId, log, { ga4: platform.ga4, consent }),
+    consent,
     log,
     doc: document,
     win: window,

@@ -14,6 +14,8 @@ import './resources/app.css';
 import './resources/theme.css';
 import type { App } from './app.ts';
 import { createAnalyticsClient } from './analytics/client.ts';
+import { createUsageConsent, type UsageConsent } from './analytics/consent.ts';
+import { createMeasurementProtocolClient } from './analytics/measurement-protocol.ts';
 import { messageOf } from './platform/native/dispatch.ts';
 import { platformName } from './platform/native/device.ts';
 import { bridgePlatform, createFetchHttpClient, createNativePlatform, runsOnPhone } from './platform/native/index.ts';
@@ -31,14 +33,18 @@ const errors = installGlobalErrorHandler(window, runsOnPhone() ? {} : { debug: (
 
 let platform: Platform;
 let markLaunched = () => {};
+// The viewer's choice, read from the device below as the page starts; hits queued before a "no" are dropped.
+const allowed = () => consent.sharing;
 if (runsOnPhone()) {
   // Our analytics client stands in for the bridge's analytics plugin; the uuid is read once it starts.
   platform = createNativePlatform({
-    analytics: createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => platform.device.info().uuid }),
+    analytics: createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => platform.device.info().uuid, allowed }),
+    firebaseConfigured: bridgePlatform() === 'ios' ? settings.ga4.ios : settings.ga4.android,
   });
 } else {
   const sim = createSimulatorPlatform(window, {
-    analyticsClient: (state) => createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => state.uuid }),
+    analyticsClient: (state) => createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => state.uuid, allowed }),
+    ga4Client: (state) => createMeasurementProtocolClient({ http: createFetchHttpClient(), ...settings.ga4, clientId: () => state.uuid }),
     pushBaseUrl: settings.pushBaseUrl,
     errors,
   });
@@ -46,6 +52,8 @@ if (runsOnPhone()) {
   markLaunched = sim.markLaunched;
   installPageGlobals(window, { deviceSimulator: sim.simulator });
 }
+
+const consent: UsageConsent = createUsageConsent(platform.store, settings.usageStatsDefault);
 
 const log = (line: string) => console.log(line);
 
@@ -82,6 +90,6 @@ platform.events.onResume(() => {
 const importApp = () => import('./app.ts');
 gate.load(
   importApp,
-  ({ startApp }) => startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(bridgePlatform()), log, checkConnection: startup.checkConnection, markLaunched }),
+  ({ startApp }) => startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(bridgePlatform()), log, checkConnection: startup.checkConnection, markLaunched, consent }),
   importAgain(APP_CHUNK, importApp),
 );

@@ -3,7 +3,8 @@
  * and the committed icons and start-up images.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -236,5 +237,38 @@ describe.skipIf(!inGit)('push credentials and signing keys', () => {
     'android/release.jks',
   ])('%s is never committed', (file) => {
     expect(spawnSync('git', ['check-ignore', '--no-index', '-q', file], { cwd: root }).status).toBe(0);
+  });
+});
+
+describe('Firebase Analytics in the native projects', () => {
+  it('collects nothing until the app turns it on, and never the advertising id', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/android:name="firebase_analytics_collection_enabled"\s+android:value="false"/);
+    expect(manifest).toMatch(/android:name="google_analytics_adid_collection_enabled"\s+android:value="false"/);
+    expect(manifest).toMatch(/com\.google\.android\.gms\.permission\.AD_ID" tools:node="remove"/);
+    expect(read('ios/App/App/Info.plist')).toMatch(/<key>FIREBASE_ANALYTICS_COLLECTION_ENABLED<\/key>\s*<false\/>/);
+    expect(read('android/app/build.gradle')).toMatch(/if \(servicesJSON\.text\)/);
+  });
+
+  it.each([
+    ['without the plist: the build step passes and copies nothing', false],
+    ['with it: the step puts it into the app', true],
+  ])('iOS %s', (_case, present) => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const quoted = /\/\* Copy the Firebase file \*\/ = \{[^}]*shellScript = ("(?:[^"\\]|\\.)*");/.exec(project)![1]!;
+    const script = JSON.parse(quoted) as string;
+    const dir = mkdtempSync(join(tmpdir(), 'tavio9-firebase-'));
+    try {
+      mkdirSync(join(dir, 'src/App'), { recursive: true });
+      mkdirSync(join(dir, 'build/App.app'), { recursive: true });
+      if (present) writeFileSync(join(dir, 'src/App/GoogleService-Info.plist'), '<plist/>');
+      const run = spawnSync('/bin/sh', ['-c', script], {
+        env: { PATH: process.env.PATH, SRCROOT: join(dir, 'src'), TARGET_BUILD_DIR: join(dir, 'build'), UNLOCALIZED_RESOURCES_FOLDER_PATH: 'App.app' },
+      });
+      expect(run.status).toBe(0);
+      expect(existsSync(join(dir, 'build/App.app/GoogleService-Info.plist'))).toBe(present);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

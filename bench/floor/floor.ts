@@ -14,6 +14,13 @@
  *
  * Title and content go through the app's sanitiser, as the rows do: no page may write the server's
  * markup unsanitised, and only so is it the markup the app shows.
+ *
+ * It does the work the app must do at the time the app does it, the least way: at launch the four
+ * tabs (the What's New tab holding the list) and the loading mask, with the live status request
+ * whose answer takes the mask off; during its 200 ms wait the sanitiser is made and run once; once
+ * the rows are in, each post's title and content are sanitised ahead of a tap, one per idle time,
+ * as the app prepares its posts. `?cold=1` is the floor of before, which did none of that: its
+ * sanitiser first ran on the answer, and its taps sanitised inside the tap.
  */
 import '../../src/platform/screens/screens.css';
 import '../../src/resources/app.css';
@@ -24,17 +31,19 @@ import { widthMeasure } from '../../src/shell/video-size.ts';
 import { readScriptTagAnswer } from '../../src/api/script-tag.ts';
 import { asText } from '../../src/api/text.ts';
 import { serverMarkup } from '../../src/api/markup.ts';
-import { frameSize } from '../../src/catalogue/detail.ts';
+import { frameSize, sanitisedMarkup } from '../../src/catalogue/detail.ts';
 import type { Post } from '../../src/catalogue/records.ts';
 import { POST_ROW_CLASS, postItemTemplate } from '../../src/catalogue/templates.ts';
 import { settings } from '../../src/shell/settings.ts';
-import { KIT_CLASS, KIT_CSS } from '../../src/platform/screens/names.ts';
+import { TAB_ICONS } from '../../src/platform/screens/icons.ts';
+import { KIT_CLASS, KIT_CSS, MASK_ID, TAB_KEY_ATTRIBUTE, TAB_PANEL_ID } from '../../src/platform/screens/names.ts';
 import { transitionFor } from '../../src/platform/screens/transitions.ts';
 import { NAV_DID_CHANGE_EVENT } from '../../src/platform/ui.ts';
 
 const query = new URLSearchParams(location.search);
 const category = query.get('category');
 const bare = query.get('bare') === '1';
+const cold = query.get('cold') === '1';
 const mode = /^ios$/i.test(query.get('platform') ?? '') ? 'ios' : 'md';
 document.documentElement.classList.add(mode);
 const url = category === null ? endpoints.recentPosts(settings) : endpoints.categoryPosts(settings, category);
@@ -43,6 +52,28 @@ const nav = document.getElementById('screen')!;
 const listPage = document.getElementById('list')!;
 const list = document.getElementById('rows')!;
 let posts: Post[] = [];
+
+/** The four tabs, the What's New tab holding the list, and the tab bar with the app's titles and icons. */
+const TABS = [['whatsnew', "What's New", 'star'], ['stream', 'Shows', 'organize'], ['livestream', 'Live Stream', 'time'], ['morecard', 'More', 'more']] as const;
+
+function launch(): void {
+  const panel = document.createElement('div');
+  panel.id = TAB_PANEL_ID;
+  panel.className = KIT_CLASS.tabs;
+  const page = (title: string) => `<div class="${KIT_CLASS.page}"><header class="${KIT_CLASS.header}"><div class="${KIT_CLASS.toolbar}"><div class="${KIT_CLASS.title}">${title}</div></div></header><div class="${KIT_CLASS.content}"></div></div>`;
+  panel.innerHTML = `<div class="${KIT_CLASS.tabsBody}">${TABS.map(([key, title], i) => `<div class="${KIT_CLASS.tab}" ${TAB_KEY_ATTRIBUTE}="${key}" role="tabpanel"${i === 0 ? '' : ' hidden'}>${i === 0 ? '' : page(title)}</div>`).join('')}</div>`
+    + `<nav class="${KIT_CLASS.tabNav}"><div class="${KIT_CLASS.tabBar}" role="tablist">${TABS.map(([key, title, icon], i) => `<button type="button" class="${KIT_CLASS.tabButton}${i === 0 ? ` ${KIT_CLASS.tabSelected}` : ''}" ${TAB_KEY_ATTRIBUTE}="${key}" role="tab">${TAB_ICONS[icon] ?? ''}<span class="${KIT_CLASS.tabLabel}">${title}</span></button>`).join('')}</div></nav>`;
+  panel.querySelector(`.${KIT_CLASS.tab}`)!.appendChild(nav);
+  document.body.appendChild(panel);
+  const mask = document.createElement('div');
+  mask.id = MASK_ID;
+  mask.className = KIT_CLASS.mask;
+  mask.innerHTML = `<div class="${KIT_CLASS.maskBox}"><div class="${KIT_CLASS.spinner}"></div><div class="${KIT_CLASS.maskMessage}">Loading...</div></div>`;
+  document.body.appendChild(mask);
+  // The live status answer takes the mask off; its schedule waits, as the app's does, until after the rows.
+  const off = () => mask.remove();
+  fetch(withScriptTagKeys(endpoints.liveStatus(settings), 'floorcb2')).then((r) => r.text()).then(off, off);
+}
 
 function show(body: string): void {
   const answer = readScriptTagAnswer(body, callback)?.data as { posts?: unknown } | undefined;
@@ -55,6 +86,17 @@ function show(body: string): void {
     row.innerHTML = postItemTemplate(post);
     list.appendChild(row);
   });
+  if (!cold) requestAnimationFrame(() => prepare(0));
+}
+
+/** A tap's sanitising done ahead, one post per idle time, as the app does once its first rows are in. */
+function prepare(i: number): void {
+  if (i >= posts.length) return;
+  requestIdleCallback(() => {
+    sanitisedMarkup(posts[i].title);
+    sanitisedMarkup(posts[i].content);
+    prepare(i + 1);
+  }, { timeout: 3000 });
 }
 
 const BACK_BUTTON = `<button type="button" class="${KIT_CLASS.backButton}" aria-label="Back"><span class="${KIT_CLASS.backIcon}" aria-hidden="true"></span><span class="${KIT_CLASS.backText}">Back</span></button>`;
@@ -63,9 +105,10 @@ function detailMarkup(post: Post): string {
   const size = frameSize(widthMeasure(window));
   const width = formatNumber(size.width);
   const height = formatNumber(size.height);
-  return `<div class="postText"><div class="postTitle">${serverMarkup().html(post.title)}</div>`
+  const markup = cold ? (text: unknown) => serverMarkup().html(text) : sanitisedMarkup;
+  return `<div class="postText"><div class="postTitle">${markup(post.title)}</div>`
     + '<div class="postDate"></div>'
-    + `<div class="postDesc">${serverMarkup().html(post.content)}</div></div>`
+    + `<div class="postDesc">${markup(post.content)}</div></div>`
     + `<div class="videoPlayer"><div class="postVideoFrame postVideoPlaceholder" style="width:${width}px;height:${height}px"></div></div>`;
 }
 
@@ -132,8 +175,11 @@ list.addEventListener('touchend', (event) => {
   showDetail(post);
 });
 
+if (!cold) launch();
 window.addEventListener('load', () => {
   setTimeout(() => {
     fetch(withScriptTagKeys(url, callback)).then((r) => r.text()).then(show, () => {});
   }, 200);
+  // Made and run once while the page waits, as the app's sanitiser is, not on the answer's path.
+  if (!cold) setTimeout(() => serverMarkup().html('<p>Ready</p>'), 0);
 });

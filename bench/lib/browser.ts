@@ -1,7 +1,7 @@
 /** Headless Chromium (Debian's) with a phone-sized page, and the DevTools calls the bench needs. */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium.ts';
-import { FRAME_HELPER, NAME_HELPER, installProbe, probeSetup, type ProbeConfig } from './probe.ts';
+import { FIRST_CONTENT_BINDING, FRAME_HELPER, NAME_HELPER, installProbe, probeSetup, type ProbeConfig } from './probe.ts';
 import { routeToServers, type BenchServers } from './serve.ts';
 
 export function launchBrowser(): Promise<Browser> {
@@ -16,6 +16,11 @@ export interface PhonePage {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /**
+   * Resolves with the first What's New row's first paint (ms from the page's time origin) once the
+   * probe reports it through its binding; rejects after `timeout` ms. Only with a probe.
+   */
+  firstContent(timeout?: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -44,7 +49,28 @@ export async function openPhone(browser: Browser, servers: BenchServers, options
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   if (options.throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle });
-  return { context, page, cdp, close: () => context.close() };
+  // Listened for before the page loads: the call can come before the bench asks for it.
+  let reported: ((at: number) => void) | null = null;
+  const reportedAt = new Promise<number>((resolve) => { reported = resolve; });
+  if (options.probe) {
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === FIRST_CONTENT_BINDING) reported?.(Number(event.payload));
+    });
+    // The binding's calls are reported only to a session with the runtime's events on.
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: FIRST_CONTENT_BINDING });
+  }
+  const firstContent = async (timeout = 30_000) => {
+    if (!options.probe) throw new Error('first content is reported only by a page with the probe');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`no first content within ${timeout} ms`)), timeout); });
+    try {
+      return await Promise.race([reportedAt, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  return { context, page, cdp, firstContent, close: () => context.close() };
 }
 
 export async function metrics(cdp: CDPSession): Promise<Record<string, number>> {

@@ -37,14 +37,23 @@ export interface ProbeConfig {
   firstRowSelector: string;
 }
 
+/**
+ * The DevTools binding through which the probe tells the bench of first content: the bench waits
+ * on its call instead of running script in the page to ask (a check every 50 ms was about 55 ms of
+ * a start at 6x, on both pages).
+ */
+export const FIRST_CONTENT_BINDING = '__benchFirstContent';
+
 /** What the probe is installed with: the config and the kit's names it looks for (a page script imports nothing). */
 export interface ProbeSetup extends ProbeConfig {
   kit: { list: string; listRow: string; hiddenPage: string };
+  binding: string;
 }
 
 export const probeSetup = (config: ProbeConfig): ProbeSetup => ({
   ...config,
   kit: { list: KIT_CSS.list, listRow: KIT_CSS.listRow, hiddenPage: KIT_CLASS.hiddenPage },
+  binding: FIRST_CONTENT_BINDING,
 });
 
 /** Times from the page's time origin, in ms. */
@@ -252,7 +261,10 @@ export function installProbe(config: ProbeSetup): void {
     const row = document.querySelector(config.firstRowSelector);
     if (!row) return;
     firstRow.disconnect();
-    textPaint(row, (at) => { probe.firstRowAt = at; });
+    textPaint(row, (at) => {
+      probe.firstRowAt = at;
+      (globalThis as unknown as Record<string, ((payload: string) => void) | undefined>)[config.binding]?.(String(at));
+    });
   });
   firstRow.observe(document, { childList: true, subtree: true });
 }

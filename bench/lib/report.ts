@@ -1,4 +1,5 @@
 /** The figures of a bench run, their budgets and the printed table. */
+import { formatRatioInterval, judgeAtMost, type MedianInterval } from './interval.ts';
 import type { Summary } from './stats.ts';
 
 /** `share`: a fraction 0 … 1, printed as a percentage. */
@@ -6,8 +7,10 @@ export type Unit = 'ms' | 'bytes' | 'count' | 'share';
 
 export interface Budget {
   text: string;
-  /** null when the figure could not be measured (which counts as a failure). */
+  /** null when the figure could not be measured (which counts as a failure) or could not be told (inconclusive). */
   pass: boolean | null;
+  /** The interval of the figure straddles its budget: the sample cannot tell pass from fail. */
+  inconclusive?: boolean;
   /** False in the bench's short form, which shows the figure can be taken and judges nothing. */
   judged?: boolean;
 }
@@ -22,6 +25,8 @@ export interface Figure {
   floor: Summary | null;
   /** App over floor, the median of the ratios of runs taken side by side. */
   ratio: Summary | null;
+  /** The 95 % interval of the median ratio, where the figure has one: printed, and what a budget on it is judged by. */
+  ratioInterval?: MedianInterval | null;
   budget?: Budget;
   note?: string;
 }
@@ -54,6 +59,7 @@ export function formatRatio(s: Summary | null): string {
 export function verdict(budget: Budget | undefined): string {
   if (!budget) return '';
   if (budget.judged === false) return 'not judged';
+  if (budget.inconclusive) return 'inconclusive';
   return budget.pass === true ? 'pass' : budget.pass === false ? 'FAIL' : 'FAIL (not measured)';
 }
 
@@ -65,7 +71,7 @@ export function table(figures: Figure[]): string {
     f.cpu === null ? '' : `${f.cpu}x`,
     formatSummary(f.app, f.unit),
     f.floor ? formatSummary(f.floor, f.unit) : '',
-    f.ratio ? formatRatio(f.ratio) : '',
+    f.ratioInterval !== undefined ? formatRatioInterval(f.ratioInterval) + (f.ratioInterval ? `, n ${f.ratioInterval.n}` : '') : f.ratio ? formatRatio(f.ratio) : '',
     f.budget?.text ?? '',
     verdict(f.budget),
   ]);
@@ -78,6 +84,13 @@ export function table(figures: Figure[]): string {
 export function atMost(s: Summary | null, limit: number, text: string): Budget {
   if (!s) return { text, pass: null };
   return { text, pass: s.median <= limit };
+}
+
+/** A budget "at most `limit`" on a median, read against the median's interval: pass, fail or inconclusive. */
+export function intervalAtMost(interval: MedianInterval | null, limit: number, text: string): Budget {
+  if (!interval) return { text, pass: null };
+  const v = judgeAtMost(interval, limit);
+  return v === 'inconclusive' ? { text, pass: null, inconclusive: true } : { text, pass: v === 'pass' };
 }
 
 /** A budget "exactly `target`" that every run must meet. */

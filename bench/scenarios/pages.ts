@@ -53,8 +53,7 @@ export interface AppFigures {
   firstContent: number;
   deviceReady: number;
   launched: number;
-  /** Script time (ms) up to the moment launch and device-ready were both seen (checked every 50 ms), and to first content. */
-  scriptAtReady: number;
+  /** Script time (ms) to first content, read as the probe reports it. */
   scriptAtFirstContent: number;
   /** Every resource the page fetched before its first content, with the document. */
   startPath: ResourceSeen[];
@@ -85,19 +84,6 @@ const TAPS = 6;
 /** The start-up sequence's last timer fires 7 s after device-ready (the push set-up); it is over after this. */
 export const START_UP_MS = 8_000;
 
-/**
- * How the bench waits on a page while it starts: a check every 50 ms, the same for the app and
- * the floor. Polling on every animation frame adds a script run to each frame, which slowed the
- * start of whichever page it watched (at 4x CPU, about 100 ms of the app's device-ready).
- */
-export const START_POLLING = 50;
-
-/** Waits for the probe's first row painted and gives its time. */
-export async function firstContent(page: Page, timeout = 30_000): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as Probed).__bench.firstRowAt !== null, null, { timeout, polling: START_POLLING });
-  return page.evaluate(() => (window as unknown as Probed).__bench.firstRowAt!);
-}
-
 const scriptMs = (m: Record<string, number>) => (m.ScriptDuration ?? NaN) * 1000;
 
 /** The list's pictures have loaded (or 10 s have gone): a fling then measures scrolling, not the network. */
@@ -118,11 +104,12 @@ export async function floorLoad(browser: Browser, servers: BenchServers, throttl
   const phone = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: FLOOR_ROW } });
   try {
     await phone.page.goto(APP_ORIGIN + FLOOR_PATH, { waitUntil: 'commit' });
-    await phone.page.waitForFunction(() => document.readyState === 'complete', null, { timeout: 30_000, polling: START_POLLING });
-    const first = await firstContent(phone.page);
+    const first = await phone.firstContent();
     const script = scriptMs(await metrics(phone.cdp));
     const loaded = await phone.page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
     const problems: string[] = [];
+    // The floor's mask, as the app's, takes every tap while it shows.
+    await maskGone(phone.page);
     await phone.page.locator(FLOOR_ROW).nth(TAPS - 1).waitFor({ state: 'visible', timeout: 30_000 });
     const taps = await tapSeries(phone.page, { row: FLOOR_ROW, nav: FLOOR_SCREEN, back: FLOOR_BACK, transition: true }, problems);
     const flung = withFling ? await flingList(phone, problems, 'the floor\'s 20 rows') : null;
@@ -139,6 +126,7 @@ export async function bareFloorTaps(browser: Browser, servers: BenchServers, thr
   try {
     await phone.page.goto(`${APP_ORIGIN}${FLOOR_PATH}?bare=1`);
     const problems: string[] = [];
+    await maskGone(phone.page);
     await phone.page.locator(FLOOR_ROW).nth(TAPS - 1).waitFor({ state: 'visible', timeout: 30_000 });
     const taps = await tapSeries(phone.page, { row: FLOOR_ROW, nav: FLOOR_SCREEN, back: FLOOR_BACK, transition: false }, problems);
     if (problems.length > 0) throw new Error(`the bare floor page: ${problems.join('; ')}`);
@@ -288,9 +276,7 @@ export async function appSession(browser: Browser, servers: BenchServers, thrott
   try {
     await serveCategory(phone.context, list.categoryId, list.posts);
     await page.goto(APP_ORIGIN + '/', { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.deviceSimulator?.launchedAt != null && window.deviceSimulator.deviceReadyAt != null, null, { timeout: 30_000, polling: START_POLLING });
-    const atReady = await metrics(phone.cdp);
-    const first = await firstContent(page);
+    const first = await phone.firstContent();
     const atFirst = await metrics(phone.cdp);
     const seen = await page.evaluate((until) => ({
       origin: performance.timeOrigin,
@@ -306,7 +292,6 @@ export async function appSession(browser: Browser, servers: BenchServers, thrott
       firstContent: first,
       deviceReady: seen.ready - seen.origin,
       launched: seen.launched - seen.origin,
-      scriptAtReady: scriptMs(atReady),
       scriptAtFirstContent: scriptMs(atFirst),
       startPath: seen.resources,
       documentUrl: seen.documentUrl,

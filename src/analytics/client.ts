@@ -15,6 +15,8 @@ export interface AnalyticsClientDeps {
   collectorUrl: string;
   /** The device's uuid, read when the client starts (device information is ready by then). */
   clientId: () => string;
+  /** Whether the viewer shares usage statistics now: hits queued before a "no" are dropped, not sent. */
+  allowed?: () => boolean;
 }
 
 interface QueuedHit {
@@ -67,6 +69,10 @@ export function createAnalyticsClient(deps: AnalyticsClientDeps): AnalyticsClien
     timer = undefined;
     const due = queue;
     queue = [];
+    if (deps.allowed && !deps.allowed()) {
+      for (const hit of due) hit.error('not dispatched (usage statistics are not shared): ' + hit.what);
+      return;
+    }
     for (let i = 0; i < due.length; i += MAX_BATCH) send(due.slice(i, i + MAX_BATCH));
   };
 

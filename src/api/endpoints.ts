@@ -1,5 +1,5 @@
 /** Every server address the app uses, built in one place. */
-import type { ServerBases } from '../shell/settings-check.ts';
+import type { ServerBases, Settings } from '../shell/settings-check.ts';
 import { POST_LIST_INCLUDE, RECENT_POSTS_INCLUDE, type Id } from './content.ts';
 import { formatNumber } from './numbers.ts';
 import { asText } from './text.ts';
@@ -33,6 +33,25 @@ export const endpoints = {
   preferencesLookup: (s: ServerBases, uuid: string) => `${s.pushBaseUrl}/lookup.php?uuid=${encodeQueryValue(uuid)}`,
   preferencesSave: (s: ServerBases, uuid: string) => `${s.pushBaseUrl}/subscriptions.php?uuid=${encodeQueryValue(uuid)}`,
 };
+
+/** The servers' bases and the analytics collector: every place the app's own requests go. */
+export type EndpointBases = ServerBases & Pick<Settings, 'analyticsUrl'>;
+
+/**
+ * The app's own endpoints, each an address without its query, standing for itself and for every
+ * path under it: the JSON API (`/api` and all below it), the live check, a show's schedule, the
+ * live-stream start count, the contact message, the push service, the analytics collector, and
+ * the local channel server's developer endpoints. Not the pages the app only hands on (a post's
+ * page, the contact page), nor the embed pages, which a post may frame.
+ */
+export function ownEndpointAddresses(s: EndpointBases): string[] {
+  return [
+    endpoints.recentPosts(s), endpoints.categoryIndex(s), endpoints.categoryPosts(s, ''), endpoints.search(s, ''),
+    endpoints.liveStatus(s), endpoints.liveCheck(s), endpoints.showSchedule(s, ''), endpoints.trackRtsp(s), endpoints.contact(s),
+    s.pushBaseUrl, endpoints.register(s), endpoints.preferencesLookup(s, ''), endpoints.preferencesSave(s, ''),
+    s.analyticsUrl, `${s.siteBaseUrl}/dev`,
+  ].map((address) => address.split('?')[0]!);
+}
 
 /** The two keys a script-tag load adds after the app's own: a record load's id, then the callback name. */
 export function withScriptTagKeys(url: string, callback: string, recordId?: string | number): string {

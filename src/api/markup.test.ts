@@ -5,11 +5,20 @@ import {
   createEmbedFrame, createMarkupSanitiser, embedSandbox, keepLinksOutOfThePage, sameOrigin, styleAllowed, webAddress, type MarkupKind,
 } from './markup.ts';
 
-const BASES = { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example' };
+const BASES = {
+  siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example',
+  pushBaseUrl: 'https://push.tavio9.example/app', analyticsUrl: 'https://stats.tavio9.example/collect',
+};
+/** The build's default addresses: the local channel server under its two loopback names. */
+const LOCAL_BASES = {
+  siteBaseUrl: 'http://127.0.0.1:8100', embedBaseUrl: 'http://localhost:8100', pushBaseUrl: 'http://127.0.0.1:8100/push', analyticsUrl: 'http://127.0.0.1:8100/collect',
+};
 // The page is at http://localhost:3000 (jsdom's address).
 const sanitiser = createMarkupSanitiser(window, BASES);
 const SANDBOX = 'sandbox="allow-scripts allow-same-origin allow-presentation allow-popups" referrerpolicy="strict-origin-when-cross-origin"';
 const DEFUSED = 'sandbox="allow-scripts allow-presentation allow-popups" referrerpolicy="strict-origin-when-cross-origin"';
+/** What a frame in server markup may never do: go full screen, or float a picture over the app. */
+const NO_SCREEN = "fullscreen 'none'; picture-in-picture 'none'";
 
 /** A window of its own at `url`, as the app's page would be there. */
 const windowAt = (url: string) => new JSDOM('<!DOCTYPE html>', { url }).window;
@@ -35,17 +44,19 @@ describe('what the sanitiser keeps', () => {
     expect(rendered(html)).toBe(html);
   });
 
-  it('an embed frame of the embed site, sandboxed, its own sandbox and srcdoc replaced, full screen by the permission policy', () => {
+  it('an embed frame of the embed site, sandboxed, its own sandbox and srcdoc replaced, never full screen (only the post\'s own frame goes full screen)', () => {
     expect(rendered('<iframe src="https://tavio9.example/resources/videoembed/appVideo.php?id=1" width="320" height="180" sandbox="allow-top-navigation" srcdoc="<b>x</b>" allowfullscreen=""></iframe>'))
-      .toBe(`<iframe src="https://tavio9.example/resources/videoembed/appVideo.php?id=1" width="320" height="180" allow="fullscreen" ${SANDBOX}></iframe>`);
+      .toBe(`<iframe src="https://tavio9.example/resources/videoembed/appVideo.php?id=1" width="320" height="180" allow="${NO_SCREEN}" ${SANDBOX}></iframe>`);
   });
 
   it.each([
-    ['a video player of another https site, with what it may ask for',
+    ['a video player of another https site, with what it may ask for: neither full screen nor picture-in-picture',
       '<iframe width="560" height="315" src="https://www.youtube-nocookie.com/embed/x1" title="Player" frameborder="0" allow="accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture; web-share" referrerpolicy="unsafe-url" allowfullscreen></iframe>',
-      `<iframe width="560" height="315" src="https://www.youtube-nocookie.com/embed/x1" title="Player" frameborder="0" allow="fullscreen; picture-in-picture; encrypted-media" ${SANDBOX}></iframe>`],
-    ['a frame that asks for nothing', '<iframe src="https://player.vimeo.example/video/7" sandbox="allow-top-navigation allow-scripts"></iframe>',
-      `<iframe src="https://player.vimeo.example/video/7" ${SANDBOX}></iframe>`],
+      `<iframe width="560" height="315" src="https://www.youtube-nocookie.com/embed/x1" title="Player" frameborder="0" allow="encrypted-media; ${NO_SCREEN}" ${SANDBOX}></iframe>`],
+    ['a frame that asks for nothing, which picture-in-picture is allowed to unless refused', '<iframe src="https://player.vimeo.example/video/7" sandbox="allow-top-navigation allow-scripts"></iframe>',
+      `<iframe src="https://player.vimeo.example/video/7" allow="${NO_SCREEN}" ${SANDBOX}></iframe>`],
+    ['a frame that asks for full screen in every spelling', '<iframe src="https://player.example/1" allow="FullScreen *; picture-in-picture \'src\'; fullscreen" allowfullscreen webkitallowfullscreen mozallowfullscreen></iframe>',
+      `<iframe src="https://player.example/1" allow="${NO_SCREEN}" ${SANDBOX}></iframe>`],
     ['a video over https, with its controls and poster (the controls put on when missing: nothing plays by itself)',
       '<video src="https://cdn.example/a.mp4" poster="https://cdn.example/a.jpg" width="320" autoplay muted loop playsinline preload="none"></video>',
       '<video src="https://cdn.example/a.mp4" poster="https://cdn.example/a.jpg" width="320" muted="" loop="" playsinline="" preload="none" controls=""></video>'],
@@ -116,6 +127,69 @@ describe('what the sanitiser removes', () => {
 
 });
 
+describe('nothing in server markup makes a request to the app\'s own endpoints', () => {
+  const TRACK = '/resources/videoembed/trackRtsp.php';
+  it.each([
+    ['the live-stream start count, site-relative', TRACK],
+    ['the same, absolute', `https://www.tavio9.example${TRACK}`],
+    ['the same with one letter percent-escaped', '/resources/videoembed/trackRts%70.php'],
+    ['the same escaped twice', '/resources/videoembed/trackRts%2570.php'],
+    ['the same in other letter case', '/Resources/VideoEmbed/TRACKRTSP.PHP'],
+    ['a path under the script (PHP runs the script)', `${TRACK}/poster.jpg`],
+    ['the same behind dot segments', `/wp-content/uploads/../..${TRACK}`],
+    ['the same behind escaped dot segments', `/wp-content/%2e%2e${TRACK}`],
+    ['twice-escaped dot segments before it, for a server that decodes twice', `/wp-content/%252e%252e${TRACK}`],
+    ['a twice-escaped dot segment under the script, which a server decodes once and hands the script', `${TRACK}/%252e%252e`],
+    ['the same with escaped backslashes and repeated slashes', '/resources%5cvideoembed//trackRtsp.php'],
+    ['the same with a picture\'s query', `${TRACK}?x=.jpg`],
+    ['the same on the embed site\'s host', `https://tavio9.example${TRACK}`],
+    ['the same over plain http, on another port', `http://www.tavio9.example:8080${TRACK}`],
+    ['the same on the host written with a trailing dot', `https://www.tavio9.example.${TRACK}`],
+    ['the analytics collector', 'https://stats.tavio9.example/collect?v=1&t=event&ec=Forged&ea=forged'],
+    ['a path under the collector', 'https://stats.tavio9.example/collect/batch'],
+    ['the device registration', 'https://push.tavio9.example/app/register.php'],
+    ['the settings lookup', 'https://push.tavio9.example/app/lookup.php?uuid=x&callback=y'],
+    ['the settings save', 'https://push.tavio9.example/app/subscriptions.php?uuid=x'],
+    ['anything else of the push service', 'https://push.tavio9.example/app/unsubscribe.php'],
+    ['the contact message', '/resources/appresources/contact.php?name=x'],
+    ['the JSON API', '/api/get_recent_posts?callback=x'],
+    ['the live status', '/api?ver=1.9.9&id=1&callback=x'],
+    ['anything under the JSON API', '/API/get_nonce/'],
+    ['the live check', '/wp-content/plugins/json-api/liveCheck.php'],
+    ['a show\'s schedule', '/wp-content/plugins/json-api/loadLiveSchedule.php?show=fnl'],
+    ['the local server\'s developer endpoints', '/dev/push/stream?uuid=sim-android-0001'],
+    ['the same, escaped', '/%64ev/state/registrations'],
+  ])('refused: %s', (_name, address) => {
+    const tags = `<img src="${address}"><video poster="${address}" src="${address}"><source src="${address}"></video><audio src="${address}" preload="auto"></audio>` +
+      `<a href="${address}">a</a><iframe src="${address}"></iframe>`;
+    expect(rendered(tags)).toBe('<img><video controls=""><source></video><audio preload="auto" controls=""></audio><a>a</a>');
+  });
+
+  it.each([
+    ['a picture the site serves by a script', '/thumb.php?id=7', 'https://www.tavio9.example/thumb.php?id=7'],
+    ['a picture in a folder named like an endpoint', '/wp-content/uploads/api/dev/collect.jpg', 'https://www.tavio9.example/wp-content/uploads/api/dev/collect.jpg'],
+    ['a picture whose name begins like one', '/apiary.jpg', 'https://www.tavio9.example/apiary.jpg'],
+    ['a picture of another host at an endpoint\'s path', `https://cdn.example${TRACK}`, `https://cdn.example${TRACK}`],
+  ])('kept: %s', (_name, address, kept) => {
+    expect(rendered(`<img src="${address}">`)).toBe(`<img src="${kept}">`);
+  });
+
+  it('a page or a frame of the embed site stays', () => {
+    expect(rendered('<a href="/contact-us">c</a><a href="/harbour-festival-day-2">p</a><iframe src="https://tavio9.example/resources/videoembed/appVideo.php?id=3"></iframe>'))
+      .toBe(`<a href="https://www.tavio9.example/contact-us">c</a><a href="https://www.tavio9.example/harbour-festival-day-2">p</a><iframe src="https://tavio9.example/resources/videoembed/appVideo.php?id=3" allow="${NO_SCREEN}" ${SANDBOX}></iframe>`);
+  });
+
+  it.each([
+    ['the start count under the other loopback name', 'http://localhost:8100/resources/videoembed/trackRtsp.php'],
+    ['the collector under another name of this machine', 'http://[::1]:8100/collect?t=event'],
+    ['the push stream under an address that reaches this machine', 'http://0.0.0.0:8100/dev/push/stream?uuid=sim-android-0001'],
+    ['the push stream, relative to the page', 'dev/push/stream?uuid=sim-android-0001'],
+  ])('on the local channel server, refused: %s', (_name, address) => {
+    const local = createMarkupSanitiser(windowAt('http://127.0.0.1:8100/'), LOCAL_BASES);
+    expect(local.html(`<img src="${address}"><img src="/pictures/poster/1.svg">`)).toBe('<img><img src="http://127.0.0.1:8100/pictures/poster/1.svg">');
+  });
+});
+
 describe('style attributes keep an element in its block', () => {
   /** The style an element keeps. */
   const kept = (style: string) => {
@@ -179,9 +253,9 @@ describe('embed frames never share the app\'s origin', () => {
   });
 
   it('a page on the embed origin keeps the embed site\'s frames in the content, without allow-same-origin', () => {
-    const local = createMarkupSanitiser(windowAt('http://localhost:8100/'), { siteBaseUrl: 'http://127.0.0.1:8100', embedBaseUrl: 'http://localhost:8100' });
+    const local = createMarkupSanitiser(windowAt('http://localhost:8100/'), LOCAL_BASES);
     expect(local.html('<iframe src="http://localhost:8100/resources/videoembed/appVideo.php?id=1"></iframe>'))
-      .toBe(`<iframe src="http://localhost:8100/resources/videoembed/appVideo.php?id=1" ${DEFUSED}></iframe>`);
+      .toBe(`<iframe src="http://localhost:8100/resources/videoembed/appVideo.php?id=1" allow="${NO_SCREEN}" ${DEFUSED}></iframe>`);
   });
 
   it.each(['http://localhost:8100/', 'http://127.0.0.1:8100/'])('the post and live frames of a page at %s lose allow-same-origin (the build\'s embed site is http://localhost:8100)', (url) => {
@@ -194,7 +268,7 @@ describe('embed frames never share the app\'s origin', () => {
   it('a phone\'s page (Android serves the app at https://localhost) refuses frames of its own origin and of the site', () => {
     const android = createMarkupSanitiser(windowAt('https://localhost/'), BASES);
     expect(android.html('<iframe src="https://localhost/index.html"></iframe><iframe src="https://127.0.0.1/"></iframe><iframe src="https://www.tavio9.example/"></iframe><iframe src="https://player.example/1"></iframe>'))
-      .toBe(`<iframe src="https://player.example/1" ${SANDBOX}></iframe>`);
+      .toBe(`<iframe src="https://player.example/1" allow="${NO_SCREEN}" ${SANDBOX}></iframe>`);
   });
 });
 

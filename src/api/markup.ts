@@ -14,12 +14,14 @@
  *   style attribute keeps only properties that dress its own element in the flow (STYLE_*); the
  *   style sheet contains each block of server markup besides (app.css).
  * - load from elsewhere: pictures over http(s), media and frames over https, site-relative
- *   addresses on the site; never from the app's own origin.
+ *   addresses on the site; never from the app's own origin, and nothing from the app's own
+ *   endpoints (a picture there would count a start or record a hit with no one's tap).
+ * - take the screen: frames never go full screen or picture-in-picture (frameAllow).
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import type { Browsers } from '../platform/ports.ts';
 import { settings } from '../shell/settings.ts';
-import type { ServerBases } from '../shell/settings-check.ts';
+import { ownEndpointAddresses, type EndpointBases } from './endpoints.ts';
 import { HANDLER_PREFIX, readHandler, renameHandlerAttributes, type HandlerCall, type PageFunctionName } from './handler-reader.ts';
 import { asText } from './text.ts';
 
@@ -126,7 +128,20 @@ const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$
 const IMAGE_SOURCE = /^(?:https?:|data:image\/)/i;
 
 /** What a frame in the content may ask of the browser; anything else it asked for (camera, autoplay, …) is dropped. */
-const FRAME_FEATURES = new Set(['fullscreen', 'picture-in-picture', 'encrypted-media']);
+const FRAME_FEATURES = ['encrypted-media'];
+/**
+ * What a frame in the content may never do, even where the browser would let it by default
+ * (picture-in-picture is allowed to every frame): full screen is the browser's top layer, over
+ * the tab bar and Back, where the frame could draw any screen it likes; a picture-in-picture
+ * window floats over the app. Only the app's own embed frames (createEmbedFrame) go full screen.
+ */
+const FRAME_DENIED = ['fullscreen', 'picture-in-picture'];
+
+/** The `allow` of a frame in server markup: what it asked for of FRAME_FEATURES, and FRAME_DENIED refused outright. */
+function frameAllow(frame: Element): string {
+  const asked = (frame.getAttribute('allow') ?? '').split(';').map((directive) => directive.trim().split(/\s+/)[0]!.toLowerCase());
+  return [...FRAME_FEATURES.filter((feature) => asked.includes(feature)), ...FRAME_DENIED.map((feature) => `${feature} 'none'`)].join('; ');
+}
 
 /**
  * Style properties that dress an element where the flow puts it: colours, type, spacing, borders,
@@ -194,6 +209,50 @@ for (const config of Object.values(configs)) {
   } satisfies Config);
 }
 
+/**
+ * Whether an address (a relative one against the page) reaches one of the app's own endpoints
+ * (ownEndpointAddresses) or a path under one, as a server would read it: on any host of the
+ * app's servers, whatever the scheme and port (this machine's names as one); its path
+ * percent-decoded until nothing is left to decode (one server decodes what the one in front of
+ * it left), backslashes as slashes, repeated slashes as one, in any case, both as it stands and
+ * with its dot segments resolved. Decided on the path, never on a file extension: the site's
+ * pictures served by a script (`/thumb.php?id=…`) stay.
+ */
+export function appEndpointCheck(bases: EndpointBases, pageUrl: string): (address: string) => boolean {
+  const host = (url: URL) => {
+    const name = url.hostname.replace(/\.$/, '');
+    return isLoopbackHost(name) || name === '0.0.0.0' || /^\[::ffff:7f[0-9a-f]{2}:/.test(name) ? 'this machine' : name;
+  };
+  const paths = (url: URL): string[] => {
+    let path = url.pathname;
+    for (let before = ''; before !== path; ) {
+      before = path;
+      path = path.replace(/%[0-7][0-9a-f]/gi, (escape) => String.fromCharCode(parseInt(escape.slice(1), 16)));
+    }
+    const segments = path.toLowerCase().split(/[\\/]+/).filter((segment) => segment !== '');
+    const resolved: string[] = [];
+    for (const segment of segments) {
+      if (segment === '..') resolved.pop();
+      else if (segment !== '.') resolved.push(segment);
+    }
+    return [`/${segments.join('/')}`, `/${resolved.join('/')}`];
+  };
+  const own = ownEndpointAddresses(bases).map((address) => new URL(address));
+  const hosts = new Set([...own, new URL(bases.embedBaseUrl)].map(host));
+  const endpoints = own.map((url) => paths(url)[1]!);
+  const under = (path: string, endpoint: string) => path === endpoint || (endpoint !== '/' && path.startsWith(`${endpoint}/`));
+  return (address) => {
+    let url: URL;
+    try {
+      url = new URL(address, pageUrl);
+    } catch {
+      return false;
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !hosts.has(host(url))) return false;
+    return paths(url).some((path) => endpoints.some((endpoint) => under(path, endpoint)));
+  };
+}
+
 /** The origin of an absolute http(s) address, or null. */
 function originOf(address: string): string | null {
   const web = webAddress(address);
@@ -219,9 +278,10 @@ export interface MarkupSanitiser {
   html(html: unknown): string;
 }
 
-export function createMarkupSanitiser(win: Window & typeof globalThis, bases: Pick<ServerBases, 'siteBaseUrl' | 'embedBaseUrl'>): MarkupSanitiser {
+export function createMarkupSanitiser(win: Window & typeof globalThis, bases: EndpointBases): MarkupSanitiser {
   const purify: Purifier = DOMPurify(win);
   const pageOrigin = win.location.origin;
+  const reachesAppEndpoint = appEndpointCheck(bases, win.location.href);
   const embedOrigin = originOf(bases.embedBaseUrl);
   const siteOrigin = originOf(bases.siteBaseUrl);
   const siteBase = `${bases.siteBaseUrl}/`;
@@ -281,8 +341,11 @@ export function createMarkupSanitiser(win: Window & typeof globalThis, bases: Pi
     const tag = node.nodeName.toLowerCase();
     for (const name of ['src', 'href', 'poster']) {
       const value = node.getAttribute(name);
-      const absolute = value === null ? null : onSite(value);
-      if (absolute !== null) node.setAttribute(name, absolute);
+      if (value === null) continue;
+      const absolute = onSite(value);
+      // A picture, poster or player there would make its request with no one's tap.
+      if (reachesAppEndpoint(absolute ?? value)) node.removeAttribute(name);
+      else if (absolute !== null) node.setAttribute(name, absolute);
     }
     if (node.hasAttribute('style')) keepAllowedStyles(node);
     if (tag !== 'video') node.removeAttribute('poster');
@@ -301,12 +364,8 @@ export function createMarkupSanitiser(win: Window & typeof globalThis, bases: Pi
         node.parentNode?.removeChild(node);
         return;
       }
-      const asked = (node.getAttribute('allow') ?? '').split(';').map((directive) => directive.trim().split(/\s+/)[0]!.toLowerCase());
-      if (node.hasAttribute('allowfullscreen')) asked.push('fullscreen');
-      const allow = [...FRAME_FEATURES].filter((feature) => asked.includes(feature));
+      node.setAttribute('allow', frameAllow(node));
       node.removeAttribute('allowfullscreen');
-      if (allow.length > 0) node.setAttribute('allow', allow.join('; '));
-      else node.removeAttribute('allow');
       node.setAttribute('sandbox', sandbox);
       node.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
       return;

@@ -16,6 +16,9 @@ export class PreferencesScreen implements OpenedView {
   readonly model: PreferencesModel;
   private readonly boxes: Record<keyof PushPreferences, CheckboxElement>;
   private lookup: Lookup | null = null;
+  /** "Share usage statistics": kept on this phone, never sent with the push preferences. */
+  readonly usageBox: CheckboxElement;
+  private readonly stopFollowing: () => void;
 
   constructor(private readonly ctx: AppContext) {
     const doc = ctx.doc;
@@ -25,12 +28,29 @@ export class PreferencesScreen implements OpenedView {
       livesports: checkbox(ctx.ui, 'livesports', 'Live Sports Events'),
       showpremiere: checkbox(ctx.ui, 'showpremiere', 'New Show Premieres'),
     };
+    this.usageBox = checkbox(ctx.ui, 'usagestats', 'Share usage statistics');
+    const note = doc.createElement('p');
+    note.className = 'form-fieldset-note';
+    note.textContent = 'Which screens you open and which posts you share, without your name. Kept on this phone; it applies at once.';
+    const usage = fieldSet(doc, 'Usage Statistics', fieldList(doc, this.usageBox), note);
+    // The stand-in's change and the component's ionChange both reach the field set, after the box has its new state.
+    const onUsageChange = () => {
+      const on = this.usageBox.checked === true;
+      if (on !== ctx.consent.sharing) ctx.consent.set(on);
+    };
+    usage.addEventListener('change', onUsageChange);
+    usage.addEventListener('ionChange', onUsageChange);
     page.content.append(
       fieldSet(doc, 'Push Notifications', fieldList(doc, this.boxes.livesports, this.boxes.showpremiere)),
       fieldSet(doc, null, actionButton(doc, 'Save Settings', () => this.save())),
+      usage,
     );
     this.element = page.element;
     this.setValues(NO_PREFERENCES);
+    this.usageBox.checked = ctx.consent.sharing;
+    this.stopFollowing = ctx.consent.follow((on) => {
+      this.usageBox.checked = on;
+    });
   }
 
   /** Exactly the states of the two boxes, under their names. */
@@ -65,6 +85,7 @@ export class PreferencesScreen implements OpenedView {
   }
 
   destroy(): void {
+    this.stopFollowing();
     this.lookup?.leave();
   }
 }

@@ -1,23 +1,27 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Analytics } from '../analytics/analytics.ts';
+import { createUsageConsent, USAGE_STATS_KEY } from '../analytics/consent.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
 import type { HttpRequest, HttpResult, Platform } from '../platform/ports.ts';
 import { defer, type LoadingMask } from '../platform/ui.ts';
 import type { AppContext } from '../shell/context.ts';
 import { createIonicUpgrade } from '../platform/ionic/upgrade.ts';
-import type { Settings } from '../shell/settings-check.ts';
+import { settingsFromEnv, type Settings } from '../shell/settings-check.ts';
 import { Contact } from './contact.ts';
 import { PreferencesScreen } from './preferences-screen.ts';
 import { TERMS_PASSAGES } from './terms-text.ts';
 import { Tos } from './tos.ts';
 
 const SETTINGS: Settings = {
+  ...settingsFromEnv({}),
   siteBaseUrl: 'http://site.test', embedBaseUrl: 'http://embed.test', pushBaseUrl: 'http://push.test/push',
   analyticsPropertyId: 'UA-12345678-9', pushSenderId: '123456789012', analyticsUrl: 'http://site.test/collect',
 };
 
-function fakeContext() {
+function fakeContext(options: { kept?: string; statsDefault?: boolean } = {}) {
+  const kept = new Map(options.kept === undefined ? [] : [[USAGE_STATS_KEY, options.kept]]);
+  const consent = createUsageConsent({ get: (key, done) => done(kept.get(key) ?? null), set: (key, value) => kept.set(key, value) }, options.statsDefault ?? true);
   const fields = createIonicUpgrade('md', () => Promise.reject(new Error('not in unit tests')));
   const calls: string[] = [];
   const requests: Array<{ req: HttpRequest; done: (r: HttpResult) => void }> = [];
@@ -46,11 +50,12 @@ function fakeContext() {
     ui: { mask, messageBox: { alert: (title, text) => calls.push(`box:${title}|${text}`), confirm: () => {} }, defer, mode: 'md', createField: (tag, options) => fields.createField(document, tag, options) },
     loader,
     analytics: {} as Analytics,
+    consent,
     log: () => {},
     doc: document,
     win: window,
   };
-  return { ctx, calls, requests, lookups, mask };
+  return { ctx, calls, requests, lookups, mask, kept };
 }
 
 const click = (el: Element | null) => el!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -59,7 +64,7 @@ describe('the settings form', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const boxes = (form: PreferencesScreen) => [...form.element.querySelectorAll('ion-checkbox')].map((b) => [b.getAttribute('name'), b.textContent, (b as HTMLElement & { checked: boolean }).checked]);
+  const boxes = (form: PreferencesScreen) => [...form.element.querySelectorAll('fieldset:first-of-type ion-checkbox')].map((b) => [b.getAttribute('name'), b.textContent, (b as HTMLElement & { checked: boolean }).checked]);
 
   it('opens unchecked, looks up record 1 for the device, and ticks the boxes from the answer', () => {
     const { ctx, lookups, mask } = fakeContext();
@@ -95,6 +100,40 @@ describe('the settings form', () => {
     requests[1].done({ ok: false, failure: 'status' });
     expect(calls.at(-1)).toBe('alert:Whoops looks like we lost one. Your settings were not saved due to an error, please try again later.');
     expect(boxes(form).map((b) => b[2])).toEqual([true, false]);
+  });
+
+  it.each([
+    ['kept on', { kept: 'on', statsDefault: false }, true],
+    ['kept off', { kept: 'off', statsDefault: true }, false],
+    ['never chosen, the build says on', { statsDefault: true }, true],
+    ['never chosen, the build says off', { statsDefault: false }, false],
+  ])('"Share usage statistics" beside the push boxes shows the choice: %s', (_case, options, shown) => {
+    const { ctx } = fakeContext(options);
+    const form = new PreferencesScreen(ctx);
+    const legends = [...form.element.querySelectorAll('legend')].map((l) => l.textContent);
+    expect(legends).toEqual(['Push Notifications', 'Usage Statistics']);
+    expect([form.usageBox.getAttribute('name'), form.usageBox.textContent, form.usageBox.checked]).toEqual(['usagestats', 'Share usage statistics', shown]);
+  });
+
+  it('a change of "Share usage statistics" is kept on the device at once and never sent with the push preferences', () => {
+    const { ctx, kept, requests, lookups } = fakeContext({ statsDefault: true });
+    const form = new PreferencesScreen(ctx);
+    form.opened();
+    lookups[0].done({ ok: true, data: { result: { livesports: 1, showpremiere: 0 } } });
+    const control = form.usageBox.querySelector('input')!;
+    control.checked = false;
+    control.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(kept.get(USAGE_STATS_KEY)).toBe('off');
+    expect(ctx.consent.sharing).toBe(false);
+    expect(boxes(form).map((b) => b[2])).toEqual([true, false]);
+    expect(requests).toEqual([]);
+
+    click(form.element.querySelector('ion-button.form-action'));
+    expect(requests.map((r) => r.req.formBody)).toEqual(['livesports=1&showpremiere=0']);
+    control.checked = true;
+    control.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(kept.get(USAGE_STATS_KEY)).toBe('on');
+    expect(ctx.consent.sharing).toBe(true);
   });
 
   it('a form taken off drops a late answer and no longer answers to its component id', () => {

@@ -76,6 +76,23 @@ export interface AnalyticsClient {
   trackEvent(success: Callback<unknown>, error: Callback<unknown>, category: string, action: string, label: string, value: number): void;
 }
 
+/**
+ * Google Analytics 4: Firebase Analytics on a phone, the Measurement Protocol in the simulator.
+ * Names and values come already within GA4's rules (analytics/ga4-names.ts).
+ */
+export interface Ga4Client {
+  /** GA4's own collection (sessions, first opens) as well as the app's events. */
+  setCollectionEnabled(enabled: boolean): void;
+  logEvent(name: string, params: Record<string, string | number>): void;
+}
+
+/** Small texts kept on the device across starts. */
+export interface DeviceStore {
+  /** `done` gets null for a key never set, or when the store could not be read. */
+  get(key: string, done: Callback<string | null>): void;
+  set(key: string, value: string): void;
+}
+
 /** The system's text size, where the web view does not follow it by itself (iOS). */
 export interface TextSize {
   /** Reads the system's preferred text size and sizes the page's text by it. */
@@ -114,6 +131,8 @@ export interface HttpRequest {
   url: string;
   /** A form-encoded body; sent with the content type application/x-www-form-urlencoded. */
   formBody?: string;
+  /** A body of text (JSON for a collector), sent as text/plain, which needs no preflight. */
+  textBody?: string;
   /** Milliseconds; none means the client's default. */
   timeoutMs?: number;
 }
@@ -159,6 +178,9 @@ export interface Platform {
   sound: SoundPlayer | null;
   push: PushClient | null;
   analytics: AnalyticsClient | null;
+  /** Null where GA4 is off: no Firebase files in the build, or no plugin. */
+  ga4: Ga4Client | null;
+  store: DeviceStore;
   share: ShareSheet | null;
   browsers: Browsers;
   http: HttpClient;

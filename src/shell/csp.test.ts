@@ -24,6 +24,12 @@ describe('the page\'s Content-Security-Policy', () => {
     ]);
   });
 
+  it('lets the simulator reach its GA4 collector', () => {
+    expect(contentSecurityPolicy({ ...deployed, ga4: { collectUrl: 'https://www.google-analytics.com' } })).toContain(
+      "connect-src 'self' https://www.tavio9.example https://push.tavio9.example https://tavio9.example https://stats.example https://www.google-analytics.com;",
+    );
+  });
+
   it('names a shared origin once', () => {
     const local = { siteBaseUrl: 'http://127.0.0.1:8100', embedBaseUrl: 'http://localhost:8100', pushBaseUrl: 'http://127.0.0.1:8100/push', analyticsUrl: 'http://127.0.0.1:8100/collect' };
     expect(contentSecurityPolicy(local)).toContain("connect-src 'self' http://127.0.0.1:8100 http://localhost:8100;");

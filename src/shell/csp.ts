@@ -6,7 +6,10 @@
  */
 import type { Settings } from './settings-check.ts';
 
-export type CspSettings = Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl' | 'analyticsUrl'>;
+export type CspSettings = Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl' | 'analyticsUrl'> & {
+  /** The simulator's GA4 collector (a phone sends GA4 natively). */
+  ga4?: Pick<Settings['ga4'], 'collectUrl'>;
+};
 
 const origin = (url: string) => new URL(url).origin;
 const unique = (values: string[]) => [...new Set(values)];
@@ -20,7 +23,7 @@ export function cspDirectives(settings: CspSettings): Array<[string, string[]]> 
     ['script-src', ["'self'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', unique(["'self'", 'data:', site, 'https:'])],
-    ['connect-src', unique(["'self'", site, origin(settings.pushBaseUrl), embed, origin(settings.analyticsUrl)])],
+    ['connect-src', unique(["'self'", site, origin(settings.pushBaseUrl), embed, origin(settings.analyticsUrl), ...(settings.ga4 ? [origin(settings.ga4.collectUrl)] : [])])],
     // The embed site's players, and the video players of other sites that posts carry (sandboxed).
     ['frame-src', unique([embed, 'https:'])],
     // Posts' own video and audio (over https, or site-relative); the player view's HLS plays

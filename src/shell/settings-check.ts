@@ -8,7 +8,31 @@ export interface Settings {
   pushSenderId: string;
   /** Where our analytics client sends its hits. */
   analyticsUrl: string;
+  ga4: Ga4Settings;
+  /** "Share usage statistics" until the viewer chooses: off for a channel that must ask first. */
+  usageStatsDefault: boolean;
 }
+
+export interface Ga4Settings {
+  /** The simulator's Measurement Protocol: the stream, its secret, the collector's base address. */
+  measurementId: string;
+  apiSecret: string;
+  collectUrl: string;
+  /** Whether the build carries each platform's Firebase file: GA4 is on only there. */
+  android: boolean;
+  ios: boolean;
+}
+
+/** Where the native projects read the Firebase files; a file elsewhere is copied there by the build. */
+export const FIREBASE_FILES = {
+  FIREBASE_ANDROID_CONFIG: 'android/app/google-services.json',
+  FIREBASE_IOS_CONFIG: 'ios/App/App/GoogleService-Info.plist',
+} as const;
+
+export const APP_ID = 'tv.tavio9.sorvane';
+
+/** Reads a file of the build machine: its text, or null when there is none. */
+export type ReadFile = (path: string) => string | null;
 
 /** The three servers' base addresses, which every request address is built from. */
 export type ServerBases = Pick<Settings, 'siteBaseUrl' | 'embedBaseUrl' | 'pushBaseUrl'>;
@@ -20,6 +44,7 @@ export function localServerEnv(port: string): Record<string, string> {
     EMBED_BASE_URL: `http://localhost:${port}`,
     PUSH_BASE_URL: `http://127.0.0.1:${port}/push`,
     ANALYTICS_URL: `http://127.0.0.1:${port}/collect`,
+    GA4_COLLECT_URL: `http://127.0.0.1:${port}/ga4`,
   };
 }
 
@@ -32,6 +57,10 @@ export const DEFAULT_ENV: Record<string, string> = {
   ...localServerEnv('8100'),
   ANALYTICS_PROPERTY_ID: 'UA-12345678-9',
   PUSH_SENDER_ID: '123456789012',
+  GA4_MEASUREMENT_ID: 'G-SIM0TAVIO9',
+  GA4_API_SECRET: 'local-simulator-secret',
+  USAGE_STATS_DEFAULT: 'on',
+  ...FIREBASE_FILES,
 };
 
 function checkBaseUrl(name: string, value: string): string {
@@ -62,8 +91,50 @@ function checkPort(value: string, follower: string): string {
   throw new Error(`PORT must be a port number from 1 to 65535 for ${follower} to follow (or set ${follower}), got "${value}"`);
 }
 
-/** Reads the settings from environment variables; throws naming the variable whose value breaks its form. */
-export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
+function checkChoice(name: string, value: string): boolean {
+  if (value !== 'on' && value !== 'off') throw new Error(`${name} must be "on" or "off", got "${value}"`);
+  return value === 'on';
+}
+
+/** What a Firebase file must hold to be this app's; its text is never copied into the app. */
+const FIREBASE_FORMS: Record<keyof typeof FIREBASE_FILES, { form: string; ok: (text: string) => boolean }> = {
+  FIREBASE_ANDROID_CONFIG: {
+    form: `a google-services.json with project_info and a client for ${APP_ID}`,
+    ok: (text) => {
+      try {
+        const json = JSON.parse(text) as { project_info?: unknown; client?: Array<{ client_info?: { android_client_info?: { package_name?: unknown } } }> };
+        return typeof json.project_info === 'object' && json.project_info !== null && Array.isArray(json.client) &&
+          json.client.some((c) => c?.client_info?.android_client_info?.package_name === APP_ID);
+      } catch {
+        return false;
+      }
+    },
+  },
+  FIREBASE_IOS_CONFIG: {
+    form: `a GoogleService-Info.plist with GOOGLE_APP_ID and the BUNDLE_ID ${APP_ID}`,
+    ok: (text) => /<key>GOOGLE_APP_ID<\/key>\s*<string>[^<]+<\/string>/.test(text) &&
+      new RegExp(`<key>BUNDLE_ID</key>\\s*<string>${APP_ID.replace(/\./g, '\\.')}</string>`).test(text),
+  },
+};
+
+/** A Firebase file turns GA4 on; missing at its usual place it leaves GA4 off, missing where the variable points it stops the build. */
+function checkFirebaseFile(name: keyof typeof FIREBASE_FILES, env: Record<string, string | undefined>, readFile: ReadFile): boolean {
+  const path = env[name] || FIREBASE_FILES[name];
+  const text = readFile(path);
+  if (text === null) {
+    if (env[name]) throw new Error(`${name} names no file: "${path}"`);
+    return false;
+  }
+  const { form, ok } = FIREBASE_FORMS[name];
+  if (!ok(text)) throw new Error(`${name} must be ${form}, got the file "${path}"`);
+  return true;
+}
+
+/**
+ * Reads the settings from environment variables; throws naming the variable whose value breaks its form.
+ * `readFile` looks for the Firebase files; without it the build carries none.
+ */
+export function settingsFromEnv(env: Record<string, string | undefined>, readFile: ReadFile = () => null): Settings {
   let local: Record<string, string> | undefined;
   const get = (name: string) => {
     if (env[name]) return env[name];
@@ -78,5 +149,13 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
     analyticsPropertyId: checkPattern('ANALYTICS_PROPERTY_ID', get('ANALYTICS_PROPERTY_ID'), /^UA-\d{8}-\d$/, '"UA-", 8 digits, "-", 1 digit'),
     pushSenderId: checkPattern('PUSH_SENDER_ID', get('PUSH_SENDER_ID'), /^\d{12}$/, '12 digits'),
     analyticsUrl: checkBaseUrl('ANALYTICS_URL', get('ANALYTICS_URL')),
+    ga4: {
+      measurementId: checkPattern('GA4_MEASUREMENT_ID', get('GA4_MEASUREMENT_ID'), /^G-[A-Z0-9]{4,16}$/, '"G-" and 4 to 16 capital letters or digits'),
+      apiSecret: checkPattern('GA4_API_SECRET', get('GA4_API_SECRET'), /^[A-Za-z0-9_-]{1,64}$/, '1 to 64 letters, digits, "_" or "-"'),
+      collectUrl: checkBaseUrl('GA4_COLLECT_URL', get('GA4_COLLECT_URL')),
+      android: checkFirebaseFile('FIREBASE_ANDROID_CONFIG', env, readFile),
+      ios: checkFirebaseFile('FIREBASE_IOS_CONFIG', env, readFile),
+    },
+    usageStatsDefault: checkChoice('USAGE_STATS_DEFAULT', get('USAGE_STATS_DEFAULT')),
   };
 }

@@ -1,10 +1,12 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -23,6 +25,12 @@ const lazyFilesystem: FilesystemLike = {
   getUri: (options) => filesystem().then((f) => f.getUri(options)),
 };
 
+/**
+ * Registered by name, without the package's web part: that would load Firebase's JS SDK, which
+ * the app never uses (the simulator speaks the Measurement Protocol itself).
+ */
+const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
+
 /** The real plugins of the bridge. */
 export function defaultNativePlugins(): NativePlugins {
   return {
@@ -38,6 +46,9 @@ export function defaultNativePlugins(): NativePlugins {
     SplashScreen,
     TextZoom,
     Badge,
+    FirebaseAnalytics,
+    Preferences,
+    firebaseConfigured: false,
     isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
     getPlatform: () => Capacitor.getPlatform(),
     analytics: null,

@@ -95,6 +95,9 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
       if (req.method === 'POST' && req.formBody !== undefined) {
         init.body = req.formBody;
         init.headers = { 'Content-Type': FORM_TYPE };
+      } else if (req.method === 'POST' && req.textBody !== undefined) {
+        init.body = req.textBody;
+        init.headers = { 'Content-Type': 'text/plain;charset=UTF-8' };
       }
 
       Promise.resolve()

@@ -3,12 +3,14 @@ import { createBrowsers } from './browsers.ts';
 import { defaultNativePlugins } from './defaults.ts';
 import { createNativeDevice } from './device.ts';
 import { createDialogs } from './dialogs.ts';
+import { createFirebaseGa4 } from './ga4.ts';
 import { createNetworkInformation } from './network.ts';
 import type { NativePlugins } from './plugins.ts';
 import { createPushClient } from './push.ts';
 import { createShareSheet } from './share.ts';
 import { createSoundPlayer } from './sound.ts';
 import { createSplashScreen } from './splash.ts';
+import { createDeviceStore } from './store.ts';
 import { createTextSize } from './text-size.ts';
 
 export type { BadgePlugin, FilesystemLike, NativePlugins } from './plugins.ts';
@@ -32,6 +34,8 @@ export function createNativePlatform(deps: Partial<NativePlugins> = {}): Platfor
     sound: createSoundPlayer(p.createAudio),
     push: p.isPluginAvailable('PushNotifications') ? createPushClient(p) : null,
     analytics: p.analytics,
+    ga4: p.firebaseConfigured && p.isPluginAvailable('FirebaseAnalytics') ? createFirebaseGa4(p.FirebaseAnalytics) : null,
+    store: createDeviceStore(p.Preferences),
     share: p.isPluginAvailable('Share') ? createShareSheet(p) : null,
     browsers: createBrowsers(p),
     http: p.http,

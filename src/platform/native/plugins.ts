@@ -4,6 +4,8 @@ import type { BrowserPlugin } from '@capacitor/browser';
 import type { DevicePlugin } from '@capacitor/device';
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { SharePlugin } from '@capacitor/share';
@@ -18,6 +20,10 @@ export type BadgePlugin = Pick<CapawesomeBadgePlugin, 'set' | 'clear'>;
 
 /** What sharing a poster needs of the file system: a folder and a download in the cache, and its file:// address. */
 export type FilesystemLike = Pick<FilesystemPlugin, 'mkdir' | 'downloadFile' | 'getUri'>;
+
+export type FirebaseAnalyticsLike = Pick<FirebaseAnalyticsPlugin, 'setEnabled' | 'logEvent'>;
+
+export type PreferencesLike = Pick<PreferencesPlugin, 'get' | 'set'>;
 
 export interface AudioLike {
   play(): Promise<void> | void;
@@ -37,6 +43,10 @@ export interface NativePlugins {
   SplashScreen: Pick<SplashScreenPlugin, 'show' | 'hide'>;
   TextZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
   Badge: BadgePlugin;
+  FirebaseAnalytics: FirebaseAnalyticsLike;
+  Preferences: PreferencesLike;
+  /** Whether this build carries the Firebase file of the phone's platform: without it GA4 stays off. */
+  firebaseConfigured: boolean;
   isPluginAvailable(name: string): boolean;
   /** The bridge's platform: "ios", "android" or "web". */
   getPlatform(): string;

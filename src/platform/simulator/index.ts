@@ -3,7 +3,7 @@
  * splash screen, share sheet and browser openings drawn inside the page, a small control
  * panel, and `window.deviceSimulator` for people and tests.
  */
-import type { AnalyticsClient, Callback, Platform, PushOptions } from '../ports.ts';
+import type { AnalyticsClient, Callback, Ga4Client, Platform, PushOptions } from '../ports.ts';
 import { createFetchHttpClient } from '../native/http.ts';
 import { readSimulatorState, readTextSize, type SimulatorState } from './state.ts';
 import { createDrawings, type SwallowedErrors } from './drawings.ts';
@@ -49,6 +49,8 @@ interface DialogEntry extends OpenDialog {
 export interface SimulatorOptions {
   /** Our analytics client, which the simulated bridge offers as its analytics plugin. */
   analyticsClient?: (state: SimulatorState) => AnalyticsClient;
+  /** GA4 as the simulated device sends it (the Measurement Protocol); unless `without` names ga4. */
+  ga4Client?: (state: SimulatorState) => Ga4Client;
   /** The push service's base address: notifications come from its server's push stream once the app has registered. */
   pushBaseUrl?: string;
   /** The errors the app swallowed, listed by the panel. */
@@ -143,6 +145,18 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
         }
       : null,
     analytics: has('analytics') ? recordingAnalytics(record, options.analyticsClient?.(state)) : null,
+    ga4: has('ga4') ? recordingGa4(record, options.ga4Client?.(state)) : null,
+    store: {
+      get(key, done) {
+        record('store', 'get', key);
+        // Answered later, as the phone's preferences are.
+        setTimeout(() => done(state.kept.get(key) ?? null), 0);
+      },
+      set(key, value) {
+        record('store', 'set', key, value);
+        state.kept.set(key, value);
+      },
+    },
     share: has('share')
       ? { share: (options) => { record('share', 'share', options.message, options.subject, options.image, options.link); drawings.share(options); } }
       : null,
@@ -213,6 +227,19 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
   setTimeout(fireReady, 0);
 
   return { platform, simulator, markLaunched: () => { launchedAt = Date.now(); } };
+}
+
+function recordingGa4(record: (plugin: string, op: string, ...args: unknown[]) => void, client: Ga4Client | undefined): Ga4Client {
+  return {
+    setCollectionEnabled(enabled) {
+      record('ga4', 'setCollectionEnabled', enabled);
+      client?.setCollectionEnabled(enabled);
+    },
+    logEvent(name, params) {
+      record('ga4', 'logEvent', name, params);
+      client?.logEvent(name, params);
+    },
+  };
 }
 
 function applyTextSize(doc: Document, percent: number | null): void {

@@ -1,6 +1,6 @@
 /** The simulated device's state, read from the page address's query. */
 
-export const SIMULATED_PLUGINS = ['push', 'analytics', 'share', 'splash', 'media'] as const;
+export const SIMULATED_PLUGINS = ['push', 'analytics', 'ga4', 'share', 'splash', 'media'] as const;
 export type SimulatedPlugin = (typeof SIMULATED_PLUGINS)[number];
 
 export interface SimulatorState {
@@ -10,6 +10,8 @@ export interface SimulatorState {
   name: string;
   osversion: string;
   without: Set<SimulatedPlugin>;
+  /** What the device keeps across starts, as a phone's preferences would (from `stats`: on or off). */
+  kept: Map<string, string>;
   /** The phone's text size in per cent (200: twice the usual); null leaves the desktop browser's own. */
   textSize: number | null;
 }
@@ -36,6 +38,7 @@ export function readSimulatorState(search: string): SimulatorState {
     name: query.get('name') ?? (platform === 'iOS' ? 'Simulated iPhone' : 'Simulated Pixel'),
     osversion: query.get('osversion') ?? (platform === 'iOS' ? '17.4' : '14'),
     without,
+    kept: new Map(/^(on|off)$/.test(query.get('stats') ?? '') ? [['shareUsageStatistics', query.get('stats')!]] : []),
     textSize: readTextSize(query.get('textsize')),
   };
 }

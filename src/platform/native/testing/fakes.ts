@@ -69,6 +69,10 @@ export interface FakeNativeOptions {
   /** What the bridge's getPlatform reports. */
   bridgePlatform?: string;
   status?: ConnectionStatus;
+  /** Whether the build carries the phone's Firebase file. */
+  firebaseConfigured?: boolean;
+  /** What the phone's preferences hold at start. */
+  kept?: Record<string, string>;
 }
 
 export function fakeNative(options: FakeNativeOptions = {}) {
@@ -98,6 +102,15 @@ export function fakeNative(options: FakeNativeOptions = {}) {
   };
   const globalScope: Record<string, unknown> = {};
   const reportError = vi.fn();
+  const FirebaseAnalytics = { setEnabled: vi.fn(() => Promise.resolve()), logEvent: vi.fn(() => Promise.resolve()) };
+  const kept = new Map(Object.entries(options.kept ?? {}));
+  const Preferences = {
+    get: vi.fn(({ key }: { key: string }) => Promise.resolve({ value: kept.get(key) ?? null })),
+    set: vi.fn(({ key, value }: { key: string; value: string }) => {
+      kept.set(key, value);
+      return Promise.resolve();
+    }),
+  };
   const plugins = {
     App,
     AppLauncher: { openUrl: vi.fn(() => Promise.resolve({ completed: true })) },
@@ -115,6 +128,9 @@ export function fakeNative(options: FakeNativeOptions = {}) {
       downloadFile: vi.fn((options: { path: string }) => Promise.resolve({ path: `/data/cache/${options.path}` })),
       getUri: vi.fn((options: { path: string }) => Promise.resolve({ uri: `file:///data/cache/${options.path}` })),
     },
+    FirebaseAnalytics,
+    Preferences,
+    firebaseConfigured: options.firebaseConfigured ?? false,
     isPluginAvailable: vi.fn((name: string) => available.has(name)),
     getPlatform: vi.fn(() => options.bridgePlatform ?? 'android'),
     analytics: null,
@@ -123,5 +139,5 @@ export function fakeNative(options: FakeNativeOptions = {}) {
     globalScope,
     reportError,
   } satisfies NativePlugins;
-  return { plugins, App, Network, PushNotifications, Device, globalScope, reportError };
+  return { plugins, App, Network, PushNotifications, Device, FirebaseAnalytics, Preferences, kept, globalScope, reportError };
 }
