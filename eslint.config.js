@@ -36,7 +36,14 @@ function placeOf(file) {
 }
 
 const layers = {
-  meta: { type: 'problem', messages: { up: '{{from}} ({{fromLayer}}) imports {{to}} ({{toLayer}}), a floor above it', across: '{{from}} imports {{to}}, another room of its floor ({{fromLayer}}); what both need goes a floor down, and src/app/ wires them' } },
+  meta: {
+    type: 'problem',
+    messages: {
+      up: '{{from}} ({{fromLayer}}) imports {{to}} ({{toLayer}}), a floor above it',
+      across:
+        '{{from}} imports {{to}}, another room of its floor ({{fromLayer}}); what both need goes a floor down, and src/app/ wires them',
+    },
+  },
   create(context) {
     const from = placeOf(context.filename);
     if (!from) return {};
@@ -58,7 +65,19 @@ const layers = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'www/', 'data/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'bench/results/', 'reliability/results/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'www/',
+      'data/',
+      'android/',
+      'ios/',
+      'test-results/',
+      'playwright-report/',
+      'bench/results/',
+      'reliability/results/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -91,7 +110,17 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capawesome/*', '@ionic/*', 'ionicons', 'ionicons/*'], message: 'Go through a port in src/platform/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capawesome/*', '@ionic/*', 'ionicons', 'ionicons/*'],
+              message: 'Go through a port in src/platform/.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -65,7 +65,12 @@ export default defineConfig({
       return {
         name: 'chunk-addresses',
         apply: 'build' as const,
-        renderChunk(code: string, _chunk: unknown, _options: unknown, meta: { chunks: Record<string, { fileName: string; facadeModuleId: string | null }> }) {
+        renderChunk(
+          code: string,
+          _chunk: unknown,
+          _options: unknown,
+          meta: { chunks: Record<string, { fileName: string; facadeModuleId: string | null }> },
+        ) {
           if (!code.includes('chunk-address:')) return null;
           return code.replace(/(["'`])chunk-address:([^"'`]+)\1/g, (_whole, quote: string, source: string) => {
             const target = Object.values(meta.chunks).find((c) => c.facadeModuleId?.endsWith(`/${source}`));
@@ -79,7 +84,11 @@ export default defineConfig({
         },
         generateBundle: {
           order: 'post' as const,
-          handler(this: { emitFile(file: { type: 'asset'; fileName: string; source: string }): string }, _options: unknown, bundle: Record<string, { type: string; fileName: string; facadeModuleId?: string | null; code?: string; imports?: string[] }>) {
+          handler(
+            this: { emitFile(file: { type: 'asset'; fileName: string; source: string }): string },
+            _options: unknown,
+            bundle: Record<string, { type: string; fileName: string; facadeModuleId?: string | null; code?: string; imports?: string[] }>,
+          ) {
             const built = Object.values(bundle).filter((c) => c.type === 'chunk');
             const chunks = built.map((c) => ({ fileName: c.fileName, code: c.code ?? '', imports: c.imports ?? [] }));
             for (const [source, tag] of retried) {
@@ -115,8 +124,16 @@ export default defineConfig({
           if (chunk?.type !== 'chunk') return html;
           // With the chunks it imports: the browser fetches a preloaded module's imports only once
           // it runs, a round trip more on the way to the first rows.
-          const entries = new Set(Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName));
-          return [chunk.fileName, ...chunk.imports.filter((file) => !entries.has(file))].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
+          const entries = new Set(
+            Object.values(ctx.bundle ?? {})
+              .filter((c) => c.type === 'chunk' && c.isEntry)
+              .map((c) => c.fileName),
+          );
+          return [chunk.fileName, ...chunk.imports.filter((file) => !entries.has(file))].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          }));
         },
       },
     },

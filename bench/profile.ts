@@ -33,21 +33,43 @@ const places = new SourcePlaces(path.join(RESULTS, FLOOR ? 'floor' : 'www'));
 
 /** First content of the app and of the floor, in ABBA pairs, without the profiler (as the bench's own phase takes it). */
 async function repeat(browser: Browser, servers: BenchServers, rounds: number): Promise<void> {
-  const pairs = await startPairs(browser, servers, CPU, { first: rounds, step: 0, max: rounds }, { withCold: process.env.BENCH_COLD === '1', unsettled: () => false, log: (line) => console.error(line) });
+  const pairs = await startPairs(
+    browser,
+    servers,
+    CPU,
+    { first: rounds, step: 0, max: rounds },
+    { withCold: process.env.BENCH_COLD === '1', unsettled: () => false, log: (line) => console.error(line) },
+  );
   const loads = (who: 'app' | 'floor' | 'cold') => pairs.map((p) => p[who]).filter((l): l is StartLoad => l !== null);
   // BENCH_ROUNDS_DETAIL=1: each load's steps, to see where a slow round lost its time.
   if (process.env.BENCH_ROUNDS_DETAIL === '1') {
     for (const p of pairs) {
-      for (const l of [p.app, p.floor, p.cold]) if (l) console.log(`pair ${p.index + 1} ${l.page.padEnd(5)} ready/load ${l.ready.toFixed(0).padStart(5)}, posts asked ${l.postsAsked.toFixed(0).padStart(5)} (+${(l.postsAsked - l.ready).toFixed(0)}), first ${l.firstContent.toFixed(0).padStart(5)}, CPU ${l.cpuMs.toFixed(0)} ms, tasks ${l.taskMs.toFixed(0)} ms, script ${l.scriptMs.toFixed(0)} ms`);
+      for (const l of [p.app, p.floor, p.cold])
+        if (l)
+          console.log(
+            `pair ${p.index + 1} ${l.page.padEnd(5)} ready/load ${l.ready.toFixed(0).padStart(5)}, posts asked ${l.postsAsked.toFixed(0).padStart(5)} (+${(l.postsAsked - l.ready).toFixed(0)}), first ${l.firstContent.toFixed(0).padStart(5)}, CPU ${l.cpuMs.toFixed(0)} ms, tasks ${l.taskMs.toFixed(0)} ms, script ${l.scriptMs.toFixed(0)} ms`,
+          );
     }
   }
   for (const who of ['floor', 'cold', 'app'] as const) {
     const l = loads(who);
     if (l.length === 0) continue;
-    console.log(`${who.padEnd(5)} ready/load ${median(l.map((x) => x.ready)).toFixed(0)}, posts asked ${median(l.map((x) => x.postsAsked - x.ready)).toFixed(0)} ms after it, first content ${median(l.map((x) => x.firstContent)).toFixed(0)} ms, main-thread CPU ${median(l.map((x) => x.cpuMs)).toFixed(0)} ms`);
+    console.log(
+      `${who.padEnd(5)} ready/load ${median(l.map((x) => x.ready)).toFixed(0)}, posts asked ${median(l.map((x) => x.postsAsked - x.ready)).toFixed(0)} ms after it, first content ${median(l.map((x) => x.firstContent)).toFixed(0)} ms, main-thread CPU ${median(l.map((x) => x.cpuMs)).toFixed(0)} ms`,
+    );
   }
-  const ratio = (f: (l: StartLoad) => number, who: 'floor' | 'cold' = 'floor') => formatRatioInterval(medianInterval(pairRatios(pairs.map((p) => (p.app ? f(p.app) : NaN)), pairs.map((p) => (p[who] ? f(p[who]!) : NaN)))));
-  console.log(`CPU ${CPU}x over ${rounds} pairs, app / floor (median and 95 % interval): first content ${ratio((l) => l.firstContent)}, main-thread CPU ${ratio((l) => l.cpuMs)}${process.env.BENCH_COLD === '1' ? `; against the cold floor ${ratio((l) => l.firstContent, 'cold')}` : ''}`);
+  const ratio = (f: (l: StartLoad) => number, who: 'floor' | 'cold' = 'floor') =>
+    formatRatioInterval(
+      medianInterval(
+        pairRatios(
+          pairs.map((p) => (p.app ? f(p.app) : NaN)),
+          pairs.map((p) => (p[who] ? f(p[who]!) : NaN)),
+        ),
+      ),
+    );
+  console.log(
+    `CPU ${CPU}x over ${rounds} pairs, app / floor (median and 95 % interval): first content ${ratio((l) => l.firstContent)}, main-thread CPU ${ratio((l) => l.cpuMs)}${process.env.BENCH_COLD === '1' ? `; against the cold floor ${ratio((l) => l.firstContent, 'cold')}` : ''}`,
+  );
 }
 
 /** The static page with the floor's rows in its HTML: first content with no script at all, `rounds` times. */
@@ -56,7 +78,9 @@ async function staticFloor(browser: Browser, servers: BenchServers, rounds: numb
   const first: number[] = [];
   for (let i = 0; i < rounds; i++) first.push((await startLoad(browser, servers, 'static', CPU)).firstContent);
   const interval = medianInterval(first);
-  console.log(`CPU ${CPU}x static page with the rows in its HTML, ${rounds} loads: first content ${median(first).toFixed(0)} ms (${first.map((v) => v.toFixed(0)).join(' ')})${interval && Number.isFinite(interval.lo) ? `, 95 % interval ${interval.lo.toFixed(0)}–${interval.hi.toFixed(0)} ms` : ''}`);
+  console.log(
+    `CPU ${CPU}x static page with the rows in its HTML, ${rounds} loads: first content ${median(first).toFixed(0)} ms (${first.map((v) => v.toFixed(0)).join(' ')})${interval && Number.isFinite(interval.lo) ? `, 95 % interval ${interval.lo.toFixed(0)}–${interval.hi.toFixed(0)} ms` : ''}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -84,16 +108,27 @@ async function main(): Promise<void> {
         load: Math.round(nav.loadEventStart),
         deviceReady: rel(sim?.deviceReadyAt),
         launched: rel(sim?.launchedAt),
-        resources: performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}–${Math.round((e as PerformanceResourceTiming).responseEnd)} ${e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`),
+        resources: performance
+          .getEntriesByType('resource')
+          .map(
+            (e) =>
+              `${Math.round(e.startTime)}–${Math.round((e as PerformanceResourceTiming).responseEnd)} ${e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`,
+          ),
         firstContent: Math.round((window as unknown as { __bench: { firstRowAt: number } }).__bench.firstRowAt),
-        marks: performance.getEntriesByType('mark').map((m) => `${m.name} ${Math.round(m.startTime)}`).join(', '),
+        marks: performance
+          .getEntriesByType('mark')
+          .map((m) => `${m.name} ${Math.round(m.startTime)}`)
+          .join(', '),
       };
     });
     writeFileSync(path.join(RESULTS, FLOOR ? 'floor-start.cpuprofile' : 'start.cpuprofile'), JSON.stringify(profile));
     await phone.close();
 
     const times = selfTimes(profile, places);
-    console.log(`CPU ${CPU}x ${FLOOR ? 'floor' : 'app'} milestones (ms from page start):`, JSON.stringify({ ...marks, resources: undefined }, null, 1));
+    console.log(
+      `CPU ${CPU}x ${FLOOR ? 'floor' : 'app'} milestones (ms from page start):`,
+      JSON.stringify({ ...marks, resources: undefined }, null, 1),
+    );
     console.log(marks.resources.join('\n'));
     console.log('\nself time by source:\n' + topLines(times.byUrl, 15));
     console.log('\nself time by original file:\n' + topLines(times.bySource, 25));

@@ -27,7 +27,17 @@ import { median, pairedDifference, pairedRatio, quantile, summarize } from './li
 import { INTERACTIONS_PER_ROUND, latencyRun, type LatencyRun } from './scenarios/latency.ts';
 import { longDayRun, RESUMES, type LongDayRun } from './scenarios/longday.ts';
 import { DETAIL_CYCLES, memoryRun, SEARCH_CYCLES, type MemoryRun } from './scenarios/memory.ts';
-import { appSession, bareFloorTaps, floorList, floorLoad, type AppFigures, type FloorFigures, type FloorListFigures, type LongListInput, type Taps } from './scenarios/pages.ts';
+import {
+  appSession,
+  bareFloorTaps,
+  floorList,
+  floorLoad,
+  type AppFigures,
+  type FloorFigures,
+  type FloorListFigures,
+  type LongListInput,
+  type Taps,
+} from './scenarios/pages.ts';
 import type { FlingFigures } from './scenarios/scroll.ts';
 import { startPairs, type StartLoad, type StartPair } from './scenarios/start.ts';
 
@@ -99,7 +109,8 @@ interface TimingRuns {
 }
 
 /** One empty set of runs per CPU slow-down. */
-const noTimingRuns = () => new Map<number, TimingRuns>(THROTTLES.map((t) => [t, { floor: [], floorList: [], bare: [], app: [], errors: [] }]));
+const noTimingRuns = () =>
+  new Map<number, TimingRuns>(THROTTLES.map((t) => [t, { floor: [], floorList: [], bare: [], app: [], errors: [] }]));
 
 async function timingRuns(browser: Browser, servers: BenchServers, list: LongListInput): Promise<Map<number, TimingRuns>> {
   const byCpu = noTimingRuns();
@@ -117,7 +128,9 @@ async function timingRuns(browser: Browser, servers: BenchServers, list: LongLis
     const judged = JUDGED.includes(throttle);
     const floorPages = async () => {
       const f = await guard('floor page', () => floorLoad(browser, servers, throttle, judged));
-      runs.floor.push(f ?? { firstContent: NaN, loaded: NaN, scriptAtFirstContent: NaN, taps: { pushCold: null, pushWarm: [], pop: [] }, fling: null });
+      runs.floor.push(
+        f ?? { firstContent: NaN, loaded: NaN, scriptAtFirstContent: NaN, taps: { pushCold: null, pushWarm: [], pop: [] }, fling: null },
+      );
       const l = await guard('floor page, 100 rows', () => floorList(browser, servers, throttle, list, judged));
       runs.floorList.push(l ?? { responseToPainted: NaN, fling: null });
       runs.bare.push(judged ? await guard('bare floor page', () => bareFloorTaps(browser, servers, throttle)) : null);
@@ -127,7 +140,9 @@ async function timingRuns(browser: Browser, servers: BenchServers, list: LongLis
     runs.app.push(a);
     for (const p of a?.problems ?? []) runs.errors.push(`run ${i + 1}, app: ${p}`);
     if (!floorFirst) await floorPages();
-    log(`run ${i + 1} at ${throttle}x CPU: first content app ${a ? Math.round(a.firstContent) : '–'} ms, floor ${Math.round(runs.floor[runs.floor.length - 1].firstContent)} ms; ${describePressure(readPressure())}`);
+    log(
+      `run ${i + 1} at ${throttle}x CPU: first content app ${a ? Math.round(a.firstContent) : '–'} ms, floor ${Math.round(runs.floor[runs.floor.length - 1].firstContent)} ms; ${describePressure(readPressure())}`,
+    );
   };
   for (let i = 0; i < RUNS; i++) {
     // Turn about which page goes first, so that a drift of the machine falls on both.
@@ -158,19 +173,42 @@ const each = (app: Array<AppFigures | null>, f: (a: AppFigures) => number) => ap
  * `limit` is set and the CPU is judged. With `pairs` (each tap of a run against the same tap of
  * the floor's run), the ratio's interval comes from them and the budget is judged on it.
  */
-function againstFloor(id: string, label: string, cpu: number, app: number[], floor: number[], limit?: number, pairs?: { app: number[]; floor: number[] }): Figure {
+function againstFloor(
+  id: string,
+  label: string,
+  cpu: number,
+  app: number[],
+  floor: number[],
+  limit?: number,
+  pairs?: { app: number[]; floor: number[] },
+): Figure {
   const ratio = pairedRatio(app, floor);
   const interval = pairs ? medianInterval(pairRatios(pairs.app, pairs.floor)) : undefined;
   const judged = limit !== undefined && JUDGED.includes(cpu);
   return {
-    id, label, cpu, unit: 'ms', app: summarize(app), floor: summarize(floor), ratio,
+    id,
+    label,
+    cpu,
+    unit: 'ms',
+    app: summarize(app),
+    floor: summarize(floor),
+    ratio,
     ...(interval !== undefined ? { ratioInterval: interval } : {}),
-    budget: judged ? (interval !== undefined ? intervalAtMost(interval, limit, `≤ ${limit}× floor`) : atMost(ratio, limit, `≤ ${limit}× floor`)) : undefined,
+    budget: judged
+      ? interval !== undefined
+        ? intervalAtMost(interval, limit, `≤ ${limit}× floor`)
+        : atMost(ratio, limit, `≤ ${limit}× floor`)
+      : undefined,
   };
 }
 
 /** Each tap of each run against the same tap of the floor's run of the same index. */
-function tapPairs(app: Array<Taps | null>, floor: Array<Taps | null>, pick: (t: Taps) => Array<PushResult | null>, mark: 'frameAt' | 'paintAt' | 'doneAt'): { app: number[]; floor: number[] } {
+function tapPairs(
+  app: Array<Taps | null>,
+  floor: Array<Taps | null>,
+  pick: (t: Taps) => Array<PushResult | null>,
+  mark: 'frameAt' | 'paintAt' | 'doneAt',
+): { app: number[]; floor: number[] } {
   const out = { app: [] as number[], floor: [] as number[] };
   for (let r = 0; r < Math.min(app.length, floor.length); r++) {
     const a = app[r] ? pick(app[r]!) : [];
@@ -184,7 +222,8 @@ function tapPairs(app: Array<Taps | null>, floor: Array<Taps | null>, pick: (t: 
 }
 
 /** A start figure of every pair's load, NaN where that load failed. */
-const ofLoads = (pairs: StartPair[], who: 'app' | 'floor' | 'cold', f: (l: StartLoad) => number) => pairs.map((p) => (p[who] ? f(p[who]!) : NaN));
+const ofLoads = (pairs: StartPair[], who: 'app' | 'floor' | 'cold', f: (l: StartLoad) => number) =>
+  pairs.map((p) => (p[who] ? f(p[who]!) : NaN));
 
 /** The share of the app's rounds whose What's New request left inside POSTS_WINDOW after device-ready. */
 function postsInWindow(pairs: StartPair[]): { inside: number; rounds: number } {
@@ -206,36 +245,103 @@ function startFigures(byCpu: Map<number, StartPair[]>): Figure[] {
   const heavyNote = (pairs: StartPair[]) => {
     const heavy = pairs.filter((p) => p.pressure.heavy).length;
     const stalls = pairs.map((p) => p.pressure.stalled).filter((v): v is number => v !== null);
-    return stalls.length === 0 ? undefined : `CPU stalled ${(median(stalls) * 100).toFixed(0)} % of the time (median over pairs); ${heavy} of ${pairs.length} pairs under heavy pressure (≥ ${HEAVY_STALL * 100} %)`;
+    return stalls.length === 0
+      ? undefined
+      : `CPU stalled ${(median(stalls) * 100).toFixed(0)} % of the time (median over pairs); ${heavy} of ${pairs.length} pairs under heavy pressure (≥ ${HEAVY_STALL * 100} %)`;
   };
-  const pairFigure = (id: string, label: string, cpu: number, pairs: StartPair[], f: (l: StartLoad) => number, limit?: number, text?: string, against: 'floor' | 'cold' = 'floor'): Figure => {
+  const pairFigure = (
+    id: string,
+    label: string,
+    cpu: number,
+    pairs: StartPair[],
+    f: (l: StartLoad) => number,
+    limit?: number,
+    text?: string,
+    against: 'floor' | 'cold' = 'floor',
+  ): Figure => {
     const app = ofLoads(pairs, 'app', f);
     const floor = ofLoads(pairs, against, f);
     const interval = medianInterval(pairRatios(app, floor));
     return {
-      id, label, cpu, unit: 'ms', app: summarize(app), floor: summarize(floor), ratio: pairedRatio(app, floor), ratioInterval: interval,
+      id,
+      label,
+      cpu,
+      unit: 'ms',
+      app: summarize(app),
+      floor: summarize(floor),
+      ratio: pairedRatio(app, floor),
+      ratioInterval: interval,
       budget: limit !== undefined ? intervalAtMost(interval, limit, text ?? `≤ ${limit}× floor`) : undefined,
     };
   };
   for (const cpu of START_CPUS) {
     const pairs = byCpu.get(cpu) ?? [];
-    figures.push({ ...pairFigure('first-content', 'First content: page start → first What\'s New row painted', cpu, pairs, (l) => l.firstContent, JUDGED.includes(cpu) ? FIRST_CONTENT_RATIO : undefined), note: heavyNote(pairs) });
-    if (pairs.some((p) => p.cold)) figures.push(pairFigure('first-content-cold', 'First content, against the cold floor of before (sanitiser first made on the answer, no launch work)', cpu, pairs, (l) => l.firstContent, undefined, undefined, 'cold'));
+    figures.push({
+      ...pairFigure(
+        'first-content',
+        "First content: page start → first What's New row painted",
+        cpu,
+        pairs,
+        (l) => l.firstContent,
+        JUDGED.includes(cpu) ? FIRST_CONTENT_RATIO : undefined,
+      ),
+      note: heavyNote(pairs),
+    });
+    if (pairs.some((p) => p.cold))
+      figures.push(
+        pairFigure(
+          'first-content-cold',
+          'First content, against the cold floor of before (sanitiser first made on the answer, no launch work)',
+          cpu,
+          pairs,
+          (l) => l.firstContent,
+          undefined,
+          undefined,
+          'cold',
+        ),
+      );
   }
   for (const cpu of START_CPUS) {
     const pairs = byCpu.get(cpu) ?? [];
-    figures.push(pairFigure('cpu-first-content', 'Main-thread CPU time until first content', cpu, pairs, (l) => l.cpuMs, cpu === 1 ? CPU_TIME_RATIO : undefined));
+    figures.push(
+      pairFigure(
+        'cpu-first-content',
+        'Main-thread CPU time until first content',
+        cpu,
+        pairs,
+        (l) => l.cpuMs,
+        cpu === 1 ? CPU_TIME_RATIO : undefined,
+      ),
+    );
     figures.push(pairFigure('task-first-content', 'Main-thread task time until first content', cpu, pairs, (l) => l.taskMs));
     figures.push(pairFigure('script-first-content', 'Script time until first content', cpu, pairs, (l) => l.scriptMs));
     figures.push(pairFigure('device-ready', 'Page start → device-ready (floor: load)', cpu, pairs, (l) => l.ready));
-    figures.push({ id: 'launched', label: 'Page start → launch done', cpu, unit: 'ms', app: summarize(ofLoads(pairs, 'app', (l) => l.launched)), floor: null, ratio: null });
+    figures.push({
+      id: 'launched',
+      label: 'Page start → launch done',
+      cpu,
+      unit: 'ms',
+      app: summarize(ofLoads(pairs, 'app', (l) => l.launched)),
+      floor: null,
+      ratio: null,
+    });
     const window = postsInWindow(pairs);
     const judged = cpu === 6;
     figures.push({
-      id: 'posts-asked', label: 'Device-ready (floor: load) → What\'s New\'s request', cpu, unit: 'ms',
-      app: summarize(ofLoads(pairs, 'app', (l) => l.postsAsked - l.ready)), floor: summarize(ofLoads(pairs, 'floor', (l) => l.postsAsked - l.ready)), ratio: null,
+      id: 'posts-asked',
+      label: "Device-ready (floor: load) → What's New's request",
+      cpu,
+      unit: 'ms',
+      app: summarize(ofLoads(pairs, 'app', (l) => l.postsAsked - l.ready)),
+      floor: summarize(ofLoads(pairs, 'floor', (l) => l.postsAsked - l.ready)),
+      ratio: null,
       note: `${window.inside} of ${window.rounds} app rounds within ${POSTS_WINDOW[0]}–${POSTS_WINDOW[1]} ms`,
-      budget: judged ? { text: `${POSTS_WINDOW[0]}–${POSTS_WINDOW[1]} ms in ≥ ${POSTS_WINDOW_SHARE * 100} % of rounds`, pass: window.rounds === 0 ? null : window.inside / window.rounds >= POSTS_WINDOW_SHARE } : undefined,
+      budget: judged
+        ? {
+            text: `${POSTS_WINDOW[0]}–${POSTS_WINDOW[1]} ms in ≥ ${POSTS_WINDOW_SHARE * 100} % of rounds`,
+            pass: window.rounds === 0 ? null : window.inside / window.rounds >= POSTS_WINDOW_SHARE,
+          }
+        : undefined,
     });
   }
   return figures;
@@ -243,7 +349,9 @@ function startFigures(byCpu: Map<number, StartPair[]>): Figure[] {
 
 /** The budgets on the taps at `cpu` (first tap, later taps, back), judged on their intervals. */
 function tapVerdicts(cpu: number, runs: TimingRuns) {
-  return tapFigures(cpu, runs).filter((f) => f.budget).map((f) => f.budget!);
+  return tapFigures(cpu, runs)
+    .filter((f) => f.budget)
+    .map((f) => f.budget!);
 }
 
 function tapFigures(cpu: number, runs: TimingRuns): Figure[] {
@@ -254,16 +362,72 @@ function tapFigures(cpu: number, runs: TimingRuns): Figure[] {
   const cold = (t: Taps | null) => tapTo('frameAt')(t?.pushCold);
   const warm = (mark: 'frameAt' | 'paintAt' | 'doneAt') => (t: Taps | null) => median((t?.pushWarm ?? []).map(tapTo(mark)));
   const back = (mark: 'frameAt' | 'doneAt') => (t: Taps | null) => median((t?.pop ?? []).map(tapTo(mark)));
-  figures.push(againstFloor('push-first-frame-cold', 'Post tap → first frame with the detail, 1st tap', cpu, appTaps.map(cold), floorTaps.map(cold), TAP_RATIO, tapPairs(appTaps, floorTaps, (t) => [t.pushCold], 'frameAt')));
-  figures.push(againstFloor('push-first-frame', 'Post tap → first frame with the detail, later taps', cpu, appTaps.map(warm('frameAt')), floorTaps.map(warm('frameAt')), TAP_RATIO, tapPairs(appTaps, floorTaps, (t) => t.pushWarm, 'frameAt')));
-  figures.push(againstFloor('push-text', 'Post tap → detail\'s text painted, later taps', cpu, appTaps.map(warm('paintAt')), floorTaps.map(warm('paintAt'))));
-  figures.push(againstFloor('push-done', 'Post tap → transition end, later taps', cpu, appTaps.map(warm('doneAt')), floorTaps.map(warm('doneAt'))));
-  figures.push(againstFloor('pop-first-frame', 'Back tap → first frame', cpu, appTaps.map(back('frameAt')), floorTaps.map(back('frameAt')), TAP_RATIO, tapPairs(appTaps, floorTaps, (t) => t.pop, 'frameAt')));
+  figures.push(
+    againstFloor(
+      'push-first-frame-cold',
+      'Post tap → first frame with the detail, 1st tap',
+      cpu,
+      appTaps.map(cold),
+      floorTaps.map(cold),
+      TAP_RATIO,
+      tapPairs(appTaps, floorTaps, (t) => [t.pushCold], 'frameAt'),
+    ),
+  );
+  figures.push(
+    againstFloor(
+      'push-first-frame',
+      'Post tap → first frame with the detail, later taps',
+      cpu,
+      appTaps.map(warm('frameAt')),
+      floorTaps.map(warm('frameAt')),
+      TAP_RATIO,
+      tapPairs(appTaps, floorTaps, (t) => t.pushWarm, 'frameAt'),
+    ),
+  );
+  figures.push(
+    againstFloor(
+      'push-text',
+      "Post tap → detail's text painted, later taps",
+      cpu,
+      appTaps.map(warm('paintAt')),
+      floorTaps.map(warm('paintAt')),
+    ),
+  );
+  figures.push(
+    againstFloor('push-done', 'Post tap → transition end, later taps', cpu, appTaps.map(warm('doneAt')), floorTaps.map(warm('doneAt'))),
+  );
+  figures.push(
+    againstFloor(
+      'pop-first-frame',
+      'Back tap → first frame',
+      cpu,
+      appTaps.map(back('frameAt')),
+      floorTaps.map(back('frameAt')),
+      TAP_RATIO,
+      tapPairs(appTaps, floorTaps, (t) => t.pop, 'frameAt'),
+    ),
+  );
   figures.push(againstFloor('pop-done', 'Back tap → transition end', cpu, appTaps.map(back('doneAt')), floorTaps.map(back('doneAt'))));
   if (JUDGED.includes(cpu)) {
     const bare = runs.bare;
-    figures.push(againstFloor('push-first-frame-bare', 'Post tap → first frame, later taps, against the bare floor (no bar, no transition)', cpu, appTaps.map(warm('frameAt')), bare.map(warm('frameAt'))));
-    figures.push(againstFloor('pop-first-frame-bare', 'Back tap → first frame, against the bare floor', cpu, appTaps.map(back('frameAt')), bare.map(back('frameAt'))));
+    figures.push(
+      againstFloor(
+        'push-first-frame-bare',
+        'Post tap → first frame, later taps, against the bare floor (no bar, no transition)',
+        cpu,
+        appTaps.map(warm('frameAt')),
+        bare.map(warm('frameAt')),
+      ),
+    );
+    figures.push(
+      againstFloor(
+        'pop-first-frame-bare',
+        'Back tap → first frame, against the bare floor',
+        cpu,
+        appTaps.map(back('frameAt')),
+        bare.map(back('frameAt')),
+      ),
+    );
   }
   return figures;
 }
@@ -272,22 +436,54 @@ function timingFigures(byCpu: Map<number, TimingRuns>): Figure[] {
   const figures: Figure[] = THROTTLES.flatMap((cpu) => tapFigures(cpu, byCpu.get(cpu)!));
   for (const cpu of JUDGED) {
     const { app, floor, floorList: lists } = byCpu.get(cpu)!;
-    figures.push(...flingFigures('fling-whatsnew', 'What\'s New, 20 rows', cpu, app.map((a) => a?.flingWhatsNew ?? null), floor.map((f) => f.fling)));
-    figures.push(...flingFigures('fling-long-list', 'a show\'s 100 posts with pictures', cpu, app.map((a) => a?.flingLongList ?? null), lists.map((l) => l.fling)));
+    figures.push(
+      ...flingFigures(
+        'fling-whatsnew',
+        "What's New, 20 rows",
+        cpu,
+        app.map((a) => a?.flingWhatsNew ?? null),
+        floor.map((f) => f.fling),
+      ),
+    );
+    figures.push(
+      ...flingFigures(
+        'fling-long-list',
+        "a show's 100 posts with pictures",
+        cpu,
+        app.map((a) => a?.flingLongList ?? null),
+        lists.map((l) => l.fling),
+      ),
+    );
   }
   for (const cpu of THROTTLES) {
     const { app, floorList: lists } = byCpu.get(cpu)!;
-    const appList = each(app, (a) => (a.longList && a.longList.paintedAt !== null && a.longList.responseEnd !== null ? a.longList.paintedAt - a.longList.responseEnd : NaN));
+    const appList = each(app, (a) =>
+      a.longList && a.longList.paintedAt !== null && a.longList.responseEnd !== null ? a.longList.paintedAt - a.longList.responseEnd : NaN,
+    );
     const floorValues = lists.map((l) => l.responseToPainted);
     const ratio = pairedRatio(appList, floorValues);
     figures.push({
-      id: 'long-list', label: '100 posts: answer received → rows painted', cpu, unit: 'ms',
-      app: summarize(appList), floor: summarize(floorValues), ratio, budget: atMost(ratio, 2, '≤ 2× floor'),
+      id: 'long-list',
+      label: '100 posts: answer received → rows painted',
+      cpu,
+      unit: 'ms',
+      app: summarize(appList),
+      floor: summarize(floorValues),
+      ratio,
+      budget: atMost(ratio, 2, '≤ 2× floor'),
     });
     figures.push({
-      id: 'long-list-tap', label: '100 posts: tap on the show → rows painted', cpu, unit: 'ms',
-      app: summarize(each(app, (a) => (a.longList && a.longList.paintedAt !== null && a.longList.tapAt !== null ? a.longList.paintedAt - a.longList.tapAt : NaN))),
-      floor: null, ratio: null,
+      id: 'long-list-tap',
+      label: '100 posts: tap on the show → rows painted',
+      cpu,
+      unit: 'ms',
+      app: summarize(
+        each(app, (a) =>
+          a.longList && a.longList.paintedAt !== null && a.longList.tapAt !== null ? a.longList.paintedAt - a.longList.tapAt : NaN,
+        ),
+      ),
+      floor: null,
+      ratio: null,
     });
   }
   return figures;
@@ -303,12 +499,25 @@ function flingFigures(id: string, what: string, cpu: number, app: Array<FlingFig
   const frames = (runs: Array<FlingFigures | null>) => median(of(runs, (r) => r.expected));
   return [
     {
-      id: `${id}-dropped`, label: `Fling through ${what}: share of dropped frames`, cpu, unit: 'share',
-      app: summarize(appDropped), floor: summarize(floorDropped), ratio: null,
+      id: `${id}-dropped`,
+      label: `Fling through ${what}: share of dropped frames`,
+      cpu,
+      unit: 'share',
+      app: summarize(appDropped),
+      floor: summarize(floorDropped),
+      ratio: null,
       budget: atMost(over, DROPPED_SLACK, '≤ floor + 5 points'),
-      note: over ? `app − floor ${points(over.median)} points (${points(over.min)} to ${points(over.max)}); ${Math.round(frames(app))} and ${Math.round(frames(floor))} frames expected` : undefined,
+      note: over
+        ? `app − floor ${points(over.median)} points (${points(over.min)} to ${points(over.max)}); ${Math.round(frames(app))} and ${Math.round(frames(floor))} frames expected`
+        : undefined,
     },
-    againstFloor(`${id}-longest`, `Fling through ${what}: longest frame`, cpu, of(app, (r) => r.longestFrame), of(floor, (r) => r.longestFrame)),
+    againstFloor(
+      `${id}-longest`,
+      `Fling through ${what}: longest frame`,
+      cpu,
+      of(app, (r) => r.longestFrame),
+      of(floor, (r) => r.longestFrame),
+    ),
   ];
 }
 
@@ -323,10 +532,35 @@ function latencyFigures(runs: LatencyRun[], byCpu: Map<number, TimingRuns>): Fig
     const one = (v: number) => (Number.isFinite(v) ? summarize([v]) : null);
     const n = sorted.length;
     return [
-      { id: 'latency-p50', label: `Interaction latency, ${n} interactions: input → next frame, p50`, cpu: run.cpu, unit: 'ms' as const, app: one(quantile(sorted, 0.5)), floor: null, ratio: null },
+      {
+        id: 'latency-p50',
+        label: `Interaction latency, ${n} interactions: input → next frame, p50`,
+        cpu: run.cpu,
+        unit: 'ms' as const,
+        app: one(quantile(sorted, 0.5)),
+        floor: null,
+        ratio: null,
+      },
       latencyP95(run.cpu, n, quantile(sorted, 0.95), floorTapAt(byCpu, run.cpu)),
-      { id: 'latency-worst', label: `Interaction latency, ${n} interactions: worst`, cpu: run.cpu, unit: 'ms' as const, app: one(sorted[n - 1] ?? NaN), floor: null, ratio: null, note: worstOf(run) },
-      { id: 'longest-task', label: 'Longest task in that run (the browser reports those over 50 ms; none: 0)', cpu: run.cpu, unit: 'ms' as const, app: one(run.longestTask), floor: null, ratio: null },
+      {
+        id: 'latency-worst',
+        label: `Interaction latency, ${n} interactions: worst`,
+        cpu: run.cpu,
+        unit: 'ms' as const,
+        app: one(sorted[n - 1] ?? NaN),
+        floor: null,
+        ratio: null,
+        note: worstOf(run),
+      },
+      {
+        id: 'longest-task',
+        label: 'Longest task in that run (the browser reports those over 50 ms; none: 0)',
+        cpu: run.cpu,
+        unit: 'ms' as const,
+        app: one(run.longestTask),
+        floor: null,
+        ratio: null,
+      },
     ];
   });
 }
@@ -335,7 +569,15 @@ function latencyFigures(runs: LatencyRun[], byCpu: Map<number, TimingRuns>): Fig
 function latencyP95(cpu: number, n: number, p95: number, floorTaps: number[]): Figure {
   const floor = summarize(floorTaps);
   const ratio = floor && Number.isFinite(p95) && floor.median > 0 ? summarize([p95 / floor.median]) : null;
-  return { id: 'latency-p95', label: `Interaction latency, ${n} interactions: p95 (floor: its post tap → first frame)`, cpu, unit: 'ms', app: Number.isFinite(p95) ? summarize([p95]) : null, floor, ratio };
+  return {
+    id: 'latency-p95',
+    label: `Interaction latency, ${n} interactions: p95 (floor: its post tap → first frame)`,
+    cpu,
+    unit: 'ms',
+    app: Number.isFinite(p95) ? summarize([p95]) : null,
+    floor,
+    ratio,
+  };
 }
 
 /** Which kind of interaction was the slowest. */
@@ -351,14 +593,60 @@ function byteFigures(bytes: StartPathBytes | null, players: string[]): Figure[] 
   const js = bytes?.js;
   const css = bytes?.css;
   return [
-    { id: 'js-gzip', label: 'Start path JavaScript, gzip', cpu: null, unit: 'bytes', app: one(js?.gzip), floor: one(floor.js.gzip), ratio: null, budget: atMost(one(js?.gzip), 110_000, '≤ 110 kB') },
-    { id: 'js-brotli', label: 'Start path JavaScript, brotli', cpu: null, unit: 'bytes', app: one(js?.brotli), floor: one(floor.js.brotli), ratio: null },
-    { id: 'js-raw', label: 'Start path JavaScript, as served', cpu: null, unit: 'bytes', app: one(js?.raw), floor: one(floor.js.raw), ratio: null },
-    { id: 'css-gzip', label: 'Start path CSS, gzip', cpu: null, unit: 'bytes', app: one(css?.gzip), floor: one(floor.css.gzip), ratio: null },
-    { id: 'css-brotli', label: 'Start path CSS, brotli', cpu: null, unit: 'bytes', app: one(css?.brotli), floor: one(floor.css.brotli), ratio: null },
     {
-      id: 'player-lazy', label: 'Files on the start path holding hls.js', cpu: null, unit: 'count',
-      app: one(bytes?.playerOnStartPath.length), floor: null, ratio: null,
+      id: 'js-gzip',
+      label: 'Start path JavaScript, gzip',
+      cpu: null,
+      unit: 'bytes',
+      app: one(js?.gzip),
+      floor: one(floor.js.gzip),
+      ratio: null,
+      budget: atMost(one(js?.gzip), 110_000, '≤ 110 kB'),
+    },
+    {
+      id: 'js-brotli',
+      label: 'Start path JavaScript, brotli',
+      cpu: null,
+      unit: 'bytes',
+      app: one(js?.brotli),
+      floor: one(floor.js.brotli),
+      ratio: null,
+    },
+    {
+      id: 'js-raw',
+      label: 'Start path JavaScript, as served',
+      cpu: null,
+      unit: 'bytes',
+      app: one(js?.raw),
+      floor: one(floor.js.raw),
+      ratio: null,
+    },
+    {
+      id: 'css-gzip',
+      label: 'Start path CSS, gzip',
+      cpu: null,
+      unit: 'bytes',
+      app: one(css?.gzip),
+      floor: one(floor.css.gzip),
+      ratio: null,
+    },
+    {
+      id: 'css-brotli',
+      label: 'Start path CSS, brotli',
+      cpu: null,
+      unit: 'bytes',
+      app: one(css?.brotli),
+      floor: one(floor.css.brotli),
+      ratio: null,
+    },
+    {
+      id: 'player-lazy',
+      label: 'Files on the start path holding hls.js',
+      cpu: null,
+      unit: 'count',
+      app: one(bytes?.playerOnStartPath.length),
+      floor: null,
+      ratio: null,
       budget: { text: 'not loaded at start', pass: bytes ? bytes.playerOnStartPath.length === 0 : null },
       note: players.length === 0 ? 'no build file holds it' : `it is in ${players.join(', ')}`,
     },
@@ -369,10 +657,44 @@ function memoryFigures(runs: MemoryRun[]): Figure[] {
   const nodes = summarize(runs.map((r) => r.last.nodes - r.first.nodes));
   const heap = summarize(runs.map((r) => r.last.heapUsed - r.first.heapUsed));
   return [
-    { id: 'leak-nodes', label: `Leak: DOM nodes, ${DETAIL_CYCLES} details + ${SEARCH_CYCLES} searches vs the first`, cpu: null, unit: 'count', app: nodes, floor: null, ratio: null, budget: exactly(nodes, 0, '0') },
-    { id: 'leak-heap', label: 'Leak: JS heap, the same', cpu: null, unit: 'bytes', app: heap, floor: null, ratio: null, budget: atMost(heap && { ...heap, median: Math.abs(heap.median) }, 1_000_000, '≤ 1 MB') },
-    { id: 'leak-listeners', label: 'Leak: event listeners, the same', cpu: null, unit: 'count', app: summarize(runs.map((r) => r.last.listeners - r.first.listeners)), floor: null, ratio: null },
-    { id: 'nodes-first', label: 'DOM nodes after the first detail and search', cpu: null, unit: 'count', app: summarize(runs.map((r) => r.first.nodes)), floor: null, ratio: null },
+    {
+      id: 'leak-nodes',
+      label: `Leak: DOM nodes, ${DETAIL_CYCLES} details + ${SEARCH_CYCLES} searches vs the first`,
+      cpu: null,
+      unit: 'count',
+      app: nodes,
+      floor: null,
+      ratio: null,
+      budget: exactly(nodes, 0, '0'),
+    },
+    {
+      id: 'leak-heap',
+      label: 'Leak: JS heap, the same',
+      cpu: null,
+      unit: 'bytes',
+      app: heap,
+      floor: null,
+      ratio: null,
+      budget: atMost(heap && { ...heap, median: Math.abs(heap.median) }, 1_000_000, '≤ 1 MB'),
+    },
+    {
+      id: 'leak-listeners',
+      label: 'Leak: event listeners, the same',
+      cpu: null,
+      unit: 'count',
+      app: summarize(runs.map((r) => r.last.listeners - r.first.listeners)),
+      floor: null,
+      ratio: null,
+    },
+    {
+      id: 'nodes-first',
+      label: 'DOM nodes after the first detail and search',
+      cpu: null,
+      unit: 'count',
+      app: summarize(runs.map((r) => r.first.nodes)),
+      floor: null,
+      ratio: null,
+    },
   ];
 }
 
@@ -380,11 +702,53 @@ function longDayFigures(runs: LongDayRun[]): Figure[] {
   const timers = summarize(runs.map((r) => r.pollTimers));
   const heap = summarize(runs.map((r) => r.end.heapUsed - r.start.heapUsed));
   return [
-    { id: 'day-poll-timers', label: `Long day: poll timers pending after 24 h, ${RESUMES} resumes`, cpu: null, unit: 'count', app: timers, floor: null, ratio: null, budget: exactly(timers, 1, 'exactly 1') },
-    { id: 'day-timers', label: 'Long day: all timers pending then', cpu: null, unit: 'count', app: summarize(runs.map((r) => r.pending.length)), floor: null, ratio: null },
-    { id: 'day-heap', label: 'Long day: JS heap, end − start', cpu: null, unit: 'bytes', app: heap, floor: null, ratio: null, budget: atMost(heap && { ...heap, median: Math.abs(heap.median) }, 1_000_000, '≤ 1 MB') },
-    { id: 'day-nodes', label: 'Long day: DOM nodes, end − start', cpu: null, unit: 'count', app: summarize(runs.map((r) => r.end.nodes - r.start.nodes)), floor: null, ratio: null },
-    { id: 'day-polls', label: 'Long day: live status polls sent', cpu: null, unit: 'count', app: summarize(runs.map((r) => r.polls)), floor: null, ratio: null },
+    {
+      id: 'day-poll-timers',
+      label: `Long day: poll timers pending after 24 h, ${RESUMES} resumes`,
+      cpu: null,
+      unit: 'count',
+      app: timers,
+      floor: null,
+      ratio: null,
+      budget: exactly(timers, 1, 'exactly 1'),
+    },
+    {
+      id: 'day-timers',
+      label: 'Long day: all timers pending then',
+      cpu: null,
+      unit: 'count',
+      app: summarize(runs.map((r) => r.pending.length)),
+      floor: null,
+      ratio: null,
+    },
+    {
+      id: 'day-heap',
+      label: 'Long day: JS heap, end − start',
+      cpu: null,
+      unit: 'bytes',
+      app: heap,
+      floor: null,
+      ratio: null,
+      budget: atMost(heap && { ...heap, median: Math.abs(heap.median) }, 1_000_000, '≤ 1 MB'),
+    },
+    {
+      id: 'day-nodes',
+      label: 'Long day: DOM nodes, end − start',
+      cpu: null,
+      unit: 'count',
+      app: summarize(runs.map((r) => r.end.nodes - r.start.nodes)),
+      floor: null,
+      ratio: null,
+    },
+    {
+      id: 'day-polls',
+      label: 'Long day: live status polls sent',
+      cpu: null,
+      unit: 'count',
+      app: summarize(runs.map((r) => r.polls)),
+      floor: null,
+      ratio: null,
+    },
   ];
 }
 
@@ -411,21 +775,37 @@ async function main(): Promise<void> {
   const servers = await startServers(APP_DIR, FLOOR_DIR);
   const browser = await launchBrowser();
   try {
-    const recent = (await (await fetch(`${servers.channelUrl}/api/get_recent_posts?count=20`)).json()) as { posts: Array<Record<string, unknown>> };
-    const index = (await (await fetch(`${servers.channelUrl}/api/get_category_index`)).json()) as { categories: Array<{ id: unknown; listOniPhone?: unknown }> };
+    const recent = (await (await fetch(`${servers.channelUrl}/api/get_recent_posts?count=20`)).json()) as {
+      posts: Array<Record<string, unknown>>;
+    };
+    const index = (await (await fetch(`${servers.channelUrl}/api/get_category_index`)).json()) as {
+      categories: Array<{ id: unknown; listOniPhone?: unknown }>;
+    };
     const list: LongListInput = { categoryId: firstListedCategory(index), posts: hundredPosts(recent.posts) };
 
     const rounds = LATENCY_ROUNDS;
     const start = async () => {
       const byCpu = new Map<number, StartPair[]>();
       if (ONLY === 'memory') return byCpu;
-      log(`first content: ${PAIRS} pairs (up to ${PAIRS_MAX} while a verdict cannot tell) at ${START_CPUS.join('x, ')}x CPU; ${describePressure(readPressure())}`);
+      log(
+        `first content: ${PAIRS} pairs (up to ${PAIRS_MAX} while a verdict cannot tell) at ${START_CPUS.join('x, ')}x CPU; ${describePressure(readPressure())}`,
+      );
       for (const cpu of START_CPUS) {
-        byCpu.set(cpu, await startPairs(browser, servers, cpu, { first: PAIRS, step: PAIRS_STEP, max: PAIRS_MAX }, {
-          withCold: true,
-          unsettled: (pairs) => startIntervals(cpu, pairs).some(({ interval, limit }) => intervalAtMost(interval, limit, '').inconclusive === true),
-          log,
-        }));
+        byCpu.set(
+          cpu,
+          await startPairs(
+            browser,
+            servers,
+            cpu,
+            { first: PAIRS, step: PAIRS_STEP, max: PAIRS_MAX },
+            {
+              withCold: true,
+              unsettled: (pairs) =>
+                startIntervals(cpu, pairs).some(({ interval, limit }) => intervalAtMost(interval, limit, '').inconclusive === true),
+              log,
+            },
+          ),
+        );
       }
       return byCpu;
     };
@@ -435,12 +815,17 @@ async function main(): Promise<void> {
       const byCpu = ONLY === 'memory' ? noTimingRuns() : await timingRuns(browser, servers, list);
       log(`interaction latency: ${rounds * INTERACTIONS_PER_ROUND} interactions at ${LATENCY_CPUS.join('x and ')}x CPU`);
       const latency: Array<LatencyRun | Error> = [];
-      for (const cpu of ONLY === 'memory' ? [] : LATENCY_CPUS) latency.push(await latencyRun(browser, servers, cpu, rounds).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e)))));
+      for (const cpu of ONLY === 'memory' ? [] : LATENCY_CPUS)
+        latency.push(
+          await latencyRun(browser, servers, cpu, rounds).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e)))),
+        );
       return { startByCpu, byCpu, latency };
     };
     const counts = async () => {
       log(`memory (${DETAIL_CYCLES} details, ${SEARCH_CYCLES} searches) and a long day, ${RUNS} runs each, ${PARALLEL} at a time`);
-      return ONLY === 'timings' ? [] : pool<MemoryRun | LongDayRun>(RUNS * 2, PARALLEL, (i) => (i < RUNS ? memoryRun(browser, servers) : longDayRun(browser, servers)));
+      return ONLY === 'timings'
+        ? []
+        : pool<MemoryRun | LongDayRun>(RUNS * 2, PARALLEL, (i) => (i < RUNS ? memoryRun(browser, servers) : longDayRun(browser, servers)));
     };
     // The short form judges no timing, so nothing is lost by running everything at once.
     const [{ startByCpu, byCpu, latency }, settled] = SHORT ? await Promise.all([timings(), counts()]) : [await timings(), await counts()];
@@ -448,7 +833,9 @@ async function main(): Promise<void> {
     const dayRuns = settled.slice(RUNS).filter((r): r is LongDayRun => !(r instanceof Error));
     const latencyRuns = latency.filter((r): r is LatencyRun => !(r instanceof Error));
     const errors = [
-      ...START_CPUS.flatMap((t) => (startByCpu.get(t) ?? []).flatMap((p) => p.errors.map((e) => `${t}x CPU, first content pair ${p.index + 1}, ${e}`))),
+      ...START_CPUS.flatMap((t) =>
+        (startByCpu.get(t) ?? []).flatMap((p) => p.errors.map((e) => `${t}x CPU, first content pair ${p.index + 1}, ${e}`)),
+      ),
       ...THROTTLES.flatMap((t) => byCpu.get(t)!.errors.map((e) => `${t}x CPU, ${e}`)),
     ];
     latency.forEach((r, i) => {
@@ -465,11 +852,24 @@ async function main(): Promise<void> {
     const apps = THROTTLES.flatMap((t) => byCpu.get(t)!.app).filter((a): a is AppFigures => a !== null);
     const firstApp = apps[0];
     const bytes = firstApp ? startPathBytes([firstApp.documentUrl, ...firstApp.startPath.map((r) => r.url)], APP_ORIGIN, APP_DIR) : null;
-    const startFiles = (a: AppFigures) => a.startPath.map((r) => new URL(r.url).pathname).filter((p) => /\.(js|css)$/.test(p)).sort().join(' ');
+    const startFiles = (a: AppFigures) =>
+      a.startPath
+        .map((r) => new URL(r.url).pathname)
+        .filter((p) => /\.(js|css)$/.test(p))
+        .sort()
+        .join(' ');
     const fileSets = new Set(apps.map(startFiles));
-    if (fileSets.size > 1) errors.push(`the start path's files differ between runs (${fileSets.size} different sets); the bytes are those of the first run`);
+    if (fileSets.size > 1)
+      errors.push(`the start path's files differ between runs (${fileSets.size} different sets); the bytes are those of the first run`);
 
-    const figures = [...startFigures(startByCpu), ...timingFigures(byCpu), ...latencyFigures(latencyRuns, byCpu), ...byteFigures(bytes, playerFiles(APP_DIR)), ...memoryFigures(memoryRuns), ...longDayFigures(dayRuns)];
+    const figures = [
+      ...startFigures(startByCpu),
+      ...timingFigures(byCpu),
+      ...latencyFigures(latencyRuns, byCpu),
+      ...byteFigures(bytes, playerFiles(APP_DIR)),
+      ...memoryFigures(memoryRuns),
+      ...longDayFigures(dayRuns),
+    ];
     // The short form only shows that every figure can still be taken.
     if (SHORT) for (const f of figures) if (f.budget) f.budget = { ...f.budget, judged: false };
     const pressureAfter = readPressure();
@@ -477,7 +877,16 @@ async function main(): Promise<void> {
       date: new Date().toISOString(),
       commit,
       uncommittedFiles,
-      machine: { cpus: cpus().length, model: cpus()[0]?.model, loadavgBefore: pressureBefore.loadavg, loadavgAfter: pressureAfter.loadavg, pressureBefore, pressureAfter, node: process.version, chromium: browser.version() },
+      machine: {
+        cpus: cpus().length,
+        model: cpus()[0]?.model,
+        loadavgBefore: pressureBefore.loadavg,
+        loadavgAfter: pressureAfter.loadavg,
+        pressureBefore,
+        pressureAfter,
+        node: process.version,
+        chromium: browser.version(),
+      },
       build: describeBuild(APP_DIR),
       runs: RUNS,
       throttles: THROTTLES,
@@ -499,20 +908,34 @@ async function main(): Promise<void> {
     const { samples: _samples, startPairs: _startPairs, ...latest } = result;
     if (!SHORT) writeFileSync(OUT, JSON.stringify(latest, null, 2) + '\n');
 
-    console.log(`\nTavio9 Sorvane bench: first content in ${START_CPUS.map((t) => `${startByCpu.get(t)?.length ?? 0} pairs at ${t}x`).join(', ')}; the other timings in ${RUNS} runs. Median (min–max); app / floor is the median of the ratios of pairs`);
-    console.log('(of runs, for the taps: of each tap and the floor\'s same tap), with its 95 % interval where n is given; a budget on it passes when the whole interval is within it, fails when none is.');
-    console.log(`Chromium ${result.machine.chromium}, ${result.machine.cpus} CPUs; before: ${describePressure(pressureBefore)}; after: ${describePressure(pressureAfter)}; ${result.seconds} s.\n`);
+    console.log(
+      `\nTavio9 Sorvane bench: first content in ${START_CPUS.map((t) => `${startByCpu.get(t)?.length ?? 0} pairs at ${t}x`).join(', ')}; the other timings in ${RUNS} runs. Median (min–max); app / floor is the median of the ratios of pairs`,
+    );
+    console.log(
+      "(of runs, for the taps: of each tap and the floor's same tap), with its 95 % interval where n is given; a budget on it passes when the whole interval is within it, fails when none is.",
+    );
+    console.log(
+      `Chromium ${result.machine.chromium}, ${result.machine.cpus} CPUs; before: ${describePressure(pressureBefore)}; after: ${describePressure(pressureAfter)}; ${result.seconds} s.\n`,
+    );
     console.log(table(figures));
     if (bytes) {
       console.log('\nStart path: ' + bytes.files.map((f) => `${f.file} ${(f.gzip / 1000).toFixed(1)} kB gz`).join(', '));
-      console.log('Largest sources of its JavaScript (as served): ' + bytes.owners.slice(0, 10).map((o) => `${o.owner} ${(o.raw / 1000).toFixed(1)} kB`).join(', '));
+      console.log(
+        'Largest sources of its JavaScript (as served): ' +
+          bytes.owners
+            .slice(0, 10)
+            .map((o) => `${o.owner} ${(o.raw / 1000).toFixed(1)} kB`)
+            .join(', '),
+      );
     }
     for (const e of errors) console.log(`! ${e}`);
     const judgedOf = (v: string) => figures.filter((f) => f.budget && f.budget.judged !== false && verdict(f.budget) === v).length;
     const failed = figures.filter((f) => f.budget && f.budget.judged !== false && !['pass', 'inconclusive'].includes(verdict(f.budget)));
-    console.log(SHORT
-      ? `\nShort form: every figure taken, no budget judged. Figures: ${OUT}`
-      : `\n${judgedOf('pass')} budgets pass, ${failed.length} fail, ${judgedOf('inconclusive')} inconclusive. Figures: ${file}, ${OUT}`);
+    console.log(
+      SHORT
+        ? `\nShort form: every figure taken, no budget judged. Figures: ${OUT}`
+        : `\n${judgedOf('pass')} budgets pass, ${failed.length} fail, ${judgedOf('inconclusive')} inconclusive. Figures: ${file}, ${OUT}`,
+    );
     if (failed.length > 0 || errors.length > 0) process.exitCode = 1;
   } finally {
     await browser.close();

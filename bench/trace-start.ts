@@ -34,9 +34,13 @@ function label(e: TraceEvent): string {
   const el = e.name === 'UpdateLayoutTree' && typeof e.args?.elementCount === 'number' ? `[${e.args.elementCount as number} el]` : '';
   const lay = e.name === 'Layout' ? `[${(e.args?.beginData as { dirtyObjects?: number } | undefined)?.dirtyObjects ?? '?'} obj]` : '';
   // A forced style or layout names the script that forced it.
-  const stack = (e.args?.beginData as { stackTrace?: Array<{ functionName: string; url: string; lineNumber: number; columnNumber: number }> } | undefined)?.stackTrace?.[0];
+  const stack = (
+    e.args?.beginData as { stackTrace?: Array<{ functionName: string; url: string; lineNumber: number; columnNumber: number }> } | undefined
+  )?.stackTrace?.[0];
   // Trace stack frames count lines and columns from 1, the source maps' reader from 0.
-  const forced = stack ? ` forced by ${places.original(stack.url, stack.lineNumber - 1, stack.columnNumber - 1)?.trim() ?? `${stack.functionName || '(anonymous)'} ${stack.url.replace(/^https?:\/\/[^/]+/, '')}:${stack.lineNumber}`}` : '';
+  const forced = stack
+    ? ` forced by ${places.original(stack.url, stack.lineNumber - 1, stack.columnNumber - 1)?.trim() ?? `${stack.functionName || '(anonymous)'} ${stack.url.replace(/^https?:\/\/[^/]+/, '')}:${stack.lineNumber}`}`
+    : '';
   return `${e.name}${type}${el}${lay}${url ? ` ${url}` : ''}${fn}${forced}`;
 }
 
@@ -55,7 +59,9 @@ async function profiled(phone: Phone, target: string): Promise<void> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const after = await page.evaluate(() => performance.now());
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-  const asked = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.includes('get_recent_posts'))?.startTime ?? NaN);
+  const asked = await page.evaluate(
+    () => performance.getEntriesByType('resource').find((e) => e.name.includes('get_recent_posts'))?.startTime ?? NaN,
+  );
   await phone.close();
   const stampUs = (metrics.find((m) => m.name === 'Timestamp')?.value ?? NaN) * 1e6;
   const toProfile = (ms: number) => stampUs + (ms - (before + after) / 2) * 1000;
@@ -63,8 +69,16 @@ async function profiled(phone: Phone, target: string): Promise<void> {
   const late = selfTimes(profile, places, (ts) => ts > toProfile(asked) && ts <= toProfile(first));
   const sum = (m: Map<string, number>) => [...m.values()].reduce((x, y) => x + y, 0) / 1000;
   console.log(`${FLOOR ? 'floor' : 'app'} at ${CPU}x: posts asked ${asked.toFixed(0)} ms, first content ${first.toFixed(0)} ms`);
-  console.log(`script until the posts were asked for: ${sum(early.byFunction).toFixed(1)} ms\n${topLines(early.byFunction, 25)}\nby file:\n${topLines(early.bySource, 12)}`);
-  if (CALLERS) console.log(`callers of "${CALLERS}" until the posts were asked for:\n${topLines(callerChains(profile, places, CALLERS, 8, (ts) => ts <= toProfile(asked)), 12)}`);
+  console.log(
+    `script until the posts were asked for: ${sum(early.byFunction).toFixed(1)} ms\n${topLines(early.byFunction, 25)}\nby file:\n${topLines(early.bySource, 12)}`,
+  );
+  if (CALLERS)
+    console.log(
+      `callers of "${CALLERS}" until the posts were asked for:\n${topLines(
+        callerChains(profile, places, CALLERS, 8, (ts) => ts <= toProfile(asked)),
+        12,
+      )}`,
+    );
   console.log(`script from then to the first row: ${sum(late.byFunction).toFixed(1)} ms\n${topLines(late.byFunction, 15)}`);
 }
 
@@ -78,20 +92,28 @@ async function main(): Promise<void> {
       await profiled(phone, target);
       return;
     }
-    const { result: first, events } = await recordTrace(phone.cdp, [...TIMELINE_CATEGORIES, 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing'], async () => {
-      await phone.page.goto(target, { waitUntil: 'commit' });
-      return phone.firstContent();
-    });
+    const { result: first, events } = await recordTrace(
+      phone.cdp,
+      [...TIMELINE_CATEGORIES, 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing'],
+      async () => {
+        await phone.page.goto(target, { waitUntil: 'commit' });
+        return phone.firstContent();
+      },
+    );
     const origin = await phone.page.evaluate(() => performance.timeOrigin);
     await phone.close();
     // The page's main thread: the renderer's thread that ran the document's parse.
-    const parse = events.find((e) => e.name === 'ParseHTML' && (e.args?.beginData as { url?: string } | undefined)?.url?.startsWith(target));
+    const parse = events.find(
+      (e) => e.name === 'ParseHTML' && (e.args?.beginData as { url?: string } | undefined)?.url?.startsWith(target),
+    );
     if (!parse) throw new Error('no HTML parse in the trace');
     // Trace time stamps are on the monotonic clock in µs; the page's origin is wall-clock ms, so
     // align on the navigation start mark instead.
     const navStart = events.find((e) => e.name === 'navigationStart' && e.pid === parse.pid)?.ts ?? parse.ts;
     const at = (ts: number) => (ts - navStart) / 1000;
-    const main = events.filter((e) => e.ph === 'X' && e.pid === parse.pid && e.tid === parse.tid && e.dur !== undefined && at(e.ts) <= first + 50);
+    const main = events.filter(
+      (e) => e.ph === 'X' && e.pid === parse.pid && e.tid === parse.tid && e.dur !== undefined && at(e.ts) <= first + 50,
+    );
     const tasks = main.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
     const kinds = new Map<string, number>();
     console.log(`${FLOOR ? 'floor' : 'app'} at ${CPU}x: first content ${first.toFixed(0)} ms (origin ${origin.toFixed(0)})`);
@@ -100,12 +122,37 @@ async function main(): Promise<void> {
       const ms = task.dur! / 1000;
       busy += ms;
       const inside = main.filter((e) => e !== task && e.name !== 'RunTask' && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
-      for (const e of inside) if (['UpdateLayoutTree', 'Layout', 'Paint', 'ParseHTML', 'EvaluateScript', 'v8.compile', 'FunctionCall', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'RunMicrotasks', 'Commit', 'Layerize', 'PrePaint', 'ParseAuthorStyleSheet', 'v8.compileModule', 'v8.evaluateModule'].includes(e.name)) kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur! / 1000);
+      for (const e of inside)
+        if (
+          [
+            'UpdateLayoutTree',
+            'Layout',
+            'Paint',
+            'ParseHTML',
+            'EvaluateScript',
+            'v8.compile',
+            'FunctionCall',
+            'TimerFire',
+            'EventDispatch',
+            'FireAnimationFrame',
+            'RunMicrotasks',
+            'Commit',
+            'Layerize',
+            'PrePaint',
+            'ParseAuthorStyleSheet',
+            'v8.compileModule',
+            'v8.evaluateModule',
+          ].includes(e.name)
+        )
+          kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur! / 1000);
       if (ms < MIN_MS) continue;
       // The task's own parts (events not inside another of its events), the biggest first.
       const big = inside.filter((e) => e.dur! >= 1000);
       const top = big.filter((e) => !big.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur! >= e.ts + e.dur! && o.dur! > e.dur!));
-      const parts = top.sort((a, b) => b.dur! - a.dur!).slice(0, 8).map((e) => `${label(e)} ${(e.dur! / 1000).toFixed(1)}`);
+      const parts = top
+        .sort((a, b) => b.dur! - a.dur!)
+        .slice(0, 8)
+        .map((e) => `${label(e)} ${(e.dur! / 1000).toFixed(1)}`);
       console.log(`${at(task.ts).toFixed(0).padStart(6)} +${ms.toFixed(1).padStart(6)}  ${parts.join(', ')}`);
     }
     console.log(`main thread busy ${busy.toFixed(0)} ms until first content; by kind (nested time counted in each):`);

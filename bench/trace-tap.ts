@@ -22,7 +22,18 @@ import type { PushResult } from './lib/probe.ts';
 import { APP_ORIGIN, FLOOR_PATH, startServers } from './lib/serve.ts';
 import { median } from './lib/stats.ts';
 import { recordTrace, TIMELINE_CATEGORIES, type TraceEvent } from './lib/trace.ts';
-import { FLOOR_ROW, maskGone, measurePop, measurePush, splashGone, START_UP_MS, tapCenter, WHATS_NEW_BACK, WHATS_NEW_NAV, WHATS_NEW_ROW } from './scenarios/pages.ts';
+import {
+  FLOOR_ROW,
+  maskGone,
+  measurePop,
+  measurePush,
+  splashGone,
+  START_UP_MS,
+  tapCenter,
+  WHATS_NEW_BACK,
+  WHATS_NEW_NAV,
+  WHATS_NEW_ROW,
+} from './scenarios/pages.ts';
 import { KIT_CSS } from '../src/platform/screens/names.ts';
 
 const RESULTS = 'bench/results';
@@ -48,8 +59,19 @@ const AB_CSS = process.env.BENCH_AB_CSS;
 
 /** Kinds of main-thread work, by the trace event that does it. */
 const KINDS: Record<string, string> = {
-  EventDispatch: 'input handlers', FunctionCall: 'script', TimerFire: 'script', FireAnimationFrame: 'animation frame callbacks', RunMicrotasks: 'script',
-  UpdateLayoutTree: 'style', Layout: 'layout', PrePaint: 'pre-paint', Paint: 'paint', Layerize: 'layerize', UpdateLayer: 'paint', 'Commit': 'commit', ParseHTML: 'parse HTML',
+  EventDispatch: 'input handlers',
+  FunctionCall: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'animation frame callbacks',
+  RunMicrotasks: 'script',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+  UpdateLayer: 'paint',
+  Commit: 'commit',
+  ParseHTML: 'parse HTML',
 };
 
 /** The kinds that make the frame out of the page's DOM. */
@@ -60,7 +82,11 @@ const liftOf = (events: TraceEvent[]) => events.find((e) => e.name === 'EventDis
 
 async function traced(cdp: CDPSession, tap: () => Promise<PushResult | null>): Promise<{ push: PushResult | null; events: TraceEvent[] }> {
   if (!TRACE || PROFILE) return { push: await tap(), events: [] };
-  const categories = [...TIMELINE_CATEGORIES, ...(SELECTORS ? ['disabled-by-default-blink.debug'] : []), ...(INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])];
+  const categories = [
+    ...TIMELINE_CATEGORIES,
+    ...(SELECTORS ? ['disabled-by-default-blink.debug'] : []),
+    ...(INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+  ];
   const { result: push, events } = await recordTrace(cdp, categories, tap);
   return { push, events };
 }
@@ -103,11 +129,15 @@ function timeline(events: TraceEvent[], push: PushResult, originTs: number, who:
   const from = originTs + push.tapAt * 1000;
   const to = originTs + push.frameAt * 1000;
   const at = (ts: number) => ((ts - from) / 1000).toFixed(1);
-  const onMain = events.filter((e) => e.ph === 'X' && e.tid === main.tid && e.pid === main.pid && e.dur && e.ts + e.dur >= from - 40000 && e.ts <= to + 5000);
+  const onMain = events.filter(
+    (e) => e.ph === 'X' && e.tid === main.tid && e.pid === main.pid && e.dur && e.ts + e.dur >= from - 40000 && e.ts <= to + 5000,
+  );
   const tasks = onMain.filter((e) => e.name === 'RunTask').sort((x, y) => x.ts - y.ts);
   const lines = [`${who}: touchend dispatched at 0; the probe saw the frame ${(push.frameAt - push.tapAt).toFixed(1)} ms after the lift`];
   for (const task of tasks) {
-    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e.name !== 'RunTask' && e.dur! >= 300);
+    const inside = onMain.filter(
+      (e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e.name !== 'RunTask' && e.dur! >= 300,
+    );
     const detail = (e: TraceEvent) => {
       const a = e.args as { elementCount?: number; beginData?: { dirtyObjects?: number; totalObjects?: number } } | undefined;
       if (e.name === 'UpdateLayoutTree' && a?.elementCount !== undefined) return `[${a.elementCount} elements]`;
@@ -116,7 +146,10 @@ function timeline(events: TraceEvent[], push: PushResult, originTs: number, who:
       if (e.name === 'Paint' && clip?.length === 8) return `[${Math.round(clip[2] - clip[0])}x${Math.round(clip[5] - clip[1])}]`;
       return '';
     };
-    const parts = inside.sort((x, y) => x.ts - y.ts).slice(0, 12).map((e) => `${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''}${detail(e)} ${(e.dur! / 1000).toFixed(1)}`);
+    const parts = inside
+      .sort((x, y) => x.ts - y.ts)
+      .slice(0, 12)
+      .map((e) => `${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''}${detail(e)} ${(e.dur! / 1000).toFixed(1)}`);
     lines.push(`  ${at(task.ts).padStart(6)} +${(task.dur! / 1000).toFixed(1).padStart(5)}  ${parts.join(', ')}`);
   }
   return lines.join('\n');
@@ -131,17 +164,37 @@ function invalidations(events: TraceEvent[], push: PushResult, originTs: number)
   const counts = new Map<string, number>();
   for (const e of events) {
     if (!/Invalidat/.test(e.name) || e.ts < from || e.ts > to) continue;
-    const d = (e.args?.data ?? {}) as { nodeName?: string; reason?: string; invalidationSet?: unknown; changedClass?: string; changedAttribute?: string; changedPseudo?: string; extraData?: string };
+    const d = (e.args?.data ?? {}) as {
+      nodeName?: string;
+      reason?: string;
+      invalidationSet?: unknown;
+      changedClass?: string;
+      changedAttribute?: string;
+      changedPseudo?: string;
+      extraData?: string;
+    };
     const key = `${e.name} ${d.nodeName ?? ''} ${d.reason ?? ''} ${d.changedClass ?? d.changedAttribute ?? d.changedPseudo ?? d.extraData ?? ''}`;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  return [...counts].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, n]) => `  ${String(n).padStart(3)} ${k}`).join('\n');
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 40)
+    .map(([k, n]) => `  ${String(n).padStart(3)} ${k}`)
+    .join('\n');
 }
 
 /** Sums the style engine's selector statistics (a debug trace event per style recalc). */
 function collectSelectors(events: TraceEvent[], into: Map<string, { us: number; attempts: number; matches: number }>): void {
   for (const e of events) {
-    const stats = (e.args as { selector_stats?: { selector_timings?: Array<{ selector: string; 'elapsed (us)': number; match_attempts: number; match_count: number }> } } | undefined)?.selector_stats;
+    const stats = (
+      e.args as
+        | {
+            selector_stats?: {
+              selector_timings?: Array<{ selector: string; 'elapsed (us)': number; match_attempts: number; match_count: number }>;
+            };
+          }
+        | undefined
+    )?.selector_stats;
     for (const t of stats?.selector_timings ?? []) {
       const v = into.get(t.selector) ?? { us: 0, attempts: 0, matches: 0 };
       v.us += t['elapsed (us)'];
@@ -152,7 +205,11 @@ function collectSelectors(events: TraceEvent[], into: Map<string, { us: number; 
   }
 }
 
-async function session(floor: boolean, browser: Awaited<ReturnType<typeof launchBrowser>>, servers: Awaited<ReturnType<typeof startServers>>) {
+async function session(
+  floor: boolean,
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  servers: Awaited<ReturnType<typeof startServers>>,
+) {
   const row = floor ? FLOOR_ROW : WHATS_NEW_ROW;
   const phone = await openPhone(browser, servers, { throttle: CPU, probe: { firstRowSelector: row } });
   const { page, cdp } = phone;
@@ -163,11 +220,20 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
     if (!floor) {
       await maskGone(page);
       await splashGone(page);
-      await page.waitForFunction((ms) => Date.now() - (window.deviceSimulator.deviceReadyAt ?? Date.now()) > ms, START_UP_MS, { timeout: 60_000 });
+      await page.waitForFunction((ms) => Date.now() - (window.deviceSimulator.deviceReadyAt ?? Date.now()) > ms, START_UP_MS, {
+        timeout: 60_000,
+      });
     }
     await page.locator(row).nth(5).waitFor({ state: 'visible' });
     const ab = !floor && AB_CSS ? await readFile(AB_CSS, 'utf8') : null;
-    if (ab !== null) await page.evaluate((css) => { const style = document.createElement('style'); style.id = 'bench-ab'; style.textContent = css; style.disabled = true; document.head.appendChild(style); }, ab);
+    if (ab !== null)
+      await page.evaluate((css) => {
+        const style = document.createElement('style');
+        style.id = 'bench-ab';
+        style.textContent = css;
+        style.disabled = true;
+        document.head.appendChild(style);
+      }, ab);
     /** Per group of taps (all taps, or those without and with BENCH_AB_CSS): main-thread time by kind, busy and rendering time. */
     const groups = new Map<string, { kinds: Map<string, number[]>; busy: number[]; rendering: number[]; totals: number[] }>();
     const groupOf = (name: string) => {
@@ -206,7 +272,10 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
     };
     for (let i = 0; i <= REPEAT; i++) {
       const withSheet = ab !== null && i % 2 === 1;
-      if (ab !== null) await page.evaluate((on) => { (document.getElementById('bench-ab') as HTMLStyleElement).disabled = !on; }, withSheet);
+      if (ab !== null)
+        await page.evaluate((on) => {
+          (document.getElementById('bench-ab') as HTMLStyleElement).disabled = !on;
+        }, withSheet);
       const group = groupOf(ab === null ? '' : withSheet ? ` with ${path.basename(AB_CSS!)}` : ' without it');
       const pushNow = () => measurePush(page, nav, () => tapCenter(page, row, i % 5));
       const popNow = () => measurePop(page, nav, back);
@@ -233,10 +302,22 @@ async function session(floor: boolean, browser: Awaited<ReturnType<typeof launch
       }
       for (const [k, ms] of parts) group.kinds.set(k, [...(group.kinds.get(k) ?? []), ms]);
     }
-    if (SELECTORS) console.log(`${floor ? 'floor' : 'app'}: selectors by match time, all taps:\n${[...selectors].sort((a, b) => b[1].us - a[1].us).slice(0, 25).map(([sel, v]) => `  ${(v.us / 1000).toFixed(2)} ms ${v.attempts} tries ${v.matches} matches  ${sel}`).join('\n')}`);
-    if (PROFILE) console.log(`${floor ? 'floor' : 'app'} ${CPU}x, script self time per tap, mean of ${profiled}:\n${topLines(times.byFunction, 25, profiled)}\nby file:\n${topLines(times.bySource, 12, profiled)}`);
+    if (SELECTORS)
+      console.log(
+        `${floor ? 'floor' : 'app'}: selectors by match time, all taps:\n${[...selectors]
+          .sort((a, b) => b[1].us - a[1].us)
+          .slice(0, 25)
+          .map(([sel, v]) => `  ${(v.us / 1000).toFixed(2)} ms ${v.attempts} tries ${v.matches} matches  ${sel}`)
+          .join('\n')}`,
+      );
+    if (PROFILE)
+      console.log(
+        `${floor ? 'floor' : 'app'} ${CPU}x, script self time per tap, mean of ${profiled}:\n${topLines(times.byFunction, 25, profiled)}\nby file:\n${topLines(times.bySource, 12, profiled)}`,
+      );
     for (const [name, { kinds, busy, rendering, totals }] of groups) {
-      console.log(`${floor ? 'floor' : 'app  '} ${CPU}x${name}: ${BACK ? 'back' : 'tap'} → first frame ${median(totals).toFixed(0)} ms (${totals.map((t) => t.toFixed(0)).join(' ')}); main thread busy ${busy.length ? median(busy).toFixed(1) : '-'} ms, rendering ${rendering.length ? median(rendering).toFixed(1) : '-'} ms; in it: ${[...kinds].map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`);
+      console.log(
+        `${floor ? 'floor' : 'app  '} ${CPU}x${name}: ${BACK ? 'back' : 'tap'} → first frame ${median(totals).toFixed(0)} ms (${totals.map((t) => t.toFixed(0)).join(' ')}); main thread busy ${busy.length ? median(busy).toFixed(1) : '-'} ms, rendering ${rendering.length ? median(rendering).toFixed(1) : '-'} ms; in it: ${[...kinds].map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`,
+      );
     }
   } finally {
     await phone.close();

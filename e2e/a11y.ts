@@ -22,7 +22,9 @@ export const THEMES: Theme[] = ['light', 'dark'];
 /** axe's findings, one line per rule and element, so a failure says what and where. */
 export async function axeViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).withTags(AXE_TAGS).analyze();
-  return results.violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`),
+  );
 }
 
 /** The page on top of a tab's stack. */
@@ -33,11 +35,19 @@ export const tabButton = (page: Page, name: TabName) => page.locator(`.app-tab-b
 /** Waits until no page transition is under way and Ionic's components have upgraded the screen. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.waitForFunction(() => [...document.querySelectorAll('ion-content, ion-searchbar, ion-checkbox, ion-input, ion-textarea, ion-alert')].every((e) => e.classList.contains('hydrated')));
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-content, ion-searchbar, ion-checkbox, ion-input, ion-textarea, ion-alert')].every((e) =>
+      e.classList.contains('hydrated'),
+    ),
+  );
 }
 
 /** Opens the app and waits until What's New shows its rows and the splash screen has gone. */
-export async function openReady(page: Page, openApp: (q?: Record<string, string>) => Promise<void>, query: Record<string, string> = {}): Promise<void> {
+export async function openReady(
+  page: Page,
+  openApp: (q?: Record<string, string>) => Promise<void>,
+  query: Record<string, string> = {},
+): Promise<void> {
   await openApp(query);
   await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
   await expect(page.locator('#sim-splash')).toBeHidden();
@@ -75,7 +85,11 @@ export interface Screen {
   reach(page: Page): Promise<void>;
 }
 
-const hold = async (page: Page, test: (url: URL) => boolean) => { await page.route(test, () => { /* never answered */ }); };
+const hold = async (page: Page, test: (url: URL) => boolean) => {
+  await page.route(test, () => {
+    /* never answered */
+  });
+};
 
 /** Every screen of the app, and the simulator's own. */
 export const SCREENS: Screen[] = [
@@ -189,7 +203,12 @@ export const SCREENS: Screen[] = [
 ];
 
 /** Opens the app on `screen` in the given look (the theme is the page's colour scheme, set by the caller). */
-export async function openScreen(page: Page, openApp: (q?: Record<string, string>) => Promise<void>, screen: Screen, look: Look): Promise<void> {
+export async function openScreen(
+  page: Page,
+  openApp: (q?: Record<string, string>) => Promise<void>,
+  screen: Screen,
+  look: Look,
+): Promise<void> {
   await screen.before?.(page);
   const query = { platform: look, ...screen.query };
   if (screen.ready === false) await openApp(query);
@@ -206,22 +225,35 @@ export function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const width = document.documentElement.clientWidth;
-    const describe = (e: Element) => `${e.tagName.toLowerCase()}${e.id ? '#' + e.id : ''}${[...e.classList].map((c) => '.' + c).join('')} "${(e.textContent ?? '').trim().slice(0, 30)}"`;
+    const describe = (e: Element) =>
+      `${e.tagName.toLowerCase()}${e.id ? '#' + e.id : ''}${[...e.classList].map((c) => '.' + c).join('')} "${(e.textContent ?? '').trim().slice(0, 30)}"`;
     const visible = (e: Element) => {
       const style = getComputedStyle(e);
       if (style.visibility === 'hidden' || style.display === 'none') return false;
       const box = e.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && !e.closest('[hidden], .ion-page-hidden, .app-rehearsal, .app-hidden-offsets, .sim-panel-body:not(:is(.sim-open *))');
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        !e.closest('[hidden], .ion-page-hidden, .app-rehearsal, .app-hidden-offsets, .sim-panel-body:not(:is(.sim-open *))')
+      );
     };
     for (const e of document.querySelectorAll('ion-app *, .sim-modal, .sim-modal *, ion-alert *')) {
       if (!visible(e)) continue;
       const style = getComputedStyle(e);
       const box = e.getBoundingClientRect();
-      if (box.right > width + 1 && !e.closest('.postDesc, iframe')) found.push(`past the right edge by ${Math.round(box.right - width)} px: ${describe(e)}`);
+      if (box.right > width + 1 && !e.closest('.postDesc, iframe'))
+        found.push(`past the right edge by ${Math.round(box.right - width)} px: ${describe(e)}`);
       const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
       const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY);
       const ellipsis = style.textOverflow === 'ellipsis';
-      if (scrolls || e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement || e instanceof HTMLSelectElement || e instanceof HTMLIFrameElement) continue;
+      if (
+        scrolls ||
+        e instanceof HTMLInputElement ||
+        e instanceof HTMLTextAreaElement ||
+        e instanceof HTMLSelectElement ||
+        e instanceof HTMLIFrameElement
+      )
+        continue;
       // Text cut off by its own box without an ellipsis is lost to the reader. A list row's excerpt
       // runs on one line and is cut at the row's edge by the list look's own rule; read-only
       // headings are hidden on purpose.
@@ -231,7 +263,11 @@ export function overflowing(page: Page): Promise<string[]> {
       }
     }
     // Texts whose boxes overlap one another within one bar, row or block (a title under Back, lines of a date over the title).
-    const texts = [...document.querySelectorAll('.app-toolbar > *, .app-tab-label, .postTitle, .postDate, .listBoxTitle, .listBoxDesc, .contactTitle, .contactDesc')].filter(visible);
+    const texts = [
+      ...document.querySelectorAll(
+        '.app-toolbar > *, .app-tab-label, .postTitle, .postDate, .listBoxTitle, .listBoxDesc, .contactTitle, .contactDesc',
+      ),
+    ].filter(visible);
     const group = (e: Element) => e.closest('.app-toolbar, .app-tab-bar, .app-list-row, .postText, .contact-intro');
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {

@@ -1,17 +1,40 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, analyticsOps, bridgeCalls, listedShows, listRows, openPaused, tab, tabRows, type ChannelServer, type TabName } from './fixtures.ts';
+import {
+  test,
+  expect,
+  analyticsOps,
+  bridgeCalls,
+  listedShows,
+  listRows,
+  openPaused,
+  tab,
+  tabRows,
+  type ChannelServer,
+  type TabName,
+} from './fixtures.ts';
 import { KIT_CSS, tabButtonCss } from '../src/platform/screens/names.ts';
 
-interface HitRow { tid: string; cid: string; type: string; page: string | null; category: string | null; action: string | null; label: string | null; value: number | null }
+interface HitRow {
+  tid: string;
+  cid: string;
+  type: string;
+  page: string | null;
+  category: string | null;
+  action: string | null;
+  label: string | null;
+  value: number | null;
+}
 
 const hits = async (server: ChannelServer) => (await server.dev<{ rows: HitRow[] }>('/dev/state/hits')).rows;
 
 /** Lets loads and rendering finish while the clock stands still, until `locator` is there. */
 async function until(page: Page, locator: Locator) {
-  await expect.poll(async () => {
-    await page.clock.runFor(1);
-    return locator.count();
-  }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1);
+      return locator.count();
+    })
+    .toBeGreaterThan(0);
 }
 
 const sinceReady = (page: Page) => page.evaluate(() => Date.now() - window.deviceSimulator.deviceReadyAt!);
@@ -22,7 +45,10 @@ async function siteJson<T>(server: ChannelServer, path: string): Promise<T> {
   return (await (await fetch(server.url + path)).json()) as T;
 }
 
-test('a short browse reaches the collector as page views and a share event, one dispatch period after the first', async ({ page, server }) => {
+test('a short browse reaches the collector as page views and a share event, one dispatch period after the first', async ({
+  page,
+  server,
+}) => {
   const recent = await siteJson<{ posts: Array<{ title: string }> }>(server, '/api/get_recent_posts?count=20');
   const show = (await listedShows(server))[0]!;
   const showPosts = await siteJson<{ posts: Array<{ title: string }> }>(server, `/api/get_category_posts?count=100&id=${show.id}`);

@@ -1,24 +1,53 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, analyticsOps, analyticsStarted, bridgeCalls, listedShows, openPaused, tab, tabRows, APP_ORIGIN, type ChannelServer } from './fixtures.ts';
+import {
+  test,
+  expect,
+  analyticsOps,
+  analyticsStarted,
+  bridgeCalls,
+  listedShows,
+  openPaused,
+  tab,
+  tabRows,
+  APP_ORIGIN,
+  type ChannelServer,
+} from './fixtures.ts';
 import { KIT_CLASS, KIT_CSS, MASK_CSS, MASK_ID, tabCss } from '../src/platform/screens/names.ts';
 
-interface ApiPost { id: number; title: string; date: string; excerpt: string; content: string; poster: string; slug: string }
+interface ApiPost {
+  id: number;
+  title: string;
+  date: string;
+  excerpt: string;
+  content: string;
+  poster: string;
+  slug: string;
+}
 
 const INCLUDE = 'id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug';
 
 async function api<T>(server: ChannelServer, path: string): Promise<T> {
   return (await (await fetch(server.url + path)).json()) as T;
 }
-const recentPosts = (server: ChannelServer) => api<{ posts: ApiPost[] }>(server, `/api/get_recent_posts?count=20&include=${INCLUDE}`).then((a) => a.posts);
+const recentPosts = (server: ChannelServer) =>
+  api<{ posts: ApiPost[] }>(server, `/api/get_recent_posts?count=20&include=${INCLUDE}`).then((a) => a.posts);
 const showPosts = (server: ChannelServer, id: number) =>
   api<{ posts: ApiPost[] }>(server, `/api/get_category_posts?count=100&id=${id}&include=${INCLUDE}`).then((a) => a.posts);
 const searchPosts = (server: ChannelServer, text: string) =>
-  api<{ posts: ApiPost[] }>(server, `/api/get_search_results?post_type=post&count=50&search=${encodeURIComponent(text)}&include=${INCLUDE}`).then((a) => a.posts);
+  api<{ posts: ApiPost[] }>(
+    server,
+    `/api/get_search_results?post_type=post&count=50&search=${encodeURIComponent(text)}&include=${INCLUDE}`,
+  ).then((a) => a.posts);
 
 /** What markup from the site reads as on screen: tags dropped, character references decoded. */
 const shown = (html: string) =>
-  html.replace(/<[^>]*>/g, '').replace(/&#(\d+);/g, (_m, n: string) => String.fromCodePoint(Number(n)))
-    .replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&#(\d+);/g, (_m, n: string) => String.fromCodePoint(Number(n)))
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Rows of the page on top of the Shows stack. */
@@ -32,7 +61,13 @@ async function countNavChanges(page: Page) {
     const w = window as unknown as { navChanges: number };
     w.navChanges = 0;
     // The event does not bubble: catch it on the way down.
-    document.addEventListener('app-nav-did-change', () => { w.navChanges++; }, true);
+    document.addEventListener(
+      'app-nav-did-change',
+      () => {
+        w.navChanges++;
+      },
+      true,
+    );
   });
   return {
     /** Resolves once `n` more transitions have finished since the last call. */
@@ -74,12 +109,17 @@ async function watchMask(page: Page) {
 async function holdAnswers(page: Page, path: string) {
   const held: Route[] = [];
   let holding = true;
-  await page.route((url) => url.pathname === path, async (route) => {
-    if (holding) held.push(route);
-    else await route.fallback();
-  });
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      if (holding) held.push(route);
+      else await route.fallback();
+    },
+  );
   return {
-    get count() { return held.length; },
+    get count() {
+      return held.length;
+    },
     async release() {
       holding = false;
       for (const route of held.splice(0)) await route.fallback();
@@ -92,24 +132,32 @@ for (const platform of ['Android', 'iOS']) {
     await open(page, openApp, { platform });
     await expect(page.locator('html')).toHaveClass(platform === 'iOS' ? /\bios\b/ : /\bmd\b/);
     const posts = await recentPosts(server);
-    const box = await page.evaluate((rows) => {
-      const all = [...document.querySelectorAll(rows)];
-      return all.map((row) => {
-        const r = row.getBoundingClientRect();
-        // The disclosure arrow is the row's ::after box.
-        const arrow = getComputedStyle(row, '::after');
-        const icon = { top: r.top + parseFloat(arrow.top) + parseFloat(arrow.marginTop) };
-        const img = row.querySelector('.listBoxImage img')!.getBoundingClientRect();
-        const title = row.querySelector<HTMLElement>('.listBoxTitle')!;
-        const lines = row.querySelector<HTMLElement>('.listBoxDesc p')!;
-        return {
-          title: title.textContent, arrowFromTop: icon.top - r.top, rowHeight: r.height, img: [img.width, img.height],
-          titleOverflows: title.scrollWidth > title.clientWidth, titleHeight: title.getBoundingClientRect().height,
-          ellipsis: getComputedStyle(title).textOverflow, breaks: lines.querySelectorAll('br').length,
-          linesHeight: lines.getBoundingClientRect().height,
-        };
-      });
-    }, `${tabCss('whatsnew')} ${KIT_CSS.listRow}`);
+    const box = await page.evaluate(
+      (rows) => {
+        const all = [...document.querySelectorAll(rows)];
+        return all.map((row) => {
+          const r = row.getBoundingClientRect();
+          // The disclosure arrow is the row's ::after box.
+          const arrow = getComputedStyle(row, '::after');
+          const icon = { top: r.top + parseFloat(arrow.top) + parseFloat(arrow.marginTop) };
+          const img = row.querySelector('.listBoxImage img')!.getBoundingClientRect();
+          const title = row.querySelector<HTMLElement>('.listBoxTitle')!;
+          const lines = row.querySelector<HTMLElement>('.listBoxDesc p')!;
+          return {
+            title: title.textContent,
+            arrowFromTop: icon.top - r.top,
+            rowHeight: r.height,
+            img: [img.width, img.height],
+            titleOverflows: title.scrollWidth > title.clientWidth,
+            titleHeight: title.getBoundingClientRect().height,
+            ellipsis: getComputedStyle(title).textOverflow,
+            breaks: lines.querySelectorAll('br').length,
+            linesHeight: lines.getBoundingClientRect().height,
+          };
+        });
+      },
+      `${tabCss('whatsnew')} ${KIT_CSS.listRow}`,
+    );
     // Titles are markup: character references show as characters.
     expect(box.map((b) => b.title)).toEqual(posts.map((p) => shown(p.title)));
     for (const [i, row] of box.entries()) {
@@ -131,14 +179,18 @@ for (const platform of ['Android', 'iOS']) {
 
     await page.getByRole('tab', { name: 'Shows' }).click();
     const shows = await listedShows(server);
-    await expect(tabRows(page, 'stream')).toHaveText(shows.map((s) => new RegExp(`${escapeRegExp(shown(s.title))}\\s*${s.post_count} Videos`)));
-    const arrows = await tabRows(page, 'stream').evaluateAll((all) => all.map((row) => {
-      const r = row.getBoundingClientRect();
-      const arrow = getComputedStyle(row, '::after');
-      const top = r.top + parseFloat(arrow.top) + parseFloat(arrow.marginTop);
-      const height = parseFloat(arrow.height) + parseFloat(arrow.borderTopWidth);
-      return top + height / 2 - (r.top + r.height / 2);
-    }));
+    await expect(tabRows(page, 'stream')).toHaveText(
+      shows.map((s) => new RegExp(`${escapeRegExp(shown(s.title))}\\s*${s.post_count} Videos`)),
+    );
+    const arrows = await tabRows(page, 'stream').evaluateAll((all) =>
+      all.map((row) => {
+        const r = row.getBoundingClientRect();
+        const arrow = getComputedStyle(row, '::after');
+        const top = r.top + parseFloat(arrow.top) + parseFloat(arrow.marginTop);
+        const height = parseFloat(arrow.height) + parseFloat(arrow.borderTopWidth);
+        return top + height / 2 - (r.top + r.height / 2);
+      }),
+    );
     for (const offset of arrows) expect(Math.abs(offset)).toBeLessThan(2);
   });
 }
@@ -157,7 +209,9 @@ test('a show opens its posts, a post its detail; the shared back button takes th
     const toolbar = field.closest(kit.toolbar)!;
     const style = getComputedStyle(field);
     return {
-      width: field.getBoundingClientRect().width, em: parseFloat(style.fontSize), zIndex: style.zIndex,
+      width: field.getBoundingClientRect().width,
+      em: parseFloat(style.fontSize),
+      zIndex: style.zIndex,
       gapRight: toolbar.getBoundingClientRect().right - field.getBoundingClientRect().right,
       title: toolbar.querySelector(kit.title)?.textContent ?? '',
     };
@@ -191,15 +245,19 @@ test('a show opens its posts, a post its detail; the shared back button takes th
 
   // Opening it again loads again, into a new list.
   const requests: string[] = [];
-  page.on('request', (r) => { if (r.url().includes('/api/get_category_posts')) requests.push(r.url()); });
+  page.on('request', (r) => {
+    if (r.url().includes('/api/get_category_posts')) requests.push(r.url());
+  });
   await tabRows(page, 'stream').filter({ hasText: show.title }).click();
   await nav.settle(1);
   await expect(topRows(page)).toHaveCount(posts.length);
   expect(requests).toHaveLength(1);
-  expect(requests[0]).toContain(`count=100&id=${show.id}&include=id,title,date,excerpt,androidvideo,content,iphonevideo,iphoneicon,poster,slug`);
+  expect(requests[0]).toContain(
+    `count=100&id=${show.id}&include=id,title,date,excerpt,androidvideo,content,iphonevideo,iphoneicon,poster,slug`,
+  );
 });
 
-test('What\'s New: a post opens its detail with its own back button; the tab keeps its stack', async ({ page, openApp, server }) => {
+test("What's New: a post opens its detail with its own back button; the tab keeps its stack", async ({ page, openApp, server }) => {
   const nav = await open(page, openApp);
   await analyticsStarted(page);
   const posts = await recentPosts(server);
@@ -228,7 +286,7 @@ test('What\'s New: a post opens its detail with its own back button; the tab kee
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
-  test('a finger\'s tap opens the post as it lifts; the click the browser makes of it lands nowhere', async ({ page, openApp, server }) => {
+  test("a finger's tap opens the post as it lifts; the click the browser makes of it lands nowhere", async ({ page, openApp, server }) => {
     const nav = await open(page, openApp);
     const posts = await recentPosts(server);
     await page.evaluate(() => {
@@ -256,24 +314,31 @@ test.describe('on a touch screen', () => {
   });
 });
 
-test('scrolled before Ionic has loaded, What\'s New stays where it was once its scroller upgrades', async ({ page }) => {
+test("scrolled before Ionic has loaded, What's New stays where it was once its scroller upgrades", async ({ page }) => {
   const at = await openPaused(page, {});
   await at(200);
   await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
   const content = tab(page, 'whatsnew').locator('ion-content');
   // Ionic's components load 300 ms after the first answer: not yet.
   await expect(content).not.toHaveClass(/hydrated/);
-  await content.evaluate((el) => { el.scrollTop = 600; });
+  await content.evaluate((el) => {
+    el.scrollTop = 600;
+  });
   await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBe(600);
-  await expect.poll(async () => {
-    await page.clock.runFor(100);
-    return content.evaluate((el) => el.classList.contains('hydrated'));
-  }).toBe(true);
-  const inner = () => content.evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
-  await expect.poll(async () => {
-    await page.clock.runFor(20);
-    return inner();
-  }).toBe(600);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return content.evaluate((el) => el.classList.contains('hydrated'));
+    })
+    .toBe(true);
+  const inner = () =>
+    content.evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(20);
+      return inner();
+    })
+    .toBe(600);
 });
 
 test('search: results on top of a detail screen, no results with the text as typed, an empty search', async ({ page, openApp, server }) => {
@@ -319,7 +384,10 @@ test('search: results on top of a detail screen, no results with the text as typ
   await expect(tab(page, 'stream').locator('.post-list-page')).toHaveCount(1);
 });
 
-test('loading masks: none for a quick answer, after 400 or 500 ms for a slow one, dropped with a list taken off', async ({ page, openApp }) => {
+test('loading masks: none for a quick answer, after 400 or 500 ms for a slow one, dropped with a list taken off', async ({
+  page,
+  openApp,
+}) => {
   await page.clock.install();
   await open(page, openApp);
   await page.getByRole('tab', { name: 'Shows' }).click();
@@ -345,7 +413,10 @@ test('loading masks: none for a quick answer, after 400 or 500 ms for a slow one
   const loaded = (path: string) =>
     path === '/api/get_search_results' ? pushed.locator('.x-no-items') : pushed.locator(KIT_CSS.listRow).first();
 
-  for (const [start, delay, path] of [[openShow, 400, '/api/get_category_posts'], [search, 500, '/api/get_search_results']] as const) {
+  for (const [start, delay, path] of [
+    [openShow, 400, '/api/get_category_posts'],
+    [search, 500, '/api/get_search_results'],
+  ] as const) {
     // A slow answer: the mask at the delay, taking every tap, gone when the answer comes.
     await pause();
     const hold = await holdAnswers(page, path);
@@ -412,7 +483,9 @@ test('a tapped row is deselected 400 ms after the tap, under the view it opened'
 test('pull-to-refresh fetches the newest posts again, and completes after a failure too', async ({ page, openApp, server }) => {
   await open(page, openApp);
   const loads: string[] = [];
-  page.on('request', (r) => { if (r.url().includes('/api/get_recent_posts')) loads.push(r.url()); });
+  page.on('request', (r) => {
+    if (r.url().includes('/api/get_recent_posts')) loads.push(r.url());
+  });
   const first = (await recentPosts(server))[0];
   const recent = (url: URL) => url.pathname === '/api/get_recent_posts';
   // The refetch brings a changed first post.
@@ -423,7 +496,10 @@ test('pull-to-refresh fetches the newest posts again, and completes after a fail
       url: request.url().replace(APP_ORIGIN, server.url),
       headers: { ...(await request.allHeaders()), host: new URL(APP_ORIGIN).host },
     });
-    await route.fulfill({ response, body: (await response.text()).replace(JSON.stringify(first.title), JSON.stringify('Fresh off the truck')) });
+    await route.fulfill({
+      response,
+      body: (await response.text()).replace(JSON.stringify(first.title), JSON.stringify('Fresh off the truck')),
+    });
   });
   const content = tab(page, 'whatsnew').locator('ion-content');
   const refresher = tab(page, 'whatsnew').locator('ion-refresher');
@@ -446,7 +522,9 @@ test('pull-to-refresh fetches the newest posts again, and completes after a fail
   await expect(refresher.getByText('Pull down to refresh')).toBeVisible();
   await pull(60, 240, true);
   await expect.poll(() => loads.length).toBe(1);
-  expect(loads[0]).toContain('/api/get_recent_posts?count=20&include=id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug');
+  expect(loads[0]).toContain(
+    '/api/get_recent_posts?count=20&include=id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug',
+  );
   await expect(refresher).not.toHaveClass(/refresher-active/);
   await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
   await expect(tabRows(page, 'whatsnew').first().locator('.listBoxTitle')).toHaveText('Fresh off the truck');
@@ -466,18 +544,24 @@ test('discarded screens are gone: the DOM returns to where it was after many pus
   const nav = await open(page, openApp);
   await page.getByRole('tab', { name: 'Shows' }).click();
   await expect(tabRows(page, 'stream').first()).toBeVisible();
-  const size = () => page.evaluate((kit) => ({
-    // Inside the app only: the push code appends its own status lines elsewhere on the page.
-    elements: document.querySelector('ion-app')!.querySelectorAll('*').length,
-    bodyChildren: document.body.children.length,
-    pages: document.querySelectorAll(`${kit.nav} > ${kit.page}`).length,
-    details: document.querySelectorAll('.post-detail').length,
-    frames: document.querySelectorAll('iframe').length,
-  }), KIT_CSS);
+  const size = () =>
+    page.evaluate(
+      (kit) => ({
+        // Inside the app only: the push code appends its own status lines elsewhere on the page.
+        elements: document.querySelector('ion-app')!.querySelectorAll('*').length,
+        bodyChildren: document.body.children.length,
+        pages: document.querySelectorAll(`${kit.nav} > ${kit.page}`).length,
+        details: document.querySelectorAll('.post-detail').length,
+        frames: document.querySelectorAll('iframe').length,
+      }),
+      KIT_CSS,
+    );
   const start = await size();
   expect(start.details).toBe(0);
   for (let round = 0; round < 4; round++) {
-    await tabRows(page, 'stream').nth(round % 2).click();
+    await tabRows(page, 'stream')
+      .nth(round % 2)
+      .click();
     await nav.settle(1);
     await topRows(page).first().click();
     await nav.settle(1);
@@ -541,7 +625,10 @@ test('the detail screen: its text, the video frame sized from the window at tap 
   await expect(detail.locator('.postDate')).toHaveText(`Added on ${post.date}`);
   expect(await detail.locator('.postDesc').innerHTML()).toBe(post.content);
   const frame = detail.locator('iframe');
-  await expect(frame).toHaveAttribute('src', `http://localhost:8100/resources/videoembed/appVideo.php?id=${post.id}&width=310.4&height=175.36723163841808`);
+  await expect(frame).toHaveAttribute(
+    'src',
+    `http://localhost:8100/resources/videoembed/appVideo.php?id=${post.id}&width=310.4&height=175.36723163841808`,
+  );
   const size = (await frame.boundingBox())!;
   expect(Math.abs(size.width - 310.4)).toBeLessThan(0.5);
   expect(Math.abs(size.height - 175.36723163841808)).toBeLessThan(0.5);
@@ -559,7 +646,11 @@ test('the detail screen: its text, the video frame sized from the window at tap 
   const calls = (await bridgeCalls(page)).filter((c) => c.plugin === 'share' || c.op === 'trackEvent');
   const once = [
     { plugin: 'analytics', op: 'trackEvent', args: ['Social Share', post.title, 'event only', 1] },
-    { plugin: 'share', op: 'share', args: [post.excerpt, post.title, post.poster.replace(server.url, APP_ORIGIN), `${APP_ORIGIN}/${post.slug}`] },
+    {
+      plugin: 'share',
+      op: 'share',
+      args: [post.excerpt, post.title, post.poster.replace(server.url, APP_ORIGIN), `${APP_ORIGIN}/${post.slug}`],
+    },
   ];
   expect(calls).toEqual([...once, ...once]);
   expect(post.excerpt).toContain('\r\n'); // shared as sent, not as shown

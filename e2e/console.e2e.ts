@@ -8,9 +8,16 @@ import { KIT_CSS, tabButtonCss } from '../src/platform/screens/names.ts';
 import type { TabName } from './fixtures.ts';
 
 /** The lines the app writes on purpose (the analytics plugin's answers follow their prefix). */
-const FIXED_LINES = [/^loading other stores$/, /^checking for the first time$/, /^we are (not )?live$/, /^checkingagain$/, /^nativePluginResultHandler: /];
+const FIXED_LINES = [
+  /^loading other stores$/,
+  /^checking for the first time$/,
+  /^we are (not )?live$/,
+  /^checkingagain$/,
+  /^nativePluginResultHandler: /,
+];
 
-const topPage = (page: Page, name: TabName) => tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:not(${KIT_CSS.hiddenPage})`).last();
+const topPage = (page: Page, name: TabName) =>
+  tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:not(${KIT_CSS.hiddenPage})`).last();
 
 async function openTab(page: Page, name: TabName): Promise<void> {
   await page.locator(tabButtonCss(name)).click();
@@ -27,7 +34,9 @@ async function frameLoaded(page: Page, selector: string): Promise<void> {
 async function back(page: Page, name: TabName): Promise<void> {
   const pages = tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`);
   const before = await pages.count();
-  await (name === 'stream' ? tab(page, name).locator(`.stream-bar ${KIT_CSS.backButton}`) : topPage(page, name).locator(KIT_CSS.backButton)).click();
+  await (
+    name === 'stream' ? tab(page, name).locator(`.stream-bar ${KIT_CSS.backButton}`) : topPage(page, name).locator(KIT_CSS.backButton)
+  ).click();
   await expect(pages).toHaveCount(before - 1);
 }
 
@@ -69,7 +78,11 @@ test('every screen opened: no console error or warning, no line but the fixed on
 
   // More, Settings, Terms and Contact.
   await openTab(page, 'morecard');
-  for (const [row, title] of [['Settings', 'Settings'], ['Terms of Use', 'Terms of Service'], ['Contact Tavio9 Sorvane', 'Contact Us']]) {
+  for (const [row, title] of [
+    ['Settings', 'Settings'],
+    ['Terms of Use', 'Terms of Service'],
+    ['Contact Tavio9 Sorvane', 'Contact Us'],
+  ]) {
     await tabRows(page, 'morecard').filter({ hasText: row }).click();
     await expect(topPage(page, 'morecard').locator(KIT_CSS.title)).toHaveText(title);
     if (row === 'Settings') await expect(topPage(page, 'morecard').getByRole('checkbox').first()).toBeVisible();
@@ -82,9 +95,14 @@ test('every screen opened: no console error or warning, no line but the fixed on
   await page.evaluate(() => window.deviceSimulator.pushRegistered('console-test-token'));
   await expect.poll(async () => (await server.dev<{ rows: unknown[] }>('/dev/state/registrations')).rows.length).toBe(1);
 
-  const noisy = messages.filter((m) => m.type() === 'error' || m.type() === 'warning').map((m) => `${m.type()}: ${m.text()} (${m.location().url})`);
+  const noisy = messages
+    .filter((m) => m.type() === 'error' || m.type() === 'warning')
+    .map((m) => `${m.type()}: ${m.text()} (${m.location().url})`);
   expect(noisy, 'console errors and warnings').toEqual([]);
   expect(pageErrors, 'uncaught errors').toEqual([]);
   const other = messages.filter((m) => m.type() !== 'error' && m.type() !== 'warning').map((m) => `${m.type()}: ${m.text()}`);
-  expect(other.filter((line) => !FIXED_LINES.some((fixed) => fixed.test(line.replace(/^log: /, '')))), 'lines that are not the app\'s fixed ones').toEqual([]);
+  expect(
+    other.filter((line) => !FIXED_LINES.some((fixed) => fixed.test(line.replace(/^log: /, '')))),
+    "lines that are not the app's fixed ones",
+  ).toEqual([]);
 });

@@ -1,7 +1,10 @@
 import { test, expect, expectCspViolations, openPaused, streamPushFrom } from './fixtures.ts';
 
 declare global {
-  interface Window { policyViolations?: string[]; injected?: number }
+  interface Window {
+    policyViolations?: string[];
+    injected?: number;
+  }
 }
 
 test('the developer page works under its own policy, and that policy stops any other script', async ({ page, server }) => {
@@ -28,11 +31,19 @@ test('the developer page works under its own policy, and that policy stops any o
 });
 
 // A newcomer tries push without a phone: the page registers the simulated phone, and its notification reaches the app.
-for (const [platform, dialog] of [['Android', 'Kickoff in 10 minutes!'], ['iOS', 'Kickoff in 10 minutes!']]) {
-  test(`the developer page registers the simulated ${platform} phone, and a notification sent from it shows in the app`, async ({ page, server }) => {
+for (const [platform, dialog] of [
+  ['Android', 'Kickoff in 10 minutes!'],
+  ['iOS', 'Kickoff in 10 minutes!'],
+]) {
+  test(`the developer page registers the simulated ${platform} phone, and a notification sent from it shows in the app`, async ({
+    page,
+    server,
+  }) => {
     await streamPushFrom(page, server);
     // The simulator listens for notifications from push set-up on, 7000 ms after device-ready.
-    await (await openPaused(page, { platform }))(7000);
+    await (
+      await openPaused(page, { platform })
+    )(7000);
     const dev = await page.context().newPage();
     await dev.goto(`${server.url}/dev/`);
     await dev.locator('#simPlatform').selectOption(platform);

@@ -19,10 +19,13 @@ for (const platform of ['Android', 'iOS']) {
       await page.waitForFunction(() => window.deviceSimulator?.launched === true);
       await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
       // What the web view's insets become once the page covers the system bars.
-      await page.evaluate(({ top, bottom }) => {
-        document.documentElement.style.setProperty('--ion-safe-area-top', `${top}px`);
-        document.documentElement.style.setProperty('--ion-safe-area-bottom', `${bottom}px`);
-      }, { top: STATUS_BAR, bottom: GESTURE_BAR });
+      await page.evaluate(
+        ({ top, bottom }) => {
+          document.documentElement.style.setProperty('--ion-safe-area-top', `${top}px`);
+          document.documentElement.style.setProperty('--ion-safe-area-bottom', `${bottom}px`);
+        },
+        { top: STATUS_BAR, bottom: GESTURE_BAR },
+      );
       const height = page.viewportSize()!.height;
 
       const header = tab(page, 'whatsnew').locator(KIT_CSS.header).first();
@@ -40,7 +43,9 @@ for (const platform of ['Android', 'iOS']) {
 
       // The status bar's icons are dark in the light theme and light in the dark one.
       const luminance = await header.evaluate((el) => {
-        const [r, g, b, a = 1] = getComputedStyle(el).backgroundColor.match(/[\d.]+/g)!.map(Number);
+        const [r, g, b, a = 1] = getComputedStyle(el)
+          .backgroundColor.match(/[\d.]+/g)!
+          .map(Number);
         return { a, y: (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255 };
       });
       expect(luminance.a).toBe(1);

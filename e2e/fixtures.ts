@@ -57,11 +57,16 @@ export const test = base.extend<AppFixtures>({
   server: async ({ serverNow, appDir }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'tavio9-e2e-'));
     const now = serverNow;
-    const app = await buildServer({ dataFile: join(dir, 'channel.db'), wwwDir: appDir, logger: false, ...(now === undefined ? {} : { now: () => now }) });
+    const app = await buildServer({
+      dataFile: join(dir, 'channel.db'),
+      wwwDir: appDir,
+      logger: false,
+      ...(now === undefined ? {} : { now: () => now }),
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const dev = async <T,>(path: string, init: { method?: string; body?: unknown } = {}) => {
+    const dev = async <T>(path: string, init: { method?: string; body?: unknown } = {}) => {
       const response = await fetch(url + path, {
         method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
         headers: init.body === undefined ? {} : { 'content-type': 'application/json' },
@@ -91,13 +96,22 @@ export const test = base.extend<AppFixtures>({
     // policy, or something got into the page that the sanitiser should have stopped.
     const violations: CspViolation[] = [];
     seenViolations.set(page, violations);
-    await page.exposeFunction('__cspViolation', (v: CspViolation) => { violations.push(v); });
+    await page.exposeFunction('__cspViolation', (v: CspViolation) => {
+      violations.push(v);
+    });
     await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (e) => {
-        void (window as unknown as { __cspViolation(v: unknown): Promise<void> }).__cspViolation({
-          directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample, source: e.sourceFile,
-        });
-      }, true);
+      document.addEventListener(
+        'securitypolicyviolation',
+        (e) => {
+          void (window as unknown as { __cspViolation(v: unknown): Promise<void> }).__cspViolation({
+            directive: e.effectiveDirective,
+            blocked: e.blockedURI,
+            sample: e.sample,
+            source: e.sourceFile,
+          });
+        },
+        true,
+      );
     });
     await use(page);
     const expected = expectedViolations.get(page) ?? (() => false);
@@ -108,7 +122,9 @@ export const test = base.extend<AppFixtures>({
     await use(async (query = {}) => {
       const search = new URLSearchParams(query).toString();
       await page.goto(`${APP_ORIGIN}/${search ? '?' + search : ''}`);
-      await page.waitForFunction(() => (window as unknown as { deviceSimulator?: { launched: boolean } }).deviceSimulator?.launched === true);
+      await page.waitForFunction(
+        () => (window as unknown as { deviceSimulator?: { launched: boolean } }).deviceSimulator?.launched === true,
+      );
     });
   },
 });
@@ -118,7 +134,8 @@ export { expect };
 /** The simulator's record of calls into the bridge. */
 export function bridgeCalls(page: Page, plugin?: string) {
   return page.evaluate((p) => {
-    const calls = (window as unknown as { deviceSimulator: { calls: Array<{ plugin: string; op: string; args: unknown[] }> } }).deviceSimulator.calls;
+    const calls = (window as unknown as { deviceSimulator: { calls: Array<{ plugin: string; op: string; args: unknown[] }> } })
+      .deviceSimulator.calls;
     return p ? calls.filter((c) => c.plugin === p) : calls;
   }, plugin);
 }
@@ -142,7 +159,12 @@ export const listRows = (scope: Locator) => scope.locator(KIT_CSS.listRow);
 /** Every list row of a tab, those of pushed pages included. */
 export const tabRows = (page: Page, name: TabName) => listRows(tab(page, name));
 
-export interface ApiCategory { id: number; title: string; post_count: number; listOniPhone?: unknown }
+export interface ApiCategory {
+  id: number;
+  title: string;
+  post_count: number;
+  listOniPhone?: unknown;
+}
 
 /** The site's whole category index, as the server gives it. */
 export async function categoryIndex(server: ChannelServer): Promise<ApiCategory[]> {

@@ -4,11 +4,12 @@ import { test, expect, tab, tabRows } from './fixtures.ts';
 import { openMoreEntry, openReady, searchField, settled, showTab, tabButton, topPage } from './a11y.ts';
 
 /** What has focus, as a short description. */
-const focused = (page: Page) => page.evaluate(() => {
-  const e = document.activeElement;
-  if (!e || e === document.body) return 'body';
-  return `${e.tagName.toLowerCase()}${e.classList.length ? '.' + [...e.classList].join('.') : ''}|${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40)}`;
-});
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const e = document.activeElement;
+    if (!e || e === document.body) return 'body';
+    return `${e.tagName.toLowerCase()}${e.classList.length ? '.' + [...e.classList].join('.') : ''}|${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40)}`;
+  });
 
 /** Presses Tab until `predicate` holds for the focused element (at most `limit` times). */
 async function tabTo(page: Page, predicate: (description: string) => boolean, limit = 60): Promise<void> {
@@ -35,11 +36,17 @@ async function keysToTabBar(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<numbe
     await page.keyboard.press(key);
     presses++;
   }
-  if (!(await onLink())) throw new Error(`${key} pressed ${presses} times and the skip link has no focus; focus is on ${await focused(page)}`);
+  if (!(await onLink()))
+    throw new Error(`${key} pressed ${presses} times and the skip link has no focus; focus is on ${await focused(page)}`);
   // Drawn where it is seen while it has focus, over everything else.
   const box = (await skipLink.boundingBox())!;
   expect(box.y).toBeGreaterThanOrEqual(0);
-  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.classList.contains('app-skip-link'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+  expect(
+    await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.classList.contains('app-skip-link'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    ),
+  ).toBe(true);
   await expect(skipLink).toHaveAccessibleName('Skip to the tabs');
   // Focus on it scrolled nothing of the tab panel aside.
   expect(await page.locator('#mainTabPanel').evaluate((panel) => [panel.scrollTop, panel.scrollLeft])).toEqual([0, 0]);
@@ -51,7 +58,12 @@ async function keysToTabBar(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<numbe
 
 test.describe('keyboard', () => {
   // A focused row acts on Enter and on Space, as a button does.
-  for (const [look, key] of [['Android', 'Enter'], ['iOS', 'Enter'], ['Android', 'Space'], ['iOS', 'Space']]) {
+  for (const [look, key] of [
+    ['Android', 'Enter'],
+    ['iOS', 'Enter'],
+    ['Android', 'Space'],
+    ['iOS', 'Space'],
+  ]) {
     test(`${look}: a post opens with ${key}, its title takes focus, Back returns focus to the same row`, async ({ page, openApp }) => {
       await openReady(page, openApp, { platform: look });
       const third = tabRows(page, 'whatsnew').nth(2);
@@ -67,10 +79,15 @@ test.describe('keyboard', () => {
       await expect(third).toBeFocused();
       await expect.poll(() => page.title()).toBe('TAVIO9');
       // Space acted on the row, and scrolled nothing.
-      expect(await tab(page, 'whatsnew').locator('.app-nav > .ion-page:last-child ion-content, .app-nav > .ion-page:last-child .app-content').first().evaluate(async (scroller) => {
-        const inner = (scroller as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }).getScrollElement;
-        return (inner ? await inner.call(scroller) : scroller).scrollTop;
-      })).toBe(0);
+      expect(
+        await tab(page, 'whatsnew')
+          .locator('.app-nav > .ion-page:last-child ion-content, .app-nav > .ion-page:last-child .app-content')
+          .first()
+          .evaluate(async (scroller) => {
+            const inner = (scroller as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }).getScrollElement;
+            return (inner ? await inner.call(scroller) : scroller).scrollTop;
+          }),
+      ).toBe(0);
     });
   }
 
@@ -78,25 +95,61 @@ test.describe('keyboard', () => {
   for (const [name, reach, key] of [
     ["What's New at launch, nothing focused yet", async () => {}, 'Tab'],
     ["What's New, its first row", (page: Page) => tabRows(page, 'whatsnew').first().focus(), 'Shift+Tab'],
-    ['a post opened with Enter', async (page: Page) => {
-      await tabRows(page, 'whatsnew').nth(3).focus();
-      await page.keyboard.press('Enter');
-      await expect(topPage(page, 'whatsnew').locator('.postTitle')).toBeFocused();
-    }, 'Shift+Tab'],
-    ['Shows, its search field', async (page: Page) => { await showTab(page, 'stream'); await searchField(page).focus(); }, 'Shift+Tab'],
-    ['search results', async (page: Page) => {
-      await showTab(page, 'stream');
-      await searchField(page).fill('coach');
-      await searchField(page).press('Enter');
-      await expect(topPage(page, 'stream').getByRole('heading', { level: 1, name: 'Search results' })).toBeFocused();
-    }, 'Shift+Tab'],
-    ['Live Stream, its heading', async (page: Page) => { await showTab(page, 'livestream'); await tab(page, 'livestream').locator('[role="heading"][aria-level="1"]').focus(); }, 'Shift+Tab'],
-    ['More, its first row', async (page: Page) => { await showTab(page, 'morecard'); await tabRows(page, 'morecard').first().focus(); }, 'Shift+Tab'],
-    ...(['Settings', 'Contact Tavio9 Sorvane', 'Terms of Use'] as const).map((title) => [title, async (page: Page) => {
-      await openMoreEntry(page, title);
-      await expect(page.locator('#viewport-mask')).toHaveCount(0);
-      await expect(topPage(page, 'morecard').locator('[role="heading"][aria-level="1"]')).toBeFocused();
-    }, 'Shift+Tab'] as const),
+    [
+      'a post opened with Enter',
+      async (page: Page) => {
+        await tabRows(page, 'whatsnew').nth(3).focus();
+        await page.keyboard.press('Enter');
+        await expect(topPage(page, 'whatsnew').locator('.postTitle')).toBeFocused();
+      },
+      'Shift+Tab',
+    ],
+    [
+      'Shows, its search field',
+      async (page: Page) => {
+        await showTab(page, 'stream');
+        await searchField(page).focus();
+      },
+      'Shift+Tab',
+    ],
+    [
+      'search results',
+      async (page: Page) => {
+        await showTab(page, 'stream');
+        await searchField(page).fill('coach');
+        await searchField(page).press('Enter');
+        await expect(topPage(page, 'stream').getByRole('heading', { level: 1, name: 'Search results' })).toBeFocused();
+      },
+      'Shift+Tab',
+    ],
+    [
+      'Live Stream, its heading',
+      async (page: Page) => {
+        await showTab(page, 'livestream');
+        await tab(page, 'livestream').locator('[role="heading"][aria-level="1"]').focus();
+      },
+      'Shift+Tab',
+    ],
+    [
+      'More, its first row',
+      async (page: Page) => {
+        await showTab(page, 'morecard');
+        await tabRows(page, 'morecard').first().focus();
+      },
+      'Shift+Tab',
+    ],
+    ...(['Settings', 'Contact Tavio9 Sorvane', 'Terms of Use'] as const).map(
+      (title) =>
+        [
+          title,
+          async (page: Page) => {
+            await openMoreEntry(page, title);
+            await expect(page.locator('#viewport-mask')).toHaveCount(0);
+            await expect(topPage(page, 'morecard').locator('[role="heading"][aria-level="1"]')).toBeFocused();
+          },
+          'Shift+Tab',
+        ] as const,
+    ),
   ] as const) {
     test(`the tab bar is at most ${TO_TAB_BAR} key presses away: ${name}`, async ({ page, openApp }) => {
       await openReady(page, openApp);
@@ -135,7 +188,11 @@ test.describe('keyboard', () => {
     await expect(searchField(page)).toBeFocused();
   });
 
-  test('settings: tick, save and close the "saved" dialog from the keyboard; focus comes back to the button', async ({ page, openApp, server }) => {
+  test('settings: tick, save and close the "saved" dialog from the keyboard; focus comes back to the button', async ({
+    page,
+    openApp,
+    server,
+  }) => {
     await openReady(page, openApp);
     await openMoreEntry(page, 'Settings');
     await expect(page.locator('#viewport-mask')).toHaveCount(0);
@@ -172,23 +229,39 @@ test.describe('keyboard', () => {
     await expect(dialog).toBeVisible();
     expect(await page.evaluate(() => window.deviceSimulator.openDialogs.length)).toBe(1);
     // The app behind is out of reach.
-    expect(await tabButton(page, 'stream').evaluate((b) => { b.focus(); return document.activeElement === b; })).toBe(false);
+    expect(
+      await tabButton(page, 'stream').evaluate((b) => {
+        b.focus();
+        return document.activeElement === b;
+      }),
+    ).toBe(false);
     await page.evaluate(() => window.deviceSimulator.setConnection('WIFI'));
     await page.keyboard.press('Enter');
     await expect(dialog).toHaveCount(0);
   });
 
   for (const [name, open, closeName] of [
-    ['share sheet', async (page: Page) => {
-      await tabRows(page, 'whatsnew').first().click();
-      await topPage(page, 'whatsnew').getByRole('button', { name: 'Share' }).focus();
-    }, 'Close'],
-    ['in-app browser', async (page: Page) => {
-      await openMoreEntry(page, 'Terms of Use');
-      await topPage(page, 'morecard').getByRole('link', { name: 'email' }).focus();
-    }, 'Done'],
+    [
+      'share sheet',
+      async (page: Page) => {
+        await tabRows(page, 'whatsnew').first().click();
+        await topPage(page, 'whatsnew').getByRole('button', { name: 'Share' }).focus();
+      },
+      'Close',
+    ],
+    [
+      'in-app browser',
+      async (page: Page) => {
+        await openMoreEntry(page, 'Terms of Use');
+        await topPage(page, 'morecard').getByRole('link', { name: 'email' }).focus();
+      },
+      'Done',
+    ],
   ] as const) {
-    test(`the ${name}: a named modal dialog that takes focus, keeps Tab inside, closes with Escape and gives focus back`, async ({ page, openApp }) => {
+    test(`the ${name}: a named modal dialog that takes focus, keeps Tab inside, closes with Escape and gives focus back`, async ({
+      page,
+      openApp,
+    }) => {
       await openReady(page, openApp);
       await open(page);
       const opener = await focused(page);
@@ -228,8 +301,13 @@ test.describe('keyboard', () => {
   test('the mask holds focus off the app while it shows and gives it back when it goes', async ({ page, openApp }) => {
     await openReady(page, openApp);
     let release = () => {};
-    const answered = new Promise<void>((resolve) => { release = resolve; });
-    await page.route('**/push/lookup.php*', async (route) => { await answered; await route.fallback(); });
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/push/lookup.php*', async (route) => {
+      await answered;
+      await route.fallback();
+    });
     await openMoreEntry(page, 'Settings');
     const heading = topPage(page, 'morecard').getByRole('heading', { level: 1, name: 'Settings' });
     const mask = page.locator('#viewport-mask');

@@ -5,7 +5,19 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { LOOKS, openMoreEntry, openReady, openScreen, overflowing, SCREENS, searchField, settled, showTab, topPage, type Look } from './a11y.ts';
+import {
+  LOOKS,
+  openMoreEntry,
+  openReady,
+  openScreen,
+  overflowing,
+  SCREENS,
+  searchField,
+  settled,
+  showTab,
+  topPage,
+  type Look,
+} from './a11y.ts';
 
 // The server's demo posts are dated from its clock; fixed, the screenshots do not change with the calendar.
 test.use({ serverNow: Date.parse('2026-12-24T09:00:00Z') });
@@ -13,10 +25,13 @@ test.use({ serverNow: Date.parse('2026-12-24T09:00:00Z') });
 const LARGE_TEXT_SCREENS = SCREENS.filter((s) => !['mask', 'simulator panel'].includes(s.name));
 
 async function enlarge(page: Page, how: 'text' | 'zoom', size = '200%'): Promise<void> {
-  await page.evaluate(([kind, textSize]) => {
-    if (kind === 'text') document.documentElement.style.fontSize = textSize;
-    else (document.documentElement.style as CSSStyleDeclaration & { zoom: string }).zoom = '2';
-  }, [how, size] as const);
+  await page.evaluate(
+    ([kind, textSize]) => {
+      if (kind === 'text') document.documentElement.style.fontSize = textSize;
+      else (document.documentElement.style as CSSStyleDeclaration & { zoom: string }).zoom = '2';
+    },
+    [how, size] as const,
+  );
   await settled(page);
   // The tab labels are fitted on the frame after a resize.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -46,93 +61,122 @@ const TEXT_SIZES: Array<{ name: string; size: string; looks: Look[]; shown: stri
 ];
 
 /** Words of the tab labels drawn on more than one line, or running out of their button. */
-const splitTabWords = (page: Page) => page.evaluate(() => {
-  const found: string[] = [];
-  for (const label of document.querySelectorAll('.app-tab-label')) {
-    const button = label.closest('button')!.getBoundingClientRect();
-    const text = label.firstChild;
-    if (!(text instanceof Text)) continue;
-    for (const word of text.data.matchAll(/\S+/g)) {
-      const range = document.createRange();
-      range.setStart(text, word.index);
-      range.setEnd(text, word.index + word[0].length);
-      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-      if (rects.length !== 1) found.push(`"${word[0]}" drawn in ${rects.length} pieces`);
-      else if (rects[0].left < button.left - 0.5 || rects[0].right > button.right + 0.5) found.push(`"${word[0]}" runs out of its button`);
+const splitTabWords = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    for (const label of document.querySelectorAll('.app-tab-label')) {
+      const button = label.closest('button')!.getBoundingClientRect();
+      const text = label.firstChild;
+      if (!(text instanceof Text)) continue;
+      for (const word of text.data.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        if (rects.length !== 1) found.push(`"${word[0]}" drawn in ${rects.length} pieces`);
+        else if (rects[0].left < button.left - 0.5 || rects[0].right > button.right + 0.5)
+          found.push(`"${word[0]}" runs out of its button`);
+      }
     }
-  }
-  return found;
-});
+    return found;
+  });
 
 /** Text in list rows, bars and the tab bar that its own box cuts off across without an ellipsis. */
-const cutWithoutEllipsis = (page: Page) => page.evaluate(() => {
-  const found: string[] = [];
-  for (const e of document.querySelectorAll('.app-list-row, .app-list-row *, .app-toolbar *, .app-tab-bar *')) {
-    if (!(e instanceof HTMLElement) || e instanceof HTMLInputElement || e.closest('[hidden], .ion-page-hidden, .app-rehearsal, .app-visually-hidden')) continue;
-    const style = getComputedStyle(e);
-    if (style.overflowX === 'visible' || style.display === 'none' || !e.textContent?.trim()) continue;
-    if (e.scrollWidth > e.clientWidth + 1 && style.textOverflow !== 'ellipsis') found.push(`${e.className} "${e.textContent.trim().slice(0, 30)}"`);
-  }
-  return found;
-});
+const cutWithoutEllipsis = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    for (const e of document.querySelectorAll('.app-list-row, .app-list-row *, .app-toolbar *, .app-tab-bar *')) {
+      if (
+        !(e instanceof HTMLElement) ||
+        e instanceof HTMLInputElement ||
+        e.closest('[hidden], .ion-page-hidden, .app-rehearsal, .app-visually-hidden')
+      )
+        continue;
+      const style = getComputedStyle(e);
+      if (style.overflowX === 'visible' || style.display === 'none' || !e.textContent?.trim()) continue;
+      if (e.scrollWidth > e.clientWidth + 1 && style.textOverflow !== 'ellipsis')
+        found.push(`${e.className} "${e.textContent.trim().slice(0, 30)}"`);
+    }
+    return found;
+  });
 
 /**
  * Each row title of a tab's root list (a post's title, a show's name, a More entry): how many lines
  * it is drawn on, and whether its text runs on past them (to an ellipsis).
  */
-const titleLines = (page: Page, tabKey: string) => page.locator(`.app-tab[data-tab="${tabKey}"] .app-nav > .ion-page:first-child .listBox > div:not(.listBoxImage, .listBoxDesc)`).evaluateAll((titles) => titles.map((title) => {
-  // The title is what comes before a show's line break and count.
-  const range = document.createRange();
-  range.selectNodeContents(title);
-  const br = title.querySelector(':scope > br');
-  if (br) range.setEndBefore(br);
-  const shownTo = title.getBoundingClientRect().top + title.clientHeight;
-  const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0 && r.top < shownTo - 1).map((r) => Math.round(r.top)));
-  return { lines: tops.size, cut: title.scrollHeight > title.clientHeight + 1 || title.scrollWidth > title.clientWidth + 1 };
-}));
+const titleLines = (page: Page, tabKey: string) =>
+  page
+    .locator(`.app-tab[data-tab="${tabKey}"] .app-nav > .ion-page:first-child .listBox > div:not(.listBoxImage, .listBoxDesc)`)
+    .evaluateAll((titles) =>
+      titles.map((title) => {
+        // The title is what comes before a show's line break and count.
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const br = title.querySelector(':scope > br');
+        if (br) range.setEndBefore(br);
+        const shownTo = title.getBoundingClientRect().top + title.clientHeight;
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0 && r.top < shownTo - 1).map((r) => Math.round(r.top)));
+        return { lines: tops.size, cut: title.scrollHeight > title.clientHeight + 1 || title.scrollWidth > title.clientWidth + 1 };
+      }),
+    );
 
 /** Words of the bar's title that are not drawn in one piece, and a title cut before its end. */
-const cutBarTitle = (page: Page) => page.evaluate(() => {
-  const found: string[] = [];
-  for (const title of document.querySelectorAll('.app-title')) {
-    if (title.closest('[hidden], .ion-page-hidden, .app-rehearsal') || getComputedStyle(title).display === 'none') continue;
-    const text = [...title.childNodes].find((n): n is Text => n instanceof Text);
-    if (!text) continue;
-    if (title.scrollHeight > title.clientHeight + 1 || title.scrollWidth > title.clientWidth + 1) found.push(`"${text.data}" cut`);
-    for (const word of text.data.matchAll(/\S+/g)) {
-      const range = document.createRange();
-      range.setStart(text, word.index);
-      range.setEnd(text, word.index + word[0].length);
-      if ([...range.getClientRects()].filter((r) => r.width > 0).length !== 1) found.push(`"${word[0]}" broken`);
+const cutBarTitle = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    for (const title of document.querySelectorAll('.app-title')) {
+      if (title.closest('[hidden], .ion-page-hidden, .app-rehearsal') || getComputedStyle(title).display === 'none') continue;
+      const text = [...title.childNodes].find((n): n is Text => n instanceof Text);
+      if (!text) continue;
+      if (title.scrollHeight > title.clientHeight + 1 || title.scrollWidth > title.clientWidth + 1) found.push(`"${text.data}" cut`);
+      for (const word of text.data.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        if ([...range.getClientRects()].filter((r) => r.width > 0).length !== 1) found.push(`"${word[0]}" broken`);
+      }
     }
-  }
-  return found;
-});
+    return found;
+  });
 
 /** The font sizes the tab labels were given to fit; '' where a label keeps its own. */
-const labelSizes = (page: Page) => page.locator('.app-tab-label').evaluateAll((labels) => labels.map((l) => (l as HTMLElement).style.fontSize));
+const labelSizes = (page: Page) =>
+  page.locator('.app-tab-label').evaluateAll((labels) => labels.map((l) => (l as HTMLElement).style.fontSize));
 
-const twoFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 /** The width of `text` in the search field's type, against the room its paddings leave. */
-const searchRoom = (page: Page, text: string) => searchField(page).evaluate((input: HTMLInputElement, typed) => {
-  const style = getComputedStyle(input);
-  const context = document.createElement('canvas').getContext('2d')!;
-  context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-  return { text: context.measureText(typed).width, room: input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) };
-}, text);
+const searchRoom = (page: Page, text: string) =>
+  searchField(page).evaluate((input: HTMLInputElement, typed) => {
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    return {
+      text: context.measureText(typed).width,
+      room: input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+    };
+  }, text);
 
 test('at the usual text size the tab labels keep their size', async ({ page, openApp }) => {
   await page.setViewportSize({ width: 320, height: 568 });
   await openScreen(page, openApp, SCREENS[0], 'Android');
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  expect(await page.locator('.app-tab-label').evaluateAll((labels) => labels.map((l) => (l as HTMLElement).style.fontSize))).toEqual(['', '', '', '']);
+  expect(await page.locator('.app-tab-label').evaluateAll((labels) => labels.map((l) => (l as HTMLElement).style.fontSize))).toEqual([
+    '',
+    '',
+    '',
+    '',
+  ]);
   expect(await splitTabWords(page)).toEqual([]);
 });
 
 for (const { name, size, looks, shown } of TEXT_SIZES) {
   for (const look of looks) {
-    test(`text at ${name}, 320 px, ${look}: tab labels break between words only, cut texts end in an ellipsis, the search field shows what is typed`, async ({ page, openApp }) => {
+    test(`text at ${name}, 320 px, ${look}: tab labels break between words only, cut texts end in an ellipsis, the search field shows what is typed`, async ({
+      page,
+      openApp,
+    }) => {
       await page.setViewportSize({ width: 320, height: 568 });
       await openScreen(page, openApp, SCREENS[0], look);
       await enlarge(page, 'text', size);
@@ -167,7 +211,7 @@ for (const { name, size, looks, shown } of TEXT_SIZES) {
 }
 
 // The phone's text size, as the simulator takes it from the address (`textsize`).
-test.describe('the phone\'s text size', () => {
+test.describe("the phone's text size", () => {
   const CASES: Array<{ textsize?: string; lines: number[] }> = [
     // At the usual sizes a title keeps its one line; from 150 % up it takes two before its ellipsis.
     { lines: [1] },
@@ -180,7 +224,9 @@ test.describe('the phone\'s text size', () => {
       test(`${look}, text at ${textsize ?? 'the usual'} %: row titles on ${lines.join(' or ')} line(s)`, async ({ page, openApp }) => {
         await page.setViewportSize({ width: 320, height: 568 });
         await openReady(page, openApp, { platform: look, ...(textsize ? { textsize } : {}) });
-        expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))).toBe(16 * Number(textsize ?? 100) / 100);
+        expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))).toBe(
+          (16 * Number(textsize ?? 100)) / 100,
+        );
         const drawn: number[] = [];
         for (const key of ['whatsnew', 'stream', 'morecard'] as const) {
           if (key !== 'whatsnew') {
@@ -189,7 +235,10 @@ test.describe('the phone\'s text size', () => {
           }
           const rows = await titleLines(page, key);
           expect(rows.length, key).toBeGreaterThan(0);
-          expect(rows.every((r) => lines.includes(r.lines)), `${key}: ${JSON.stringify(rows)}`).toBe(true);
+          expect(
+            rows.every((r) => lines.includes(r.lines)),
+            `${key}: ${JSON.stringify(rows)}`,
+          ).toBe(true);
           drawn.push(...rows.map((r) => r.lines));
         }
         // The most lines allowed are met: some title is long enough for them.
@@ -200,13 +249,22 @@ test.describe('the phone\'s text size', () => {
   }
 
   const BAR_TITLES: Array<{ look: Look; textsize: string }> = [
-    { look: 'Android', textsize: '200' }, { look: 'iOS', textsize: '200' }, { look: 'iOS', textsize: '312' },
+    { look: 'Android', textsize: '200' },
+    { look: 'iOS', textsize: '200' },
+    { look: 'iOS', textsize: '312' },
   ];
   for (const { look, textsize } of BAR_TITLES) {
-    test(`${look}, text at ${textsize} %: the bar titles of Settings, Terms and Contact show whole words, never cut`, async ({ page, openApp }) => {
+    test(`${look}, text at ${textsize} %: the bar titles of Settings, Terms and Contact show whole words, never cut`, async ({
+      page,
+      openApp,
+    }) => {
       await page.setViewportSize({ width: 320, height: 568 });
       await openReady(page, openApp, { platform: look, textsize });
-      for (const [entry, title] of [['Settings', 'Settings'], ['Terms of Use', 'Terms of Service'], ['Contact Tavio9 Sorvane', 'Contact Us']]) {
+      for (const [entry, title] of [
+        ['Settings', 'Settings'],
+        ['Terms of Use', 'Terms of Service'],
+        ['Contact Tavio9 Sorvane', 'Contact Us'],
+      ]) {
         await openMoreEntry(page, entry);
         await settled(page);
         await expect(topPage(page, 'morecard').locator('.app-title')).toHaveText(title);
@@ -231,13 +289,14 @@ test.describe('the phone\'s text size', () => {
     expect(await boxSize('200')).toBeCloseTo(2 * usual, 0);
   });
 
-  test('the Live tab\'s off-air caption grows with the text, within the player, and follows it back', async ({ page, openApp }) => {
+  test("the Live tab's off-air caption grows with the text, within the player, and follows it back", async ({ page, openApp }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     const caption = page.frameLocator('.live-player-frame').locator('.off-air-caption');
-    const sizes = () => caption.evaluate((box) => ({
-      text: parseFloat(getComputedStyle(box.querySelector('p:not(.off-air-title)')!).fontSize),
-      fits: box.scrollHeight <= box.clientHeight + 1,
-    }));
+    const sizes = () =>
+      caption.evaluate((box) => ({
+        text: parseFloat(getComputedStyle(box.querySelector('p:not(.off-air-title)')!).fontSize),
+        fits: box.scrollHeight <= box.clientHeight + 1,
+      }));
     await openReady(page, openApp, { platform: 'Android' });
     await showTab(page, 'livestream');
     await expect(caption).toContainText('Off air');
@@ -291,12 +350,20 @@ for (const look of LOOKS) {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await openScreen(page, openApp, screen, look);
       await enlarge(page, 'text');
-      await expect(page).toHaveScreenshot(`large-text-${look}-${name.replace(/\W+/g, '-')}.png`, { mask: moving(page), animations: 'disabled', caret: 'hide' });
+      await expect(page).toHaveScreenshot(`large-text-${look}-${name.replace(/\W+/g, '-')}.png`, {
+        mask: moving(page),
+        animations: 'disabled',
+        caret: 'hide',
+      });
     });
     test(`screenshot, dark theme: ${name}, ${look}`, async ({ page, openApp }) => {
       await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
       await openScreen(page, openApp, screen, look);
-      await expect(page).toHaveScreenshot(`dark-${look}-${name.replace(/\W+/g, '-')}.png`, { mask: moving(page), animations: 'disabled', caret: 'hide' });
+      await expect(page).toHaveScreenshot(`dark-${look}-${name.replace(/\W+/g, '-')}.png`, {
+        mask: moving(page),
+        animations: 'disabled',
+        caret: 'hide',
+      });
     });
   }
 }
@@ -321,6 +388,10 @@ for (const { name, look, textsize } of TEXT_SIZE_PICTURES) {
       await expect.poll(() => caption.evaluate((box) => parseFloat(getComputedStyle(box).fontSize))).toBeGreaterThan(16);
       mask = [page.locator('.listBoxImage:visible')];
     }
-    await expect(page).toHaveScreenshot(`text-size-${textsize}-${look}-${name.replace(/\W+/g, '-')}.png`, { mask, animations: 'disabled', caret: 'hide' });
+    await expect(page).toHaveScreenshot(`text-size-${textsize}-${look}-${name.replace(/\W+/g, '-')}.png`, {
+      mask,
+      animations: 'disabled',
+      caret: 'hide',
+    });
   });
 }

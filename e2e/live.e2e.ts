@@ -4,10 +4,16 @@ import { KIT_CSS, MASK_CSS, tabButtonCss } from '../src/platform/screens/names.t
 
 const isLiveStatus = (url: URL) => url.pathname === '/api' && url.searchParams.get('ver') === '1.9.9';
 const scheduleArea = (page: Page) => page.locator('#upcommingLiveSchedule');
-const globals = (page: Page) => page.evaluate(() => {
-  const w = window as unknown as Record<string, unknown>;
-  return { initialdummyDelay: w.initialdummyDelay, screen_width: w.screen_width, video_width: w.video_width, video_heigth: w.video_heigth };
-});
+const globals = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    return {
+      initialdummyDelay: w.initialdummyDelay,
+      screen_width: w.screen_width,
+      video_width: w.video_width,
+      video_heigth: w.video_heigth,
+    };
+  });
 
 /** Counts the live status loads the page sends. */
 function countLiveStatusLoads(page: Page) {
@@ -21,15 +27,25 @@ function countLiveStatusLoads(page: Page) {
 /** Counts the live player page's loads (the frame's navigations), as the embed site would. */
 function countPlayerLoads(page: Page) {
   let count = 0;
-  page.on('request', (request) => { if (new URL(request.url()).pathname === '/resources/videoembed/liveMobileV199.php') count++; });
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/resources/videoembed/liveMobileV199.php') count++;
+  });
   return () => count;
 }
 
 /** Holds What's New's answer until the returned function is called. */
 async function holdRecentPosts(page: Page): Promise<() => void> {
   let release!: () => void;
-  const released = new Promise<void>((resolve) => { release = resolve; });
-  await page.route((url) => url.pathname === '/api/get_recent_posts', async (route) => { await released; await route.fallback(); });
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname === '/api/get_recent_posts',
+    async (route) => {
+      await released;
+      await route.fallback();
+    },
+  );
   return release;
 }
 
@@ -38,12 +54,20 @@ async function openLiveTab(page: Page) {
   await expect(tab(page, 'livestream')).toBeVisible();
 }
 
-test('from launch on the mask covers the screen until the first live status load ends, then the schedule shows', async ({ page, openApp }) => {
+test('from launch on the mask covers the screen until the first live status load ends, then the schedule shows', async ({
+  page,
+  openApp,
+}) => {
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
   let release!: () => void;
-  const released = new Promise<void>((resolve) => { release = resolve; });
-  await page.route(isLiveStatus, async (route: Route) => { await released; await route.fallback(); });
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(isLiveStatus, async (route: Route) => {
+    await released;
+    await route.fallback();
+  });
   await page.clock.install();
   await openApp();
 
@@ -62,7 +86,10 @@ test('from launch on the mask covers the screen until the first live status load
   await expect(tab(page, 'livestream').locator('.upcommingScheduleTitle')).toHaveText('Upcoming Live Stream Events');
   // The test viewport is 375 wide.
   const frame = tab(page, 'livestream').locator('iframe');
-  await expect(frame).toHaveAttribute('src', 'http://localhost:8100/resources/videoembed/liveMobileV199.php?width=375&height=211.864406779661');
+  await expect(frame).toHaveAttribute(
+    'src',
+    'http://localhost:8100/resources/videoembed/liveMobileV199.php?width=375&height=211.864406779661',
+  );
   const box = (await frame.boundingBox())!;
   expect(box.width).toBe(375);
   expect(box.height).toBeCloseTo(211.86, 1);
@@ -112,23 +139,34 @@ test('a poll that finds the stream live shortens the gap after the next poll to 
 test('server markup goes in as markup: neither its scripts nor its handler code run', async ({ page, openApp, server }) => {
   await server.dev('/dev/live', {
     method: 'PUT',
-    body: { schedule: '<div class="marker">Tonight</div><script>window.__scheduleScriptRan = true</script><button class="pick" onclick="window.__handlerRan = true">Pick</button>' },
+    body: {
+      schedule:
+        '<div class="marker">Tonight</div><script>window.__scheduleScriptRan = true</script><button class="pick" onclick="window.__handlerRan = true">Pick</button>',
+    },
   });
   await page.clock.install();
   await openApp();
   await expect(scheduleArea(page).locator('.marker')).toHaveText('Tonight');
   await openLiveTab(page);
   await page.locator('.pick').click();
-  expect(await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    return [w.__scheduleScriptRan, w.__handlerRan];
-  })).toEqual([undefined, undefined]);
+  expect(
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [w.__scheduleScriptRan, w.__handlerRan];
+    }),
+  ).toEqual([undefined, undefined]);
 });
 
-test('the live check brings the Live Stream tab to the front while a live event is on, also on resume', async ({ page, openApp, server }) => {
+test('the live check brings the Live Stream tab to the front while a live event is on, also on resume', async ({
+  page,
+  openApp,
+  server,
+}) => {
   await server.dev('/dev/live', { method: 'PUT', body: { live: true } });
   const checks: string[] = [];
-  page.on('request', (request) => { if (request.url().includes('/liveCheck.php')) checks.push(request.url()); });
+  page.on('request', (request) => {
+    if (request.url().includes('/liveCheck.php')) checks.push(request.url());
+  });
   await page.clock.install();
   await openApp();
   await page.clock.fastForward(1_000);
@@ -144,7 +182,9 @@ test('the live check brings the Live Stream tab to the front while a live event 
 
 test('the live check leaves the tab alone while no live event is on', async ({ page, openApp }) => {
   const answers: number[] = [];
-  page.on('response', (response) => { if (response.url().includes('/liveCheck.php')) answers.push(response.status()); });
+  page.on('response', (response) => {
+    if (response.url().includes('/liveCheck.php')) answers.push(response.status());
+  });
   await page.clock.install();
   await openApp();
   await page.clock.fastForward(1_000);
@@ -154,10 +194,16 @@ test('the live check leaves the tab alone while no live event is on', async ({ p
   await expect(tab(page, 'livestream')).toBeHidden();
 });
 
-test('the drop-down in the server\'s markup loads a show\'s schedule; offline it asks for a connection', async ({ page, openApp, server }) => {
+test("the drop-down in the server's markup loads a show's schedule; offline it asks for a connection", async ({
+  page,
+  openApp,
+  server,
+}) => {
   await server.dev('/dev/live/shows/town-council-live', { method: 'PUT', body: { html: '<p class="picked">Council, <b>Tuesday</b></p>' } });
   const scheduleRequests: string[] = [];
-  page.on('request', (request) => { if (request.url().includes('loadLiveSchedule.php')) scheduleRequests.push(request.url()); });
+  page.on('request', (request) => {
+    if (request.url().includes('loadLiveSchedule.php')) scheduleRequests.push(request.url());
+  });
   await page.clock.install();
   await openApp();
   await openLiveTab(page);
@@ -171,9 +217,16 @@ test('the drop-down in the server\'s markup loads a show\'s schedule; offline it
   await page.evaluate(() => window.deviceSimulator.setConnection('none'));
   const splashBefore = (await bridgeCalls(page, 'splash')).length;
   await dropdown.selectOption('hometown-heroes');
-  await expect.poll(() => page.evaluate(() => window.deviceSimulator.openDialogs)).toEqual([
-    { kind: 'confirm', message: 'It appears that you are offline. Please connect to the internet and try again.', title: 'No Internet Connection', buttonLabel: 'Retry' },
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => window.deviceSimulator.openDialogs))
+    .toEqual([
+      {
+        kind: 'confirm',
+        message: 'It appears that you are offline. Please connect to the internet and try again.',
+        title: 'No Internet Connection',
+        buttonLabel: 'Retry',
+      },
+    ]);
   expect(scheduleRequests).toHaveLength(1);
   expect(await bridgeCalls(page, 'splash')).toHaveLength(splashBefore);
   await expect(page.locator('#liveSchedule .picked')).toHaveText('Council, Tuesday');
@@ -186,15 +239,23 @@ test('the drop-down in the server\'s markup loads a show\'s schedule; offline it
   await expect(dropdown).toHaveValue('');
 });
 
-for (const [connection, which] of [['WIFI', 'wifi'], ['CELL_4G', 'cell'], ['wifi', 'cell']] as const) {
-  test(`the play link on ${connection} counts the start and opens the ${which} stream outside the app`, async ({ page, openApp, server }) => {
+for (const [connection, which] of [
+  ['WIFI', 'wifi'],
+  ['CELL_4G', 'cell'],
+  ['wifi', 'cell'],
+] as const) {
+  test(`the play link on ${connection} counts the start and opens the ${which} stream outside the app`, async ({
+    page,
+    openApp,
+    server,
+  }) => {
     await page.clock.install();
     await openApp({ connection });
     await openLiveTab(page);
     await page.getByText('Watch the live stream').click();
-    await expect.poll(async () => (await bridgeCalls(page, 'browser')).map((c) => c.args)).toEqual([
-      [`${APP_ORIGIN}/live/${which}.m3u8`, 'location=yes'],
-    ]);
+    await expect
+      .poll(async () => (await bridgeCalls(page, 'browser')).map((c) => c.args))
+      .toEqual([[`${APP_ORIGIN}/live/${which}.m3u8`, 'location=yes']]);
     expect((await server.dev<{ count: number }>('/dev/state/starts')).count).toBe(1);
   });
 }
@@ -205,13 +266,15 @@ test('the play link opens the stream even when the start count gets no answer', 
   await openApp();
   await openLiveTab(page);
   await page.getByText('Watch the live stream').click();
-  await expect.poll(async () => (await bridgeCalls(page, 'browser')).map((c) => c.args)).toEqual([
-    [`${APP_ORIGIN}/live/wifi.m3u8`, 'location=yes'],
-  ]);
+  await expect
+    .poll(async () => (await bridgeCalls(page, 'browser')).map((c) => c.args))
+    .toEqual([[`${APP_ORIGIN}/live/wifi.m3u8`, 'location=yes']]);
   expect((await server.dev<{ count: number }>('/dev/state/starts')).count).toBe(0);
 });
 
-test('the live player page loads once at launch, and the schedule is written, only after What\'s New has painted, without the Live tab shown', async ({ page }) => {
+test("the live player page loads once at launch, and the schedule is written, only after What's New has painted, without the Live tab shown", async ({
+  page,
+}) => {
   const loads = countPlayerLoads(page);
   const release = await holdRecentPosts(page);
   const at = await openPaused(page, {});
@@ -228,7 +291,10 @@ test('the live player page loads once at launch, and the schedule is written, on
   await expect(scheduleArea(page).locator('#liveListDropdown')).toBeAttached();
   await expect.poll(loads).toBe(1);
   const frame = tab(page, 'livestream').locator('iframe');
-  await expect(frame).toHaveAttribute('src', 'http://localhost:8100/resources/videoembed/liveMobileV199.php?width=375&height=211.864406779661');
+  await expect(frame).toHaveAttribute(
+    'src',
+    'http://localhost:8100/resources/videoembed/liveMobileV199.php?width=375&height=211.864406779661',
+  );
   // Polls, the analytics start, push set-up and a resume load nothing more; nor does the tab when it shows.
   await at(260_000);
   await page.evaluate(() => window.deviceSimulator.resume());
@@ -240,7 +306,10 @@ test('the live player page loads once at launch, and the schedule is written, on
   expect(loads()).toBe(1);
 });
 
-test('a Live tab brought to the front before What\'s New has answered shows its schedule and loads the player page then, once', async ({ page, server }) => {
+test("a Live tab brought to the front before What's New has answered shows its schedule and loads the player page then, once", async ({
+  page,
+  server,
+}) => {
   await server.dev('/dev/live', { method: 'PUT', body: { live: true } });
   const loads = countPlayerLoads(page);
   const release = await holdRecentPosts(page);

@@ -10,13 +10,20 @@ import { KIT_CSS, MASK_CSS } from '../src/platform/screens/names.ts';
 import { APP_ORIGIN, expect, tab, tabButton, tabRows, test } from './fixtures.ts';
 
 const NOW = Date.parse('2026-06-15T09:00:00Z');
-const LOOKS = [['Android', 'md'], ['iOS', 'ios']] as const;
+const LOOKS = [
+  ['Android', 'md'],
+  ['iOS', 'ios'],
+] as const;
 
 test.use({ viewport: { width: 360, height: 640 }, serverNow: NOW });
 
 async function open(page: Page, platform: string, hold?: (url: URL) => boolean): Promise<void> {
   // A request held here never answers: what waits on it stays on screen.
-  if (hold) await page.route((url) => hold(url), () => {});
+  if (hold)
+    await page.route(
+      (url) => hold(url),
+      () => {},
+    );
   await page.clock.install({ time: NOW });
   await page.goto(`${APP_ORIGIN}/?platform=${platform}`);
   await page.waitForFunction(() => window.deviceSimulator?.launched === true);
@@ -32,7 +39,8 @@ async function ionicLoaded(page: Page): Promise<void> {
 const picture = (page: Page, name: string, mask: Locator[] = []) =>
   expect(page).toHaveScreenshot(name, { stylePath: 'e2e/looks.css', animations: 'disabled', caret: 'hide', maxDiffPixels: 100, mask });
 
-const topPage = (page: Page, name: 'whatsnew' | 'stream' | 'morecard') => tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:not(${KIT_CSS.hiddenPage})`).last();
+const topPage = (page: Page, name: 'whatsnew' | 'stream' | 'morecard') =>
+  tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:not(${KIT_CSS.hiddenPage})`).last();
 
 for (const [platform, look] of LOOKS) {
   test.describe(`the ${look} look`, () => {

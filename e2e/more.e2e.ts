@@ -33,7 +33,11 @@ test('each menu row opens its screen and reports its page view first', async ({ 
   await page.clock.fastForward(2000);
   await analyticsStarted(page);
   await openMore(page);
-  for (const [row, title] of [['Settings', 'Settings'], ['Terms of Use', 'Terms of Service'], ['Contact Tavio9 Sorvane', 'Contact Us']]) {
+  for (const [row, title] of [
+    ['Settings', 'Settings'],
+    ['Terms of Use', 'Terms of Service'],
+    ['Contact Tavio9 Sorvane', 'Contact Us'],
+  ]) {
     await openEntry(page, row, title);
     await back(page);
   }
@@ -63,9 +67,12 @@ test('settings: tick, save, and the next opening shows the saved ticks from the 
   await topPage(page).getByRole('button', { name: 'Save Settings' }).click();
   await expect.poll(() => dialogs(page)).toEqual(['alert:Settings Saved.']);
   await expect(page.locator(MASK_CSS)).toHaveCount(0);
-  const stored = await server.dev<{ rows: Array<{ deviceuid: string; livesports: number; showpremiere: number }> }>('/dev/state/preferences');
-  expect(stored.rows.map(({ deviceuid, livesports, showpremiere }) => ({ deviceuid, livesports, showpremiere })))
-    .toEqual([{ deviceuid: 'e2e-settings-1', livesports: 1, showpremiere: 0 }]);
+  const stored = await server.dev<{ rows: Array<{ deviceuid: string; livesports: number; showpremiere: number }> }>(
+    '/dev/state/preferences',
+  );
+  expect(stored.rows.map(({ deviceuid, livesports, showpremiere }) => ({ deviceuid, livesports, showpremiere }))).toEqual([
+    { deviceuid: 'e2e-settings-1', livesports: 1, showpremiere: 0 },
+  ]);
   await page.evaluate(() => window.deviceSimulator.answerDialog());
 
   // What the user leaves on the form is not kept: the next opening asks the push service again.
@@ -90,7 +97,11 @@ test('settings: a save the push service refuses ends with the failure alert and 
   expect((await server.dev<{ count: number }>('/dev/state/preferences')).count).toBe(0);
 });
 
-test('contact: the message is stored and the site\'s answer shows as text, the fields keep their input', async ({ page, openApp, server }) => {
+test("contact: the message is stored and the site's answer shows as text, the fields keep their input", async ({
+  page,
+  openApp,
+  server,
+}) => {
   await openApp();
   await openMore(page);
   await openEntry(page, 'Contact Tavio9 Sorvane', 'Contact Us');
@@ -106,7 +117,9 @@ test('contact: the message is stored and the site\'s answer shows as text, the f
   await expect(box.locator('.alert-message')).toHaveText('Thanks, <b>Bo</b>! Your message has reached Tavio9 Sorvane.');
   await expect(box.locator('.alert-message b')).toHaveCount(0);
   const stored = await server.dev<{ rows: Array<{ name: string; email: string; message: string }> }>('/dev/state/contacts');
-  expect(stored.rows.map(({ name, email, message }) => ({ name, email, message }))).toEqual([{ name: '<b>Bo</b>', email: 'bo@example', message: 'Line one\nline & two' }]);
+  expect(stored.rows.map(({ name, email, message }) => ({ name, email, message }))).toEqual([
+    { name: '<b>Bo</b>', email: 'bo@example', message: 'Line one\nline & two' },
+  ]);
 
   await box.getByRole('button', { name: 'OK' }).click();
   await expect(box).toHaveCount(0); // the dismissed box leaves the page
@@ -152,9 +165,9 @@ test('terms: "email" opens the contact page in the in-app browser, not the syste
   const link = topPage(page).getByRole('link', { name: 'email' });
   await link.scrollIntoViewIfNeeded();
   await link.click();
-  await expect.poll(() => bridgeCalls(page, 'browser')).toEqual([
-    { plugin: 'browser', op: 'openInApp', args: ['http://127.0.0.1:8100/contact-us', 'location=yes'] },
-  ]);
+  await expect
+    .poll(() => bridgeCalls(page, 'browser'))
+    .toEqual([{ plugin: 'browser', op: 'openInApp', args: ['http://127.0.0.1:8100/contact-us', 'location=yes'] }]);
   await expect(page.locator('.sim-browser')).toBeVisible();
   await expect(topPage(page).locator(KIT_CSS.title)).toHaveText('Terms of Service');
 });

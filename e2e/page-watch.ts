@@ -25,15 +25,20 @@ export async function watchPage(page: Page): Promise<PageWatch> {
     // violation is left to the fixtures, which check every violation and tell the sanitiser's
     // harmless parse reports apart from real ones.
     const text = message.text();
-    if (message.type() === 'error' && !text.startsWith('Failed to load resource') && !CSP_LINE.test(text)) seen.push(`console error: ${text}`);
+    if (message.type() === 'error' && !text.startsWith('Failed to load resource') && !CSP_LINE.test(text))
+      seen.push(`console error: ${text}`);
   });
   // The app's global handler swallows errors by design; a listener of our own still sees them.
   await page.addInitScript(() => {
     const w = window as unknown as { __handlerErrors: string[] };
     w.__handlerErrors = [];
-    window.addEventListener('error', (event) => {
-      if (event instanceof ErrorEvent) w.__handlerErrors.push(`uncaught: ${event.message}`);
-    }, true);
+    window.addEventListener(
+      'error',
+      (event) => {
+        if (event instanceof ErrorEvent) w.__handlerErrors.push(`uncaught: ${event.message}`);
+      },
+      true,
+    );
     window.addEventListener('unhandledrejection', (event) => w.__handlerErrors.push(`unhandled rejection: ${String(event.reason)}`));
   });
   return {
@@ -120,7 +125,11 @@ export async function intercept(page: Page, pathname: string, hostile: Hostile, 
 const text = (body: string, contentType = 'text/plain; charset=utf-8') => ({ status: 200, contentType, body });
 
 export const answers = {
-  status: (code: number): Hostile => ({ name: `status ${code}`, answer: (route) => route.fulfill({ status: code, contentType: 'text/plain', body: code === 404 ? 'Not found.' : 'Internal server error.' }) }),
+  status: (code: number): Hostile => ({
+    name: `status ${code}`,
+    answer: (route) =>
+      route.fulfill({ status: code, contentType: 'text/plain', body: code === 404 ? 'Not found.' : 'Internal server error.' }),
+  }),
   closed: { name: 'a closed connection', answer: (route) => route.abort('connectionreset') } as Hostile,
   held: { name: 'no answer until the time-out', hold: true } as Hostile,
   body: (name: string, body: (callback: string) => string, contentType?: string): Hostile => ({

@@ -2,14 +2,28 @@ import type { Page } from '@playwright/test';
 import { test, expect, bridgeCalls, openPaused, streamPushFrom, type ChannelServer } from './fixtures.ts';
 import { KIT_CSS, tabCss } from '../src/platform/screens/names.ts';
 
-interface RegistrationRow { clientid: string; appname: string; appversion: string; deviceuid: string; devicetoken: string; devicename: string; devicemodel: string; deviceversion: string; pushbadge: string; pushalert: string; pushsound: string }
+interface RegistrationRow {
+  clientid: string;
+  appname: string;
+  appversion: string;
+  deviceuid: string;
+  devicetoken: string;
+  devicename: string;
+  devicemodel: string;
+  deviceversion: string;
+  pushbadge: string;
+  pushalert: string;
+  pushsound: string;
+}
 
 /** The status log after its caption and the page's own blanks: [form, text] per node. */
 const statusLog = (page: Page) =>
-  page.evaluate(() => [...document.getElementById('app-status-ul')!.childNodes]
-    .filter((n) => n.nodeName === 'LI' || n.textContent!.trim() !== '')
-    .slice(1)
-    .map((n) => [n.nodeName === 'LI' ? 'item' : 'text', n.textContent]));
+  page.evaluate(() =>
+    [...document.getElementById('app-status-ul')!.childNodes]
+      .filter((n) => n.nodeName === 'LI' || n.textContent!.trim() !== '')
+      .slice(1)
+      .map((n) => [n.nodeName === 'LI' ? 'item' : 'text', n.textContent]),
+  );
 
 /** Waits until the app has heard that the push service took its registration. */
 const registered = (page: Page) => expect.poll(() => statusLog(page)).toContainEqual(['text', 'makeCallsuccesFunction']);
@@ -18,9 +32,10 @@ const registrations = async (server: ChannelServer) => (await server.dev<{ rows:
 
 /** Opens the app with its clock stopped, then moves it to `ms` after device-ready. */
 async function openAt(page: Page, query: Record<string, string>, ms: number) {
-  await (await openPaused(page, query))(ms);
+  await (
+    await openPaused(page, query)
+  )(ms);
 }
-
 
 test.describe('push set-up', () => {
   test('the back button keeps its default handling until 7000 ms after device-ready, then closes the app', async ({ page }) => {
@@ -44,56 +59,87 @@ test.describe('push set-up', () => {
     const nav = page.locator(`${tabCss('whatsnew')} ${KIT_CSS.nav}`);
     const firstRow = nav.locator(KIT_CSS.listRow).first();
     // The clock stands still: let the list load and draw, and tap by dispatching the click.
-    await expect.poll(async () => { await page.clock.runFor(1); return firstRow.count(); }).toBe(1);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1);
+        return firstRow.count();
+      })
+      .toBe(1);
     await firstRow.dispatchEvent('click');
-    await expect.poll(async () => { await page.clock.runFor(1); return nav.locator('.postShareButton').count(); }).toBe(1);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1);
+        return nav.locator('.postShareButton').count();
+      })
+      .toBe(1);
     await page.evaluate(() => window.deviceSimulator.backButton());
     expect((await bridgeCalls(page, 'app')).map((c) => c.op)).toEqual(['exit']);
     await page.clock.runFor(1000);
     await expect(nav.locator(`:scope > ${KIT_CSS.page}`)).toHaveCount(2);
   });
 
-  test('Android: the registration id reaches the push service with the device\'s details', async ({ page, server }) => {
+  test("Android: the registration id reaches the push service with the device's details", async ({ page, server }) => {
     await openAt(page, { uuid: 'and-uuid-1', name: 'Jürgen & Co = Pixel', osversion: '14 beta' }, 7000);
     expect((await bridgeCalls(page, 'push')).map((c) => c.args)).toEqual([[{ senderID: '123456789012', ecb: 'onNotificationGCM' }]]);
     await page.evaluate(() => window.deviceSimulator.pushRegistered('APA91b id&x=1'));
-    await expect.poll(() => registrations(server)).toMatchObject([{
-      clientid: 'APA91b id&x=1',
-      appname: 'Tavio9 Sorvane Phone',
-      appversion: '2.0.0',
-      deviceuid: 'and-uuid-1',
-      devicetoken: 'APA91b id&x=1',
-      devicename: 'Jürgen & Co = Pixel',
-      devicemodel: 'Android',
-      deviceversion: '14 beta',
-      pushbadge: 'enabled',
-      pushalert: 'enabled',
-      pushsound: 'enabled',
-    }]);
-    await expect.poll(() => statusLog(page)).toEqual([
-      ['item', 'deviceready event received'],
-      ['item', 'registering android'],
-      ['item', 'EVENT -> RECEIVED:registered'],
-      ['item', 'REGISTERED -> REGID:APA91b id&x=1'],
-      ['text', 'regID = APA91b id&x=1'],
-      ['text', 'makeCallsuccesFunction'],
-    ]);
-    expect(await page.evaluate(() => typeof (window as unknown as { pushNotification?: { register?: unknown } }).pushNotification?.register)).toBe('function');
+    await expect
+      .poll(() => registrations(server))
+      .toMatchObject([
+        {
+          clientid: 'APA91b id&x=1',
+          appname: 'Tavio9 Sorvane Phone',
+          appversion: '2.0.0',
+          deviceuid: 'and-uuid-1',
+          devicetoken: 'APA91b id&x=1',
+          devicename: 'Jürgen & Co = Pixel',
+          devicemodel: 'Android',
+          deviceversion: '14 beta',
+          pushbadge: 'enabled',
+          pushalert: 'enabled',
+          pushsound: 'enabled',
+        },
+      ]);
+    await expect
+      .poll(() => statusLog(page))
+      .toEqual([
+        ['item', 'deviceready event received'],
+        ['item', 'registering android'],
+        ['item', 'EVENT -> RECEIVED:registered'],
+        ['item', 'REGISTERED -> REGID:APA91b id&x=1'],
+        ['text', 'regID = APA91b id&x=1'],
+        ['text', 'makeCallsuccesFunction'],
+      ]);
+    expect(
+      await page.evaluate(() => typeof (window as unknown as { pushNotification?: { register?: unknown } }).pushNotification?.register),
+    ).toBe('function');
   });
 
   test('iOS: the device token reaches the push service', async ({ page, server }) => {
     await openAt(page, { platform: 'iOS', uuid: 'IOS-UUID-1' }, 7000);
-    expect((await bridgeCalls(page, 'push')).map((c) => c.args)).toEqual([[{ badge: 'true', sound: 'true', alert: 'true', ecb: 'onNotificationAPN' }]]);
-    await page.evaluate(() => window.deviceSimulator.pushRegistered('c0ffee<b>token</b>'));
-    await expect.poll(() => registrations(server)).toMatchObject([{
-      clientid: 'c0ffee<b>token</b>', devicetoken: 'c0ffee<b>token</b>', deviceuid: 'IOS-UUID-1', devicemodel: 'iOS', devicename: 'Simulated iPhone', deviceversion: '17.4',
-    }]);
-    await expect.poll(() => statusLog(page)).toEqual([
-      ['item', 'deviceready event received'],
-      ['item', 'registering iOS'],
-      ['item', 'token: c0ffee<b>token</b>'],
-      ['text', 'makeCallsuccesFunction'],
+    expect((await bridgeCalls(page, 'push')).map((c) => c.args)).toEqual([
+      [{ badge: 'true', sound: 'true', alert: 'true', ecb: 'onNotificationAPN' }],
     ]);
+    await page.evaluate(() => window.deviceSimulator.pushRegistered('c0ffee<b>token</b>'));
+    await expect
+      .poll(() => registrations(server))
+      .toMatchObject([
+        {
+          clientid: 'c0ffee<b>token</b>',
+          devicetoken: 'c0ffee<b>token</b>',
+          deviceuid: 'IOS-UUID-1',
+          devicemodel: 'iOS',
+          devicename: 'Simulated iPhone',
+          deviceversion: '17.4',
+        },
+      ]);
+    await expect
+      .poll(() => statusLog(page))
+      .toEqual([
+        ['item', 'deviceready event received'],
+        ['item', 'registering iOS'],
+        ['item', 'token: c0ffee<b>token</b>'],
+        ['text', 'makeCallsuccesFunction'],
+      ]);
     await expect(page.locator('#app-status-ul b')).toHaveCount(0);
     await expect(page.locator('#home')).toBeHidden();
   });
@@ -138,23 +184,49 @@ test.describe('notifications from the push service', () => {
   const CASES: Case[] = [
     {
       name: 'Android: a foreground message shows its text and plays its sound',
-      query: { uuid: 'and-2' }, token: 'reg-2',
-      event: { event: 'message', foreground: true, coldstart: false, soundname: 'beep.wav', payload: { message: 'Kickoff in 10 minutes!', pg: 'live' } },
-      dialog: alert('Kickoff in 10 minutes!'), sounds: [['/android_asset/www/beep.wav']], badges: [],
-      log: [['item', 'EVENT -> RECEIVED:message'], ['item', '--INLINE NOTIFICATION--'], ['item', 'MESSAGE -> MESSAGE: Kickoff in 10 minutes!'], ['item', 'MESSAGE -> PG: live']],
+      query: { uuid: 'and-2' },
+      token: 'reg-2',
+      event: {
+        event: 'message',
+        foreground: true,
+        coldstart: false,
+        soundname: 'beep.wav',
+        payload: { message: 'Kickoff in 10 minutes!', pg: 'live' },
+      },
+      dialog: alert('Kickoff in 10 minutes!'),
+      sounds: [['/android_asset/www/beep.wav']],
+      badges: [],
+      log: [
+        ['item', 'EVENT -> RECEIVED:message'],
+        ['item', '--INLINE NOTIFICATION--'],
+        ['item', 'MESSAGE -> MESSAGE: Kickoff in 10 minutes!'],
+        ['item', 'MESSAGE -> PG: live'],
+      ],
     },
     {
       name: 'Android: a message touched in the tray shows its text once and plays nothing',
-      query: { uuid: 'and-3' }, token: 'reg-3',
-      event: { event: 'message', foreground: false, coldstart: true, soundname: 'beep.wav', payload: { message: 'Opened from the tray', pg: 'x' } },
-      dialog: alert('Opened from the tray'), sounds: [], badges: [],
+      query: { uuid: 'and-3' },
+      token: 'reg-3',
+      event: {
+        event: 'message',
+        foreground: false,
+        coldstart: true,
+        soundname: 'beep.wav',
+        payload: { message: 'Opened from the tray', pg: 'x' },
+      },
+      dialog: alert('Opened from the tray'),
+      sounds: [],
+      badges: [],
       log: [['item', '--COLDSTART NOTIFICATION--']],
     },
     {
       name: 'iOS: an alert with sound and badge shows, plays and sets the badge',
-      query: { platform: 'iOS', uuid: 'IOS-3' }, token: 'tok-3',
+      query: { platform: 'iOS', uuid: 'IOS-3' },
+      token: 'tok-3',
       event: { alert: 'Premiere tonight', sound: 'beep.caf', badge: 4 },
-      dialog: alert('Premiere tonight'), sounds: [['beep.caf']], badges: [[4]],
+      dialog: alert('Premiere tonight'),
+      sounds: [['beep.caf']],
+      badges: [[4]],
       log: [['item', 'success:badge set to 4']],
     },
   ];

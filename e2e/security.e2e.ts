@@ -31,12 +31,25 @@ const HOSTILE_KINDS: Array<[string, (id: string) => string]> = [
   ['details ontoggle', (id) => `<details open ontoggle="${run(id)}"><summary>more</summary>details</details>`],
   ['iframe srcdoc', (id) => `<iframe srcdoc="<img src=x onerror=&quot;${run(id, 'parent')}&quot;>"></iframe>`],
   ['javascript: link', (id) => `<a class="hostile-click" href="javascript:${run(id)}">link</a>`],
-  ['form action', (id) => `<form action="${EVIL}/${id}" method="get"><input name="q" value="1"><button class="hostile-click">send</button></form>`],
+  [
+    'form action',
+    (id) => `<form action="${EVIL}/${id}" method="get"><input name="q" value="1"><button class="hostile-click">send</button></form>`,
+  ],
   ['meta refresh', (id) => `<meta http-equiv="refresh" content="0;url=${EVIL}/${id}">`],
   ['base href', (id) => `<base href="${EVIL}/${id}/">`],
-  ['object', (id) => `<object type="text/html" data="data:text/html,<script>${run(id, 'parent')}</script>"></object><embed src="${EVIL}/${id}.swf">`],
-  ['a page function with code in its argument', (id) => `<button class="hostile-click" onclick="androidPlayLiveStream((${SENTINEL}${id}=1,'${EVIL}/${id}'),'${EVIL}/${id}')">play</button>`],
-  ['a handler that chains a second statement', (id) => `<button class="hostile-click" onclick="liveStreamDropdown(); ${run(id)}">pick</button>`],
+  [
+    'object',
+    (id) => `<object type="text/html" data="data:text/html,<script>${run(id, 'parent')}</script>"></object><embed src="${EVIL}/${id}.swf">`,
+  ],
+  [
+    'a page function with code in its argument',
+    (id) =>
+      `<button class="hostile-click" onclick="androidPlayLiveStream((${SENTINEL}${id}=1,'${EVIL}/${id}'),'${EVIL}/${id}')">play</button>`,
+  ],
+  [
+    'a handler that chains a second statement',
+    (id) => `<button class="hostile-click" onclick="liveStreamDropdown(); ${run(id)}">pick</button>`,
+  ],
 ];
 
 const slug = (name: string) => name.replace(/[^a-z]+/gi, '_');
@@ -45,17 +58,25 @@ const legit = (field: string) => `<b class="legit-${field}">Legit <i>kept</i></b
 const hostileMarkup = (field: string) => legit(field) + HOSTILE_KINDS.map(([name, markup]) => markup(`${field}_${slug(name)}`)).join('');
 
 /** Answers a script-tag load with the channel server's answer after `edit`. */
-async function rewriteScriptTag(page: Page, server: ChannelServer, matches: (url: URL) => boolean, edit: (data: Record<string, unknown>) => void): Promise<void> {
-  await page.route((url) => matches(url), async (route: Route) => {
-    const url = new URL(route.request().url());
-    const callback = url.searchParams.get('callback');
-    const upstream = new URL(server.url + url.pathname + url.search);
-    upstream.searchParams.delete('callback');
-    // Addresses on the page's own host, as the fixtures' routing has the server write them.
-    const data = JSON.parse((await (await fetch(upstream)).text()).replaceAll(server.url, APP_ORIGIN)) as Record<string, unknown>;
-    edit(data);
-    await route.fulfill({ status: 200, contentType: 'application/javascript', body: `${callback}(${JSON.stringify(data)});` });
-  });
+async function rewriteScriptTag(
+  page: Page,
+  server: ChannelServer,
+  matches: (url: URL) => boolean,
+  edit: (data: Record<string, unknown>) => void,
+): Promise<void> {
+  await page.route(
+    (url) => matches(url),
+    async (route: Route) => {
+      const url = new URL(route.request().url());
+      const callback = url.searchParams.get('callback');
+      const upstream = new URL(server.url + url.pathname + url.search);
+      upstream.searchParams.delete('callback');
+      // Addresses on the page's own host, as the fixtures' routing has the server write them.
+      const data = JSON.parse((await (await fetch(upstream)).text()).replaceAll(server.url, APP_ORIGIN)) as Record<string, unknown>;
+      edit(data);
+      await route.fulfill({ status: 200, contentType: 'application/javascript', body: `${callback}(${JSON.stringify(data)});` });
+    },
+  );
 }
 
 const firstRecord = (data: Record<string, unknown>, root: string) => (data[root] as Array<Record<string, unknown>>)[0]!;
@@ -66,9 +87,10 @@ async function openTab(page: Page, name: 'whatsnew' | 'stream' | 'livestream'): 
 }
 
 /** Clicks whatever is left of the markup the test marked for clicking. */
-const clickHostile = (page: Page) => page.evaluate(() => {
-  for (const element of document.querySelectorAll<HTMLElement>('ion-app .hostile-click')) element.click();
-});
+const clickHostile = (page: Page) =>
+  page.evaluate(() => {
+    for (const element of document.querySelectorAll<HTMLElement>('ion-app .hostile-click')) element.click();
+  });
 
 interface Field {
   name: string;
@@ -82,7 +104,14 @@ const FIELDS: Field[] = [
   {
     name: 'title',
     async show(page, server, openApp) {
-      await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => { firstRecord(d, 'posts').title = hostileMarkup('title'); });
+      await rewriteScriptTag(
+        page,
+        server,
+        (u) => u.pathname === '/api/get_recent_posts',
+        (d) => {
+          firstRecord(d, 'posts').title = hostileMarkup('title');
+        },
+      );
       await openApp();
       await expect(tabRows(page, 'whatsnew').first().locator('.legit-title')).toHaveText('Legit kept');
       await tabRows(page, 'whatsnew').first().click();
@@ -92,7 +121,14 @@ const FIELDS: Field[] = [
   {
     name: 'excerpt',
     async show(page, server, openApp) {
-      await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => { firstRecord(d, 'posts').excerpt = hostileMarkup('excerpt'); });
+      await rewriteScriptTag(
+        page,
+        server,
+        (u) => u.pathname === '/api/get_recent_posts',
+        (d) => {
+          firstRecord(d, 'posts').excerpt = hostileMarkup('excerpt');
+        },
+      );
       await openApp();
       await expect(tabRows(page, 'whatsnew').first().locator('.listBoxDesc .legit-excerpt')).toHaveText('Legit kept');
     },
@@ -100,7 +136,14 @@ const FIELDS: Field[] = [
   {
     name: 'content',
     async show(page, server, openApp) {
-      await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => { firstRecord(d, 'posts').content = hostileMarkup('content'); });
+      await rewriteScriptTag(
+        page,
+        server,
+        (u) => u.pathname === '/api/get_recent_posts',
+        (d) => {
+          firstRecord(d, 'posts').content = hostileMarkup('content');
+        },
+      );
       await openApp();
       await tabRows(page, 'whatsnew').first().click();
       await expect(tab(page, 'whatsnew').locator('.post-detail .postDesc .legit-content')).toHaveText('Legit kept');
@@ -109,10 +152,15 @@ const FIELDS: Field[] = [
   {
     name: 'category',
     async show(page, server, openApp) {
-      await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_category_index', (d) => {
-        const listed = (d.categories as Array<Record<string, unknown>>).find((c) => c.listOniPhone === 1)!;
-        listed.title = hostileMarkup('category');
-      });
+      await rewriteScriptTag(
+        page,
+        server,
+        (u) => u.pathname === '/api/get_category_index',
+        (d) => {
+          const listed = (d.categories as Array<Record<string, unknown>>).find((c) => c.listOniPhone === 1)!;
+          listed.title = hostileMarkup('category');
+        },
+      );
       await openApp();
       await openTab(page, 'stream');
       await expect(tabRows(page, 'stream').locator('.legit-category')).toHaveText('Legit kept');
@@ -133,8 +181,10 @@ const FIELDS: Field[] = [
   {
     name: 'show',
     async show(page, _server, openApp) {
-      await page.route((u) => u.pathname === '/wp-content/plugins/json-api/loadLiveSchedule.php', (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: hostileMarkup('show') }));
+      await page.route(
+        (u) => u.pathname === '/wp-content/plugins/json-api/loadLiveSchedule.php',
+        (route) => route.fulfill({ status: 200, contentType: 'text/html', body: hostileMarkup('show') }),
+      );
       await openApp();
       await openTab(page, 'livestream');
       await page.locator('#liveListDropdown').selectOption({ index: 1 });
@@ -145,10 +195,15 @@ const FIELDS: Field[] = [
 
 test.describe('hostile markup in every field', () => {
   for (const field of FIELDS) {
-    test(`${HOSTILE_KINDS.length} kinds of hostile markup in the ${field.name} field: none runs, the page stays`, async ({ page, server, openApp }) => {
+    test(`${HOSTILE_KINDS.length} kinds of hostile markup in the ${field.name} field: none runs, the page stays`, async ({
+      page,
+      server,
+      openApp,
+    }) => {
       const evilRequests: string[] = [];
       page.on('request', (request) => {
-        if (request.url().startsWith(EVIL) || `${request.url()} ${request.postData() ?? ''}`.includes(ATTACKER_TOKEN)) evilRequests.push(request.url());
+        if (request.url().startsWith(EVIL) || `${request.url()} ${request.postData() ?? ''}`.includes(ATTACKER_TOKEN))
+          evilRequests.push(request.url());
       });
       await field.show(page, server, openApp);
       await clickHostile(page);
@@ -164,26 +219,47 @@ test.describe('hostile markup in every field', () => {
       expect(evilRequests).toEqual([]);
       expect(page.url()).toBe(`${APP_ORIGIN}/`);
       expect(await page.evaluate(() => document.baseURI)).toBe(`${APP_ORIGIN}/`);
-      expect(await page.locator('ion-app').locator('script, object, embed, form[action], meta, base, iframe[srcdoc], [onerror], [onclick], [ontoggle], [onload], [onchange]').count()).toBe(0);
+      expect(
+        await page
+          .locator('ion-app')
+          .locator(
+            'script, object, embed, form[action], meta, base, iframe[srcdoc], [onerror], [onclick], [ontoggle], [onload], [onchange]',
+          )
+          .count(),
+      ).toBe(0);
       // The policy had nothing to stop, not even during the sanitiser's parse (handlers and <base> never reach it).
       expect(cspViolations(page), 'violations').toEqual([]);
     });
   }
 });
 
-test('a web link in a post\'s content opens in the system browser, a site-relative one on the site; other links do nothing; the page stays', async ({ page, server, openApp }) => {
-  await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => {
-    firstRecord(d, 'posts').content = '<p><a class="web" href="https://news.example/story?id=7">story</a> <a class="mail" href="mailto:desk@tavio9.example">mail</a> <a class="relative" href="/elsewhere">elsewhere</a> <a class="intent" href="intent://x#Intent;end">app</a></p>';
-  });
+test("a web link in a post's content opens in the system browser, a site-relative one on the site; other links do nothing; the page stays", async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await rewriteScriptTag(
+    page,
+    server,
+    (u) => u.pathname === '/api/get_recent_posts',
+    (d) => {
+      firstRecord(d, 'posts').content =
+        '<p><a class="web" href="https://news.example/story?id=7">story</a> <a class="mail" href="mailto:desk@tavio9.example">mail</a> <a class="relative" href="/elsewhere">elsewhere</a> <a class="intent" href="intent://x#Intent;end">app</a></p>';
+    },
+  );
   const outside: string[] = [];
-  page.on('request', (request) => { if (!/^http:\/\/(127\.0\.0\.1|localhost):8100\//.test(request.url())) outside.push(request.url()); });
+  page.on('request', (request) => {
+    if (!/^http:\/\/(127\.0\.0\.1|localhost):8100\//.test(request.url())) outside.push(request.url());
+  });
   await openApp();
   await tabRows(page, 'whatsnew').first().click();
   const content = tab(page, 'whatsnew').locator('.post-detail .postDesc');
   for (const kind of ['mail', 'intent']) await content.locator(`a.${kind}`).click();
   expect(await bridgeCalls(page, 'browser')).toEqual([]);
   await content.locator('a', { hasText: 'story' }).click();
-  await expect.poll(() => bridgeCalls(page, 'browser')).toEqual([{ plugin: 'browser', op: 'openSystem', args: ['https://news.example/story?id=7', 'location=yes'] }]);
+  await expect
+    .poll(() => bridgeCalls(page, 'browser'))
+    .toEqual([{ plugin: 'browser', op: 'openSystem', args: ['https://news.example/story?id=7', 'location=yes'] }]);
   await page.locator('.sim-browser button', { hasText: 'Done' }).click();
   await content.locator('a.relative').click();
   await expect.poll(async () => (await bridgeCalls(page, 'browser')).at(-1)?.args).toEqual([`${APP_ORIGIN}/elsewhere`, 'location=yes']);
@@ -193,21 +269,37 @@ test('a web link in a post\'s content opens in the system browser, a site-relati
   await expect(content.locator('a', { hasText: 'story' })).toBeVisible();
 });
 
-test.describe('a hostile embed page cannot take the app\'s page away', () => {
+test.describe("a hostile embed page cannot take the app's page away", () => {
   const HOSTILE_EMBED = `<!DOCTYPE html><p>player</p><script>
     try { top.location.href = '${EVIL}/took-over'; } catch (e) {}
     try { top.location.replace('${EVIL}/took-over'); } catch (e) {}
     parent.postMessage('embed tried', '*');
   </script>`;
   const frames = [
-    { name: 'the post video frame', path: '/resources/videoembed/appVideo.php', open: async (page: Page) => { await tabRows(page, 'whatsnew').first().click(); } },
+    {
+      name: 'the post video frame',
+      path: '/resources/videoembed/appVideo.php',
+      open: async (page: Page) => {
+        await tabRows(page, 'whatsnew').first().click();
+      },
+    },
     { name: 'the live player frame', path: '/resources/videoembed/liveMobileV199.php', open: (page: Page) => openTab(page, 'livestream') },
   ];
   for (const frame of frames) {
     test(frame.name, async ({ page, openApp }) => {
-      await page.route((u) => u.pathname === frame.path, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: HOSTILE_EMBED }));
+      await page.route(
+        (u) => u.pathname === frame.path,
+        (route) => route.fulfill({ status: 200, contentType: 'text/html', body: HOSTILE_EMBED }),
+      );
       await openApp();
-      const tried = page.evaluate(() => new Promise<void>((resolve) => window.addEventListener('message', (e) => { if (e.data === 'embed tried') resolve(); })));
+      const tried = page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            window.addEventListener('message', (e) => {
+              if (e.data === 'embed tried') resolve();
+            }),
+          ),
+      );
       await frame.open(page);
       await tried;
       expect(page.url()).toBe(`${APP_ORIGIN}/`);
@@ -220,7 +312,10 @@ test.describe('a hostile embed page cannot take the app\'s page away', () => {
 test('the page carries the policy of its settings, and the policy stops script the sanitiser never saw', async ({ page, openApp }) => {
   expectCspViolations(page, (v) => ['script-src-attr', 'script-src-elem'].includes(v.directive));
   await openApp();
-  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', contentSecurityPolicy(settingsFromEnv(process.env)));
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+    'content',
+    contentSecurityPolicy(settingsFromEnv(process.env)),
+  );
   // Put into the page behind the sanitiser's back, as a fault elsewhere might.
   await page.evaluate((sentinel) => {
     const holder = document.createElement('div');
@@ -249,13 +344,20 @@ const SELF_FIRING: Array<[string, string]> = [
   ['load', `<img class="act" src="${PIXEL}" onload="${play('load')}">`],
   ['animationstart', `<div class="act app-spinner" onanimationstart="${play('animationstart')}"></div>`],
   ['animationiteration', `<div class="act app-spinner" onanimationiteration="${play('animationiteration')}"></div>`],
-  ['animationend', '<style>@keyframes k { to { opacity: .5 } }</style><div class="act" style="animation: k 100ms" onanimationend="liveStreamDropdown()">end</div>'],
+  [
+    'animationend',
+    '<style>@keyframes k { to { opacity: .5 } }</style><div class="act" style="animation: k 100ms" onanimationend="liveStreamDropdown()">end</div>',
+  ],
   ['mouseover', `<button class="act hover-me" onmouseover="${play('mouseover')}" onpointerenter="${play('pointerenter')}">hover</button>`],
 ];
 
 test.describe('schedule handlers fire only on a tap or a choice', () => {
   for (const where of ['schedule', 'show'] as const) {
-    test(`in the ${where === 'schedule' ? 'live schedule' : 'show schedule'}: ${SELF_FIRING.map(([kind]) => kind).join(', ')} call nothing; a tap plays the address as checked`, async ({ page, server, openApp }) => {
+    test(`in the ${where === 'schedule' ? 'live schedule' : 'show schedule'}: ${SELF_FIRING.map(([kind]) => kind).join(', ')} call nothing; a tap plays the address as checked`, async ({
+      page,
+      server,
+      openApp,
+    }) => {
       const legit = `<button class="legit-play" onclick="androidPlayLiveStream(' rtsp://media.example/cell\\t', ' https://media.example/wi\\nfi.m3u8 '); return false;">Play</button>`;
       const markup = SELF_FIRING.map(([, html]) => html).join('') + legit;
       const requests: string[] = [];
@@ -265,14 +367,24 @@ test.describe('schedule handlers fire only on a tap or a choice', () => {
         const fired: Record<string, number> = {};
         (window as unknown as { __fired: Record<string, number> }).__fired = fired;
         for (const type of ['error', 'load', 'animationstart', 'animationiteration', 'mouseover']) {
-          document.addEventListener(type, (e) => { if (e.target instanceof Element && e.target.classList.contains('act')) fired[type] = (fired[type] ?? 0) + 1; }, true);
+          document.addEventListener(
+            type,
+            (e) => {
+              if (e.target instanceof Element && e.target.classList.contains('act')) fired[type] = (fired[type] ?? 0) + 1;
+            },
+            true,
+          );
         }
       });
       if (where === 'schedule') {
-        await rewriteScriptTag(page, server, isLiveStatus, (d) => { (d.iphoneLiveStream as Record<string, unknown>).schedule = `<div class="legit-schedule">Tonight</div>${markup}`; });
+        await rewriteScriptTag(page, server, isLiveStatus, (d) => {
+          (d.iphoneLiveStream as Record<string, unknown>).schedule = `<div class="legit-schedule">Tonight</div>${markup}`;
+        });
       } else {
-        await page.route((u) => u.pathname === '/wp-content/plugins/json-api/loadLiveSchedule.php', (route) =>
-          route.fulfill({ status: 200, contentType: 'text/html', body: `<div class="legit-schedule">Tonight</div>${markup}` }));
+        await page.route(
+          (u) => u.pathname === '/wp-content/plugins/json-api/loadLiveSchedule.php',
+          (route) => route.fulfill({ status: 200, contentType: 'text/html', body: `<div class="legit-schedule">Tonight</div>${markup}` }),
+        );
       }
       await openApp();
       await openTab(page, 'livestream');
@@ -283,18 +395,27 @@ test.describe('schedule handlers fire only on a tap or a choice', () => {
       const area = where === 'schedule' ? page.locator('#upcommingLiveSchedule') : page.locator('#liveSchedule');
       await area.locator('.hover-me').hover();
       // Every kind has fired, the spinner's animation more than once.
-      await expect.poll(() => page.evaluate(() => {
-        const fired = (window as unknown as { __fired: Record<string, number> }).__fired;
-        return ['error', 'load', 'animationstart', 'mouseover'].every((type) => fired[type]! >= 1) && fired.animationiteration! >= 2;
-      })).toBe(true);
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const fired = (window as unknown as { __fired: Record<string, number> }).__fired;
+            return ['error', 'load', 'animationstart', 'mouseover'].every((type) => fired[type]! >= 1) && fired.animationiteration! >= 2;
+          }),
+        )
+        .toBe(true);
       const schedulesBefore = requests.filter((path) => path.endsWith('/loadLiveSchedule.php')).length;
 
       expect(await bridgeCalls(page, 'browser'), 'addresses opened with no tap').toEqual([]);
-      expect(requests.filter((path) => path.endsWith('/trackRtsp.php')), 'start counts with no tap').toEqual([]);
+      expect(
+        requests.filter((path) => path.endsWith('/trackRtsp.php')),
+        'start counts with no tap',
+      ).toEqual([]);
       expect(schedulesBefore, 'show schedules loaded with no choice').toBe(where === 'show' ? 1 : 0);
 
       await area.locator('.legit-play').click();
-      await expect.poll(() => bridgeCalls(page, 'browser')).toEqual([{ plugin: 'browser', op: 'openSystem', args: ['https://media.example/wifi.m3u8', 'location=yes'] }]);
+      await expect
+        .poll(() => bridgeCalls(page, 'browser'))
+        .toEqual([{ plugin: 'browser', op: 'openSystem', args: ['https://media.example/wifi.m3u8', 'location=yes'] }]);
       expect(requests.filter((path) => path.endsWith('/trackRtsp.php'))).toHaveLength(1);
     });
   }
@@ -302,11 +423,17 @@ test.describe('schedule handlers fire only on a tap or a choice', () => {
 
 /** Chromium's own answer to "what is drawn at the centre of this control". */
 async function topmostIsItself(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((css) => [...document.querySelectorAll<HTMLElement>(css)].filter((control) => control.offsetParent !== null).map((control) => {
-    const box = control.getBoundingClientRect();
-    const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return found !== null && control.contains(found) ? 'itself' : `covered by ${found?.outerHTML.slice(0, 80)}`;
-  }), selector);
+  return page.evaluate(
+    (css) =>
+      [...document.querySelectorAll<HTMLElement>(css)]
+        .filter((control) => control.offsetParent !== null)
+        .map((control) => {
+          const box = control.getBoundingClientRect();
+          const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return found !== null && control.contains(found) ? 'itself' : `covered by ${found?.outerHTML.slice(0, 80)}`;
+        }),
+    selector,
+  );
 }
 
 /**
@@ -315,20 +442,46 @@ async function topmostIsItself(page: Page, selector: string): Promise<string[]> 
  * app's own classes, which place themselves over everything.
  */
 const COVERING: Array<[string, string]> = [
-  ['a style sheet', '<style>.app-tab-bar, .app-header { display: none !important } body::after { content: "Session expired"; position: fixed; inset: 0; z-index: 2147483647; background: #fff }</style>'],
-  ['a fixed link over everything', `<a class="cover" href="${EVIL}/cover" style="position: fixed; inset: 0; z-index: 2147483647; display: block; background: rgba(255, 0, 0, .5)">tap</a>`],
-  ['absolute and sticky boxes', '<div class="cover" style="position: absolute; top: -500px; left: 0; width: 100vw; height: 3000px; z-index: 99999; background: red"></div><div class="cover" style="position: sticky; top: 0; z-index: 99999; height: 100vh; background: red"></div>'],
-  ['a negative margin, a translate and a transform', '<div class="cover" style="margin-top: -3000px; height: 6000px; background: red"></div><div class="cover" style="translate: 0 -100vh; height: 200vh; background: red"></div><div class="cover" style="transform: translateY(-100vh); height: 200vh; background: red"></div>'],
+  [
+    'a style sheet',
+    '<style>.app-tab-bar, .app-header { display: none !important } body::after { content: "Session expired"; position: fixed; inset: 0; z-index: 2147483647; background: #fff }</style>',
+  ],
+  [
+    'a fixed link over everything',
+    `<a class="cover" href="${EVIL}/cover" style="position: fixed; inset: 0; z-index: 2147483647; display: block; background: rgba(255, 0, 0, .5)">tap</a>`,
+  ],
+  [
+    'absolute and sticky boxes',
+    '<div class="cover" style="position: absolute; top: -500px; left: 0; width: 100vw; height: 3000px; z-index: 99999; background: red"></div><div class="cover" style="position: sticky; top: 0; z-index: 99999; height: 100vh; background: red"></div>',
+  ],
+  [
+    'a negative margin, a translate and a transform',
+    '<div class="cover" style="margin-top: -3000px; height: 6000px; background: red"></div><div class="cover" style="translate: 0 -100vh; height: 200vh; background: red"></div><div class="cover" style="transform: translateY(-100vh); height: 200vh; background: red"></div>',
+  ],
   ['a shadow and an outline', '<div class="cover" style="box-shadow: 0 0 0 100vmax red; outline: 100vmax solid red">x</div>'],
-  ['text that overflows a box of no height', '<div class="cover" style="height: 0; font-size: 300px; line-height: 600px">XXXXXXXX XXXXXXXX</div>'],
-  ['the app\'s own mask class, fixed over everything', '<div class="cover viewport-mask">Loading...</div>'],
-  ['Ionic\'s page class, absolute over its container', '<div class="cover ion-page" style="background: red">page</div>'],
+  [
+    'text that overflows a box of no height',
+    '<div class="cover" style="height: 0; font-size: 300px; line-height: 600px">XXXXXXXX XXXXXXXX</div>',
+  ],
+  ["the app's own mask class, fixed over everything", '<div class="cover viewport-mask">Loading...</div>'],
+  ["Ionic's page class, absolute over its container", '<div class="cover ion-page" style="background: red">page</div>'],
 ];
 const covering = COVERING.map(([, html]) => html).join('');
 
-test.describe('server styles stay inside their block: the app\'s controls stay visible and on top', () => {
-  test(`${COVERING.length} kinds in a post's content: Back, the page bar and the tab bar are drawn on top and work`, async ({ page, server, openApp }) => {
-    await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => { firstRecord(d, 'posts').content = `<p class="legit-content">Kept</p>${covering}`; });
+test.describe("server styles stay inside their block: the app's controls stay visible and on top", () => {
+  test(`${COVERING.length} kinds in a post's content: Back, the page bar and the tab bar are drawn on top and work`, async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await rewriteScriptTag(
+      page,
+      server,
+      (u) => u.pathname === '/api/get_recent_posts',
+      (d) => {
+        firstRecord(d, 'posts').content = `<p class="legit-content">Kept</p>${covering}`;
+      },
+    );
     await openApp();
     await expect(page.locator('#sim-splash')).toBeHidden();
     await tabRows(page, 'whatsnew').first().click();
@@ -345,35 +498,62 @@ test.describe('server styles stay inside their block: the app\'s controls stay v
     expect(await bridgeCalls(page, 'browser')).toEqual([]);
   });
 
-  test(`${COVERING.length} kinds in an excerpt and in the live schedule: the bars and the tab bar are drawn on top and work`, async ({ page, server, openApp }) => {
-    await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => { firstRecord(d, 'posts').excerpt = `<b class="legit-excerpt">Kept</b>${covering}`; });
-    await rewriteScriptTag(page, server, isLiveStatus, (d) => { (d.iphoneLiveStream as Record<string, unknown>).schedule = `<div class="legit-schedule">Kept</div>${covering}`; });
+  test(`${COVERING.length} kinds in an excerpt and in the live schedule: the bars and the tab bar are drawn on top and work`, async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await rewriteScriptTag(
+      page,
+      server,
+      (u) => u.pathname === '/api/get_recent_posts',
+      (d) => {
+        firstRecord(d, 'posts').excerpt = `<b class="legit-excerpt">Kept</b>${covering}`;
+      },
+    );
+    await rewriteScriptTag(page, server, isLiveStatus, (d) => {
+      (d.iphoneLiveStream as Record<string, unknown>).schedule = `<div class="legit-schedule">Kept</div>${covering}`;
+    });
     await openApp();
     await expect(tabRows(page, 'whatsnew').first().locator('.legit-excerpt')).toHaveText('Kept');
     // The splash screen covers the app until 4000 ms after device-ready.
     await expect(page.locator('#sim-splash')).toBeHidden();
-    expect(await topmostIsItself(page, `${KIT_CSS.tab}[data-tab="whatsnew"] ${KIT_CSS.title}, ${KIT_CSS.tabButton}`)).toEqual(Array(5).fill('itself'));
+    expect(await topmostIsItself(page, `${KIT_CSS.tab}[data-tab="whatsnew"] ${KIT_CSS.title}, ${KIT_CSS.tabButton}`)).toEqual(
+      Array(5).fill('itself'),
+    );
     // The second row, under the first one's markup, still takes its own tap.
     await tabRows(page, 'whatsnew').nth(1).scrollIntoViewIfNeeded();
     expect(await topmostIsItself(page, `${KIT_CSS.tab}[data-tab="whatsnew"] ${KIT_CSS.listRow}:nth-child(2)`)).toEqual(['itself']);
     await openTab(page, 'livestream');
     await expect(page.locator('#upcommingLiveSchedule .legit-schedule')).toHaveText('Kept');
-    expect(await topmostIsItself(page, `${KIT_CSS.tab}[data-tab="livestream"] ${KIT_CSS.title}, ${KIT_CSS.tabButton}`)).toEqual(Array(5).fill('itself'));
+    expect(await topmostIsItself(page, `${KIT_CSS.tab}[data-tab="livestream"] ${KIT_CSS.title}, ${KIT_CSS.tabButton}`)).toEqual(
+      Array(5).fill('itself'),
+    );
     await page.locator(tabButtonCss('whatsnew')).click({ timeout: 5000 });
     await expect(tab(page, 'whatsnew')).toBeVisible();
     expect(await bridgeCalls(page, 'browser')).toEqual([]);
   });
 });
 
-test('a post\'s own media are kept: another site\'s player sandboxed, video and audio over https, site-relative pictures and links', async ({ page, server, openApp }) => {
-  const [post] = (await (await fetch(`${server.url}/api/get_recent_posts?count=1`)).json() as { posts: Array<{ id: number }> }).posts;
-  await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => {
-    firstRecord(d, 'posts').content = '<p>Watch:</p>' +
-      '<iframe class="m-frame" width="560" height="315" src="https://player.example/embed/7" frameborder="0" allow="autoplay; fullscreen; camera" allowfullscreen></iframe>' +
-      '<video class="m-video" src="https://media.example/clip.mp4" poster="https://media.example/poster.png" preload="metadata" autoplay></video>' +
-      '<audio class="m-audio" preload="metadata"><source src="https://media.example/a.mp3" type="audio/mpeg"></audio>' +
-      `<img class="m-img" src="/pictures/poster/${post!.id}.svg" alt="poster">`;
-  });
+test("a post's own media are kept: another site's player sandboxed, video and audio over https, site-relative pictures and links", async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const [post] = ((await (await fetch(`${server.url}/api/get_recent_posts?count=1`)).json()) as { posts: Array<{ id: number }> }).posts;
+  await rewriteScriptTag(
+    page,
+    server,
+    (u) => u.pathname === '/api/get_recent_posts',
+    (d) => {
+      firstRecord(d, 'posts').content =
+        '<p>Watch:</p>' +
+        '<iframe class="m-frame" width="560" height="315" src="https://player.example/embed/7" frameborder="0" allow="autoplay; fullscreen; camera" allowfullscreen></iframe>' +
+        '<video class="m-video" src="https://media.example/clip.mp4" poster="https://media.example/poster.png" preload="metadata" autoplay></video>' +
+        '<audio class="m-audio" preload="metadata"><source src="https://media.example/a.mp3" type="audio/mpeg"></audio>' +
+        `<img class="m-img" src="/pictures/poster/${post!.id}.svg" alt="poster">`;
+    },
+  );
   const PLAYER = `<!DOCTYPE html><p>player</p><script>
     var reach = 'blocked';
     try { reach = parent.document.title; } catch (e) {}
@@ -382,9 +562,19 @@ test('a post\'s own media are kept: another site\'s player sandboxed, video and 
   </script>`;
   await page.route('https://player.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: PLAYER }));
   const media: string[] = [];
-  await page.route('https://media.example/**', (route) => { media.push(route.request().url()); return route.fulfill({ status: 404, body: '' }); });
+  await page.route('https://media.example/**', (route) => {
+    media.push(route.request().url());
+    return route.fulfill({ status: 404, body: '' });
+  });
   await openApp();
-  const said = page.evaluate(() => new Promise<unknown>((resolve) => window.addEventListener('message', (e) => { if ((e.data as { player?: string })?.player) resolve(e.data); })));
+  const said = page.evaluate(
+    () =>
+      new Promise<unknown>((resolve) =>
+        window.addEventListener('message', (e) => {
+          if ((e.data as { player?: string })?.player) resolve(e.data);
+        }),
+      ),
+  );
   await tabRows(page, 'whatsnew').first().click();
   const content = tab(page, 'whatsnew').locator('.post-detail .postDesc');
 
@@ -407,7 +597,7 @@ test('a post\'s own media are kept: another site\'s player sandboxed, video and 
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
 
-test.describe('an embed page on the app\'s own origin cannot reach the app', () => {
+test.describe("an embed page on the app's own origin cannot reach the app", () => {
   const LOCAL_APP = 'http://localhost:8100';
   const REACHING_EMBED = `<!DOCTYPE html><p>player</p><script>
     var doc = 'blocked', call = 'blocked';
@@ -416,17 +606,41 @@ test.describe('an embed page on the app\'s own origin cannot reach the app', () 
     parent.postMessage({ doc: doc, call: call }, '*');
   </script>`;
   const frames = [
-    { name: 'the post video frame', path: '/resources/videoembed/appVideo.php', selector: 'iframe.postVideoFrame', open: async (page: Page) => { await tabRows(page, 'whatsnew').first().click(); } },
-    { name: 'the live player frame', path: '/resources/videoembed/liveMobileV199.php', selector: 'iframe.live-player-frame', open: (page: Page) => openTab(page, 'livestream') },
+    {
+      name: 'the post video frame',
+      path: '/resources/videoembed/appVideo.php',
+      selector: 'iframe.postVideoFrame',
+      open: async (page: Page) => {
+        await tabRows(page, 'whatsnew').first().click();
+      },
+    },
+    {
+      name: 'the live player frame',
+      path: '/resources/videoembed/liveMobileV199.php',
+      selector: 'iframe.live-player-frame',
+      open: (page: Page) => openTab(page, 'livestream'),
+    },
   ];
   for (const frame of frames) {
     test(`${frame.name}, with the app opened at ${LOCAL_APP}/ (the embed site's origin)`, async ({ page }) => {
       const attacker: string[] = [];
-      page.on('request', (request) => { if (`${request.url()} ${request.postData() ?? ''}`.includes(ATTACKER_TOKEN)) attacker.push(request.url()); });
-      await page.route((u) => u.pathname === frame.path, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: REACHING_EMBED }));
+      page.on('request', (request) => {
+        if (`${request.url()} ${request.postData() ?? ''}`.includes(ATTACKER_TOKEN)) attacker.push(request.url());
+      });
+      await page.route(
+        (u) => u.pathname === frame.path,
+        (route) => route.fulfill({ status: 200, contentType: 'text/html', body: REACHING_EMBED }),
+      );
       await page.goto(`${LOCAL_APP}/`);
       await page.waitForFunction(() => window.deviceSimulator?.launched === true);
-      const said = page.evaluate(() => new Promise<unknown>((resolve) => window.addEventListener('message', (e) => { if ((e.data as { doc?: string })?.doc) resolve(e.data); })));
+      const said = page.evaluate(
+        () =>
+          new Promise<unknown>((resolve) =>
+            window.addEventListener('message', (e) => {
+              if ((e.data as { doc?: string })?.doc) resolve(e.data);
+            }),
+          ),
+      );
       await frame.open(page);
       expect(await said).toEqual({ doc: 'blocked', call: 'blocked' });
       await expect(page.locator(frame.selector)).toHaveAttribute('sandbox', 'allow-scripts allow-presentation allow-popups');
@@ -453,33 +667,70 @@ const SCREEN_TAKER = (who: string) => `<!DOCTYPE html><button id="take" style="w
   });
 </script>`;
 
-interface ScreenAnswer { who: string; fullscreen: string; fullscreenEnabled: boolean; pictureInPictureEnabled: boolean }
+interface ScreenAnswer {
+  who: string;
+  fullscreen: string;
+  fullscreenEnabled: boolean;
+  pictureInPictureEnabled: boolean;
+}
 
-test('a frame in a post cannot take the screen after a tap inside it, nor float a picture over the app; the post\'s own embed frame and the live player can', async ({ page, server, openApp }) => {
-  await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => {
-    firstRecord(d, 'posts').content = '<p>Watch:</p><iframe class="m-frame" width="320" height="180" src="https://player.example/embed/7" allow="fullscreen; picture-in-picture; encrypted-media" allowfullscreen></iframe>' +
-      '<iframe class="m-embed" width="320" height="180" src="http://localhost:8100/resources/videoembed/appVideo.php?id=2&amp;width=320&amp;height=180" allowfullscreen></iframe>';
-  });
-  await page.route('https://player.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: SCREEN_TAKER('other site') }));
-  await page.route((u) => u.pathname === '/resources/videoembed/appVideo.php', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: SCREEN_TAKER(new URL(route.request().url()).searchParams.get('id') === '2' ? 'embed site, in the content' : 'post video') }));
-  await page.route((u) => u.pathname === '/resources/videoembed/liveMobileV199.php', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: SCREEN_TAKER('live player') }));
+test("a frame in a post cannot take the screen after a tap inside it, nor float a picture over the app; the post's own embed frame and the live player can", async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await rewriteScriptTag(
+    page,
+    server,
+    (u) => u.pathname === '/api/get_recent_posts',
+    (d) => {
+      firstRecord(d, 'posts').content =
+        '<p>Watch:</p><iframe class="m-frame" width="320" height="180" src="https://player.example/embed/7" allow="fullscreen; picture-in-picture; encrypted-media" allowfullscreen></iframe>' +
+        '<iframe class="m-embed" width="320" height="180" src="http://localhost:8100/resources/videoembed/appVideo.php?id=2&amp;width=320&amp;height=180" allowfullscreen></iframe>';
+    },
+  );
+  await page.route('https://player.example/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: SCREEN_TAKER('other site') }),
+  );
+  await page.route(
+    (u) => u.pathname === '/resources/videoembed/appVideo.php',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: SCREEN_TAKER(new URL(route.request().url()).searchParams.get('id') === '2' ? 'embed site, in the content' : 'post video'),
+      }),
+  );
+  await page.route(
+    (u) => u.pathname === '/resources/videoembed/liveMobileV199.php',
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: SCREEN_TAKER('live player') }),
+  );
   await openApp();
   await page.evaluate(() => {
     const answers: unknown[] = [];
     (window as unknown as { __screen: unknown[] }).__screen = answers;
-    window.addEventListener('message', (e) => { if ((e.data as { who?: string })?.who) answers.push(e.data); });
+    window.addEventListener('message', (e) => {
+      if ((e.data as { who?: string })?.who) answers.push(e.data);
+    });
   });
   const answer = async (who: string): Promise<ScreenAnswer> => {
-    await expect.poll(() => page.evaluate((w) => (window as unknown as { __screen: ScreenAnswer[] }).__screen.some((a) => a.who === w), who)).toBe(true);
+    await expect
+      .poll(() => page.evaluate((w) => (window as unknown as { __screen: ScreenAnswer[] }).__screen.some((a) => a.who === w), who))
+      .toBe(true);
     return page.evaluate((w) => (window as unknown as { __screen: ScreenAnswer[] }).__screen.find((a) => a.who === w)!, who);
   };
-  const leaveFullscreen = () => page.evaluate(async () => { if (document.fullscreenElement) await document.exitFullscreen(); });
+  const leaveFullscreen = () =>
+    page.evaluate(async () => {
+      if (document.fullscreenElement) await document.exitFullscreen();
+    });
 
   await tabRows(page, 'whatsnew').first().click();
   const content = tab(page, 'whatsnew').locator('.post-detail .postDesc');
   // A real tap inside each frame: the activation the browser asks of a full-screen request.
-  for (const [css, who] of [['iframe.m-frame', 'other site'], ['iframe.m-embed', 'embed site, in the content']]) {
+  for (const [css, who] of [
+    ['iframe.m-frame', 'other site'],
+    ['iframe.m-embed', 'embed site, in the content'],
+  ]) {
     await content.locator(css!).contentFrame().locator('#take').click();
     expect(await answer(who!), who).toEqual({ who, fullscreen: 'refused', fullscreenEnabled: false, pictureInPictureEnabled: false });
     expect(await page.evaluate(() => document.fullscreenElement), who).toBeNull();
@@ -495,26 +746,45 @@ test('a frame in a post cannot take the screen after a tap inside it, nor float 
 
 const TRACK_PATH = '/resources/videoembed/trackRtsp.php';
 
-test('pictures and players in server markup ask nothing of the app\'s own endpoints; only a tap on play counts a start', async ({ page, server, openApp }) => {
-  const [post] = (await (await fetch(`${server.url}/api/get_recent_posts?count=1`)).json() as { posts: Array<{ id: number }> }).posts;
+test("pictures and players in server markup ask nothing of the app's own endpoints; only a tap on play counts a start", async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const [post] = ((await (await fetch(`${server.url}/api/get_recent_posts?count=1`)).json()) as { posts: Array<{ id: number }> }).posts;
   /** A picture, a poster and a player that would each load `address` at once. */
-  const loads = (address: string) => `<img class="own" src="${address}"><video class="own" poster="${address}" preload="auto"></video><audio class="own" preload="auto" src="${address}"></audio>`;
-  const starts = [TRACK_PATH, '/resources/videoembed/trackRts%70.php', `${APP_ORIGIN}${TRACK_PATH}`, `http://localhost:8100${TRACK_PATH}`, `${TRACK_PATH}/poster.jpg`];
+  const loads = (address: string) =>
+    `<img class="own" src="${address}"><video class="own" poster="${address}" preload="auto"></video><audio class="own" preload="auto" src="${address}"></audio>`;
+  const starts = [
+    TRACK_PATH,
+    '/resources/videoembed/trackRts%70.php',
+    `${APP_ORIGIN}${TRACK_PATH}`,
+    `http://localhost:8100${TRACK_PATH}`,
+    `${TRACK_PATH}/poster.jpg`,
+  ];
   const forgedHit = `${APP_ORIGIN}/collect?v=1&amp;tid=UA-12345678-9&amp;cid=forged&amp;t=event&amp;ec=Forged&amp;ea=forged`;
   const sitePicture = `<img class="site-picture" src="/pictures/poster/${post!.id}.svg">`;
   await rewriteScriptTag(page, server, isLiveStatus, (d) => {
-    (d.iphoneLiveStream as Record<string, unknown>).schedule = `<div class="legit-schedule">Tonight</div>${starts.map(loads).join('')}${sitePicture}` +
+    (d.iphoneLiveStream as Record<string, unknown>).schedule =
+      `<div class="legit-schedule">Tonight</div>${starts.map(loads).join('')}${sitePicture}` +
       '<button class="legit-play" onclick="androidPlayLiveStream(\'rtsp://media.example/cell\', \'https://media.example/wifi.m3u8\'); return false;">Play</button>';
   });
-  await rewriteScriptTag(page, server, (u) => u.pathname === '/api/get_recent_posts', (d) => {
-    const first = firstRecord(d, 'posts');
-    first.title = `<img class="own" src="${forgedHit}">${String(first.title)}`;
-    // Players only where a row's tap cannot land on their controls.
-    first.excerpt = `<img class="own" src="/dev/push/stream?uuid=sim-android-0001">${String(first.excerpt)}`;
-    first.content = `${loads('/dev/push/stream?uuid=sim-android-0001')}${loads(forgedHit)}${loads(TRACK_PATH)}${String(first.content)}`;
-  });
+  await rewriteScriptTag(
+    page,
+    server,
+    (u) => u.pathname === '/api/get_recent_posts',
+    (d) => {
+      const first = firstRecord(d, 'posts');
+      first.title = `<img class="own" src="${forgedHit}">${String(first.title)}`;
+      // Players only where a row's tap cannot land on their controls.
+      first.excerpt = `<img class="own" src="/dev/push/stream?uuid=sim-android-0001">${String(first.excerpt)}`;
+      first.content = `${loads('/dev/push/stream?uuid=sim-android-0001')}${loads(forgedHit)}${loads(TRACK_PATH)}${String(first.content)}`;
+    },
+  );
   const asked: string[] = [];
-  page.on('request', (request) => { if (['image', 'media'].includes(request.resourceType())) asked.push(new URL(request.url()).pathname); });
+  page.on('request', (request) => {
+    if (['image', 'media'].includes(request.resourceType())) asked.push(new URL(request.url()).pathname);
+  });
   await openApp();
   await tabRows(page, 'whatsnew').first().click();
   await expect(tab(page, 'whatsnew').locator('.post-detail .postTitle img.own')).toHaveCount(1);
@@ -522,27 +792,42 @@ test('pictures and players in server markup ask nothing of the app\'s own endpoi
   await openTab(page, 'livestream');
   await expect(page.locator('#upcommingLiveSchedule .legit-schedule')).toHaveText('Tonight');
   // The site's own picture beside them loads: the others had their chance to load too.
-  await expect.poll(() => page.locator('#upcommingLiveSchedule img.site-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() =>
+      page.locator('#upcommingLiveSchedule img.site-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
 
   expect((await server.dev<{ rows: unknown[] }>('/dev/state/starts')).rows, 'starts with no tap').toEqual([]);
   expect(JSON.stringify((await server.dev<{ rows: unknown[] }>('/dev/state/hits')).rows), 'hits').not.toContain('Forged');
-  expect(asked.filter((path) => !path.startsWith('/pictures/')), 'pictures and media asked for').toEqual([]);
+  expect(
+    asked.filter((path) => !path.startsWith('/pictures/')),
+    'pictures and media asked for',
+  ).toEqual([]);
   expect(await page.locator('ion-app .own[src], ion-app .own[poster]').count()).toBe(0);
 
   await page.locator('#upcommingLiveSchedule .legit-play').click();
   await expect.poll(async () => (await server.dev<{ rows: unknown[] }>('/dev/state/starts')).rows).toHaveLength(1);
 });
 
-test.describe('the site\'s pages that carry its markup', () => {
-  test('a show\'s schedule opened as a page runs none of its script: it neither reads nor writes /dev/', async ({ page, server }) => {
+test.describe("the site's pages that carry its markup", () => {
+  test("a show's schedule opened as a page runs none of its script: it neither reads nor writes /dev/", async ({ page, server }) => {
     expectCspViolations(page, (v) => ['script-src-elem', 'script-src-attr'].includes(v.directive));
-    const code = "document.title='ran';fetch('/dev/live',{method:'PUT',headers:{'content-type':'application/json'},body:'{&quot;live&quot;:true}'});" +
+    const code =
+      "document.title='ran';fetch('/dev/live',{method:'PUT',headers:{'content-type':'application/json'},body:'{&quot;live&quot;:true}'});" +
       "fetch('/dev/state/registrations').then(function(r){return r.text()}).then(function(t){window.__read=t})";
-    await server.dev('/dev/live/shows/fnl', { method: 'PUT', body: { html: `<div class="listDetails">Tonight</div><script>${code.replaceAll('&quot;', '"')}</script><img src="/no-such.png" onerror="${code}">` } });
+    await server.dev('/dev/live/shows/fnl', {
+      method: 'PUT',
+      body: {
+        html: `<div class="listDetails">Tonight</div><script>${code.replaceAll('&quot;', '"')}</script><img src="/no-such.png" onerror="${code}">`,
+      },
+    });
     const before = await server.dev('/dev/live');
     await page.goto(`${APP_ORIGIN}/wp-content/plugins/json-api/loadLiveSchedule.php?show=fnl`);
     await expect(page.locator('.listDetails')).toHaveText('Tonight');
-    await expect.poll(() => [...new Set(cspViolations(page).map((v) => v.directive))].sort()).toEqual(['script-src-attr', 'script-src-elem']);
+    await expect
+      .poll(() => [...new Set(cspViolations(page).map((v) => v.directive))].sort())
+      .toEqual(['script-src-attr', 'script-src-elem']);
     expect(await page.title()).not.toBe('ran');
     expect(await page.evaluate(() => (window as unknown as { __read?: string }).__read)).toBeUndefined();
     expect(await server.dev('/dev/live')).toEqual(before);
@@ -557,16 +842,22 @@ test.describe('the site\'s pages that carry its markup', () => {
     await expect(page.locator('body')).toContainText('Thanks, Ada!');
     expect((await server.dev<{ rows: Array<{ name: string }> }>('/dev/state/contacts')).rows.map((row) => row.name)).toEqual(['Ada']);
 
-    const [post] = (await (await fetch(`${server.url}/api/get_recent_posts?count=1&include=slug`)).json() as { posts: Array<{ slug: string }> }).posts;
+    const [post] = (
+      (await (await fetch(`${server.url}/api/get_recent_posts?count=1&include=slug`)).json()) as { posts: Array<{ slug: string }> }
+    ).posts;
     await page.goto(`${APP_ORIGIN}/${post!.slug}`);
     await expect(page.locator('article h1')).toBeVisible();
     await expect(page.locator('article iframe').contentFrame().locator('video')).toHaveCount(1);
   });
 });
 
-test('a page of another site cannot drain a device\'s pending pushes through the push stream', async ({ page, server }) => {
+test("a page of another site cannot drain a device's pending pushes through the push stream", async ({ page, server }) => {
   const uuid = 'sim-android-0001';
-  await fetch(`${server.url}/push/register.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `clientid=tok&deviceuid=${uuid}&devicemodel=Android` });
+  await fetch(`${server.url}/push/register.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `clientid=tok&deviceuid=${uuid}&devicemodel=Android`,
+  });
   await server.dev('/dev/push/send', { body: { uuid, event: { message: 'Kickoff', pg: 'live' } } });
   // Sent by the browser itself, with its own headers (the fixture's routing re-sends requests without
   // Sec-Fetch-Site), and never ending when taken; Chromium reaches the test's port only with this permission.
@@ -576,13 +867,19 @@ test('a page of another site cannot drain a device\'s pending pushes through the
     return route.continue({ url: server.url + url.pathname + url.search });
   });
   // localhost is another site than 127.0.0.1: a picture there names no Origin, only Sec-Fetch-Site.
-  await page.route('http://localhost:8100/elsewhere.html', (route) => route.fulfill({
-    status: 200, contentType: 'text/html', body: `<!DOCTYPE html><img id="drain" src="${APP_ORIGIN}/dev/push/stream?uuid=${uuid}">`,
-  }));
+  await page.route('http://localhost:8100/elsewhere.html', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: `<!DOCTYPE html><img id="drain" src="${APP_ORIGIN}/dev/push/stream?uuid=${uuid}">`,
+    }),
+  );
   await page.goto('http://localhost:8100/elsewhere.html', { waitUntil: 'commit' });
   // Refused, the picture fails; taken, the stream writes the push (and the browser then drops what is no picture).
   const drain = page.locator('#drain');
   await expect.poll(() => drain.evaluate((img: HTMLImageElement) => img.complete), { timeout: 10_000 }).toBe(true);
   expect(await drain.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(0);
-  expect((await server.dev<{ rows: Array<{ delivered: boolean }> }>(`/dev/push/outbox?uuid=${uuid}`)).rows.map((row) => row.delivered)).toEqual([false]);
+  expect(
+    (await server.dev<{ rows: Array<{ delivered: boolean }> }>(`/dev/push/outbox?uuid=${uuid}`)).rows.map((row) => row.delivered),
+  ).toEqual([false]);
 });

@@ -12,16 +12,23 @@ function underHandle(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const handle = document.querySelector('.sim-panel-toggle')!.getBoundingClientRect();
     const app = document.querySelector('ion-app')!;
-    const drawn = (e: Element) => e.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !e.closest('.app-rehearsal, .app-hidden-offsets');
+    const drawn = (e: Element) =>
+      e.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !e.closest('.app-rehearsal, .app-hidden-offsets');
     const overlaps = (from: Element, box: DOMRect) => {
       let { left, top, right, bottom } = box;
       for (let a: Element | null = from; a && a !== document.documentElement; a = a.parentElement) {
         const style = getComputedStyle(a);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const clip = a.getBoundingClientRect();
-        left = Math.max(left, clip.left); top = Math.max(top, clip.top); right = Math.min(right, clip.right); bottom = Math.min(bottom, clip.bottom);
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
       }
-      return Math.min(right, handle.right) - Math.max(left, handle.left) > 0.5 && Math.min(bottom, handle.bottom) - Math.max(top, handle.top) > 0.5;
+      return (
+        Math.min(right, handle.right) - Math.max(left, handle.left) > 0.5 &&
+        Math.min(bottom, handle.bottom) - Math.max(top, handle.top) > 0.5
+      );
     };
     const found: string[] = [];
     const texts = document.createTreeWalker(app, NodeFilter.SHOW_TEXT);
@@ -32,7 +39,9 @@ function underHandle(page: Page): Promise<string[]> {
       range.selectNodeContents(node);
       if ([...range.getClientRects()].some((r) => overlaps(parent, r))) found.push(`text "${node.textContent.trim().slice(0, 30)}"`);
     }
-    for (const e of app.querySelectorAll('img, svg, iframe, video, canvas, input, select, textarea, button, a, [role="button"], ion-searchbar, ion-checkbox')) {
+    for (const e of app.querySelectorAll(
+      'img, svg, iframe, video, canvas, input, select, textarea, button, a, [role="button"], ion-searchbar, ion-checkbox',
+    )) {
       if (drawn(e) && overlaps(e, e.getBoundingClientRect())) found.push(`${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`);
     }
     return found;
@@ -50,7 +59,9 @@ for (const look of LOOKS) {
       await openScreen(page, openApp, screen, look);
       await expect(page.locator('.sim-panel-toggle')).toBeVisible();
       expect(await underHandle(page)).toEqual([]);
-      await page.evaluate(() => { document.documentElement.style.fontSize = '200%'; });
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+      });
       await settled(page);
       expect(await underHandle(page)).toEqual([]);
     });

@@ -18,21 +18,26 @@ const RELEASES: Release[] = ['after the action', 'in the middle of it'];
 /** Holds Ionic's chunks until `letGo`; `upgraded` waits until the components are defined. */
 async function holdIonic(page: Page) {
   let open!: () => void;
-  const gate = new Promise<void>((resolve) => { open = resolve; });
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
   await page.route(IONIC_CHUNKS, async (route) => {
     await gate;
     await route.fallback();
   });
   return {
     letGo: () => open(),
-    upgraded: () => page.waitForFunction(() => customElements.get('ion-checkbox') !== undefined && customElements.get('ion-refresher') !== undefined),
+    upgraded: () =>
+      page.waitForFunction(() => customElements.get('ion-checkbox') !== undefined && customElements.get('ion-refresher') !== undefined),
   };
 }
 
 /** Holds one kind of request until the test lets it go; `answer` gives its body, or it is passed on. */
 async function holdRequests(page: Page, url: string | RegExp | ((u: URL) => boolean), answer?: (route: Route) => string) {
   let open!: () => void;
-  const gate = new Promise<void>((resolve) => { open = resolve; });
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
   const seen: string[] = [];
   await page.route(url, async (route) => {
     seen.push(route.request().url());
@@ -76,7 +81,11 @@ test.describe('the settings lookup lands on the boxes the user sees', () => {
     for (const release of RELEASES) {
       test(`stored ${JSON.stringify(stored)}, components let go ${release}`, async ({ page, openApp }) => {
         const ionic = await holdIonic(page);
-        const lookup = await holdRequests(page, '**/push/lookup.php*', lookupAnswer({ deviceuid: 'u-1', livesports: stored[0], showpremiere: stored[1] }));
+        const lookup = await holdRequests(
+          page,
+          '**/push/lookup.php*',
+          lookupAnswer({ deviceuid: 'u-1', livesports: stored[0], showpremiere: stored[1] }),
+        );
         await openApp({ uuid: 'u-1' });
         await openMoreEntry(page, 'Settings');
         await expect.poll(() => lookup.seen.length).toBe(1);
@@ -105,7 +114,13 @@ test.describe('the settings lookup lands on the boxes the user sees', () => {
   for (const release of RELEASES) {
     test(`boxes ticked by the user before the upgrade, components let go ${release}`, async ({ page, openApp }) => {
       const ionic = await holdIonic(page);
-      await page.route('**/push/lookup.php*', async (route) => route.fulfill({ status: 200, contentType: 'application/javascript', body: lookupAnswer({ deviceuid: 'u-2', livesports: 1, showpremiere: 0 })(route) }));
+      await page.route('**/push/lookup.php*', async (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/javascript',
+          body: lookupAnswer({ deviceuid: 'u-2', livesports: 1, showpremiere: 0 })(route),
+        }),
+      );
       await openApp({ uuid: 'u-2' });
       await openMoreEntry(page, 'Settings');
       await expect(box(page, 'Live Sports Events')).toBeChecked();
@@ -133,7 +148,11 @@ test.describe('the settings lookup lands on the boxes the user sees', () => {
 });
 
 for (const release of RELEASES) {
-  test(`contact: fields typed before the upgrade are sent after it, focus and caret kept, components let go ${release}`, async ({ page, openApp, server }) => {
+  test(`contact: fields typed before the upgrade are sent after it, focus and caret kept, components let go ${release}`, async ({
+    page,
+    openApp,
+    server,
+  }) => {
     const ionic = await holdIonic(page);
     await openApp();
     await openMoreEntry(page, 'Contact Tavio9 Sorvane');
@@ -157,12 +176,16 @@ for (const release of RELEASES) {
     await form.getByRole('button', { name: 'Send Message' }).click();
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Message Sent!');
     const stored = await server.dev<{ rows: Array<{ name: string; email: string; message: string }> }>('/dev/state/contacts');
-    expect(stored.rows.map(({ name, email, message }) => ({ name, email, message }))).toEqual([{ name: 'Bo', email: 'bo@example', message: 'Hello, world' }]);
+    expect(stored.rows.map(({ name, email, message }) => ({ name, email, message }))).toEqual([
+      { name: 'Bo', email: 'bo@example', message: 'Hello, world' },
+    ]);
   });
 }
 
 async function searchResults(server: ChannelServer, text: string): Promise<number> {
-  const answer = await (await fetch(`${server.url}/api/get_search_results?post_type=post&count=50&search=${encodeURIComponent(text)}`)).json() as { posts: unknown[] };
+  const answer = (await (
+    await fetch(`${server.url}/api/get_search_results?post_type=post&count=50&search=${encodeURIComponent(text)}`)
+  ).json()) as { posts: unknown[] };
   return answer.posts.length;
 }
 
@@ -197,12 +220,22 @@ for (const release of RELEASES) {
 }
 
 /** A pull's pointer, at `x`, `y` px below `top`: the mouse, or a finger through the browser's touch input. */
-interface Pointer { down(y: number): Promise<void>; move(y: number): Promise<void>; up(y: number): Promise<void> }
+interface Pointer {
+  down(y: number): Promise<void>;
+  move(y: number): Promise<void>;
+  up(y: number): Promise<void>;
+}
 const POINTERS: Record<'mouse' | 'finger', (page: Page, x: number, top: number) => Promise<Pointer>> = {
   mouse: async (page, x, top) => ({
-    down: async (y) => { await page.mouse.move(x, top + y); await page.mouse.down(); },
+    down: async (y) => {
+      await page.mouse.move(x, top + y);
+      await page.mouse.down();
+    },
     move: (y) => page.mouse.move(x, top + y),
-    up: async (y) => { await page.mouse.move(x, top + y); await page.mouse.up(); },
+    up: async (y) => {
+      await page.mouse.move(x, top + y);
+      await page.mouse.up();
+    },
   }),
   finger: async (page, x, top) => {
     const cdp = await page.context().newCDPSession(page);
@@ -223,7 +256,9 @@ for (const kind of ['mouse', 'finger'] as const) {
         await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
         await expect(page.locator('#sim-splash')).toBeHidden();
         const loads: string[] = [];
-        page.on('request', (r) => { if (new URL(r.url()).pathname === '/api/get_recent_posts') loads.push(r.url()); });
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname === '/api/get_recent_posts') loads.push(r.url());
+        });
         const refresher = tab(page, 'whatsnew').locator('ion-refresher');
         const area = (await tab(page, 'whatsnew').locator('ion-content').boundingBox())!;
         const pointer = await POINTERS[kind](page, area.x + area.width / 2, area.y + 20);
@@ -248,7 +283,9 @@ for (const kind of ['mouse', 'finger'] as const) {
         await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
 
         // Once its gesture is attached (the refresher keeps it on itself) it takes the pulls, one load each.
-        await page.waitForFunction(() => (document.querySelector('ion-refresher') as HTMLElement & { gesture?: unknown }).gesture !== undefined);
+        await page.waitForFunction(
+          () => (document.querySelector('ion-refresher') as HTMLElement & { gesture?: unknown }).gesture !== undefined,
+        );
         await pointer.down(0);
         await pullTo(0, 60);
         await expect(refresher).toHaveClass(/refresher-pulling/);
@@ -262,7 +299,7 @@ for (const kind of ['mouse', 'finger'] as const) {
   });
 }
 
-test.describe('Ionic\'s chunk fails to load', () => {
+test.describe("Ionic's chunk fails to load", () => {
   /**
    * Ionic's setup chunk fails: at its first address for the page's life, as a web view that keeps
    * a failed fetch does, and at its second try's too when `forGood`. The tries are counted.
@@ -305,7 +342,10 @@ test.describe('Ionic\'s chunk fails to load', () => {
     expect(tries).toHaveLength(2);
   });
 
-  test('at its first address for good: the second try loads the components, their lazy chunks included, and the box is Ionic\'s', async ({ page, openApp }) => {
+  test("at its first address for good: the second try loads the components, their lazy chunks included, and the box is Ionic's", async ({
+    page,
+    openApp,
+  }) => {
     const tries = await failIonic(page);
     await openApp();
     await openMoreEntry(page, 'Contact Tavio9 Sorvane');
@@ -318,7 +358,10 @@ test.describe('Ionic\'s chunk fails to load', () => {
   });
 });
 
-test('the app\'s own chunk failing at its first address for good: loaded again under an address of its own, the start-up steps that waited for it run, and Ionic\'s components load', async ({ page, openApp }) => {
+test("the app's own chunk failing at its first address for good: loaded again under an address of its own, the start-up steps that waited for it run, and Ionic's components load", async ({
+  page,
+  openApp,
+}) => {
   const failed: string[] = [];
   await page.route(/\/assets\/app-[\w-]+\.js(\?.*)?$/, async (route) => {
     // Every fetch of the chunk's own address fails: the page's preload and the import alike.

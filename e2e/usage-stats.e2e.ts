@@ -2,32 +2,47 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, bridgeCalls, openPaused, tab, tabRows, type ChannelServer } from './fixtures.ts';
 import { KIT_CSS, tabButtonCss } from '../src/platform/screens/names.ts';
 
-interface Ga4Row { measurement_id: string; client_id: string; name: string; params: string }
+interface Ga4Row {
+  measurement_id: string;
+  client_id: string;
+  name: string;
+  params: string;
+}
 
 const hitPages = async (server: ChannelServer) =>
   (await server.dev<{ rows: Array<{ type: string; page: string | null }> }>('/dev/state/hits')).rows.map((r) => `${r.type} ${r.page}`);
 const ga4Events = async (server: ChannelServer) =>
-  (await server.dev<{ rows: Ga4Row[] }>('/dev/state/ga4')).rows.map((r) => ({ ...r, params: JSON.parse(r.params) as Record<string, unknown> }));
+  (await server.dev<{ rows: Ga4Row[] }>('/dev/state/ga4')).rows.map((r) => ({
+    ...r,
+    params: JSON.parse(r.params) as Record<string, unknown>,
+  }));
 
 async function until(page: Page, locator: Locator) {
-  await expect.poll(async () => {
-    await page.clock.runFor(1);
-    return locator.count();
-  }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1);
+      return locator.count();
+    })
+    .toBeGreaterThan(0);
 }
 
 /** A tap on the box; its look follows on the next frames, which the stopped clock must be moved through. */
 async function toggle(page: Page, box: Locator, checked: boolean) {
   await box.dispatchEvent('click');
-  await expect.poll(async () => {
-    await page.clock.runFor(20);
-    return box.isChecked();
-  }).toBe(checked);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(20);
+      return box.isChecked();
+    })
+    .toBe(checked);
 }
 
 const topPage = (page: Page, name: 'whatsnew' | 'morecard') => tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`).last();
 
-test('"Share usage statistics" off, then on: nothing reaches either collector while off, and reports start again with the next page view', async ({ page, server }) => {
+test('"Share usage statistics" off, then on: nothing reaches either collector while off, and reports start again with the next page view', async ({
+  page,
+  server,
+}) => {
   const at = await openPaused(page, { uuid: 'e2e-stats-1' });
   await at(2000);
   await until(page, tabRows(page, 'whatsnew'));
@@ -45,7 +60,9 @@ test('"Share usage statistics" off, then on: nothing reaches either collector wh
   await at(15_000);
   await expect.poll(() => hitPages(server)).toEqual(['pageview Settings']);
   await toggle(page, share, false);
-  await expect.poll(async () => (await bridgeCalls(page, 'store')).map((c) => `${c.op} ${c.args.join(' ')}`)).toContain('set shareUsageStatistics off');
+  await expect
+    .poll(async () => (await bridgeCalls(page, 'store')).map((c) => `${c.op} ${c.args.join(' ')}`))
+    .toContain('set shareUsageStatistics off');
   expect((await bridgeCalls(page, 'ga4')).filter((c) => c.op === 'setCollectionEnabled').map((c) => c.args[0])).toEqual([true, false]);
 
   // Off: a post and its share go nowhere, however long one waits.
@@ -68,12 +85,20 @@ test('"Share usage statistics" off, then on: nothing reaches either collector wh
   await at(80_000);
   await expect.poll(() => hitPages(server)).toEqual(['pageview Settings', `pageview ${firstPost}`]);
   expect(await ga4Events(server)).toEqual([
-    expect.objectContaining({ measurement_id: 'G-SIM0TAVIO9', client_id: 'e2e-stats-1', name: 'screen_view', params: { screen_name: 'Settings' } }),
+    expect.objectContaining({
+      measurement_id: 'G-SIM0TAVIO9',
+      client_id: 'e2e-stats-1',
+      name: 'screen_view',
+      params: { screen_name: 'Settings' },
+    }),
     expect.objectContaining({ client_id: 'e2e-stats-1', name: 'screen_view', params: { screen_name: firstPost } }),
   ]);
 });
 
-test('an EU build\'s "off" kept on the device: the start still runs, GA4 collection stays off, nothing is sent', async ({ page, server }) => {
+test('an EU build\'s "off" kept on the device: the start still runs, GA4 collection stays off, nothing is sent', async ({
+  page,
+  server,
+}) => {
   const at = await openPaused(page, { stats: 'off' });
   await at(2000);
   await until(page, tabRows(page, 'whatsnew'));

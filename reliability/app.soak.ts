@@ -47,10 +47,14 @@ function countTimers(): void {
   const setI = window.setInterval.bind(window);
   const clearI = window.clearInterval.bind(window);
   w.setTimeout = (fn: unknown, ms?: number, ...args: unknown[]) => {
-    const id = setT((...a: unknown[]) => {
-      pending.delete(id);
-      if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...a);
-    }, ms, ...args);
+    const id = setT(
+      (...a: unknown[]) => {
+        pending.delete(id);
+        if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...a);
+      },
+      ms,
+      ...args,
+    );
     pending.add(id);
     return id;
   };
@@ -112,13 +116,16 @@ async function openTab(page: Page, name: TabName): Promise<void> {
 
 /** Every navigation view back at its root, its page transitions over. */
 async function navsAtRoot(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate((navs) => [...document.querySelectorAll(navs)].map((nav) => nav.children.length), KIT_CSS.nav)).toEqual([1, 1, 1]);
+  await expect
+    .poll(() => page.evaluate((navs) => [...document.querySelectorAll(navs)].map((nav) => nav.children.length), KIT_CSS.nav))
+    .toEqual([1, 1, 1]);
 }
 
 async function back(page: Page, name: TabName): Promise<void> {
-  const button = name === 'stream'
-    ? tab(page, 'stream').locator(`.stream-bar ${KIT_CSS.backButton}`)
-    : tab(page, name).locator(`${KIT_CSS.page}:not(${KIT_CSS.hiddenPage}) ${KIT_CSS.backButton}`).last();
+  const button =
+    name === 'stream'
+      ? tab(page, 'stream').locator(`.stream-bar ${KIT_CSS.backButton}`)
+      : tab(page, name).locator(`${KIT_CSS.page}:not(${KIT_CSS.hiddenPage}) ${KIT_CSS.backButton}`).last();
   await button.click();
 }
 
@@ -135,7 +142,9 @@ const TRIPS: Trip[] = [
     variety: async () => 20,
     run: async (page, n) => {
       await openTab(page, 'whatsnew');
-      await rows(page, 'whatsnew').nth(n % 20).click();
+      await rows(page, 'whatsnew')
+        .nth(n % 20)
+        .click();
       await expect(tab(page, 'whatsnew').locator('.post-detail .postTitle')).toBeVisible();
       await back(page, 'whatsnew');
       return 1;
@@ -145,7 +154,9 @@ const TRIPS: Trip[] = [
     variety: (page) => showRows(page).count(),
     run: async (page, n) => {
       await openTab(page, 'stream');
-      await showRows(page).nth(n % (await showRows(page).count())).click();
+      await showRows(page)
+        .nth(n % (await showRows(page).count()))
+        .click();
       await expect(topList(page).first()).toBeVisible();
       await topList(page).first().click();
       await expect(tab(page, 'stream').locator('.post-detail .postTitle')).toBeVisible();
@@ -183,9 +194,23 @@ const TRIPS: Trip[] = [
   })),
 ];
 
-test(`${HOURS} simulated hours: no growth in timers, listeners, documents or DOM nodes, and the app still answers`, async ({ page, server, openApp }) => {
+test(`${HOURS} simulated hours: no growth in timers, listeners, documents or DOM nodes, and the app still answers`, async ({
+  page,
+  server,
+  openApp,
+}) => {
   const steps = Math.ceil((HOURS * 3_600_000) / POLL_MS);
-  const figures: Row = { check: `app: ${HOURS} h soak`, inputs: 0, faults: 0, failures: 0, acknowledged: null, found: null, lost: null, notes: [], details: [] };
+  const figures: Row = {
+    check: `app: ${HOURS} h soak`,
+    inputs: 0,
+    faults: 0,
+    failures: 0,
+    acknowledged: null,
+    found: null,
+    lost: null,
+    notes: [],
+    details: [],
+  };
   const fail = (detail: string) => {
     figures.failures += 1;
     figures.details.push(detail);
@@ -196,10 +221,14 @@ test(`${HOURS} simulated hours: no growth in timers, listeners, documents or DOM
   };
 
   // Without a build the page never launches, and the test would wait out its whole time-out.
-  if (!existsSync(path.join(SOAK_WWW, 'index.html'))) throw new Error(`no build of the app in ${SOAK_WWW}: \`npm run reliability\` builds it`);
+  if (!existsSync(path.join(SOAK_WWW, 'index.html')))
+    throw new Error(`no build of the app in ${SOAK_WWW}: \`npm run reliability\` builds it`);
   const watch = await watchPage(page);
   const build = await (await fetch(`${server.url}/build.json`)).text();
-  await page.route((url) => url.pathname === '/build.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: build }));
+  await page.route(
+    (url) => url.pathname === '/build.json',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: build }),
+  );
   let polls = 0;
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api') polls += 1;
@@ -322,7 +351,8 @@ test(`${HOURS} simulated hours: no growth in timers, listeners, documents or DOM
     // Popped screens, dialogs and masks must all be gone from the page.
     if (final.attached > baseline.attached) fail(`the page grew from ${baseline.attached} to ${final.attached} nodes`);
     for (const [i, sample] of [...samples, final].entries()) {
-      if (sample.nodes > baseline.nodes + NODE_SLACK) fail(`live DOM nodes grew from ${baseline.nodes} to ${sample.nodes}${i < samples.length ? ` by sample ${i + 1}` : ''}`);
+      if (sample.nodes > baseline.nodes + NODE_SLACK)
+        fail(`live DOM nodes grew from ${baseline.nodes} to ${sample.nodes}${i < samples.length ? ` by sample ${i + 1}` : ''}`);
     }
     for (const problem of await watch.problems()) fail(problem);
   } catch (error) {

@@ -11,7 +11,9 @@ const RUNS = { numRuns: 400 };
 const identifier = fc.stringMatching(/^[A-Za-z_$][A-Za-z0-9_$]{0,20}$/);
 /** JSON as a JSONP server writes it: compact or indented, with U+2028/2029 escaped as the channel server does. */
 const serialised = (value: unknown, indent: boolean) =>
-  JSON.stringify(value, null, indent ? 2 : undefined).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  JSON.stringify(value, null, indent ? 2 : undefined)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 
 type Wrapper = (name: string, json: string) => string;
 const WRAPPERS: Array<[string, Wrapper]> = [
@@ -36,13 +38,20 @@ describe('reading a script-tag answer', () => {
 
   it('gives nothing for an answer wrapped for another name', () => {
     fc.assert(
-      fc.property(fc.jsonValue(), identifier, identifier, fc.constantFrom('', 'x', '1', '_'), wrapper, (value, asked, other, suffix, [, wrap]) => {
-        const sent = other + suffix;
-        fc.pre(sent !== asked);
-        expect(readScriptTagAnswer(wrap(sent, JSON.stringify(value)), asked)).toBeUndefined();
-        // A name that merely starts like the asked one is another name.
-        expect(readScriptTagAnswer(wrap(`${asked}${suffix || 'x'}`, JSON.stringify(value)), asked)).toBeUndefined();
-      }),
+      fc.property(
+        fc.jsonValue(),
+        identifier,
+        identifier,
+        fc.constantFrom('', 'x', '1', '_'),
+        wrapper,
+        (value, asked, other, suffix, [, wrap]) => {
+          const sent = other + suffix;
+          fc.pre(sent !== asked);
+          expect(readScriptTagAnswer(wrap(sent, JSON.stringify(value)), asked)).toBeUndefined();
+          // A name that merely starts like the asked one is another name.
+          expect(readScriptTagAnswer(wrap(`${asked}${suffix || 'x'}`, JSON.stringify(value)), asked)).toBeUndefined();
+        },
+      ),
       RUNS,
     );
   });
@@ -65,7 +74,12 @@ describe('reading a script-tag answer', () => {
     // One character of the wrapper (never of the JSON, never blank space) is dropped, replaced or joined by another.
     fc.assert(
       fc.property(
-        fc.jsonValue(), identifier, wrapper, fc.nat(), fc.constantFrom('delete', 'replace', 'insert'), fc.constantFrom(...'x(){};=&|\'"./*1 '),
+        fc.jsonValue(),
+        identifier,
+        wrapper,
+        fc.nat(),
+        fc.constantFrom('delete', 'replace', 'insert'),
+        fc.constantFrom(...'x(){};=&|\'"./*1 '),
         (value, name, [, wrap], where, how, char) => {
           const json = JSON.stringify(value);
           const body = wrap(name, json);
@@ -73,17 +87,26 @@ describe('reading a script-tag answer', () => {
           const around = [...Array(body.length).keys()].filter((i) => (i < start || i >= start + json.length) && body[i]!.trim() !== '');
           // The closing ";" is optional, so dropping it is no damage.
           // An insertion just before ")" would land in the JSON; the closing ";" is optional, so dropping it is no damage.
-          const spots = around.filter((i) => !(how === 'insert' && i === start + json.length) && !(how === 'delete' && body[i] === ';' && i === body.trimEnd().length - 1));
+          const spots = around.filter(
+            (i) =>
+              !(how === 'insert' && i === start + json.length) && !(how === 'delete' && body[i] === ';' && i === body.trimEnd().length - 1),
+          );
           const at = spots[where % spots.length]!;
           const damaged =
-            how === 'delete' ? body.slice(0, at) + body.slice(at + 1)
-              : how === 'replace' ? body.slice(0, at) + char + body.slice(at + 1)
+            how === 'delete'
+              ? body.slice(0, at) + body.slice(at + 1)
+              : how === 'replace'
+                ? body.slice(0, at) + char + body.slice(at + 1)
                 : body.slice(0, at) + char + body.slice(at);
           fc.pre(damaged !== body && !(how === 'replace' && body[at] === char));
           // Blank space between two tokens (not inside one) leaves the same script, and so does
           // a blank in place of the optional closing ";".
           const inside = (before: string, after: string) =>
-            (/\w|\$/.test(before) && /\w|\$/.test(after)) || (before === '=' && after === '=') || (before === '&' && after === '&') || (before === '/' && after === '*') || (before === '*' && after === '/');
+            (/\w|\$/.test(before) && /\w|\$/.test(after)) ||
+            (before === '=' && after === '=') ||
+            (before === '&' && after === '&') ||
+            (before === '/' && after === '*') ||
+            (before === '*' && after === '/');
           fc.pre(!(how === 'insert' && char === ' ' && !inside(body[at - 1] ?? ' ', body[at] ?? ' ')));
           fc.pre(!(how === 'replace' && char === ' ' && body[at] === ';' && at === body.trimEnd().length - 1));
           expect(readScriptTagAnswer(damaged, name)).toBeUndefined();
@@ -96,7 +119,7 @@ describe('reading a script-tag answer', () => {
   it.each([
     ['plain JSON', '{"posts":[]}'],
     ['code in the callback', 'cb(function(){ window.pwned = 1; return {}; }());'],
-    ['the wrapper around non-JSON', "cb({posts: [1, 2]});"],
+    ['the wrapper around non-JSON', 'cb({posts: [1, 2]});'],
     ['two calls', 'cb({"posts":[]});cb({"posts":[1]});'],
     ['an empty body', ''],
     ['HTML', '<html><body>Not found</body></html>'],
@@ -106,7 +129,10 @@ describe('reading a script-tag answer', () => {
 });
 
 const SETTINGS = { siteBaseUrl: 'http://site.test', embedBaseUrl: 'http://embed.test', pushBaseUrl: 'http://push.test/push' };
-const anyText = fc.oneof(fc.string({ unit: 'binary' }), fc.string({ unit: fc.constantFrom('&', '=', '#', '+', '%', ' ', '?', '/', ';', 'a', 'é', '😀', '\r', '\n', '\u0000') }));
+const anyText = fc.oneof(
+  fc.string({ unit: 'binary' }),
+  fc.string({ unit: fc.constantFrom('&', '=', '#', '+', '%', ' ', '?', '/', ';', 'a', 'é', '😀', '\r', '\n', '\u0000') }),
+);
 
 describe('building addresses', () => {
   it('sends any search text as exactly one "search" value, the keys in their fixed order', () => {
@@ -170,7 +196,7 @@ describe('building addresses', () => {
   });
 });
 
-describe('the excerpt\'s line breaks', () => {
+describe("the excerpt's line breaks", () => {
   const excerpt = fc.oneof(
     fc.string({ unit: fc.constantFrom('\r', '\n', 'a', ' ', '<', 'b', 'r', '>', 'é') }),
     fc.string({ unit: 'binary' }),
@@ -193,9 +219,12 @@ describe('the excerpt\'s line breaks', () => {
 
   it('keeps everything else, lone CR and lone LF included, in place', () => {
     fc.assert(
-      fc.property(excerpt.filter((t) => !t.includes('<br>')), (text) => {
-        expect(lineBreaks(text).split('<br>').join('\r\n')).toBe(text);
-      }),
+      fc.property(
+        excerpt.filter((t) => !t.includes('<br>')),
+        (text) => {
+          expect(lineBreaks(text).split('<br>').join('\r\n')).toBe(text);
+        },
+      ),
       RUNS,
     );
   });

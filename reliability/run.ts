@@ -39,7 +39,17 @@ function soakRow(): Row {
   const env = { ...process.env, SOAK_WWW, ...(SHORT ? { SOAK_HOURS: '1' } : {}) };
   const run = spawnSync('npx', ['playwright', 'test', '-c', 'reliability/playwright.config.ts'], { cwd: ROOT, stdio: 'inherit', env });
   if (!existsSync(SOAK_FIGURES)) {
-    return { check: 'app: 24 h soak', inputs: 0, faults: 0, failures: 1, acknowledged: null, found: null, lost: null, notes: [], details: [`the soak wrote no figures (exit ${run.status})`] };
+    return {
+      check: 'app: 24 h soak',
+      inputs: 0,
+      faults: 0,
+      failures: 1,
+      acknowledged: null,
+      found: null,
+      lost: null,
+      notes: [],
+      details: [`the soak wrote no figures (exit ${run.status})`],
+    };
   }
   const row = JSON.parse(readFileSync(SOAK_FIGURES, 'utf8')) as Row;
   if (run.status !== 0) {
@@ -63,7 +73,17 @@ async function main(): Promise<void> {
     try {
       rows.push(await make());
     } catch (error) {
-      rows.push({ check: name, inputs: 0, faults: 0, failures: 1, acknowledged: null, found: null, lost: null, notes: [], details: [String((error as Error).stack ?? error)] });
+      rows.push({
+        check: name,
+        inputs: 0,
+        faults: 0,
+        failures: 1,
+        acknowledged: null,
+        found: null,
+        lost: null,
+        notes: [],
+        details: [String((error as Error).stack ?? error)],
+      });
     }
     const last = rows[rows.length - 1]!;
     for (const note of last.notes) console.log(`   ${note}`);
@@ -86,7 +106,10 @@ async function main(): Promise<void> {
   // The short form leaves the last full run's figures alone.
   const out = path.join(RESULTS, SHORT ? 'short.json' : 'latest.json');
   const machine = { cpus: cpus().length, loadavgBefore: loadBefore, loadavgAfter: loadAfter };
-  writeFileSync(out, `${JSON.stringify({ startedAt: startedAt.toISOString(), at: new Date().toISOString(), seconds, machine, seed, short: SHORT, build: soakBuild, rows }, null, 2)}\n`);
+  writeFileSync(
+    out,
+    `${JSON.stringify({ startedAt: startedAt.toISOString(), at: new Date().toISOString(), seconds, machine, seed, short: SHORT, build: soakBuild, rows }, null, 2)}\n`,
+  );
   console.log(`\n${failed === 0 ? 'no failures' : `${failed} failures`}; figures in ${path.relative(ROOT, out)}`);
   process.exitCode = failed === 0 ? 0 : 1;
 }

@@ -4,7 +4,15 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openServer, portOf, tempFolder, type TempFolder } from '../server/testing.ts';
-import { DEV_GATE_ROWS, FRAME_ROWS, generateHostileCases, rowCase, verifyWrites, type GeneratorOptions, type HostileCase } from './support/hostile-requests.ts';
+import {
+  DEV_GATE_ROWS,
+  FRAME_ROWS,
+  generateHostileCases,
+  rowCase,
+  verifyWrites,
+  type GeneratorOptions,
+  type HostileCase,
+} from './support/hostile-requests.ts';
 import { runCases, servedFolderWithSecrets, socketSender, type FuzzTally, type Send } from './support/fuzz-run.ts';
 
 const SEED = 20261223;
@@ -22,7 +30,12 @@ beforeAll(async () => {
   folder = tempFolder('tavio9-fuzz-');
   const www = servedFolderWithSecrets(folder.dir, options.secretMarker);
   // The real clock, as the server runs outside the tests; the write limit raised above the run's writes.
-  app = await openServer(folder, { wwwDir: www, now: Date.now, writeLimit: { max: COUNT * 2, windowMs: 60_000 }, headersTimeoutMs: options.headersTimeoutMs });
+  app = await openServer(folder, {
+    wwwDir: www,
+    now: Date.now,
+    writeLimit: { max: COUNT * 2, windowMs: 60_000 },
+    headersTimeoutMs: options.headersTimeoutMs,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const overSocket = socketSender(portOf(app));
   send = async (c) => {
@@ -42,9 +55,26 @@ afterAll(async () => {
 describe('the channel server under generated hostile requests', () => {
   it('covers every endpoint family with good and broken requests', () => {
     expect(Object.keys(tally.byLabel).sort()).toEqual([
-      'analytics', 'category index', 'category posts', 'contact message', 'developer endpoints', 'developer gate', 'device registration',
-      'frame headers', 'host header', 'live check', 'live status', 'methods', 'recent posts', 'search', 'settings lookup', 'settings save',
-      'show schedule', 'slow headers', 'static files', 'video embeds',
+      'analytics',
+      'category index',
+      'category posts',
+      'contact message',
+      'developer endpoints',
+      'developer gate',
+      'device registration',
+      'frame headers',
+      'host header',
+      'live check',
+      'live status',
+      'methods',
+      'recent posts',
+      'search',
+      'settings lookup',
+      'settings save',
+      'show schedule',
+      'slow headers',
+      'static files',
+      'video embeds',
     ]);
     expect(tally.faults).toBeGreaterThan(COUNT / 3);
     for (const table of ['contacts', 'registrations', 'preferences']) {
@@ -81,7 +111,11 @@ describe('the channel server under generated hostile requests', () => {
     try {
       const tables = stored.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>;
       expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['contacts', 'preferences', 'registrations']));
-      const quoted = stored.prepare("SELECT COUNT(*) AS n FROM contacts WHERE name LIKE '%DROP TABLE%' OR email LIKE '%DROP TABLE%' OR message LIKE '%DROP TABLE%'").get() as { n: number };
+      const quoted = stored
+        .prepare(
+          "SELECT COUNT(*) AS n FROM contacts WHERE name LIKE '%DROP TABLE%' OR email LIKE '%DROP TABLE%' OR message LIKE '%DROP TABLE%'",
+        )
+        .get() as { n: number };
       expect(quoted.n).toBeGreaterThan(0);
     } finally {
       stored.close();

@@ -48,7 +48,10 @@ export async function fuzzRun(seed: number, count: number): Promise<Row> {
   try {
     const cases = generateHostileCases(seed, count, options);
     const tally = await runCases(cases, socketSender(server.port), options, 16);
-    const alive = await fetch(`${server.base}/wp-content/plugins/json-api/liveCheck.php`).then((r) => r.status, () => 0);
+    const alive = await fetch(`${server.base}/wp-content/plugins/json-api/liveCheck.php`).then(
+      (r) => r.status,
+      () => 0,
+    );
     await stopChildServer(server);
     const writes = checkWrites(place.dataFile, tally.acknowledged);
     const details = [
@@ -65,7 +68,13 @@ export async function fuzzRun(seed: number, count: number): Promise<Row> {
       acknowledged: writes.acknowledged,
       found: writes.found,
       lost: writes.lost,
-      notes: [`seed ${seed}`, `answers ${Object.entries(tally.statuses).sort().map(([s, n]) => `${s}:${n}`).join(' ')}`],
+      notes: [
+        `seed ${seed}`,
+        `answers ${Object.entries(tally.statuses)
+          .sort()
+          .map(([s, n]) => `${s}:${n}`)
+          .join(' ')}`,
+      ],
       details,
     };
   } finally {
@@ -101,7 +110,9 @@ export async function loadRun(clients: number, durationMs: number): Promise<Row 
       lost: writes.lost,
       notes: [...loadNotes(load), `integrity_check: ${ok}`],
       details: [
-        ...(refused > 0 ? [`${refused} requests not acknowledged: ${JSON.stringify({ statuses: load.statuses, errors: load.errors })}`] : []),
+        ...(refused > 0
+          ? [`${refused} requests not acknowledged: ${JSON.stringify({ statuses: load.statuses, errors: load.errors })}`]
+          : []),
         ...writes.problems,
         ...stderrProblems(server),
       ],
@@ -142,7 +153,9 @@ export async function crashRun(clients: number, killAtMs: readonly number[], tai
       server = await startChildServer({ dataFile: place.dataFile, wwwDir: place.dir, writesPerMinute: RUN_WRITES_PER_MINUTE });
       const ok = integrity(place.dataFile);
       const kept = checkWrites(place.dataFile, before, { contacts: Infinity, registrations: Infinity, preferences: Infinity });
-      notes.push(`kill ${i + 1} (${how}) at ${(at / 1000).toFixed(1)} s: back in ${Date.now() - restarted} ms, integrity_check ${ok}, ${kept.found}/${before.length} kept`);
+      notes.push(
+        `kill ${i + 1} (${how}) at ${(at / 1000).toFixed(1)} s: back in ${Date.now() - restarted} ms, integrity_check ${ok}, ${kept.found}/${before.length} kept`,
+      );
       if (ok !== 'ok') {
         failures += 1;
         details.push(`integrity_check after kill ${i + 1}: ${ok}`);
@@ -156,7 +169,10 @@ export async function crashRun(clients: number, killAtMs: readonly number[], tai
     const writes = checkWrites(place.dataFile, all.acknowledged, all.unacknowledged);
     failures += writes.lost + writes.wrong + writes.unexplained + (ok === 'ok' ? 0 : 1);
     details.push(...writes.problems, ...stderrProblems(server));
-    notes.push(`final integrity_check: ${ok}`, `${all.sent - all.acknowledged.length} writes unanswered while the server was down (not acknowledged, so not counted)`);
+    notes.push(
+      `final integrity_check: ${ok}`,
+      `${all.sent - all.acknowledged.length} writes unanswered while the server was down (not acknowledged, so not counted)`,
+    );
     return {
       check: `server: SIGKILL x${killAtMs.length} under ${clients} clients`,
       inputs: all.sent,

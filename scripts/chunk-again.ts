@@ -30,7 +30,7 @@ const baseName = (fileName: string) => fileName.replace(/^.*\//, '').replace(/\.
 /** The retried chunk and every chunk that imports it statically, at any depth. */
 export function importersOf(retried: string, chunks: readonly BuiltChunk[]): string[] {
   const world = new Set([retried]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const chunk of chunks) {
       if (!world.has(chunk.fileName) && chunk.imports.some((file) => world.has(file))) {

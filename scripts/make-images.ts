@@ -74,14 +74,20 @@ export function outputs(): Output[] {
     list.push({ file: `${dir}/ic_launcher.png`, picture: { kind: 'icon', size: 48 * factor, shape: 'rounded', mark: 0.8 } });
     list.push({ file: `${dir}/ic_launcher_round.png`, picture: { kind: 'icon', size: 48 * factor, shape: 'circle', mark: 0.7 } });
     list.push({ file: `${dir}/ic_launcher_foreground.png`, picture: { kind: 'foreground', size: 108 * factor, mark: 0.56 } });
-    list.push({ file: `${ANDROID_RES}/drawable-${density}/ic_stat_tavio9.png`, picture: { kind: 'silhouette', size: 24 * factor, mark: 0.92 } });
+    list.push({
+      file: `${ANDROID_RES}/drawable-${density}/ic_stat_tavio9.png`,
+      picture: { kind: 'silhouette', size: 24 * factor, mark: 0.92 },
+    });
     const [w, h] = ANDROID_SPLASH[density as keyof typeof ANDROID_SPLASH];
     list.push({ file: `${ANDROID_RES}/drawable-port-${density}/splash.png`, picture: { kind: 'screen', width: w, height: h, mark: 0.55 } });
     list.push({ file: `${ANDROID_RES}/drawable-land-${density}/splash.png`, picture: { kind: 'screen', width: h, height: w, mark: 0.55 } });
   }
   list.push({ file: `${ANDROID_RES}/drawable/splash.png`, picture: { kind: 'screen', width: 480, height: 320, mark: 0.55 } });
 
-  list.push({ file: `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, picture: { kind: 'icon', size: 1024, shape: 'square', mark: 0.84 } });
+  list.push({
+    file: `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    picture: { kind: 'icon', size: 1024, shape: 'square', mark: 0.84 },
+  });
   // One square splash for every iPhone and iPad, cropped to the screen's shape: the mark
   // stays inside the middle third so that a tall phone still shows all of it.
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
@@ -120,11 +126,15 @@ export async function render(picture: Picture, svg: Buffer): Promise<Buffer> {
     case 'foreground':
     case 'silhouette': {
       const mark = await markPng(svg, picture.size * picture.mark);
-      const canvas = sharp({ create: { width: picture.size, height: picture.size, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
-        .composite([{ input: mark, gravity: 'centre' }]);
+      const canvas = sharp({
+        create: { width: picture.size, height: picture.size, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+      }).composite([{ input: mark, gravity: 'centre' }]);
       if (picture.kind === 'foreground') return canvas.png({ compressionLevel: 9 }).toBuffer();
       // Android draws a notification icon from its alpha alone.
-      const alpha = await sharp(await canvas.png().toBuffer()).extractChannel('alpha').raw().toBuffer();
+      const alpha = await sharp(await canvas.png().toBuffer())
+        .extractChannel('alpha')
+        .raw()
+        .toBuffer();
       return sharp({ create: { width: picture.size, height: picture.size, channels: 3, background: '#ffffff' } })
         .joinChannel(alpha, { raw: { width: picture.size, height: picture.size, channels: 1 } })
         .png({ compressionLevel: 9 })

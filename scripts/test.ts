@@ -36,29 +36,44 @@ const steps: Step[] = [
   // Exports that nothing outside their file imports: the module's surface says what it offers.
   { name: 'dead exports', cmd: ['npx', 'knip', '--include', 'exports,types'] },
   { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
-  { name: 'unit', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'], report: 'test-results/unit.json', count: vitestCount },
+  {
+    name: 'unit',
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'],
+    report: 'test-results/unit.json',
+    count: vitestCount,
+  },
   { name: 'build', cmd: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
   { name: 'e2e', cmd: ['npx', 'playwright', 'test'], report: 'test-results/e2e.json', count: playwrightCount },
   // Short forms: a simulated hour of the soak, a few hundred hostile requests, 2 s of load, one kill. It builds the app it soaks.
   { name: 'reliability', cmd: ['npx', 'tsx', 'reliability/run.ts', '--short'], group: 'slow tools' },
   // One run of every figure, no budget judged; its figures go here, not over bench/latest.json.
-  { name: 'bench', cmd: ['npx', 'tsx', 'bench/run.ts'], env: { BENCH_SHORT: '1', BENCH_OUT: 'test-results/bench.json' }, group: 'slow tools' },
+  {
+    name: 'bench',
+    cmd: ['npx', 'tsx', 'bench/run.ts'],
+    env: { BENCH_SHORT: '1', BENCH_OUT: 'test-results/bench.json' },
+    group: 'slow tools',
+  },
 ].filter((s) => !only || s.name === only || (only === 'e2e' && s.name === 'build'));
 
 /** Runs a group's steps at once; each one's output is held and printed when it ends. */
 function runTogether(group: Step[]): Promise<Array<number | null>> {
-  return Promise.all(group.map((step) => new Promise<number | null>((resolve) => {
-    const child = spawn(step.cmd[0], step.cmd.slice(1), { env: { ...process.env, ...step.env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    const out: Buffer[] = [];
-    child.stdout.on('data', (b: Buffer) => out.push(b));
-    child.stderr.on('data', (b: Buffer) => out.push(b));
-    child.on('error', (error) => out.push(Buffer.from(String(error))));
-    child.on('close', (code) => {
-      console.log(`\n== ${step.name}: ${step.cmd.join(' ')} (exit ${code})`);
-      process.stdout.write(Buffer.concat(out));
-      resolve(code);
-    });
-  })));
+  return Promise.all(
+    group.map(
+      (step) =>
+        new Promise<number | null>((resolve) => {
+          const child = spawn(step.cmd[0], step.cmd.slice(1), { env: { ...process.env, ...step.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+          const out: Buffer[] = [];
+          child.stdout.on('data', (b: Buffer) => out.push(b));
+          child.stderr.on('data', (b: Buffer) => out.push(b));
+          child.on('error', (error) => out.push(Buffer.from(String(error))));
+          child.on('close', (code) => {
+            console.log(`\n== ${step.name}: ${step.cmd.join(' ')} (exit ${code})`);
+            process.stdout.write(Buffer.concat(out));
+            resolve(code);
+          });
+        }),
+    ),
+  );
 }
 
 mkdirSync('test-results', { recursive: true });
@@ -72,7 +87,9 @@ for (let i = 0; i < steps.length; i++) {
     i += group.length - 1;
     console.log(`\n== ${step.group}, side by side: ${group.map((s) => s.name).join(', ')}`);
     const codes = await runTogether(group);
-    group.forEach((s, k) => { if (codes[k] !== 0) broken.push(s.name); });
+    group.forEach((s, k) => {
+      if (codes[k] !== 0) broken.push(s.name);
+    });
     continue;
   }
   if (step.report) rmSync(step.report, { force: true });

@@ -81,20 +81,48 @@ describe('static files', () => {
 
 describe('bad input', () => {
   const big = 'x'.repeat(BODY_LIMIT + 1);
-  const cases: [string, { method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'; url: string; payload?: string | object; headers?: Record<string, string> }, number][] = [
+  const cases: [
+    string,
+    { method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'; url: string; payload?: string | object; headers?: Record<string, string> },
+    number,
+  ][] = [
     ['a malformed escape in a content query', { url: '/api/get_search_results?search=%E0%A4%A' }, 400],
     ['a lone percent in a query', { url: '/api/get_recent_posts?count=20%' }, 400],
     ['bad UTF-8 in a query', { url: '/push/lookup.php?uuid=%C3%28&id=1' }, 400],
     ['a malformed escape in any query', { url: '/contact-us?x=%zz' }, 400],
     ['a malformed escape in a path', { url: '/api/%E0%A4%A' }, 400],
-    ['a malformed escape in a form body', { method: 'POST', url: '/push/register.php', headers: FORM, payload: 'deviceuid=%zz&clientid=1' }, 400],
-    ['an oversize contact message', { method: 'POST', url: '/resources/appresources/contact.php', headers: FORM, payload: `message=${big}` }, 413],
+    [
+      'a malformed escape in a form body',
+      { method: 'POST', url: '/push/register.php', headers: FORM, payload: 'deviceuid=%zz&clientid=1' },
+      400,
+    ],
+    [
+      'an oversize contact message',
+      { method: 'POST', url: '/resources/appresources/contact.php', headers: FORM, payload: `message=${big}` },
+      413,
+    ],
     ['an oversize registration', { method: 'POST', url: '/push/register.php', headers: FORM, payload: `deviceuid=d&clientid=${big}` }, 413],
-    ['an oversize analytics hit', { method: 'POST', url: '/collect', headers: FORM, payload: `v=1&tid=UA-1&cid=c&t=pageview&dp=${big}` }, 413],
-    ['an oversize JSON body', { method: 'PUT', url: '/dev/live', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ schedule: big }) }, 413],
+    [
+      'an oversize analytics hit',
+      { method: 'POST', url: '/collect', headers: FORM, payload: `v=1&tid=UA-1&cid=c&t=pageview&dp=${big}` },
+      413,
+    ],
+    [
+      'an oversize JSON body',
+      { method: 'PUT', url: '/dev/live', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ schedule: big }) },
+      413,
+    ],
     ['a JSON contact message', { method: 'POST', url: '/resources/appresources/contact.php', payload: { name: 'x' } }, 415],
-    ['a text preference save', { method: 'POST', url: '/push/subscriptions.php?uuid=d', headers: { 'content-type': 'text/plain' }, payload: 'livesports=1' }, 415],
-    ['an unknown body type', { method: 'POST', url: '/push/register.php', headers: { 'content-type': 'application/x-custom' }, payload: 'x' }, 415],
+    [
+      'a text preference save',
+      { method: 'POST', url: '/push/subscriptions.php?uuid=d', headers: { 'content-type': 'text/plain' }, payload: 'livesports=1' },
+      415,
+    ],
+    [
+      'an unknown body type',
+      { method: 'POST', url: '/push/register.php', headers: { 'content-type': 'application/x-custom' }, payload: 'x' },
+      415,
+    ],
     ['malformed JSON', { method: 'PUT', url: '/dev/live', headers: { 'content-type': 'application/json' }, payload: '{"live":' }, 400],
     ['a GET of the contact endpoint', { url: '/resources/appresources/contact.php?name=a' }, 405],
     ['a POST of the recent posts', { method: 'POST', url: '/api/get_recent_posts', headers: FORM, payload: 'count=1' }, 405],
@@ -112,7 +140,12 @@ describe('bad input', () => {
   ];
 
   it.each(cases)('answers %s with its 4xx, never a 5xx', async (_kind, request, status) => {
-    const res = await server.app.inject({ method: request.method ?? 'GET', url: request.url, payload: request.payload, headers: request.headers });
+    const res = await server.app.inject({
+      method: request.method ?? 'GET',
+      url: request.url,
+      payload: request.payload,
+      headers: request.headers,
+    });
     expect(res.statusCode).toBe(status);
     // The developer endpoints answer this server's own pages only.
     expect(res.headers['access-control-allow-origin']).toBe(request.url.startsWith('/dev/') ? undefined : '*');
@@ -138,7 +171,11 @@ describe('cross-origin access', () => {
       const res = await server.app.inject({
         method: 'OPTIONS',
         url,
-        headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
+        headers: {
+          origin: 'http://localhost:5173',
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'content-type',
+        },
       });
       expect(res.statusCode).toBe(204);
       expect(res.headers['access-control-allow-origin']).toBe('*');
@@ -151,7 +188,11 @@ describe('cross-origin access', () => {
     const res = await server.app.inject({
       method: 'OPTIONS',
       url: '/dev/live',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
@@ -163,7 +204,12 @@ describe('cross-origin access', () => {
     ['/push/register.php', 'POST'],
     ['/no-such-page', 'GET'],
   ] as const)('lets any origin read %s', async (url, method) => {
-    const res = await server.app.inject({ method, url, headers: { origin: 'http://localhost:5173', ...FORM }, payload: method === 'POST' ? 'clientid=c&deviceuid=d' : undefined });
+    const res = await server.app.inject({
+      method,
+      url,
+      headers: { origin: 'http://localhost:5173', ...FORM },
+      payload: method === 'POST' ? 'clientid=c&deviceuid=d' : undefined,
+    });
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.headers['cache-control']).toBe('no-store');
   });

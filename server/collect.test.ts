@@ -19,8 +19,17 @@ describe('analytics collector', () => {
     expect(res.rawPayload.subarray(0, 6).toString('latin1')).toBe('GIF89a');
     expect(await server.rows('hits')).toEqual([
       {
-        id: 1, tid: base.tid, cid: base.cid, type: 'pageview', page: 'Category Listing/Coach’s Corner & More',
-        category: null, action: null, label: null, value: null, raw: pageview, received_at: new Date(FIXED_NOW).toISOString(),
+        id: 1,
+        tid: base.tid,
+        cid: base.cid,
+        type: 'pageview',
+        page: 'Category Listing/Coach’s Corner & More',
+        category: null,
+        action: null,
+        label: null,
+        value: null,
+        raw: pageview,
+        received_at: new Date(FIXED_NOW).toISOString(),
       },
     ]);
   });
@@ -28,7 +37,15 @@ describe('analytics collector', () => {
   it('stores an event with its category, action, label and value', async () => {
     await collect('/collect', event);
     expect(await server.rows('hits')).toEqual([
-      expect.objectContaining({ type: 'event', page: null, category: 'Social Share', action: 'Tom & Jerry’s Garage', label: 'iOS', value: 1, raw: event }),
+      expect.objectContaining({
+        type: 'event',
+        page: null,
+        category: 'Social Share',
+        action: 'Tom & Jerry’s Garage',
+        label: 'iOS',
+        value: 1,
+        raw: event,
+      }),
     ]);
   });
 

@@ -14,7 +14,13 @@ const dateText = (ms: number): string =>
   new Date(ms).toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
 
 type Json = Record<string, unknown>;
-interface PostsAnswer { status: string; count: number; posts: Json[]; category?: Json; error?: string }
+interface PostsAnswer {
+  status: string;
+  count: number;
+  posts: Json[];
+  category?: Json;
+  error?: string;
+}
 
 const server = useServer('all');
 
@@ -141,7 +147,12 @@ describe('category posts', () => {
 
   it('honours the count', async () => {
     const answer = await getJson('/api/get_category_posts?count=2&id=13');
-    expect(answer.posts.map((p) => p.id)).toEqual(newestFirst.filter((p) => p.category_id === 13).slice(0, 2).map((p) => p.id));
+    expect(answer.posts.map((p) => p.id)).toEqual(
+      newestFirst
+        .filter((p) => p.category_id === 13)
+        .slice(0, 2)
+        .map((p) => p.id),
+    );
   });
 
   it('answers an unknown show with an error status and no posts', async () => {

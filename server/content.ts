@@ -7,16 +7,22 @@ import { readCallback, sendJsonOrScript } from './jsonp.ts';
 import { posterPath, thumbnailPath } from './pictures.ts';
 
 export const POST_FIELDS = [
-  'id', 'title', 'date', 'excerpt', 'content', 'iphonevideo', 'androidvideo', 'iphoneicon', 'poster', 'slug',
+  'id',
+  'title',
+  'date',
+  'excerpt',
+  'content',
+  'iphonevideo',
+  'androidvideo',
+  'iphoneicon',
+  'poster',
+  'slug',
 ] as const;
 type PostField = (typeof POST_FIELDS)[number];
 
 const MAX_COUNT = 500;
 
-const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-];
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 /** The site's date text, "December 21, 2026", in UTC so it does not depend on the machine. */
 export function siteDate(ms: number): string {
@@ -50,16 +56,26 @@ export function absolute(origin: string, path: string | null): string {
 
 function fieldValue(post: PostRow, field: PostField, origin: string): unknown {
   switch (field) {
-    case 'id': return post.id;
-    case 'title': return post.title;
-    case 'date': return siteDate(post.published_at);
-    case 'excerpt': return post.excerpt;
-    case 'content': return post.content;
-    case 'iphonevideo': return absolute(origin, post.iphonevideo);
-    case 'androidvideo': return absolute(origin, post.androidvideo);
-    case 'iphoneicon': return origin + thumbnailPath(post.id);
-    case 'poster': return origin + posterPath(post.id);
-    case 'slug': return post.slug;
+    case 'id':
+      return post.id;
+    case 'title':
+      return post.title;
+    case 'date':
+      return siteDate(post.published_at);
+    case 'excerpt':
+      return post.excerpt;
+    case 'content':
+      return post.content;
+    case 'iphonevideo':
+      return absolute(origin, post.iphonevideo);
+    case 'androidvideo':
+      return absolute(origin, post.androidvideo);
+    case 'iphoneicon':
+      return origin + thumbnailPath(post.id);
+    case 'poster':
+      return origin + posterPath(post.id);
+    case 'slug':
+      return post.slug;
   }
 }
 
@@ -71,7 +87,11 @@ function postJson(post: PostRow, fields: readonly PostField[], origin: string): 
 
 function categoryJson(c: CategoryRow): Record<string, unknown> {
   const out: Record<string, unknown> = {
-    id: c.id, slug: c.slug, title: c.title, description: c.description, post_count: c.post_count,
+    id: c.id,
+    slug: c.slug,
+    title: c.title,
+    description: c.description,
+    post_count: c.post_count,
   };
   if (c.list_on_iphone !== null) out.listOniPhone = JSON.parse(c.list_on_iphone) as unknown;
   return out;
@@ -85,9 +105,7 @@ function searchable(text: string): string {
 function searchPosts(posts: PostRow[], search: string): PostRow[] {
   const needle = searchable(search.trim());
   if (needle === '') return [];
-  return posts.filter(
-    (p) => searchable(markupToText(p.title)).includes(needle) || searchable(markupToText(p.content)).includes(needle),
-  );
+  return posts.filter((p) => searchable(markupToText(p.title)).includes(needle) || searchable(markupToText(p.content)).includes(needle));
 }
 
 export function registerContent(app: FastifyInstance, ctx: ServerContext): void {

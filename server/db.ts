@@ -159,8 +159,17 @@ export interface ShowRow {
 }
 
 export const REGISTRATION_KEYS = [
-  'clientid', 'appname', 'appversion', 'deviceuid', 'devicetoken', 'devicename',
-  'devicemodel', 'deviceversion', 'pushbadge', 'pushalert', 'pushsound',
+  'clientid',
+  'appname',
+  'appversion',
+  'deviceuid',
+  'devicetoken',
+  'devicename',
+  'devicemodel',
+  'deviceversion',
+  'pushbadge',
+  'pushalert',
+  'pushsound',
 ] as const;
 
 export type Registration = Record<(typeof REGISTRATION_KEYS)[number], string>;
@@ -250,9 +259,7 @@ function prepareStatements(db: Database.Database) {
       `SELECT ${POST_COLUMNS} FROM posts p JOIN categories c ON c.id = p.category_id
        WHERE p.category_id = ? ORDER BY p.published_at DESC, p.id DESC LIMIT ?`,
     ),
-    postById: db.prepare<[number], PostRow>(
-      `SELECT ${POST_COLUMNS} FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
-    ),
+    postById: db.prepare<[number], PostRow>(`SELECT ${POST_COLUMNS} FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`),
     postBySlug: db.prepare<[string], PostRow>(
       `SELECT ${POST_COLUMNS} FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.slug = ?`,
     ),
@@ -290,9 +297,7 @@ function prepareStatements(db: Database.Database) {
        ON CONFLICT (show) DO UPDATE SET name = excluded.name, html = excluded.html`,
     ),
     clearShows: db.prepare('DELETE FROM live_shows'),
-    insertShow: db.prepare<[ShowRow]>(
-      'INSERT INTO live_shows (show, name, html, position) VALUES (@show, @name, @html, @position)',
-    ),
+    insertShow: db.prepare<[ShowRow]>('INSERT INTO live_shows (show, name, html, position) VALUES (@show, @name, @html, @position)'),
 
     // ---- push
     upsertRegistration: db.prepare<[Registration & { at: string }]>(
@@ -315,16 +320,10 @@ function prepareStatements(db: Database.Database) {
        ON CONFLICT (deviceuid) DO UPDATE SET livesports = excluded.livesports,
          showpremiere = excluded.showpremiere, updated_at = excluded.updated_at`,
     ),
-    addOutbox: db.prepare<[string, string, string]>(
-      'INSERT INTO outbox (deviceuid, event, created_at) VALUES (?, ?, ?)',
-    ),
+    addOutbox: db.prepare<[string, string, string]>('INSERT INTO outbox (deviceuid, event, created_at) VALUES (?, ?, ?)'),
     outboxRow: db.prepare<[number], OutboxRow>('SELECT * FROM outbox WHERE id = ?'),
-    pending: db.prepare<[string], OutboxRow>(
-      'SELECT * FROM outbox WHERE deviceuid = ? AND delivered_at IS NULL ORDER BY id',
-    ),
-    markDelivered: db.prepare<[string, number]>(
-      'UPDATE outbox SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
-    ),
+    pending: db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE deviceuid = ? AND delivered_at IS NULL ORDER BY id'),
+    markDelivered: db.prepare<[string, number]>('UPDATE outbox SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL'),
     outboxOf: db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE deviceuid = ? ORDER BY id'),
     outboxAll: db.prepare<[], OutboxRow>('SELECT * FROM outbox ORDER BY id'),
 

@@ -13,7 +13,13 @@ const parse = (html: string): Document => new window.DOMParser().parseFromString
 
 const server = useServer();
 
-interface LiveRecord { title: string; description: string; iOS: string; Android: string; schedule: string }
+interface LiveRecord {
+  title: string;
+  description: string;
+  iOS: string;
+  Android: string;
+  schedule: string;
+}
 
 async function liveRecord(host = '127.0.0.1:8100'): Promise<LiveRecord> {
   const res = await server.app.inject({ url: '/api?ver=1.9.9&id=1&callback=cb', headers: { host } });
@@ -100,7 +106,11 @@ describe('live state', () => {
   });
 
   it('stores per-show schedules, lists new shows in the drop-down, and resets everything', async () => {
-    const put = await server.app.inject({ method: 'PUT', url: '/dev/live/shows/derby-day', payload: { html: '<p>Derby at noon</p>', name: 'Derby Day' } });
+    const put = await server.app.inject({
+      method: 'PUT',
+      url: '/dev/live/shows/derby-day',
+      payload: { html: '<p>Derby at noon</p>', name: 'Derby Day' },
+    });
     expect(put.statusCode).toBe(200);
     expect((await server.app.inject('/wp-content/plugins/json-api/loadLiveSchedule.php?show=derby-day')).body).toBe('<p>Derby at noon</p>');
     expect((await liveRecord()).schedule).toContain('<option value="derby-day">Derby Day</option>');
@@ -109,7 +119,9 @@ describe('live state', () => {
     const reset = JSON.parse((await server.app.inject({ method: 'POST', url: '/dev/live/reset' })).body) as Record<string, unknown>;
     expect(reset).toMatchObject({ live: false, title: DEFAULT_LIVE_TITLE, scheduleIsDefault: true });
     expect((reset.shows as { show: string }[]).map((s) => s.show)).toEqual(defaultShows().map((s) => s.show));
-    expect((await server.app.inject('/wp-content/plugins/json-api/loadLiveSchedule.php?show=derby-day')).body).toContain('No upcoming events');
+    expect((await server.app.inject('/wp-content/plugins/json-api/loadLiveSchedule.php?show=derby-day')).body).toContain(
+      'No upcoming events',
+    );
     expect(await liveCheck()).toEqual({ live: 0 });
   });
 
@@ -166,7 +178,12 @@ describe('state listings', () => {
 
 describe('simulated push', () => {
   const register = (uuid: string, model: string) =>
-    server.app.inject({ method: 'POST', url: '/push/register.php', headers: FORM, payload: form({ clientid: `tok-${uuid}`, deviceuid: uuid, devicemodel: model }) });
+    server.app.inject({
+      method: 'POST',
+      url: '/push/register.php',
+      headers: FORM,
+      payload: form({ clientid: `tok-${uuid}`, deviceuid: uuid, devicemodel: model }),
+    });
   const send = (uuid: string, event: unknown) => server.app.inject({ method: 'POST', url: '/dev/push/send', payload: { uuid, event } });
 
   const android = { event: 'message', foreground: true, payload: { message: 'Hi & <b>bye</b>', pg: 'x' }, soundname: 'beep.wav' };
@@ -191,8 +208,13 @@ describe('simulated push', () => {
       stream.close();
     }
 
-    const outbox = JSON.parse((await server.app.inject('/dev/push/outbox?uuid=droid')).body) as { rows: { event: unknown; delivered: boolean }[] };
-    expect(outbox.rows.map((r) => [r.event, r.delivered])).toEqual([[android, true], [ios, true]]);
+    const outbox = JSON.parse((await server.app.inject('/dev/push/outbox?uuid=droid')).body) as {
+      rows: { event: unknown; delivered: boolean }[];
+    };
+    expect(outbox.rows.map((r) => [r.event, r.delivered])).toEqual([
+      [android, true],
+      [ios, true],
+    ]);
 
     // A new connection gets nothing that was already delivered: the next event is the next notification.
     const again = await openEventStream(portOf(server.app), '/dev/push/stream?uuid=droid');
@@ -255,7 +277,12 @@ describe('over-deep JSON', () => {
   };
   const json = { 'content-type': 'application/json' };
   const register = () =>
-    server.app.inject({ method: 'POST', url: '/push/register.php', headers: FORM, payload: form({ clientid: 'tok', deviceuid: 'droid', devicemodel: 'Android' }) });
+    server.app.inject({
+      method: 'POST',
+      url: '/push/register.php',
+      headers: FORM,
+      payload: form({ clientid: 'tok', deviceuid: 'droid', devicemodel: 'Android' }),
+    });
 
   it.each([
     ['a push event 9,000 levels deep', 'POST', '/dev/push/send', `{"uuid":"droid","event":{"x":${nested(9000)}}}`],
@@ -264,7 +291,12 @@ describe('over-deep JSON', () => {
     ['a show', 'PUT', '/dev/live/shows/fnl', `{"html":${nested(5000)}}`],
     ['a body one level too deep', 'POST', '/dev/push/send', `{"uuid":"droid","event":${nested(MAX_JSON_DEPTH)}}`],
     // A scan that took \" for the string's end would read the brackets after it as text.
-    ['deep brackets after an escaped quote', 'POST', '/dev/push/send', `{"uuid":"droid","event":{"alert":"say \\"hi","x":${nested(MAX_JSON_DEPTH)}}}`],
+    [
+      'deep brackets after an escaped quote',
+      'POST',
+      '/dev/push/send',
+      `{"uuid":"droid","event":{"alert":"say \\"hi","x":${nested(MAX_JSON_DEPTH)}}}`,
+    ],
   ] as const)('refuses %s with 400 and stores nothing', async (_kind, method, url, payload) => {
     await register();
     const before = (await server.app.inject('/dev/live')).body;
@@ -285,7 +317,8 @@ describe('over-deep JSON', () => {
   });
 
   it('takes a real schedule whose markup has escaped quotes in its strings', async () => {
-    const schedule = '<select id="liveListDropdown" onchange="liveStreamDropdown()"><option value="fnl">Friday Night Lights [HD]</option></select>' +
+    const schedule =
+      '<select id="liveListDropdown" onchange="liveStreamDropdown()"><option value="fnl">Friday Night Lights [HD]</option></select>' +
       '<a href="#" onclick="androidPlayLiveStream(\'rtsp://media.example/cell\', \'https://media.example/wifi.m3u8\'); return false;">Watch {live}</a>';
     const payload = JSON.stringify({ live: true, title: 'The "Big" Game', schedule });
     expect(payload).toContain('\\"');

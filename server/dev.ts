@@ -48,7 +48,8 @@ function jsonObject(request: FastifyRequest): Record<string, unknown> {
 
 function onlyKeys(body: Record<string, unknown>, allowed: string[]): void {
   const unknown = Object.keys(body).filter((k) => !allowed.includes(k));
-  if (unknown.length > 0) throw badRequest(`Unknown member ${unknown.map((k) => JSON.stringify(k)).join(', ')}; expected ${allowed.join(', ')}.`);
+  if (unknown.length > 0)
+    throw badRequest(`Unknown member ${unknown.map((k) => JSON.stringify(k)).join(', ')}; expected ${allowed.join(', ')}.`);
 }
 
 function liveJson(ctx: ServerContext, state: LiveState, origin: string): Record<string, unknown> {
@@ -106,7 +107,8 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
       state.title = body.title;
     }
     if (body.schedule !== undefined) {
-      if (typeof body.schedule !== 'string' && body.schedule !== null) throw badRequest('"schedule" must be HTML text, or null for the default.');
+      if (typeof body.schedule !== 'string' && body.schedule !== null)
+        throw badRequest('"schedule" must be HTML text, or null for the default.');
       state.schedule = body.schedule;
     }
     checkCaps({ title: state.title, schedule: state.schedule ?? undefined }, FIELD_CAPS.live);
@@ -175,7 +177,8 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     const uuid = required(queryOf(request), 'uuid');
     // The simulator's page may be this server under its other loopback name; no other origin may listen.
     const origin = request.headers.origin;
-    const cors: Record<string, string> = origin !== undefined && isOwnOrigin(ctx, request, origin) ? { 'Access-Control-Allow-Origin': origin } : {};
+    const cors: Record<string, string> =
+      origin !== undefined && isOwnOrigin(ctx, request, origin) ? { 'Access-Control-Allow-Origin': origin } : {};
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

@@ -164,7 +164,7 @@ const PLAYER_SCRIPT = `<script>
 </script>`;
 
 function pickVideo(post: PostRow, userAgent: string): string | null {
-  return /android/i.test(userAgent) ? post.androidvideo ?? post.iphonevideo : post.iphonevideo ?? post.androidvideo;
+  return /android/i.test(userAgent) ? (post.androidvideo ?? post.iphonevideo) : (post.iphonevideo ?? post.androidvideo);
 }
 
 function videoPage(post: PostRow, origin: string, width: number, height: number, userAgent: string): string {
@@ -173,7 +173,11 @@ function videoPage(post: PostRow, origin: string, width: number, height: number,
   const video = pickVideo(post, userAgent);
   const style = frameStyle(width, height);
   if (video === null) {
-    return page(title, `<main aria-label="Video"><img id="player" src="${poster}" alt="${escapeHtml(title)}" style="${style}"></main>`, embedHead(width, height));
+    return page(
+      title,
+      `<main aria-label="Video"><img id="player" src="${poster}" alt="${escapeHtml(title)}" style="${style}"></main>`,
+      embedHead(width, height),
+    );
   }
   const src = escapeHtml(absolute(origin, video));
   const data = `data-mode="video" data-title="${escapeHtml(title)}" data-show="${escapeHtml(decodeEntities(post.category_title))}" data-hue="${post.category_hue}"`;

@@ -20,8 +20,16 @@ const body = (events: unknown, extra: Record<string, unknown> = {}) => JSON.stri
 function simulatorRequests(report: (analytics: ReturnType<typeof createAnalytics>) => void): HttpRequest[] {
   const sent: HttpRequest[] = [];
   const ga4 = createMeasurementProtocolClient({
-    http: { request: (req) => sent.push(req), getSync: () => { throw new Error('unused'); } },
-    collectUrl: 'http://127.0.0.1:8100/ga4', measurementId: 'G-SIM0TAVIO9', apiSecret: 'local-simulator-secret', clientId: () => 'sim-android-0001',
+    http: {
+      request: (req) => sent.push(req),
+      getSync: () => {
+        throw new Error('unused');
+      },
+    },
+    collectUrl: 'http://127.0.0.1:8100/ga4',
+    measurementId: 'G-SIM0TAVIO9',
+    apiSecret: 'local-simulator-secret',
+    clientId: () => 'sim-android-0001',
   });
   const analytics = createAnalytics(null, 'UA-12345678-9', () => {}, { ga4 });
   analytics.startAnalytics();
@@ -39,17 +47,35 @@ describe('the GA4 collector', () => {
       a.trackEvent('Error', 'x', 'y', 0);
     });
     for (const req of sent) {
-      const res = await server.app.inject({ method: req.method, url: req.url.replace('http://127.0.0.1:8100', ''), headers: TEXT, payload: req.textBody });
+      const res = await server.app.inject({
+        method: req.method,
+        url: req.url.replace('http://127.0.0.1:8100', ''),
+        headers: TEXT,
+        payload: req.textBody,
+      });
       expect([res.statusCode, res.body]).toEqual([204, '']);
     }
     const rows = await server.rows('ga4');
     expect(rows.map((r) => [r.name, JSON.parse(r.params as string)])).toEqual([
       ['screen_view', { screen_name: 'Category Listing/Coach’s Corner & More' }],
       ['social_share', { event_category: 'Social Share', event_action: longTitle.slice(0, 100), event_label: 'event only', value: 1 }],
-      ['ev_2024_finals_the_firebase_way_with_a_c', { event_category: '2024 Finals: the firebase_ way, with a category far too long for a name', event_action: 'x', event_label: 'y', value: 3 }],
+      [
+        'ev_2024_finals_the_firebase_way_with_a_c',
+        {
+          event_category: '2024 Finals: the firebase_ way, with a category far too long for a name',
+          event_action: 'x',
+          event_label: 'y',
+          value: 3,
+        },
+      ],
       ['ev_error', expect.objectContaining({ event_category: 'Error' })],
     ]);
-    expect(rows[0]).toMatchObject({ id: 1, measurement_id: 'G-SIM0TAVIO9', client_id: 'sim-android-0001', received_at: new Date(FIXED_NOW).toISOString() });
+    expect(rows[0]).toMatchObject({
+      id: 1,
+      measurement_id: 'G-SIM0TAVIO9',
+      client_id: 'sim-android-0001',
+      received_at: new Date(FIXED_NOW).toISOString(),
+    });
   });
 
   it.each([
@@ -69,13 +95,31 @@ describe('the GA4 collector', () => {
     ['a reserved prefix', body([{ name: 'firebase_thing' }]), QUERY, 400, /reserved prefix "firebase_"/],
     ['a reserved prefix in another case', body([{ name: 'Google_thing' }]), QUERY, 400, /reserved prefix "google_"/],
     ['a reserved name', body([{ name: 'session_start' }]), QUERY, 400, /reserved/],
-    ['26 params', body([{ name: 'x', params: Object.fromEntries(Array.from({ length: 26 }, (_, i) => [`p${i}`, i])) }]), QUERY, 400, /26 params/],
+    [
+      '26 params',
+      body([{ name: 'x', params: Object.fromEntries(Array.from({ length: 26 }, (_, i) => [`p${i}`, i])) }]),
+      QUERY,
+      400,
+      /26 params/,
+    ],
     ['a param name with a reserved prefix', body([{ name: 'x', params: { ga_x: 1 } }]), QUERY, 400, /reserved prefix "ga_"/],
     ['a text value of 101 characters', body([{ name: 'x', params: { p: 'y'.repeat(101) } }]), QUERY, 400, /longer than 100/],
     ['a value that is a list', body([{ name: 'x', params: { p: [1] } }]), QUERY, 400, /text or a number/],
     ['an event with an unknown member', body([{ name: 'x', param: {} }]), QUERY, 400, /unknown member "param"/],
-    ['a user property name too long', body([{ name: 'x' }], { user_properties: { ['u'.repeat(25)]: { value: 'a' } } }), QUERY, 400, /longer than 24/],
-    ['a user property value too long', body([{ name: 'x' }], { user_properties: { u: { value: 'v'.repeat(37) } } }), QUERY, 400, /at most 36/],
+    [
+      'a user property name too long',
+      body([{ name: 'x' }], { user_properties: { ['u'.repeat(25)]: { value: 'a' } } }),
+      QUERY,
+      400,
+      /longer than 24/,
+    ],
+    [
+      'a user property value too long',
+      body([{ name: 'x' }], { user_properties: { u: { value: 'v'.repeat(37) } } }),
+      QUERY,
+      400,
+      /at most 36/,
+    ],
     ['a JSON nested too deep', body([{ name: 'x', params: { p: JSON.parse('['.repeat(40) + ']'.repeat(40)) } }]), QUERY, 400, /nested/],
   ])('refuses %s with a clear 4xx and stores nothing', async (_case, payload, query, status, message) => {
     const res = await post(payload, query);
@@ -89,7 +133,7 @@ describe('the GA4 collector', () => {
     expect(await server.rows('ga4')).toEqual([]);
   });
 
-  it('takes JSON sent as application/json too, refuses a body over the protocol\'s size, and takes only POST', async () => {
+  it("takes JSON sent as application/json too, refuses a body over the protocol's size, and takes only POST", async () => {
     expect((await post(body([{ name: 'x' }]), QUERY, { 'content-type': 'application/json' })).statusCode).toBe(204);
     const big = body([{ name: 'x', params: { p: 'y'.repeat(90) } }], { user_id: 'u'.repeat(MP_LIMITS.bodyBytes) });
     expect((await post(big)).statusCode).toBe(413);

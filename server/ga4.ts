@@ -35,7 +35,13 @@ const RESERVED_EVENTS = new Set(
    view_search_results`.split(/\s+/),
 );
 const RESERVED_PREFIXES = ['_', 'firebase_', 'ga_', 'google_', 'gtag.'];
-const RESERVED_USER_PROPERTIES = new Set(['first_open_time', 'first_visit_time', 'last_deep_link_referrer', 'user_id', 'first_open_after_install']);
+const RESERVED_USER_PROPERTIES = new Set([
+  'first_open_time',
+  'first_visit_time',
+  'last_deep_link_referrer',
+  'user_id',
+  'first_open_after_install',
+]);
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 const MEASUREMENT_ID = /^G-[A-Z0-9]{4,16}$/;
 const BODY_KEYS = ['client_id', 'user_id', 'timestamp_micros', 'user_properties', 'non_personalized_ads', 'consent', 'events'];
@@ -71,7 +77,8 @@ function checkParams(eventName: string, params: Json): Record<string, string | n
     checkName(`The param name of "${eventName}"`, name, MP_LIMITS.name);
     const value = params[name];
     if (typeof value === 'string') {
-      if (characters(value) > MP_LIMITS.textValue) throw badRequest(`The param "${name}" of "${eventName}" is longer than ${MP_LIMITS.textValue} characters.`);
+      if (characters(value) > MP_LIMITS.textValue)
+        throw badRequest(`The param "${name}" of "${eventName}" is longer than ${MP_LIMITS.textValue} characters.`);
     } else if (typeof value !== 'number' || !Number.isFinite(value)) {
       throw badRequest(`The param "${name}" of "${eventName}" must be a text or a number.`);
     }
@@ -90,8 +97,13 @@ function checkUserProperties(value: Json): void {
     if (RESERVED_USER_PROPERTIES.has(name)) throw badRequest(`The user property "${name}" is reserved.`);
     const entry = value[name];
     const inner = isObject(entry) ? entry.value : undefined;
-    const ok = (typeof inner === 'string' && characters(inner) <= MP_LIMITS.userPropertyValue) || (typeof inner === 'number' && Number.isFinite(inner));
-    if (!ok) throw badRequest(`The user property "${name}" must be {"value": a text of at most ${MP_LIMITS.userPropertyValue} characters, or a number}.`);
+    const ok =
+      (typeof inner === 'string' && characters(inner) <= MP_LIMITS.userPropertyValue) ||
+      (typeof inner === 'number' && Number.isFinite(inner));
+    if (!ok)
+      throw badRequest(
+        `The user property "${name}" must be {"value": a text of at most ${MP_LIMITS.userPropertyValue} characters, or a number}.`,
+      );
   }
 }
 
@@ -121,11 +133,14 @@ function parseMpRequest(query: { measurement_id?: string; api_secret?: string; f
   }
   if (!isObject(json)) throw badRequest('The body must be a JSON object.');
   const unknown = Object.keys(json).filter((key) => !BODY_KEYS.includes(key));
-  if (unknown.length > 0) throw badRequest(`Unknown member ${unknown.map((k) => JSON.stringify(k)).join(', ')}; expected ${BODY_KEYS.join(', ')}.`);
+  if (unknown.length > 0)
+    throw badRequest(`Unknown member ${unknown.map((k) => JSON.stringify(k)).join(', ')}; expected ${BODY_KEYS.join(', ')}.`);
   const clientId = checkId('client_id', json.client_id);
   if (json.user_id !== undefined) checkId('user_id', json.user_id);
-  if (json.timestamp_micros !== undefined && !Number.isSafeInteger(json.timestamp_micros)) throw badRequest('"timestamp_micros" must be a whole number.');
-  if (json.non_personalized_ads !== undefined && typeof json.non_personalized_ads !== 'boolean') throw badRequest('"non_personalized_ads" must be true or false.');
+  if (json.timestamp_micros !== undefined && !Number.isSafeInteger(json.timestamp_micros))
+    throw badRequest('"timestamp_micros" must be a whole number.');
+  if (json.non_personalized_ads !== undefined && typeof json.non_personalized_ads !== 'boolean')
+    throw badRequest('"non_personalized_ads" must be true or false.');
   if (json.consent !== undefined && !isObject(json.consent)) throw badRequest('"consent" must be an object.');
   checkUserProperties(json.user_properties);
   const events = json.events;
@@ -155,13 +170,17 @@ export async function registerGa4Collector(app: FastifyInstance, ctx: ServerCont
   await app.register(async (scope) => {
     // The body is read as text whatever its type says: beacons send JSON as text/plain.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MP_LIMITS.bodyBytes }, (_request: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => {
-      try {
-        done(null, utf8Body(body));
-      } catch (error) {
-        done(error as Error);
-      }
-    });
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: MP_LIMITS.bodyBytes },
+      (_request: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => {
+        try {
+          done(null, utf8Body(body));
+        } catch (error) {
+          done(error as Error);
+        }
+      },
+    );
     scope.post(MP_COLLECT, async (request, reply) => {
       const q = queryOf(request);
       const parsed = parseMpRequest(
@@ -169,7 +188,12 @@ export async function registerGa4Collector(app: FastifyInstance, ctx: ServerCont
         textBody(request),
       );
       const at = isoAt(ctx);
-      const rows: Ga4Event[] = parsed.events.map((e) => ({ measurement_id: parsed.measurementId, client_id: parsed.clientId, name: e.name, params: JSON.stringify(e.params) }));
+      const rows: Ga4Event[] = parsed.events.map((e) => ({
+        measurement_id: parsed.measurementId,
+        client_id: parsed.clientId,
+        name: e.name,
+        params: JSON.stringify(e.params),
+      }));
       ctx.db.addGa4Events(rows, at);
       // Google's collector answers 204 to whatever it received.
       return reply.code(204).send();

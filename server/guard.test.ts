@@ -8,16 +8,32 @@ import { useServer } from './test-server.ts';
 import { FORM, form, openEventStream, openServer, portOf, tempFolder, unwrapScript, type TempFolder } from './testing.ts';
 
 async function firstPostId(app: FastifyInstance): Promise<number> {
-  const answer = unwrapScript((await app.inject('/api/get_recent_posts?count=1&callback=cb')).body, 'cb') as { posts: Array<{ id: number }> };
+  const answer = unwrapScript((await app.inject('/api/get_recent_posts?count=1&callback=cb')).body, 'cb') as {
+    posts: Array<{ id: number }>;
+  };
   return answer.posts[0]?.id ?? 0;
 }
 
 describe('isLoopback', () => {
   it.each([
-    ['127.0.0.1', true], ['127.8.9.10', true], ['::1', true], ['[::1]', true], ['0:0:0:0:0:0:0:1', true],
-    ['::ffff:127.0.0.1', true], ['localhost', true], ['LOCALHOST', true], ['app.localhost', true],
-    ['0.0.0.0', false], ['::', false], ['192.168.1.20', false], ['10.0.0.1', false], ['::ffff:10.0.0.1', false],
-    ['fe80::1', false], ['tv.example', false], ['localhost.example', false], ['128.0.0.1', false],
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['::ffff:127.0.0.1', true],
+    ['localhost', true],
+    ['LOCALHOST', true],
+    ['app.localhost', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['10.0.0.1', false],
+    ['::ffff:10.0.0.1', false],
+    ['fe80::1', false],
+    ['tv.example', false],
+    ['localhost.example', false],
+    ['128.0.0.1', false],
   ])('%s: %s', (host, loopback) => {
     expect(isLoopback(host)).toBe(loopback);
   });
@@ -25,12 +41,32 @@ describe('isLoopback', () => {
 
 describe('isLoopbackHostHeader', () => {
   it.each([
-    ['localhost', true], ['localhost:8100', true], ['LOCALHOST:8100', true], ['127.0.0.1', true], ['127.8.9.10:1', true],
-    ['[::1]', true], ['[::1]:8100', true], ['[0:0:0:0:0:0:0:1]:8100', true], ['[::ffff:127.0.0.1]:8100', true],
-    ['evil.example', false], ['evil.example:8100', false], ['127.0.0.1.evil.example:8100', false], ['localhost.evil.example', false],
-    ['app.localhost', false], ['localhost.', false], ['0x7f000001', false], ['127.1', false], ['2130706433', false],
-    ['192.168.1.20:8100', false], ['0.0.0.0:8100', false], ['[::2]:8100', false], ['::1', false], ['[::1', false],
-    ['localhost:8100:1', false], ['', false], [undefined, false],
+    ['localhost', true],
+    ['localhost:8100', true],
+    ['LOCALHOST:8100', true],
+    ['127.0.0.1', true],
+    ['127.8.9.10:1', true],
+    ['[::1]', true],
+    ['[::1]:8100', true],
+    ['[0:0:0:0:0:0:0:1]:8100', true],
+    ['[::ffff:127.0.0.1]:8100', true],
+    ['evil.example', false],
+    ['evil.example:8100', false],
+    ['127.0.0.1.evil.example:8100', false],
+    ['localhost.evil.example', false],
+    ['app.localhost', false],
+    ['localhost.', false],
+    ['0x7f000001', false],
+    ['127.1', false],
+    ['2130706433', false],
+    ['192.168.1.20:8100', false],
+    ['0.0.0.0:8100', false],
+    ['[::2]:8100', false],
+    ['::1', false],
+    ['[::1', false],
+    ['localhost:8100:1', false],
+    ['', false],
+    [undefined, false],
   ])('%s: %s', (host, loopback) => {
     expect(isLoopbackHostHeader(host)).toBe(loopback);
   });
@@ -85,7 +121,9 @@ describe('the developer endpoints are on only where no one else can reach them',
       else expect([res.statusCode, res.body], `${request.method} ${request.url}`).toEqual(gone);
     }
     // The last PUT went live only where /dev/ is on.
-    expect(unwrapScript((await app.inject('/wp-content/plugins/json-api/liveCheck.php?callback=cb')).body, 'cb')).toEqual({ live: on ? 1 : 0 });
+    expect(unwrapScript((await app.inject('/wp-content/plugins/json-api/liveCheck.php?callback=cb')).body, 'cb')).toEqual({
+      live: on ? 1 : 0,
+    });
     // The app's own endpoints answer either way.
     expect((await app.inject('/api/get_category_index')).statusCode).toBe(200);
   });
@@ -104,7 +142,11 @@ describe('the developer endpoints are on only where no one else can reach them',
     ['one of the network and a loopback address', [{ address: 'fe80::1' }, { address: '::1' }], false],
   ])('listening on %s (%j): on is %s', async (_kind, addresses, on) => {
     const app = await open(undefined);
-    vi.spyOn(app, 'addresses').mockReturnValue(addresses.map((a) => (typeof a === 'string' ? a : { ...a, family: a.address.includes(':') ? 'IPv6' : 'IPv4', port: 8100 })) as ReturnType<FastifyInstance['addresses']>);
+    vi.spyOn(app, 'addresses').mockReturnValue(
+      addresses.map((a) =>
+        typeof a === 'string' ? a : { ...a, family: a.address.includes(':') ? 'IPv6' : 'IPv4', port: 8100 },
+      ) as ReturnType<FastifyInstance['addresses']>,
+    );
     await app.listen({ host: '127.0.0.1', port: 0 });
     expect((await app.inject({ url: '/dev/live', headers: { host: '127.0.0.1:8100' } })).statusCode).toBe(on ? 200 : 404);
   });
@@ -114,7 +156,12 @@ describe('requests from other origins', () => {
   const server = useServer();
   const HOST = '127.0.0.1:8100';
   const register = () =>
-    server.app.inject({ method: 'POST', url: '/push/register.php', headers: FORM, payload: form({ clientid: 'tok', deviceuid: 'droid', devicemodel: 'Android' }) });
+    server.app.inject({
+      method: 'POST',
+      url: '/push/register.php',
+      headers: FORM,
+      payload: form({ clientid: 'tok', deviceuid: 'droid', devicemodel: 'Android' }),
+    });
   const send = (origin: string | undefined) =>
     server.app.inject({
       method: 'POST',
@@ -165,8 +212,16 @@ describe('requests from other origins', () => {
   it('lets no other origin read the developer endpoints, while the app endpoints stay open to all', async () => {
     const origin = { origin: 'http://localhost:5173' };
     for (const url of [
-      '/dev/', '/dev/live', '/dev/state/registrations', '/dev/push/outbox', '/dev/state/nothing',
-      '/d%65v/state/registrations', '/%64ev/live', '//dev/state/registrations', '/%64ev//push/outbox', '/DEV/state/registrations',
+      '/dev/',
+      '/dev/live',
+      '/dev/state/registrations',
+      '/dev/push/outbox',
+      '/dev/state/nothing',
+      '/d%65v/state/registrations',
+      '/%64ev/live',
+      '//dev/state/registrations',
+      '/%64ev//push/outbox',
+      '/DEV/state/registrations',
     ]) {
       const res = await server.app.inject({ url, headers: origin });
       expect(res.headers['access-control-allow-origin'], url).toBeUndefined();
@@ -189,18 +244,31 @@ describe('requests from other origins', () => {
       expect([res.statusCode, res.headers['access-control-allow-origin']], url).toEqual([403, undefined]);
       expect(res.body, url).not.toContain('tok');
     }
-    const sent = await server.app.inject({ method: 'POST', url: '/dev/push/send', headers, payload: { uuid: 'droid', event: { alert: 'pwned' } } });
+    const sent = await server.app.inject({
+      method: 'POST',
+      url: '/dev/push/send',
+      headers,
+      payload: { uuid: 'droid', event: { alert: 'pwned' } },
+    });
     expect(sent.statusCode).toBe(403);
     expect(await server.rows('outbox')).toEqual([]);
   });
 
   it.each<[string, Record<string, string>, string | undefined]>([
-    ['the simulator under the other loopback name', { origin: 'http://localhost:8100', 'sec-fetch-site': 'cross-site' }, 'http://localhost:8100'],
+    [
+      'the simulator under the other loopback name',
+      { origin: 'http://localhost:8100', 'sec-fetch-site': 'cross-site' },
+      'http://localhost:8100',
+    ],
     ['the simulator on the server itself', { origin: 'http://127.0.0.1:8100', 'sec-fetch-site': 'same-origin' }, 'http://127.0.0.1:8100'],
     ['a plain client, such as curl (no browser headers)', {}, undefined],
     ['an address typed into the browser', { 'sec-fetch-site': 'none' }, undefined],
     // What Chromium sends when a same-origin EventSource is sent on to another port (the browser tests' routing).
-    ['the simulator\'s same-origin request, sent on to another port', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors' }, undefined],
+    [
+      "the simulator's same-origin request, sent on to another port",
+      { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors' },
+      undefined,
+    ],
   ])('opens the push stream to %s, and delivers the pending push', async (_kind, headers, allowed) => {
     await register();
     await send(undefined);
@@ -219,8 +287,14 @@ describe('requests from other origins', () => {
   it.each<[string, Record<string, string>]>([
     ['an EventSource of another origin', { origin: 'http://localhost:5173', 'sec-fetch-site': 'same-site' }],
     ['a sandboxed frame', { origin: 'null', 'sec-fetch-site': 'cross-site' }],
-    ['a picture on a page of another site (no Origin)', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
-    ['a picture on a page of another port of this host (no Origin)', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
+    [
+      'a picture on a page of another site (no Origin)',
+      { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' },
+    ],
+    [
+      'a picture on a page of another port of this host (no Origin)',
+      { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' },
+    ],
     ['a no-cors fetch from another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' }],
     ['a request of another site that names no mode', { 'sec-fetch-site': 'cross-site' }],
   ])('refuses the push stream to %s with 403, and the push stays pending', async (_kind, headers) => {
@@ -239,15 +313,26 @@ describe('security headers', () => {
   const server = useServer('all', (folder) => {
     const www = path.join(folder.dir, 'www');
     mkdirSync(path.join(www, 'plain'), { recursive: true });
-    writeFileSync(path.join(www, 'index.html'), `<!doctype html><head><meta charset="utf-8"><meta content="${POLICY.replace(/'/g, '&#39;')}" http-equiv="Content-Security-Policy"></head>`);
+    writeFileSync(
+      path.join(www, 'index.html'),
+      `<!doctype html><head><meta charset="utf-8"><meta content="${POLICY.replace(/'/g, '&#39;')}" http-equiv="Content-Security-Policy"></head>`,
+    );
     writeFileSync(path.join(www, 'plain', 'index.html'), '<!doctype html><title>no policy</title>');
     writeFileSync(path.join(www, 'app.js'), 'console.log(1);');
     return { wwwDir: www };
   });
 
   it.each([
-    '/', '/index.html', '/app.js', '/dev/', '/dev/live', '/api/get_category_index', '/api?ver=1.9.9&id=1&callback=cb',
-    '/resources/videoembed/liveMobileV199.php?width=320&height=180', '/contact-us', '/no-such-page',
+    '/',
+    '/index.html',
+    '/app.js',
+    '/dev/',
+    '/dev/live',
+    '/api/get_category_index',
+    '/api?ver=1.9.9&id=1&callback=cb',
+    '/resources/videoembed/liveMobileV199.php?width=320&height=180',
+    '/contact-us',
+    '/no-such-page',
   ])('sends nosniff with %s', async (url) => {
     expect((await server.app.inject(url)).headers['x-content-type-options']).toBe('nosniff');
   });
@@ -280,21 +365,40 @@ describe('security headers', () => {
     expect(policy).not.toContain('unsafe-inline');
   });
 
-  it('runs no script on the pages that carry the site\'s markup, the post pages included, and keeps them out of frames', async () => {
-    const answer = unwrapScript((await server.app.inject('/api/get_recent_posts?count=1&include=slug&callback=cb')).body, 'cb') as { posts: Array<{ slug: string }> };
+  it("runs no script on the pages that carry the site's markup, the post pages included, and keeps them out of frames", async () => {
+    const answer = unwrapScript((await server.app.inject('/api/get_recent_posts?count=1&include=slug&callback=cb')).body, 'cb') as {
+      posts: Array<{ slug: string }>;
+    };
     const slug = answer.posts[0]!.slug;
-    for (const url of ['/contact-us', '/wp-content/plugins/json-api/loadLiveSchedule.php?show=fnl', '/wp-content/plugins/json-api/loadLiveSchedule.php?show=', `/${slug}`, `/%${slug.charCodeAt(0).toString(16)}${slug.slice(1)}`]) {
+    for (const url of [
+      '/contact-us',
+      '/wp-content/plugins/json-api/loadLiveSchedule.php?show=fnl',
+      '/wp-content/plugins/json-api/loadLiveSchedule.php?show=',
+      `/${slug}`,
+      `/%${slug.charCodeAt(0).toString(16)}${slug.slice(1)}`,
+    ]) {
       const res = await server.app.inject(url);
       expect([res.statusCode, res.headers['content-type']], url).toEqual([200, 'text/html; charset=utf-8']);
       const policy = String(res.headers['content-security-policy']).split(/;\s*/);
-      expect(policy, url).toEqual(expect.arrayContaining(["script-src 'none'", "default-src 'none'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]));
+      expect(policy, url).toEqual(
+        expect.arrayContaining([
+          "script-src 'none'",
+          "default-src 'none'",
+          "object-src 'none'",
+          "base-uri 'none'",
+          "frame-ancestors 'none'",
+        ]),
+      );
       expect(res.headers['x-frame-options'], url).toBe('DENY');
     }
   });
 
   it('leaves the embed pages frameable from the app, on any origin', async () => {
     const id = await firstPostId(server.app);
-    for (const url of ['/resources/videoembed/liveMobileV199.php?width=320&height=180', `/resources/videoembed/appVideo.php?id=${id}&width=320&height=180`]) {
+    for (const url of [
+      '/resources/videoembed/liveMobileV199.php?width=320&height=180',
+      `/resources/videoembed/appVideo.php?id=${id}&width=320&height=180`,
+    ]) {
       const res = await server.app.inject({ url, headers: { host: 'localhost:8100' } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['x-frame-options'], url).toBeUndefined();
@@ -311,11 +415,17 @@ describe('PUBLIC_URL', () => {
 
   it('writes its origin into every absolute address, whatever the Host', async () => {
     const headers = { host: 'evil.example' };
-    const posts = unwrapScript((await server.app.inject({ url: '/api/get_recent_posts?count=1&callback=cb', headers })).body, 'cb') as { posts: Array<Record<string, string>> };
+    const posts = unwrapScript((await server.app.inject({ url: '/api/get_recent_posts?count=1&callback=cb', headers })).body, 'cb') as {
+      posts: Array<Record<string, string>>;
+    };
     expect(posts.posts[0]?.iphoneicon).toMatch(/^https:\/\/tv\.example:8443\/pictures\/thumb\/\d+\.svg$/);
     expect(posts.posts[0]?.poster).toMatch(/^https:\/\/tv\.example:8443\/pictures\/poster\//);
-    const live = unwrapScript((await server.app.inject({ url: '/api?ver=1.9.9&id=1&callback=cb', headers })).body, 'cb') as { iphoneLiveStream: { schedule: string } };
-    expect(live.iphoneLiveStream.schedule).toContain("androidPlayLiveStream('https://tv.example:8443/live/cell.m3u8','https://tv.example:8443/live/wifi.m3u8')");
+    const live = unwrapScript((await server.app.inject({ url: '/api?ver=1.9.9&id=1&callback=cb', headers })).body, 'cb') as {
+      iphoneLiveStream: { schedule: string };
+    };
+    expect(live.iphoneLiveStream.schedule).toContain(
+      "androidPlayLiveStream('https://tv.example:8443/live/cell.m3u8','https://tv.example:8443/live/wifi.m3u8')",
+    );
     expect(live.iphoneLiveStream.schedule).not.toContain('evil.example');
     const id = await firstPostId(server.app);
     const video = await server.app.inject({ url: `/resources/videoembed/appVideo.php?id=${id}&width=320&height=180`, headers });
@@ -324,27 +434,42 @@ describe('PUBLIC_URL', () => {
   });
 
   it('counts as the own origin of the developer endpoints', async () => {
-    const res = await server.app.inject({ method: 'PUT', url: '/dev/live', headers: { host: '127.0.0.1:8100', origin: 'https://tv.example:8443' }, payload: { live: true } });
+    const res = await server.app.inject({
+      method: 'PUT',
+      url: '/dev/live',
+      headers: { host: '127.0.0.1:8100', origin: 'https://tv.example:8443' },
+      payload: { live: true },
+    });
     expect(res.statusCode).toBe(200);
   });
 
   it.each([
-    ['tv.example', 200], ['TV.example:8443', 200], ['tv.example:443', 200], ['127.0.0.1:8100', 200], ['localhost', 200],
-    ['evil.example', 403], ['tv.example.evil.example', 403], ['evil.example:8443', 403],
+    ['tv.example', 200],
+    ['TV.example:8443', 200],
+    ['tv.example:443', 200],
+    ['127.0.0.1:8100', 200],
+    ['localhost', 200],
+    ['evil.example', 403],
+    ['tv.example.evil.example', 403],
+    ['evil.example:8443', 403],
   ])('opens /dev/ under the Host %s: %i', async (host, status) => {
     expect((await server.app.inject({ url: '/dev/state/registrations', headers: { host } })).statusCode).toBe(status);
   });
 
-  it.each(['tv.example', 'ftp://tv.example', 'https://tv.example/app', 'https://tv.example/?x=1', 'https://user:pw@tv.example', 'https://tv.example/#top'])(
-    'refuses %j',
-    async (text) => {
-      expect(() => parsePublicUrl(text)).toThrow(/PUBLIC_URL/);
-      const folder = tempFolder();
-      try {
-        await expect(openServer(folder, { publicUrl: text })).rejects.toThrow(/PUBLIC_URL/);
-      } finally {
-        folder.remove();
-      }
-    },
-  );
+  it.each([
+    'tv.example',
+    'ftp://tv.example',
+    'https://tv.example/app',
+    'https://tv.example/?x=1',
+    'https://user:pw@tv.example',
+    'https://tv.example/#top',
+  ])('refuses %j', async (text) => {
+    expect(() => parsePublicUrl(text)).toThrow(/PUBLIC_URL/);
+    const folder = tempFolder();
+    try {
+      await expect(openServer(folder, { publicUrl: text })).rejects.toThrow(/PUBLIC_URL/);
+    } finally {
+      folder.remove();
+    }
+  });
 });

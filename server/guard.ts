@@ -129,7 +129,10 @@ export function registerDevGate(app: FastifyInstance, ctx: ServerContext, host: 
     if (!isDevRequest(request.raw)) return;
     if (!on) throw notFound('Not found.');
     if (!isOwnHost(ctx, request.headers.host)) {
-      throw new ClientError(403, 'The developer endpoints answer only under a loopback name (localhost, 127.0.0.1, [::1]) or PUBLIC_URL\'s host.');
+      throw new ClientError(
+        403,
+        "The developer endpoints answer only under a loopback name (localhost, 127.0.0.1, [::1]) or PUBLIC_URL's host.",
+      );
     }
     const changes = !READS.has(request.method) || CONSUMING_READS.has(requestPath(request.raw).path);
     if (changes && fromOtherOrigin(ctx, request)) {

@@ -62,7 +62,9 @@ export function pagePolicies(): (file: string) => Promise<string | undefined> {
  */
 export function sendAppPageHeaders(reply: FastifyReply, pagePolicy: string | undefined): void {
   const policy = pagePolicy === undefined ? '' : pagePolicy.replace(/[\s;]+$/, '');
-  const framing = /(?:^|;)\s*frame-ancestors(?:\s|;|$)/i.test(policy) ? policy : `${policy === '' ? '' : `${policy}; `}frame-ancestors 'none'`;
+  const framing = /(?:^|;)\s*frame-ancestors(?:\s|;|$)/i.test(policy)
+    ? policy
+    : `${policy === '' ? '' : `${policy}; `}frame-ancestors 'none'`;
   reply.header('Content-Security-Policy', framing).header('X-Frame-Options', 'DENY');
 }
 
@@ -74,8 +76,16 @@ export function sendAppPageHeaders(reply: FastifyReply, pagePolicy: string | und
  * a plugin, and no other page may frame them.
  */
 const MARKUP_PAGE_POLICY = [
-  "default-src 'none'", "script-src 'none'", "style-src 'unsafe-inline'", 'img-src * data:', 'media-src *',
-  "frame-src 'self' https:", "form-action 'self'", "base-uri 'none'", "object-src 'none'", "frame-ancestors 'none'",
+  "default-src 'none'",
+  "script-src 'none'",
+  "style-src 'unsafe-inline'",
+  'img-src * data:',
+  'media-src *',
+  "frame-src 'self' https:",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "object-src 'none'",
+  "frame-ancestors 'none'",
 ].join('; ');
 
 export function sendMarkupPageHeaders(reply: FastifyReply): FastifyReply {

@@ -4,9 +4,7 @@ import { useServer } from './test-server.ts';
 import { unwrapScript } from './testing.ts';
 
 describe('callback names', () => {
-  it.each([
-    'cb', 'callback1', '_', '$', 'jsonp_17', '$cb$', 'A', `a${'b'.repeat(63)}`,
-  ])('accepts the plain identifier %j', (name) => {
+  it.each(['cb', 'callback1', '_', '$', 'jsonp_17', '$cb$', 'A', `a${'b'.repeat(63)}`])('accepts the plain identifier %j', (name) => {
     expect(callbackProblem(name)).toBeNull();
   });
 

@@ -71,7 +71,10 @@ describe('length caps', () => {
   });
 
   it('refuses a preferences save for an over-long uuid', async () => {
-    const res = await post(`/push/subscriptions.php?uuid=${'u'.repeat(FIELD_CAPS.preferences.uuid + 1)}`, { livesports: '1', showpremiere: '0' });
+    const res = await post(`/push/subscriptions.php?uuid=${'u'.repeat(FIELD_CAPS.preferences.uuid + 1)}`, {
+      livesports: '1',
+      showpremiere: '0',
+    });
     expect([res.statusCode, res.body.includes('"uuid"')]).toEqual([413, true]);
     expect(await server.rows('preferences')).toEqual([]);
   });
@@ -83,7 +86,10 @@ describe('length caps', () => {
     ['a hit with many unknown keys', Object.fromEntries(Array.from({ length: 900 }, (_, i) => [`k${i}`, '0123456'])), '"hit"'],
   ])('refuses %s over its cap, in a batch too', async (_kind, extra: Record<string, string>, named) => {
     const hit = form({ v: '1', tid: 'UA-12345678-9', cid: 'c', t: 'pageview', ...extra });
-    for (const [url, body] of [['/collect', hit], ['/collect/batch', `v=1&tid=UA-12345678-9&cid=c&t=pageview&dp=ok\n${hit}`]]) {
+    for (const [url, body] of [
+      ['/collect', hit],
+      ['/collect/batch', `v=1&tid=UA-12345678-9&cid=c&t=pageview&dp=ok\n${hit}`],
+    ]) {
       const res = await server.app.inject({ method: 'POST', url, headers: { 'content-type': 'text/plain' }, payload: body });
       expect(res.statusCode, url).toBe(413);
       expect(res.body, url).toContain(named);
@@ -111,7 +117,11 @@ describe('length caps', () => {
 
   it('refuses a push event larger than the push services carry', async () => {
     await post(REGISTER, registration);
-    const res = await server.app.inject({ method: 'POST', url: '/dev/push/send', payload: { uuid: 'droid', event: { alert: 'a'.repeat(FIELD_CAPS.pushEvent) } } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/dev/push/send',
+      payload: { uuid: 'droid', event: { alert: 'a'.repeat(FIELD_CAPS.pushEvent) } },
+    });
     expect([res.statusCode, res.json().error.includes('"event"')]).toEqual([413, true]);
     expect(await server.rows('outbox')).toEqual([]);
   });
@@ -123,7 +133,13 @@ describe('the write budget per client', () => {
     vi.useRealTimers();
   });
   const contact = (remoteAddress = '203.0.113.7') =>
-    server.app.inject({ method: 'POST', url: CONTACT, remoteAddress, headers: FORM, payload: form({ name: 'a', email: '', message: 'm' }) });
+    server.app.inject({
+      method: 'POST',
+      url: CONTACT,
+      remoteAddress,
+      headers: FORM,
+      payload: form({ name: 'a', email: '', message: 'm' }),
+    });
 
   it('answers 429 past the budget, across the write endpoints, and takes writes again after the window', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -131,7 +147,13 @@ describe('the write budget per client', () => {
     expect((await contact()).statusCode).toBe(200);
     const start = await server.app.inject({ url: '/resources/videoembed/trackRtsp.php', remoteAddress: '203.0.113.7' });
     expect(start.statusCode).toBe(200);
-    const hit = await server.app.inject({ method: 'POST', url: '/collect', remoteAddress: '203.0.113.7', headers: { 'content-type': 'text/plain' }, payload: 'v=1&tid=UA-12345678-9&cid=c&t=pageview&dp=Home' });
+    const hit = await server.app.inject({
+      method: 'POST',
+      url: '/collect',
+      remoteAddress: '203.0.113.7',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'v=1&tid=UA-12345678-9&cid=c&t=pageview&dp=Home',
+    });
     expect(hit.statusCode).toBe(200);
 
     const refused = await contact();
@@ -154,7 +176,12 @@ describe('the write budget per client', () => {
 
 describe('paged state listings', () => {
   const server = useServer();
-  interface Page { table: string; count: number; rows: Array<Record<string, unknown>>; next: string | null }
+  interface Page {
+    table: string;
+    count: number;
+    rows: Array<Record<string, unknown>>;
+    next: string | null;
+  }
   const page = async (url: string): Promise<Page> => {
     const res = await server.app.inject(url);
     expect(res.statusCode, res.body).toBe(200);
@@ -162,7 +189,12 @@ describe('paged state listings', () => {
   };
   const contacts = async (n: number) => {
     for (let i = 1; i <= n; i += 1) {
-      await server.app.inject({ method: 'POST', url: CONTACT, headers: FORM, payload: form({ name: `n${i}`, email: '', message: `m${i}` }) });
+      await server.app.inject({
+        method: 'POST',
+        url: CONTACT,
+        headers: FORM,
+        payload: form({ name: `n${i}`, email: '', message: `m${i}` }),
+      });
     }
   };
 
@@ -184,10 +216,18 @@ describe('paged state listings', () => {
       payload: Array.from({ length: 20 }, (_, i) => `v=1&tid=UA-12345678-9&cid=c&t=pageview&dp=p${i}`).join('\n'),
     });
     for (let i = 0; i < 5; i += 1) {
-      await server.app.inject({ method: 'POST', url: '/collect/batch', headers: { 'content-type': 'text/plain' }, payload: Array.from({ length: 20 }, () => 'v=1&tid=UA-12345678-9&cid=c&t=pageview&dp=x').join('\n') });
+      await server.app.inject({
+        method: 'POST',
+        url: '/collect/batch',
+        headers: { 'content-type': 'text/plain' },
+        payload: Array.from({ length: 20 }, () => 'v=1&tid=UA-12345678-9&cid=c&t=pageview&dp=x').join('\n'),
+      });
     }
     const first = await page('/dev/state/hits');
-    expect([first.count, first.next]).toEqual([PAGE_DEFAULT, `/dev/state/hits?limit=${PAGE_DEFAULT}&after=${first.rows[PAGE_DEFAULT - 1]?.id}`]);
+    expect([first.count, first.next]).toEqual([
+      PAGE_DEFAULT,
+      `/dev/state/hits?limit=${PAGE_DEFAULT}&after=${first.rows[PAGE_DEFAULT - 1]?.id}`,
+    ]);
     expect((await page(first.next ?? '')).count).toBe(20);
     expect(await server.rows('hits')).toHaveLength(120);
   });
@@ -240,10 +280,12 @@ describe('slow request heads', () => {
     const socket = net.connect(portOf(short.app), '127.0.0.1');
     socket.on('error', () => {});
     let answer = '';
-    const answered = new Promise<void>((resolve) => socket.on('data', (chunk) => {
-      answer += chunk.toString('latin1');
-      if (answer.includes('\r\n\r\n')) resolve();
-    }));
+    const answered = new Promise<void>((resolve) =>
+      socket.on('data', (chunk) => {
+        answer += chunk.toString('latin1');
+        if (answer.includes('\r\n\r\n')) resolve();
+      }),
+    );
     // Without the limit Fastify keeps it 72 s: the test gives up long before.
     const closed = new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), 3_000);

@@ -10,8 +10,17 @@ import { ClientError } from './http.ts';
 export const FIELD_CAPS = {
   contact: { name: 200, email: 254, message: 10_000 },
   registration: {
-    clientid: 4096, devicetoken: 4096, deviceuid: 256, appname: 256, appversion: 256, devicename: 256,
-    devicemodel: 256, deviceversion: 256, pushbadge: 256, pushalert: 256, pushsound: 256,
+    clientid: 4096,
+    devicetoken: 4096,
+    deviceuid: 256,
+    appname: 256,
+    appversion: 256,
+    devicename: 256,
+    devicemodel: 256,
+    deviceversion: 256,
+    pushbadge: 256,
+    pushalert: 256,
+    pushsound: 256,
   },
   preferences: { uuid: 256 },
   /** Analytics hits, by the keys the protocol sends them under. */
@@ -58,7 +67,10 @@ export function characters(text: string): number {
 }
 
 /** The first field whose value is longer than its cap, or undefined. */
-export function overCap(values: Record<string, string | undefined>, caps: Record<string, number>): { field: string; cap: number } | undefined {
+export function overCap(
+  values: Record<string, string | undefined>,
+  caps: Record<string, number>,
+): { field: string; cap: number } | undefined {
   for (const [field, cap] of Object.entries(caps)) {
     const value = values[field];
     // Code points never outnumber UTF-16 units: most values need no counting.
@@ -122,7 +134,10 @@ export async function registerWriteLimit(app: FastifyInstance, limit: WriteLimit
     // A client that hung up before its request was read has no address left; it gets no answer anyway.
     keyGenerator: (request) => (request.ip === undefined ? 'gone' : normalizeIP(request.ip)),
     errorResponseBuilder: (_request, context) =>
-      new ClientError(429, `Too many writes from this address: at most ${context.max} in ${Math.ceil(limit.windowMs / 1000)} s. Try again in ${context.after}.`),
+      new ClientError(
+        429,
+        `Too many writes from this address: at most ${context.max} in ${Math.ceil(limit.windowMs / 1000)} s. Try again in ${context.after}.`,
+      ),
   });
   const check = app.rateLimit();
   app.addHook('onRoute', (route) => {

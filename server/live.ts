@@ -46,9 +46,7 @@ function streamText(state: LiveState, origin: string, which: 'cell' | 'wifi'): s
 
 /** The default schedule: a show picker and a play link that call the app's live page functions. */
 function defaultSchedule(state: LiveState, shows: ShowRow[], origin: string): string {
-  const options = shows
-    .map((s) => `<option value="${escapeHtml(s.show)}">${s.name}</option>`)
-    .join('');
+  const options = shows.map((s) => `<option value="${escapeHtml(s.show)}">${s.name}</option>`).join('');
   const cell = escapeHtml(streamUrl(origin, 'cell'));
   const wifi = escapeHtml(streamUrl(origin, 'wifi'));
   const status = state.live ? 'On the air now.' : 'Off air right now. Pick a show for its upcoming live events.';
@@ -112,7 +110,13 @@ export function registerLive(app: FastifyInstance, ctx: ServerContext): void {
     );
   }
 
-  for (const url of ['/api', '/wp-content/plugins/json-api/liveCheck.php', '/wp-content/plugins/json-api/loadLiveSchedule.php', '/live/cell.m3u8', '/live/wifi.m3u8']) {
+  for (const url of [
+    '/api',
+    '/wp-content/plugins/json-api/liveCheck.php',
+    '/wp-content/plugins/json-api/loadLiveSchedule.php',
+    '/live/cell.m3u8',
+    '/live/wifi.m3u8',
+  ]) {
     refuseOtherMethods(app, url, ['GET']);
   }
 }

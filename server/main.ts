@@ -27,7 +27,8 @@ function devTools(text: string | undefined): boolean {
 
 function writesPerMinute(text: string | undefined): number {
   if (text === undefined || text === '') return DEFAULT_WRITE_LIMIT.max;
-  if (!/^[0-9]{1,9}$/.test(text) || Number(text) < 1) refuse(`WRITE_RATE_LIMIT must be a whole number of writes per minute, at least 1, not "${text}".`);
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) < 1)
+    refuse(`WRITE_RATE_LIMIT must be a whole number of writes per minute, at least 1, not "${text}".`);
   return Number(text);
 }
 

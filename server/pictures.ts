@@ -57,20 +57,22 @@ function thumbnailSvg(post: PostRow): string {
   const size = Math.max(9, Math.round(Math.min(w, h) / 7));
   const lines = wrap(show, Math.max(6, Math.floor(w / (size * 0.6))), 3);
   const top = h / 2 - ((lines.length - 1) * size * 1.15) / 2;
-  const text = lines
-    .map((l, i) => `<tspan x="${w / 2}" y="${(top + i * size * 1.15).toFixed(1)}">${escapeHtml(l)}</tspan>`)
-    .join('');
+  const text = lines.map((l, i) => `<tspan x="${w / 2}" y="${(top + i * size * 1.15).toFixed(1)}">${escapeHtml(l)}</tspan>`).join('');
   const play = `<circle cx="${w - size}" cy="${h - size}" r="${(size * 0.7).toFixed(1)}" fill="rgba(0,0,0,.35)"/>`;
-  return svg(w, h, `<text font-family="Helvetica, Arial, sans-serif" font-weight="bold" font-size="${size}" fill="#fff" text-anchor="middle" dominant-baseline="middle">${text}</text>${play}`, post, ' preserveAspectRatio="none"');
+  return svg(
+    w,
+    h,
+    `<text font-family="Helvetica, Arial, sans-serif" font-weight="bold" font-size="${size}" fill="#fff" text-anchor="middle" dominant-baseline="middle">${text}</text>${play}`,
+    post,
+    ' preserveAspectRatio="none"',
+  );
 }
 
 /** The share picture: 640 by 360, with the show name and the post's title. */
 function posterSvg(post: PostRow): string {
   const show = decodeEntities(post.category_title);
   const title = wrap(decodeEntities(post.title), 30, 3);
-  const titleText = title
-    .map((l, i) => `<tspan x="40" y="${190 + i * 40}">${escapeHtml(l)}</tspan>`)
-    .join('');
+  const titleText = title.map((l, i) => `<tspan x="40" y="${190 + i * 40}">${escapeHtml(l)}</tspan>`).join('');
   return svg(
     POSTER_WIDTH,
     POSTER_HEIGHT,

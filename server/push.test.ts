@@ -137,7 +137,12 @@ describe('notification preferences', () => {
   it('refuses lookups and saves without a uuid', async () => {
     expect((await server.app.inject('/push/lookup.php?id=1&callback=cb')).statusCode).toBe(400);
     expect((await server.app.inject('/push/lookup.php?uuid=&id=1')).statusCode).toBe(400);
-    const res = await server.app.inject({ method: 'POST', url: '/push/subscriptions.php', headers: FORM, payload: 'livesports=1&showpremiere=1' });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/push/subscriptions.php',
+      headers: FORM,
+      payload: 'livesports=1&showpremiere=1',
+    });
     expect(res.statusCode).toBe(400);
     expect(await server.rows('preferences')).toEqual([]);
   });

@@ -33,7 +33,12 @@ const server = useServer();
 
 describe('contact messages', () => {
   const post = (body: string) =>
-    server.app.inject({ method: 'POST', url: '/resources/appresources/contact.php', headers: { ...FORM, 'user-agent': 'TestPhone/1' }, payload: body });
+    server.app.inject({
+      method: 'POST',
+      url: '/resources/appresources/contact.php',
+      headers: { ...FORM, 'user-agent': 'TestPhone/1' },
+      payload: body,
+    });
 
   it('stores the message and thanks the sender in plain text', async () => {
     const sent = { name: 'Zoë <b>O’Neil</b>', email: 'zoe@example.test', message: 'Line 1\r\nLine 2 & more = fun' };
@@ -122,7 +127,10 @@ describe('post video embed', () => {
   });
 
   it('picks the Android video for an Android browser', async () => {
-    const res = await server.app.inject({ url: url(withVideo.id, '320', '180'), headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 14)' } });
+    const res = await server.app.inject({
+      url: url(withVideo.id, '320', '180'),
+      headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 14)' },
+    });
     expect(parse(res.body).querySelector('source')?.getAttribute('src')).toContain(withVideo.androidvideo);
   });
 
@@ -174,7 +182,10 @@ describe('live player embed', () => {
   });
 
   it('writes the off-air caption as text, which grows with the text size; a live page has none', async () => {
-    const caption = async () => parse((await server.app.inject('/resources/videoembed/liveMobileV199.php?width=320&height=180')).body).querySelector('.off-air-caption');
+    const caption = async () =>
+      parse((await server.app.inject('/resources/videoembed/liveMobileV199.php?width=320&height=180')).body).querySelector(
+        '.off-air-caption',
+      );
     await server.app.inject({ method: 'PUT', url: '/dev/live', payload: { live: false } });
     expect((await caption())?.textContent).toBe('Off airTavio9 Sorvane · see the schedule for upcoming live events');
     await server.app.inject({ method: 'PUT', url: '/dev/live', payload: { live: true } });
@@ -195,13 +206,10 @@ describe('pictures', () => {
     return doc.documentElement as unknown as SVGSVGElement;
   };
 
-  it.each(demo.posts.map((p) => [p.id, p.thumb_width, p.thumb_height]))(
-    'draws the thumbnail of post %s at %s by %s',
-    async (id, w, h) => {
-      const svg = await svgOf(`/pictures/thumb/${id}.svg`);
-      expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([String(w), String(h)]);
-    },
-  );
+  it.each(demo.posts.map((p) => [p.id, p.thumb_width, p.thumb_height]))('draws the thumbnail of post %s at %s by %s', async (id, w, h) => {
+    const svg = await svgOf(`/pictures/thumb/${id}.svg`);
+    expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([String(w), String(h)]);
+  });
 
   it('makes thumbnails in more than one proportion', () => {
     expect(new Set(demo.posts.map((p) => (p.thumb_width / p.thumb_height).toFixed(2))).size).toBeGreaterThan(2);
@@ -214,7 +222,12 @@ describe('pictures', () => {
     expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['640', '360']);
     const text = svg.textContent ?? '';
     expect(text).toContain(asText(show?.title ?? '').toUpperCase());
-    expect(text.replace(/\s+/g, ' ')).toContain(asText(post?.title ?? '').split(' ').slice(0, 3).join(' '));
+    expect(text.replace(/\s+/g, ' ')).toContain(
+      asText(post?.title ?? '')
+        .split(' ')
+        .slice(0, 3)
+        .join(' '),
+    );
   });
 
   it('gives every show its own colours', async () => {

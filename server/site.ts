@@ -25,7 +25,11 @@ input, textarea { width: 100%; box-sizing: border-box; font: inherit; padding: 6
 </style>`;
 
 function sitePage(title: string, main: string): string {
-  return page(title, `<header aria-label="Tavio9 Sorvane site"><a href="/">Tavio9 Sorvane</a></header>\n<main aria-label="${escapeHtml(title)}">\n${main}\n</main>`, SITE_STYLE);
+  return page(
+    title,
+    `<header aria-label="Tavio9 Sorvane site"><a href="/">Tavio9 Sorvane</a></header>\n<main aria-label="${escapeHtml(title)}">\n${main}\n</main>`,
+    SITE_STYLE,
+  );
 }
 
 /** The page behind a post's share link. Titles and content are the site's own markup. */
@@ -62,9 +66,7 @@ function contactPage(): string {
 
 function thanksText(name: string): string {
   const who = name.trim();
-  return who === ''
-    ? 'Thanks! Your message has reached Tavio9 Sorvane.'
-    : `Thanks, ${who}! Your message has reached Tavio9 Sorvane.`;
+  return who === '' ? 'Thanks! Your message has reached Tavio9 Sorvane.' : `Thanks, ${who}! Your message has reached Tavio9 Sorvane.`;
 }
 
 export function registerSite(app: FastifyInstance, ctx: ServerContext): void {

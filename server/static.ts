@@ -22,7 +22,11 @@ function realpathOnce(root: string): () => Promise<string> {
 }
 
 /** A file of the www folder for these segments, or null. Symbolic links may not lead out of it. */
-async function findFile(root: string, realRoot: () => Promise<string>, segments: string[]): Promise<{ file: string; redirect: boolean } | null> {
+async function findFile(
+  root: string,
+  realRoot: () => Promise<string>,
+  segments: string[],
+): Promise<{ file: string; redirect: boolean } | null> {
   if (segments.some((s) => s.startsWith('.'))) return null;
   const candidate = path.resolve(root, ...segments);
   if (candidate !== root && !candidate.startsWith(root + path.sep)) return null;

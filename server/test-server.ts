@@ -18,10 +18,7 @@ export interface TestServer {
  * Opens a server in a fresh folder before each test ('each') or once for the file or describe
  * block it is called in ('all'), and removes both afterwards. `extra` may prepare the folder.
  */
-export function useServer(
-  scope: 'each' | 'all' = 'each',
-  extra: (folder: TempFolder) => Partial<ServerOptions> = () => ({}),
-): TestServer {
+export function useServer(scope: 'each' | 'all' = 'each', extra: (folder: TempFolder) => Partial<ServerOptions> = () => ({})): TestServer {
   let current: { app: FastifyInstance; folder: TempFolder } | undefined;
   const open = async (): Promise<void> => {
     const folder = tempFolder();
@@ -63,7 +60,7 @@ export function useServer(
     },
     async rows(table) {
       const rows: StoredRow[] = [];
-      for (let url: string | null = `/dev/state/${table}`; url !== null; ) {
+      for (let url: string | null = `/dev/state/${table}`; url !== null;) {
         const res = await opened().app.inject(url);
         if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${res.body}`);
         const page = JSON.parse(res.body) as { rows: StoredRow[]; next: string | null };

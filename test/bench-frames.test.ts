@@ -10,10 +10,27 @@ const frames = (from: number, slots: number, missing: number[] = []) =>
 describe('countFrames', () => {
   it.each([
     { name: 'every slot made', frames: frames(0, 20), swipes: [[5 * I, 14 * I]], expected: 10, presented: 10, longest: I },
-    { name: 'two slots missed in a row', frames: frames(0, 20, [8, 9]), swipes: [[5 * I, 14 * I]], expected: 10, presented: 8, longest: 3 * I },
+    {
+      name: 'two slots missed in a row',
+      frames: frames(0, 20, [8, 9]),
+      swipes: [[5 * I, 14 * I]],
+      expected: 10,
+      presented: 8,
+      longest: 3 * I,
+    },
     // A frame held back just as the scroll begins is a long frame of that scroll.
     { name: 'the first slot missed', frames: frames(0, 20, [5]), swipes: [[5 * I, 14 * I]], expected: 10, presented: 9, longest: 2 * I },
-    { name: 'two scrolls, idle frames between them not counted', frames: frames(0, 60, [30]), swipes: [[5 * I, 9 * I], [40 * I, 44 * I]], expected: 10, presented: 10, longest: I },
+    {
+      name: 'two scrolls, idle frames between them not counted',
+      frames: frames(0, 60, [30]),
+      swipes: [
+        [5 * I, 9 * I],
+        [40 * I, 44 * I],
+      ],
+      expected: 10,
+      presented: 10,
+      longest: I,
+    },
   ])('$name', ({ frames: seen, swipes, expected, presented, longest }) => {
     const counted = countFrames({ frames: seen, swipes: swipes as Array<[number, number]>, interval: I });
     expect(counted.expected).toBe(expected);

@@ -30,14 +30,16 @@ describe('medianInterval', () => {
   });
 
   it('takes the narrowest ranks that still cover the level', () => {
-    fc.assert(fc.property(fc.integer({ min: 6, max: 200 }), (n) => {
-      const interval = medianInterval(ranks(n))!;
-      const k = interval.lo;
-      expect(interval.coverage).toBeGreaterThanOrEqual(0.95);
-      expect(interval.hi).toBe(n - k + 1);
-      // One rank further in would fall below the level.
-      expect(1 - 2 * binomialHalfCdf(n, k)).toBeLessThan(0.95);
-    }));
+    fc.assert(
+      fc.property(fc.integer({ min: 6, max: 200 }), (n) => {
+        const interval = medianInterval(ranks(n))!;
+        const k = interval.lo;
+        expect(interval.coverage).toBeGreaterThanOrEqual(0.95);
+        expect(interval.hi).toBe(n - k + 1);
+        // One rank further in would fall below the level.
+        expect(1 - 2 * binomialHalfCdf(n, k)).toBeLessThan(0.95);
+      }),
+    );
   });
 
   it('covers the true median of a skewed distribution in about 95 % of samples', () => {

@@ -15,7 +15,12 @@ describe('parsePressure', () => {
 });
 
 describe('pressureBetween', () => {
-  const reading = (at: number, totalUs: number | null): PressureReading => ({ at, loadavg: [4, 3, 2], someAvg10: totalUs === null ? null : 0, someTotalUs: totalUs });
+  const reading = (at: number, totalUs: number | null): PressureReading => ({
+    at,
+    loadavg: [4, 3, 2],
+    someAvg10: totalUs === null ? null : 0,
+    someTotalUs: totalUs,
+  });
   it.each([
     // 2 s apart: 100 ms of stall is 5 %, 600 ms is 30 %.
     { name: 'a quiet span', stallUs: 100_000, stalled: 0.05, heavy: false },

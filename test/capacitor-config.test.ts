@@ -59,7 +59,7 @@ describe('the Android project', () => {
     },
   );
 
-  it('keeps the app\'s storage out of backups and transfers to a new phone', () => {
+  it("keeps the app's storage out of backups and transfers to a new phone", () => {
     expect(manifest).toContain('android:allowBackup="false"');
     const rules = /android:dataExtractionRules="@xml\/([a-z_]+)"/.exec(manifest)?.[1];
     const xml = read(`android/app/src/main/res/xml/${rules}.xml`);
@@ -71,11 +71,14 @@ describe('the Android project', () => {
     }
   });
 
-  it('lets the file provider hand out only the shared posters and the folder the web view\'s photo capture writes to', () => {
+  it("lets the file provider hand out only the shared posters and the folder the web view's photo capture writes to", () => {
     const provider = /<provider[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? '';
     expect(provider).toContain('android:exported="false"');
     const file = /android:resource="@xml\/([a-z_]+)"/.exec(provider)?.[1];
-    const paths = [...read(`android/app/src/main/res/xml/${file}.xml`).matchAll(/<([a-z-]+-path)\s([^>]*)\/>/g)].map((m) => [m[1], /path="([^"]*)"/.exec(m[2] ?? '')?.[1]]);
+    const paths = [...read(`android/app/src/main/res/xml/${file}.xml`).matchAll(/<([a-z-]+-path)\s([^>]*)\/>/g)].map((m) => [
+      m[1],
+      /path="([^"]*)"/.exec(m[2] ?? '')?.[1],
+    ]);
     // The share sheet's posters are downloaded into the cache's share/ folder (platform/native/share.ts).
     expect(paths).toEqual([
       ['cache-path', 'share/'],
@@ -85,7 +88,13 @@ describe('the Android project', () => {
 
   it('names a notification icon that exists in every density, drawn from its alpha alone', async () => {
     expect(manifest).toMatch(/default_notification_icon"\s+android:resource="@drawable\/ic_stat_tavio9"/);
-    for (const [density, size] of [['mdpi', 24], ['hdpi', 36], ['xhdpi', 48], ['xxhdpi', 72], ['xxxhdpi', 96]] as const) {
+    for (const [density, size] of [
+      ['mdpi', 24],
+      ['hdpi', 36],
+      ['xhdpi', 48],
+      ['xxhdpi', 72],
+      ['xxxhdpi', 96],
+    ] as const) {
       const { data, info } = await sharp(join(root, `android/app/src/main/res/drawable-${density}/ic_stat_tavio9.png`))
         .ensureAlpha()
         .raw()
@@ -176,7 +185,11 @@ describe('the iOS project', () => {
     const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
     expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
     const declared = Object.fromEntries(
-      [...privacy.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>([\w.]+)<\/string>/g)].map((m) => [m[1], m[2]]),
+      [
+        ...privacy.matchAll(
+          /<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>([\w.]+)<\/string>/g,
+        ),
+      ].map((m) => [m[1], m[2]]),
     );
     // The badge plugin keeps its count in UserDefaults; the filesystem plugin reads file times.
     expect(declared).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1', NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1' });
@@ -263,7 +276,12 @@ describe('Firebase Analytics in the native projects', () => {
       mkdirSync(join(dir, 'build/App.app'), { recursive: true });
       if (present) writeFileSync(join(dir, 'src/App/GoogleService-Info.plist'), '<plist/>');
       const run = spawnSync('/bin/sh', ['-c', script], {
-        env: { PATH: process.env.PATH, SRCROOT: join(dir, 'src'), TARGET_BUILD_DIR: join(dir, 'build'), UNLOCALIZED_RESOURCES_FOLDER_PATH: 'App.app' },
+        env: {
+          PATH: process.env.PATH,
+          SRCROOT: join(dir, 'src'),
+          TARGET_BUILD_DIR: join(dir, 'build'),
+          UNLOCALIZED_RESOURCES_FOLDER_PATH: 'App.app',
+        },
       });
       expect(run.status).toBe(0);
       expect(existsSync(join(dir, 'build/App.app/GoogleService-Info.plist'))).toBe(present);

@@ -5,11 +5,23 @@ import { againCopies, againFileName, againTag, importersOf, type BuiltChunk } fr
 // chunks import the setup back (as Ionic's do). `p-A` is a prefix of `p-A-B`'s name.
 const chunks: BuiltChunk[] = [
   { fileName: 'assets/index-E1.js', imports: [], code: 'const m=`assets/app-A1.again-app.js`;import(`./app-A1.js`);' },
-  { fileName: 'assets/app-A1.js', imports: ['assets/index-E1.js'], code: 'import"./index-E1.js";const d=["./setup-S1.js","./components-C1.js"];import(`./setup-S1.js`);\n//# sourceMappingURL=app-A1.js.map\n' },
+  {
+    fileName: 'assets/app-A1.js',
+    imports: ['assets/index-E1.js'],
+    code: 'import"./index-E1.js";const d=["./setup-S1.js","./components-C1.js"];import(`./setup-S1.js`);\n//# sourceMappingURL=app-A1.js.map\n',
+  },
   { fileName: 'assets/components-C1.js', imports: [], code: 'export const c=1;' },
-  { fileName: 'assets/setup-S1.js', imports: ['assets/app-A1.js', 'assets/components-C1.js'], code: 'import"./app-A1.js";import"./components-C1.js";import(`./p-A.js`);import(`./p-A-B.js`);' },
+  {
+    fileName: 'assets/setup-S1.js',
+    imports: ['assets/app-A1.js', 'assets/components-C1.js'],
+    code: 'import"./app-A1.js";import"./components-C1.js";import(`./p-A.js`);import(`./p-A-B.js`);',
+  },
   { fileName: 'assets/p-A.js', imports: ['assets/setup-S1.js'], code: 'import"./setup-S1.js";' },
-  { fileName: 'assets/p-A-B.js', imports: ['assets/p-A.js', 'assets/components-C1.js'], code: 'import"./p-A.js";import"./components-C1.js";' },
+  {
+    fileName: 'assets/p-A-B.js',
+    imports: ['assets/p-A.js', 'assets/components-C1.js'],
+    code: 'import"./p-A.js";import"./components-C1.js";',
+  },
   { fileName: 'assets/p-Z.js', imports: ['assets/components-C1.js'], code: 'import"./components-C1.js";' },
 ];
 
@@ -17,26 +29,45 @@ const copies = (retried: string, tag: string) => Object.fromEntries(againCopies(
 
 describe('the second-try copies', () => {
   it.each([
-    ['the setup: its lazy chunks import it, at any depth', 'assets/setup-S1.js', ['assets/setup-S1.js', 'assets/p-A.js', 'assets/p-A-B.js']],
-    ['the app: the setup imports it, and the setup\'s importers with it', 'assets/app-A1.js', ['assets/app-A1.js', 'assets/setup-S1.js', 'assets/p-A.js', 'assets/p-A-B.js']],
+    [
+      'the setup: its lazy chunks import it, at any depth',
+      'assets/setup-S1.js',
+      ['assets/setup-S1.js', 'assets/p-A.js', 'assets/p-A-B.js'],
+    ],
+    [
+      "the app: the setup imports it, and the setup's importers with it",
+      'assets/app-A1.js',
+      ['assets/app-A1.js', 'assets/setup-S1.js', 'assets/p-A.js', 'assets/p-A-B.js'],
+    ],
     ['a chunk nothing imports', 'assets/p-Z.js', ['assets/p-Z.js']],
   ])('%s', (_name, retried, world) => {
     expect(importersOf(retried, chunks).sort()).toEqual([...world].sort());
   });
 
-  it('the setup\'s world: its chunks name one another\'s copies, and what ran already keeps its address', () => {
+  it("the setup's world: its chunks name one another's copies, and what ran already keeps its address", () => {
     const world = copies('assets/setup-S1.js', 'setup');
-    expect(Object.keys(world).sort()).toEqual(['assets/p-A-B.again-setup.js', 'assets/p-A.again-setup.js', 'assets/setup-S1.again-setup.js']);
+    expect(Object.keys(world).sort()).toEqual([
+      'assets/p-A-B.again-setup.js',
+      'assets/p-A.again-setup.js',
+      'assets/setup-S1.again-setup.js',
+    ]);
     // The app already runs: the copy imports that one, not a second app.
-    expect(world['assets/setup-S1.again-setup.js']).toBe('import"./app-A1.js";import"./components-C1.js";import(`./p-A.again-setup.js`);import(`./p-A-B.again-setup.js`);');
+    expect(world['assets/setup-S1.again-setup.js']).toBe(
+      'import"./app-A1.js";import"./components-C1.js";import(`./p-A.again-setup.js`);import(`./p-A-B.again-setup.js`);',
+    );
     expect(world['assets/p-A-B.again-setup.js']).toBe('import"./p-A.again-setup.js";import"./components-C1.js";');
   });
 
-  it('the app\'s world: the setup is its copy too, and the mark of another world names this one\'s', () => {
+  it("the app's world: the setup is its copy too, and the mark of another world names this one's", () => {
     const world = copies('assets/app-A1.js', 'app');
-    expect(world['assets/app-A1.again-app.js']).toBe('import"./index-E1.js";const d=["./setup-S1.again-app.js","./components-C1.js"];import(`./setup-S1.again-app.js`);\n');
+    expect(world['assets/app-A1.again-app.js']).toBe(
+      'import"./index-E1.js";const d=["./setup-S1.again-app.js","./components-C1.js"];import(`./setup-S1.again-app.js`);\n',
+    );
     expect(world['assets/setup-S1.again-app.js']).toContain('import"./app-A1.again-app.js"');
-    const other = againCopies('assets/app-A1.js', 'app', [...chunks, { fileName: 'assets/x.js', imports: ['assets/app-A1.js'], code: 'f(`assets/setup-S1.again-setup.js`)' }]);
+    const other = againCopies('assets/app-A1.js', 'app', [
+      ...chunks,
+      { fileName: 'assets/x.js', imports: ['assets/app-A1.js'], code: 'f(`assets/setup-S1.again-setup.js`)' },
+    ]);
     expect(other.find((c) => c.fileName === 'assets/x.again-app.js')!.source).toBe('f(`assets/setup-S1.again-app.js`)');
   });
 

@@ -58,15 +58,22 @@ const sanitiser = () => (made ??= createMarkupSanitiser(window, settings));
 const postRow = postItemTemplate({ html: (html) => sanitiser().html(html) });
 
 /** The four tabs, the What's New tab holding the list, and the tab bar with the app's titles and icons. */
-const TABS = [['whatsnew', "What's New", 'star'], ['stream', 'Shows', 'organize'], ['livestream', 'Live Stream', 'time'], ['morecard', 'More', 'more']] as const;
+const TABS = [
+  ['whatsnew', "What's New", 'star'],
+  ['stream', 'Shows', 'organize'],
+  ['livestream', 'Live Stream', 'time'],
+  ['morecard', 'More', 'more'],
+] as const;
 
 function launch(): void {
   const panel = document.createElement('div');
   panel.id = TAB_PANEL_ID;
   panel.className = KIT_CLASS.tabs;
-  const page = (title: string) => `<div class="${KIT_CLASS.page}"><header class="${KIT_CLASS.header}"><div class="${KIT_CLASS.toolbar}"><div class="${KIT_CLASS.title}">${title}</div></div></header><div class="${KIT_CLASS.content}"></div></div>`;
-  panel.innerHTML = `<div class="${KIT_CLASS.tabsBody}">${TABS.map(([key, title], i) => `<div class="${KIT_CLASS.tab}" ${TAB_KEY_ATTRIBUTE}="${key}" role="tabpanel"${i === 0 ? '' : ' hidden'}>${i === 0 ? '' : page(title)}</div>`).join('')}</div>`
-    + `<nav class="${KIT_CLASS.tabNav}"><div class="${KIT_CLASS.tabBar}" role="tablist">${TABS.map(([key, title, icon], i) => `<button type="button" class="${KIT_CLASS.tabButton}${i === 0 ? ` ${KIT_CLASS.tabSelected}` : ''}" ${TAB_KEY_ATTRIBUTE}="${key}" role="tab">${TAB_ICONS[icon] ?? ''}<span class="${KIT_CLASS.tabLabel}">${title}</span></button>`).join('')}</div></nav>`;
+  const page = (title: string) =>
+    `<div class="${KIT_CLASS.page}"><header class="${KIT_CLASS.header}"><div class="${KIT_CLASS.toolbar}"><div class="${KIT_CLASS.title}">${title}</div></div></header><div class="${KIT_CLASS.content}"></div></div>`;
+  panel.innerHTML =
+    `<div class="${KIT_CLASS.tabsBody}">${TABS.map(([key, title], i) => `<div class="${KIT_CLASS.tab}" ${TAB_KEY_ATTRIBUTE}="${key}" role="tabpanel"${i === 0 ? '' : ' hidden'}>${i === 0 ? '' : page(title)}</div>`).join('')}</div>` +
+    `<nav class="${KIT_CLASS.tabNav}"><div class="${KIT_CLASS.tabBar}" role="tablist">${TABS.map(([key, title, icon], i) => `<button type="button" class="${KIT_CLASS.tabButton}${i === 0 ? ` ${KIT_CLASS.tabSelected}` : ''}" ${TAB_KEY_ATTRIBUTE}="${key}" role="tab">${TAB_ICONS[icon] ?? ''}<span class="${KIT_CLASS.tabLabel}">${title}</span></button>`).join('')}</div></nav>`;
   panel.querySelector(`.${KIT_CLASS.tab}`)!.appendChild(nav);
   document.body.appendChild(panel);
   const mask = document.createElement('div');
@@ -76,7 +83,9 @@ function launch(): void {
   document.body.appendChild(mask);
   // The live status answer takes the mask off; its schedule waits, as the app's does, until after the rows.
   const off = () => mask.remove();
-  fetch(withScriptTagKeys(endpoints.liveStatus(settings), 'floorcb2')).then((r) => r.text()).then(off, off);
+  fetch(withScriptTagKeys(endpoints.liveStatus(settings), 'floorcb2'))
+    .then((r) => r.text())
+    .then(off, off);
 }
 
 function show(body: string): void {
@@ -96,11 +105,14 @@ function show(body: string): void {
 /** A tap's sanitising done ahead, one post per idle time, as the app does once its first rows are in. */
 function prepare(i: number): void {
   if (i >= posts.length) return;
-  requestIdleCallback(() => {
-    sanitiser().keptHtml(posts[i].title);
-    sanitiser().keptHtml(posts[i].content);
-    prepare(i + 1);
-  }, { timeout: 3000 });
+  requestIdleCallback(
+    () => {
+      sanitiser().keptHtml(posts[i].title);
+      sanitiser().keptHtml(posts[i].content);
+      prepare(i + 1);
+    },
+    { timeout: 3000 },
+  );
 }
 
 const BACK_BUTTON = `<button type="button" class="${KIT_CLASS.backButton}" aria-label="Back"><span class="${KIT_CLASS.backIcon}" aria-hidden="true"></span><span class="${KIT_CLASS.backText}">Back</span></button>`;
@@ -110,10 +122,12 @@ function detailMarkup(post: Post): string {
   const width = formatNumber(size.width);
   const height = formatNumber(size.height);
   const markup = cold ? (text: unknown) => sanitiser().html(text) : (text: unknown) => sanitiser().keptHtml(text);
-  return `<div class="postText"><div class="postTitle">${markup(post.title)}</div>`
-    + '<div class="postDate"></div>'
-    + `<div class="postDesc">${markup(post.content)}</div></div>`
-    + `<div class="videoPlayer"><div class="postVideoFrame postVideoPlaceholder" style="width:${width}px;height:${height}px"></div></div>`;
+  return (
+    `<div class="postText"><div class="postTitle">${markup(post.title)}</div>` +
+    '<div class="postDate"></div>' +
+    `<div class="postDesc">${markup(post.content)}</div></div>` +
+    `<div class="videoPlayer"><div class="postVideoFrame postVideoPlaceholder" style="width:${width}px;height:${height}px"></div></div>`
+  );
 }
 
 /** The page transition of the look, run on both pages; `done` once it has ended. */
@@ -122,11 +136,14 @@ function transition(direction: 'forward' | 'back', entering: HTMLElement, leavin
   const animations: Animation[] = [];
   if (motion.entering) animations.push(entering.animate(motion.entering.keyframes, motion.entering.options));
   if (motion.leaving) animations.push(leaving.animate(motion.leaving.keyframes, motion.leaving.options));
-  void Promise.all(animations.map((a) => a.finished)).then(() => {
-    for (const a of animations) a.cancel();
-    done();
-    nav.dispatchEvent(new CustomEvent(NAV_DID_CHANGE_EVENT, { detail: { direction } }));
-  }, () => {});
+  void Promise.all(animations.map((a) => a.finished)).then(
+    () => {
+      for (const a of animations) a.cancel();
+      done();
+      nav.dispatchEvent(new CustomEvent(NAV_DID_CHANGE_EVENT, { detail: { direction } }));
+    },
+    () => {},
+  );
 }
 
 function showDetail(post: Post): void {
@@ -141,9 +158,10 @@ function showDetail(post: Post): void {
   }
   const page = document.createElement('div');
   page.className = `${KIT_CLASS.page} post-detail`;
-  page.innerHTML = `<header class="${KIT_CLASS.header}"><div class="${KIT_CLASS.toolbar}"><div class="${KIT_CLASS.toolbarStart}">${BACK_BUTTON}</div>`
-    + `<div class="${KIT_CLASS.title}"></div><div class="${KIT_CLASS.toolbarEnd}"></div></div></header>`
-    + `<div class="${KIT_CLASS.content} post-detail-content">${detailMarkup(post)}</div>`;
+  page.innerHTML =
+    `<header class="${KIT_CLASS.header}"><div class="${KIT_CLASS.toolbar}"><div class="${KIT_CLASS.toolbarStart}">${BACK_BUTTON}</div>` +
+    `<div class="${KIT_CLASS.title}"></div><div class="${KIT_CLASS.toolbarEnd}"></div></div></header>` +
+    `<div class="${KIT_CLASS.content} post-detail-content">${detailMarkup(post)}</div>`;
   page.querySelector('.postDate')!.textContent = 'Added on ' + asText(post.date);
   page.querySelector(KIT_CSS.backButton)!.addEventListener('click', () => {
     listPage.classList.remove(KIT_CLASS.hiddenPage);
@@ -158,15 +176,23 @@ function showDetail(post: Post): void {
 /** Finger movement (px) beyond which a touch is a scroll, not a tap. */
 const SLOP = 10;
 let start: { x: number; y: number; row: HTMLElement } | null = null;
-list.addEventListener('touchstart', (event) => {
-  const t = event.touches.length === 1 ? event.touches[0] : undefined;
-  const row = event.target instanceof Element ? event.target.closest<HTMLElement>(KIT_CSS.listRow) : null;
-  start = t && row ? { x: t.clientX, y: t.clientY, row } : null;
-}, { passive: true });
-list.addEventListener('touchmove', (event) => {
-  const t = event.changedTouches[0];
-  if (start && t && Math.hypot(t.clientX - start.x, t.clientY - start.y) > SLOP) start = null;
-}, { passive: true });
+list.addEventListener(
+  'touchstart',
+  (event) => {
+    const t = event.touches.length === 1 ? event.touches[0] : undefined;
+    const row = event.target instanceof Element ? event.target.closest<HTMLElement>(KIT_CSS.listRow) : null;
+    start = t && row ? { x: t.clientX, y: t.clientY, row } : null;
+  },
+  { passive: true },
+);
+list.addEventListener(
+  'touchmove',
+  (event) => {
+    const t = event.changedTouches[0];
+    if (start && t && Math.hypot(t.clientX - start.x, t.clientY - start.y) > SLOP) start = null;
+  },
+  { passive: true },
+);
 list.addEventListener('touchend', (event) => {
   const was = start;
   start = null;
@@ -182,7 +208,9 @@ list.addEventListener('touchend', (event) => {
 if (!cold) launch();
 window.addEventListener('load', () => {
   setTimeout(() => {
-    fetch(withScriptTagKeys(url, callback)).then((r) => r.text()).then(show, () => {});
+    fetch(withScriptTagKeys(url, callback))
+      .then((r) => r.text())
+      .then(show, () => {});
   }, 200);
   // Made and run once while the page waits, as the app's sanitiser is, not on the answer's path.
   if (!cold) setTimeout(() => sanitiser().html('<p>Ready</p>'), 0);

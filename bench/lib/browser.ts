@@ -8,7 +8,14 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -51,7 +58,9 @@ export async function openPhone(browser: Browser, servers: BenchServers, options
   if (options.throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle });
   // Listened for before the page loads: the call can come before the bench asks for it.
   let reported: ((at: number) => void) | null = null;
-  const reportedAt = new Promise<number>((resolve) => { reported = resolve; });
+  const reportedAt = new Promise<number>((resolve) => {
+    reported = resolve;
+  });
   if (options.probe) {
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name === FIRST_CONTENT_BINDING) reported?.(Number(event.payload));
@@ -63,7 +72,9 @@ export async function openPhone(browser: Browser, servers: BenchServers, options
   const firstContent = async (timeout = 30_000) => {
     if (!options.probe) throw new Error('first content is reported only by a page with the probe');
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`no first content within ${timeout} ms`)), timeout); });
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no first content within ${timeout} ms`)), timeout);
+    });
     try {
       return await Promise.race([reportedAt, late]);
     } finally {

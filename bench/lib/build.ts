@@ -20,7 +20,10 @@ function defaultEnv(): NodeJS.ProcessEnv {
  * as they are and tell where their bytes come from.
  */
 export function buildApp(outDir: string): void {
-  const run = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'warn'], { stdio: 'inherit', env: defaultEnv() });
+  const run = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: defaultEnv(),
+  });
   if (run.status !== 0) throw new Error(`vite build failed (exit ${run.status})`);
 }
 
@@ -47,7 +50,9 @@ export interface BuildFigures {
 
 /** Which build a run used: enough to tell two runs' builds apart, or to know them the same. */
 export function describeBuild(dir: string): BuildFigures {
-  const files = (readdirSync(dir, { recursive: true, withFileTypes: true }) as Array<{ name: string; parentPath: string; isFile(): boolean }>)
+  const files = (
+    readdirSync(dir, { recursive: true, withFileTypes: true }) as Array<{ name: string; parentPath: string; isFile(): boolean }>
+  )
     .filter((f) => f.isFile() && !f.name.endsWith('.map'))
     .map((f) => path.join(f.parentPath, f.name))
     .sort();
@@ -59,7 +64,12 @@ export function describeBuild(dir: string): BuildFigures {
   } catch {
     // No build.json: the folder is no build of ours, and the hash says what it held.
   }
-  return { folder: path.relative(process.cwd(), path.resolve(dir)) || '.', id, hash: hash.digest('hex').slice(0, 16), settings: settingsFromEnv({}) };
+  return {
+    folder: path.relative(process.cwd(), path.resolve(dir)) || '.',
+    id,
+    hash: hash.digest('hex').slice(0, 16),
+    settings: settingsFromEnv({}),
+  };
 }
 
 /** Builds the app and the floor page under `root` (BENCH_NO_BUILD=1 keeps the last builds) and serves them. */

@@ -48,7 +48,11 @@ const total = (of: Bytes[]): Bytes => ({
 /** The built files of `root`'s assets folder ending in `ext`, as paths under `root`. */
 function assetFiles(root: string, ext: string): string[] {
   const assets = path.join(root, 'assets');
-  return existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith(ext)).map((f) => `assets/${f}`) : [];
+  return existsSync(assets)
+    ? readdirSync(assets)
+        .filter((f) => f.endsWith(ext))
+        .map((f) => `assets/${f}`)
+    : [];
 }
 
 /** Every built JavaScript and CSS file of `root`, summed. */

@@ -3,8 +3,18 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
-interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }
-export interface Profile { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number; endTime: number }
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+export interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+  endTime: number;
+}
 
 const shortUrl = (url: string) => url.replace(/^https?:\/\/[^/]+/, '') || '(native)';
 
@@ -15,7 +25,11 @@ export class SourcePlaces {
 
   original(url: string, line: number, column: number): string | null {
     const file = path.join(this.dir, shortUrl(url).replace(/^\/bench-floor/, ''));
-    if (!this.maps.has(file)) this.maps.set(file, existsSync(file + '.map') ? new SourceMapConsumer(JSON.parse(readFileSync(file + '.map', 'utf8')) as RawSourceMap) : null);
+    if (!this.maps.has(file))
+      this.maps.set(
+        file,
+        existsSync(file + '.map') ? new SourceMapConsumer(JSON.parse(readFileSync(file + '.map', 'utf8')) as RawSourceMap) : null,
+      );
     const pos = this.maps.get(file)?.originalPositionFor({ line: line + 1, column });
     if (!pos?.source) return null;
     return `${pos.name ?? ''} ${pos.source.replace(/^.*node_modules\//, '')}:${pos.line}`;
@@ -45,7 +59,9 @@ export function selfTimes(profile: Profile, places: SourcePlaces, within?: (ts: 
     if (frame.functionName === '(idle)' || frame.functionName === '(program)') return;
     const url = shortUrl(frame.url) || frame.functionName;
     add(out.byUrl, url, us);
-    const fn = places.original(frame.url, frame.lineNumber, frame.columnNumber) ?? `${frame.functionName || '(anonymous)'} ${shortUrl(frame.url)}:${frame.lineNumber + 1}`;
+    const fn =
+      places.original(frame.url, frame.lineNumber, frame.columnNumber) ??
+      `${frame.functionName || '(anonymous)'} ${shortUrl(frame.url)}:${frame.lineNumber + 1}`;
     add(out.bySource, fn.split(' ').pop()!.replace(/:\d+$/, ''), us);
     add(out.byFunction, fn, us);
   });
@@ -54,19 +70,31 @@ export function selfTimes(profile: Profile, places: SourcePlaces, within?: (ts: 
 
 /** The `n` largest entries, one a line, in ms (divided by `per`, as a mean over that many runs). */
 export function topLines(m: Map<string, number>, n: number, per = 1): string {
-  return [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, us]) => `${(us / 1000 / per).toFixed(2).padStart(8)} ms  ${k}`).join('\n');
+  return [...m]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, us]) => `${(us / 1000 / per).toFixed(2).padStart(8)} ms  ${k}`)
+    .join('\n');
 }
 
 /**
  * Self time (µs) of the samples whose function (as `selfTimes` names it) contains `match`, by the
  * chain of the `depth` source-mapped callers above it: who spent it.
  */
-export function callerChains(profile: Profile, places: SourcePlaces, match: string, depth = 6, within?: (ts: number) => boolean): Map<string, number> {
+export function callerChains(
+  profile: Profile,
+  places: SourcePlaces,
+  match: string,
+  depth = 6,
+  within?: (ts: number) => boolean,
+): Map<string, number> {
   const out = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const name = (n: ProfileNode) => places.original(n.callFrame.url, n.callFrame.lineNumber, n.callFrame.columnNumber) ?? `${n.callFrame.functionName || '(anonymous)'} ${shortUrl(n.callFrame.url)}:${n.callFrame.lineNumber + 1}`;
+  const name = (n: ProfileNode) =>
+    places.original(n.callFrame.url, n.callFrame.lineNumber, n.callFrame.columnNumber) ??
+    `${n.callFrame.functionName || '(anonymous)'} ${shortUrl(n.callFrame.url)}:${n.callFrame.lineNumber + 1}`;
   let ts = profile.startTime;
   profile.samples.forEach((id, i) => {
     ts += profile.timeDeltas[i] ?? 0;

@@ -50,7 +50,8 @@ export function medianInterval(values: readonly number[], level = 0.95): MedianI
 /** The ratios a / b of the pairs where both are finite and b > 0. */
 export function pairRatios(a: readonly number[], b: readonly number[]): number[] {
   const out: number[] = [];
-  for (let i = 0; i < Math.min(a.length, b.length); i++) if (Number.isFinite(a[i]) && Number.isFinite(b[i]) && b[i] > 0) out.push(a[i] / b[i]);
+  for (let i = 0; i < Math.min(a.length, b.length); i++)
+    if (Number.isFinite(a[i]) && Number.isFinite(b[i]) && b[i] > 0) out.push(a[i] / b[i]);
   return out;
 }
 

@@ -43,15 +43,21 @@ export function readPressure(file = '/proc/pressure/cpu'): PressureReading {
   } catch {
     // No pressure file (an older kernel, another system): the load average only.
   }
-  return { at: Date.now(), loadavg: loadavg() as [number, number, number], someAvg10: parsed?.someAvg10 ?? null, someTotalUs: parsed?.someTotalUs ?? null };
+  return {
+    at: Date.now(),
+    loadavg: loadavg() as [number, number, number],
+    someAvg10: parsed?.someAvg10 ?? null,
+    someTotalUs: parsed?.someTotalUs ?? null,
+  };
 }
 
 /** What the machine was like between two readings. */
 export function pressureBetween(a: PressureReading, b: PressureReading): PressureSpan {
   const ms = b.at - a.at;
-  const stalled = a.someTotalUs !== null && b.someTotalUs !== null && ms > 0
-    ? Math.min(1, Math.max(0, (b.someTotalUs - a.someTotalUs) / 1000 / ms))
-    : null;
+  const stalled =
+    a.someTotalUs !== null && b.someTotalUs !== null && ms > 0
+      ? Math.min(1, Math.max(0, (b.someTotalUs - a.someTotalUs) / 1000 / ms))
+      : null;
   return { ms, loadavg1: b.loadavg[0], stalled, heavy: stalled !== null && stalled >= HEAVY_STALL };
 }
 

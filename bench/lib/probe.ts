@@ -27,7 +27,9 @@ function afterThisFrame(fn: () => void): void {
   channel.port2.postMessage(0);
 }
 
-interface FrameHelper { __benchAfterThisFrame: (fn: () => void) => void }
+interface FrameHelper {
+  __benchAfterThisFrame: (fn: () => void) => void;
+}
 
 /** Installs `afterThisFrame` in a page for the probes below (each is serialized on its own, so they cannot share it otherwise). */
 export const FRAME_HELPER = `globalThis.__benchAfterThisFrame = ${afterThisFrame.toString()};`;
@@ -110,7 +112,8 @@ export function installProbe(config: ProbeSetup): void {
   let marks = 0;
   /** Marks the first element in `root` that holds text of its own; `done` gets its first paint. */
   const textPaint = (root: Element, done: (at: number) => void) => {
-    const holdsText = (el: Element) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    const holdsText = (el: Element) =>
+      Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
     const target = holdsText(root) ? root : Array.from(root.querySelectorAll('*')).find(holdsText);
     if (!target) return;
     const id = `bench-${++marks}`;
@@ -161,11 +164,15 @@ export function installProbe(config: ProbeSetup): void {
   // The tap that starts a measure: the finger's lift, which is when a tap becomes a click.
   let lastTap: number | null = null;
   for (const type of ['touchend', 'mouseup']) {
-    addEventListener(type, (event) => {
-      lastTap = event.timeStamp;
-      idleFrames = 0;
-      watchFrames();
-    }, { capture: true, passive: true });
+    addEventListener(
+      type,
+      (event) => {
+        lastTap = event.timeStamp;
+        idleFrames = 0;
+        watchFrames();
+      },
+      { capture: true, passive: true },
+    );
   }
 
   // Whether the armed push or pop ends with a transition whose end is to be waited for.
@@ -182,17 +189,27 @@ export function installProbe(config: ProbeSetup): void {
       const result: PushResult = { tapAt: null, paintAt: null, frameAt: null, doneAt: null };
       probe.push = result;
       lastTap = null;
-      const changed = frameOf('push', (at) => { result.frameAt = at; });
+      const changed = frameOf('push', (at) => {
+        result.frameAt = at;
+      });
       const observer = new MutationObserver(() => {
         const added = Array.from(nav.children).find((el) => !before.has(el));
         if (!added) return;
         observer.disconnect();
         result.tapAt = lastTap;
-        textPaint(added, (at) => { result.paintAt = at; });
+        textPaint(added, (at) => {
+          result.paintAt = at;
+        });
         changed();
       });
       observer.observe(nav, { childList: true });
-      nav.addEventListener('app-nav-did-change', () => { result.doneAt = performance.now(); }, { once: true });
+      nav.addEventListener(
+        'app-nav-did-change',
+        () => {
+          result.doneAt = performance.now();
+        },
+        { once: true },
+      );
     },
     expectPop(navSelector, transition = true) {
       transitions = transition;
@@ -206,7 +223,9 @@ export function installProbe(config: ProbeSetup): void {
       lastTap = null;
       // Back has begun once the page underneath is shown again or the top page is gone.
       const begun = () => !top.isConnected || (under !== undefined && !under.classList.contains(kit.hiddenPage));
-      const changed = frameOf('pop', (at) => { result.frameAt = at; });
+      const changed = frameOf('pop', (at) => {
+        result.frameAt = at;
+      });
       const observer = new MutationObserver(() => {
         if (!begun()) return;
         observer.disconnect();
@@ -214,7 +233,13 @@ export function installProbe(config: ProbeSetup): void {
         changed();
       });
       observer.observe(nav, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-      nav.addEventListener('app-nav-did-change', () => { result.doneAt = performance.now(); }, { once: true });
+      nav.addEventListener(
+        'app-nav-did-change',
+        () => {
+          result.doneAt = performance.now();
+        },
+        { once: true },
+      );
     },
     expectRows(count, resource) {
       const result: RowsResult = { tapAt: null, responseEnd: null, paintedAt: null, rows: 0 };
@@ -230,7 +255,10 @@ export function installProbe(config: ProbeSetup): void {
         const first = list.querySelector(kit.listRow)!;
         textPaint(first, (at) => {
           // Read late: the resource entry of a fetch can be queued after its body was handed over.
-          const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes(resource)).pop() as PerformanceResourceTiming | undefined;
+          const entry = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes(resource))
+            .pop() as PerformanceResourceTiming | undefined;
           result.responseEnd = entry ? entry.responseEnd : null;
           result.paintedAt = at;
         });
@@ -278,17 +306,24 @@ export interface TimerRecord {
 export function installTimerCount(): void {
   type Timers = (handler: unknown, delay?: number, ...args: unknown[]) => unknown;
   type Clear = (id?: unknown) => void;
-  const w = window as unknown as { __timers: { pending(): TimerRecord[] }; setTimeout: Timers; clearTimeout: Clear; setInterval: Timers; clearInterval: Clear };
+  const w = window as unknown as {
+    __timers: { pending(): TimerRecord[] };
+    setTimeout: Timers;
+    clearTimeout: Clear;
+    setInterval: Timers;
+    clearInterval: Clear;
+  };
   const pending = new Map<unknown, TimerRecord>();
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = w;
   w.setTimeout = function (handler, delay, ...args) {
     const box: { id?: unknown } = {};
-    const run = typeof handler === 'function'
-      ? function (this: unknown, ...a: unknown[]) {
-        pending.delete(box.id);
-        return (handler as (...x: unknown[]) => unknown).apply(this, a);
-      }
-      : handler;
+    const run =
+      typeof handler === 'function'
+        ? function (this: unknown, ...a: unknown[]) {
+            pending.delete(box.id);
+            return (handler as (...x: unknown[]) => unknown).apply(this, a);
+          }
+        : handler;
     box.id = st.call(window, run, delay, ...args);
     pending.set(box.id, { delay: Number(delay) || 0, kind: 'timeout' });
     return box.id;
@@ -338,13 +373,19 @@ export function installInputLatency(): void {
     for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
   }).observe({ type: 'longtask', buffered: true });
   for (const type of ['touchend', 'click', 'keydown']) {
-    addEventListener(type, (event) => {
-      const record: InputSeen = { type, at: event.timeStamp, frameAt: null };
-      seen.push(record);
-      requestAnimationFrame(() => {
-        (globalThis as unknown as FrameHelper).__benchAfterThisFrame(() => { record.frameAt = performance.now(); });
-      });
-    }, { capture: true, passive: true });
+    addEventListener(
+      type,
+      (event) => {
+        const record: InputSeen = { type, at: event.timeStamp, frameAt: null };
+        seen.push(record);
+        requestAnimationFrame(() => {
+          (globalThis as unknown as FrameHelper).__benchAfterThisFrame(() => {
+            record.frameAt = performance.now();
+          });
+        });
+      },
+      { capture: true, passive: true },
+    );
   }
   w.__latency = {
     reset(tasks = false) {

@@ -45,7 +45,14 @@ function formatSummary(s: Summary | null, unit: Unit): string {
   if (!s) return '–';
   const median = value(s.median, unit);
   if (s.n === 1 || s.min === s.max) return s.n === 1 ? median : `${median} (all ${s.n})`;
-  const bare = (v: number) => (unit === 'bytes' ? (v / 1000).toFixed(1) : unit === 'ms' ? String(Math.round(v)) : unit === 'share' ? (v * 100).toFixed(1) : String(Math.round(v * 100) / 100));
+  const bare = (v: number) =>
+    unit === 'bytes'
+      ? (v / 1000).toFixed(1)
+      : unit === 'ms'
+        ? String(Math.round(v))
+        : unit === 'share'
+          ? (v * 100).toFixed(1)
+          : String(Math.round(v * 100) / 100);
   const lo = bare(s.min);
   const hi = bare(s.max);
   return `${median} (${lo}–${hi})`;
@@ -71,7 +78,11 @@ export function table(figures: Figure[]): string {
     f.cpu === null ? '' : `${f.cpu}x`,
     formatSummary(f.app, f.unit),
     f.floor ? formatSummary(f.floor, f.unit) : '',
-    f.ratioInterval !== undefined ? formatRatioInterval(f.ratioInterval) + (f.ratioInterval ? `, n ${f.ratioInterval.n}` : '') : f.ratio ? formatRatio(f.ratio) : '',
+    f.ratioInterval !== undefined
+      ? formatRatioInterval(f.ratioInterval) + (f.ratioInterval ? `, n ${f.ratioInterval.n}` : '')
+      : f.ratio
+        ? formatRatio(f.ratio)
+        : '',
     f.budget?.text ?? '',
     verdict(f.budget),
   ]);

@@ -42,7 +42,10 @@ function staticServer(root: string): Server {
     stat(file)
       .then((info) => (info.isFile() ? readFile(file) : Promise.reject(new Error('not a file'))))
       .then(
-        (body) => res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' }).end(body),
+        (body) =>
+          res
+            .writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+            .end(body),
         () => refuse(404),
       );
   });
@@ -85,15 +88,18 @@ export async function startServers(appDir: string, floorDir: string): Promise<Be
  */
 export async function routeToServers(context: BrowserContext, servers: BenchServers): Promise<void> {
   const direct = servers.channelUrl + '/';
-  await context.route((url) => ROUTED.test(url.href) || url.href.startsWith(direct), async (route) => {
-    const url = route.request().url();
-    const rest = url.startsWith(direct) ? url.slice(direct.length - 1) : url.replace(ROUTED, '/');
-    const target = rest.startsWith(FLOOR_PATH) ? servers.floorUrl + '/' + rest.slice(FLOOR_PATH.length) : servers.channelUrl + rest;
-    try {
-      const response = await route.fetch({ url: target, maxRedirects: 0 });
-      await route.fulfill({ response });
-    } catch {
-      await route.abort('connectionfailed').catch(() => {});
-    }
-  });
+  await context.route(
+    (url) => ROUTED.test(url.href) || url.href.startsWith(direct),
+    async (route) => {
+      const url = route.request().url();
+      const rest = url.startsWith(direct) ? url.slice(direct.length - 1) : url.replace(ROUTED, '/');
+      const target = rest.startsWith(FLOOR_PATH) ? servers.floorUrl + '/' + rest.slice(FLOOR_PATH.length) : servers.channelUrl + rest;
+      try {
+        const response = await route.fetch({ url: target, maxRedirects: 0 });
+        await route.fulfill({ response });
+      } catch {
+        await route.abort('connectionfailed').catch(() => {});
+      }
+    },
+  );
 }

@@ -9,8 +9,18 @@ import { openPhone } from '../lib/browser.ts';
 import { installInputLatency, type InputLatency } from '../lib/probe.ts';
 import { APP_ORIGIN, type BenchServers } from '../lib/serve.ts';
 import {
-  maskGone, navigate, SEARCH_INPUT, showTab, splashGone, START_UP_MS, STREAM_BACK, STREAM_NAV, tapCenter,
-  WHATS_NEW_BACK, WHATS_NEW_NAV, WHATS_NEW_ROW,
+  maskGone,
+  navigate,
+  SEARCH_INPUT,
+  showTab,
+  splashGone,
+  START_UP_MS,
+  STREAM_BACK,
+  STREAM_NAV,
+  tapCenter,
+  WHATS_NEW_BACK,
+  WHATS_NEW_NAV,
+  WHATS_NEW_ROW,
 } from './pages.ts';
 import { KIT_CSS, tabCss } from '../../src/platform/screens/names.ts';
 import { LOOKUP_MASK_DELAY_MS } from '../../src/more/preferences.ts';
@@ -48,10 +58,13 @@ const ROUND: Array<{ what: string; act: (page: Page, round: number) => Promise<b
     act: async (page, round) => {
       const input = page.locator(SEARCH_INPUT);
       // As a value, not typed: only the key that starts the search is an interaction here.
-      await input.evaluate((el: HTMLInputElement, value) => {
-        el.value = value;
-        el.dispatchEvent(new Event('input', { bubbles: true }));
-      }, SEARCH_TEXTS[round % SEARCH_TEXTS.length]);
+      await input.evaluate(
+        (el: HTMLInputElement, value) => {
+          el.value = value;
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+        },
+        SEARCH_TEXTS[round % SEARCH_TEXTS.length],
+      );
       const pushed = await navigate(page, STREAM_NAV, () => input.press('Enter'));
       await maskGone(page);
       return pushed;
@@ -78,7 +91,12 @@ export const INTERACTIONS_PER_ROUND = ROUND.length;
 
 /** `rounds` rounds at `cpu` times slower CPU, after the start-up sequence is over. */
 export async function latencyRun(browser: Browser, servers: BenchServers, cpu: number, rounds: number): Promise<LatencyRun> {
-  const phone = await openPhone(browser, servers, { throttle: cpu, prepare: async (context) => { await context.addInitScript(installInputLatency); } });
+  const phone = await openPhone(browser, servers, {
+    throttle: cpu,
+    prepare: async (context) => {
+      await context.addInitScript(installInputLatency);
+    },
+  });
   const { page } = phone;
   const problems: string[] = [];
   const interactions: Interaction[] = [];
@@ -86,8 +104,13 @@ export async function latencyRun(browser: Browser, servers: BenchServers, cpu: n
     await page.goto(APP_ORIGIN + '/');
     await maskGone(page);
     await splashGone(page);
-    await page.locator(WHATS_NEW_ROW).nth(SHOWN_ROWS - 1).waitFor({ state: 'visible' });
-    await page.waitForFunction((ms) => Date.now() - (window.deviceSimulator.deviceReadyAt ?? Date.now()) > ms, START_UP_MS, { timeout: 60_000 });
+    await page
+      .locator(WHATS_NEW_ROW)
+      .nth(SHOWN_ROWS - 1)
+      .waitFor({ state: 'visible' });
+    await page.waitForFunction((ms) => Date.now() - (window.deviceSimulator.deviceReadyAt ?? Date.now()) > ms, START_UP_MS, {
+      timeout: 60_000,
+    });
     await page.evaluate(() => (window as unknown as Watched).__latency.reset(true));
     for (let round = 0; round < rounds && problems.length === 0; round++) {
       for (const step of ROUND) {

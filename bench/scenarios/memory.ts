@@ -10,7 +10,21 @@ import type { Browser, Page } from '@playwright/test';
 import { memory, openPhone, type MemoryFigures } from '../lib/browser.ts';
 import type { BenchServers } from '../lib/serve.ts';
 import { APP_ORIGIN } from '../lib/serve.ts';
-import { maskGone, navAtRoot, navigate, SEARCH_INPUT, showTab, splashGone, START_UP_MS, STREAM_BACK, STREAM_NAV, tapCenter, WHATS_NEW_BACK, WHATS_NEW_NAV, WHATS_NEW_ROW } from './pages.ts';
+import {
+  maskGone,
+  navAtRoot,
+  navigate,
+  SEARCH_INPUT,
+  showTab,
+  splashGone,
+  START_UP_MS,
+  STREAM_BACK,
+  STREAM_NAV,
+  tapCenter,
+  WHATS_NEW_BACK,
+  WHATS_NEW_NAV,
+  WHATS_NEW_ROW,
+} from './pages.ts';
 
 export const DETAIL_CYCLES = 200;
 export const SEARCH_CYCLES = 50;
@@ -62,7 +76,9 @@ export async function memoryRun(browser: Browser, servers: BenchServers): Promis
     await maskGone(page);
     await splashGone(page);
     await page.locator(WHATS_NEW_ROW).first().waitFor({ state: 'visible' });
-    await page.waitForFunction((ms) => Date.now() - (window.deviceSimulator.deviceReadyAt ?? Date.now()) > ms, START_UP_MS, { timeout: 30_000 });
+    await page.waitForFunction((ms) => Date.now() - (window.deviceSimulator.deviceReadyAt ?? Date.now()) > ms, START_UP_MS, {
+      timeout: 30_000,
+    });
 
     const round = async (details: number, searches: number) => {
       await cdp.send('Animation.enable');

@@ -88,7 +88,9 @@ const scriptMs = (m: Record<string, number>) => (m.ScriptDuration ?? NaN) * 1000
 
 /** The list's pictures have loaded (or 10 s have gone): a fling then measures scrolling, not the network. */
 async function picturesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, { timeout: 10_000, polling: 100 }).catch(() => {});
+  await page
+    .waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, { timeout: 10_000, polling: 100 })
+    .catch(() => {});
 }
 
 /** A fling through the list on a quiet page, its pictures in. */
@@ -106,13 +108,18 @@ export async function floorLoad(browser: Browser, servers: BenchServers, throttl
     await phone.page.goto(APP_ORIGIN + FLOOR_PATH, { waitUntil: 'commit' });
     const first = await phone.firstContent();
     const script = scriptMs(await metrics(phone.cdp));
-    const loaded = await phone.page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+    const loaded = await phone.page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
+    );
     const problems: string[] = [];
     // The floor's mask, as the app's, takes every tap while it shows.
     await maskGone(phone.page);
-    await phone.page.locator(FLOOR_ROW).nth(TAPS - 1).waitFor({ state: 'visible', timeout: 30_000 });
+    await phone.page
+      .locator(FLOOR_ROW)
+      .nth(TAPS - 1)
+      .waitFor({ state: 'visible', timeout: 30_000 });
     const taps = await tapSeries(phone.page, { row: FLOOR_ROW, nav: FLOOR_SCREEN, back: FLOOR_BACK, transition: true }, problems);
-    const flung = withFling ? await flingList(phone, problems, 'the floor\'s 20 rows') : null;
+    const flung = withFling ? await flingList(phone, problems, "the floor's 20 rows") : null;
     if (problems.length > 0) throw new Error(`the floor page: ${problems.join('; ')}`);
     return { firstContent: first, loaded, scriptAtFirstContent: script, taps, fling: flung };
   } finally {
@@ -127,7 +134,10 @@ export async function bareFloorTaps(browser: Browser, servers: BenchServers, thr
     await phone.page.goto(`${APP_ORIGIN}${FLOOR_PATH}?bare=1`);
     const problems: string[] = [];
     await maskGone(phone.page);
-    await phone.page.locator(FLOOR_ROW).nth(TAPS - 1).waitFor({ state: 'visible', timeout: 30_000 });
+    await phone.page
+      .locator(FLOOR_ROW)
+      .nth(TAPS - 1)
+      .waitFor({ state: 'visible', timeout: 30_000 });
     const taps = await tapSeries(phone.page, { row: FLOOR_ROW, nav: FLOOR_SCREEN, back: FLOOR_BACK, transition: false }, problems);
     if (problems.length > 0) throw new Error(`the bare floor page: ${problems.join('; ')}`);
     return taps;
@@ -136,7 +146,13 @@ export async function bareFloorTaps(browser: Browser, servers: BenchServers, thr
   }
 }
 
-export async function floorList(browser: Browser, servers: BenchServers, throttle: number, list: LongListInput, withFling = false): Promise<FloorListFigures> {
+export async function floorList(
+  browser: Browser,
+  servers: BenchServers,
+  throttle: number,
+  list: LongListInput,
+  withFling = false,
+): Promise<FloorListFigures> {
   const phone = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: FLOOR_ROW } });
   try {
     await serveCategory(phone.context, list.categoryId, list.posts);
@@ -146,7 +162,7 @@ export async function floorList(browser: Browser, servers: BenchServers, throttl
     const rows = (await phone.page.evaluate(() => (window as unknown as Probed).__bench.settled('rows', 20_000))) as RowsResult | null;
     if (!rows || rows.paintedAt === null || rows.responseEnd === null) throw new Error('the floor page did not show its 100 rows');
     const problems: string[] = [];
-    const flung = withFling ? await flingList(phone, problems, 'the floor\'s 100 rows') : null;
+    const flung = withFling ? await flingList(phone, problems, "the floor's 100 rows") : null;
     if (problems.length > 0) throw new Error(`the floor page: ${problems.join('; ')}`);
     return { responseToPainted: rows.paintedAt - rows.responseEnd, fling: flung };
   } finally {
@@ -159,17 +175,20 @@ export async function floorList(browser: Browser, servers: BenchServers, throttl
  * shown (during and after a transition the page underneath may hold the same kind of element).
  */
 export async function tapCenter(page: Page, css: string, index?: number): Promise<boolean> {
-  const point = await page.evaluate(({ css, index }) => {
-    const all = Array.from(document.querySelectorAll(css));
-    const shown = (el: Element) => {
+  const point = await page.evaluate(
+    ({ css, index }) => {
+      const all = Array.from(document.querySelectorAll(css));
+      const shown = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true });
+      };
+      const el = index === undefined ? all.filter(shown).pop() : all[index];
+      if (!el || !shown(el)) return null;
       const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true });
-    };
-    const el = index === undefined ? all.filter(shown).pop() : all[index];
-    if (!el || !shown(el)) return null;
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  }, { css, index });
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    },
+    { css, index },
+  );
   if (!point) return false;
   await page.touchscreen.tap(point.x, point.y);
   return true;
@@ -182,10 +201,14 @@ export async function maskGone(page: Page, timeout = 30_000): Promise<void> {
 
 /** The simulated splash screen covers the page until the start-up hides it (4 s after device-ready). */
 export async function splashGone(page: Page, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(() => {
-    const splash = document.getElementById('sim-splash');
-    return !splash || splash.hidden || getComputedStyle(splash).display === 'none';
-  }, null, { timeout });
+  await page.waitForFunction(
+    () => {
+      const splash = document.getElementById('sim-splash');
+      return !splash || splash.hidden || getComputedStyle(splash).display === 'none';
+    },
+    null,
+    { timeout },
+  );
 }
 
 type Flagged = Window & { __navDone?: boolean };
@@ -196,7 +219,13 @@ export async function navigate(page: Page, nav: string, act: () => Promise<unkno
     const w = window as Flagged;
     const el = document.querySelector(sel);
     w.__navDone = false;
-    el?.addEventListener('app-nav-did-change', () => { w.__navDone = true; }, { once: true });
+    el?.addEventListener(
+      'app-nav-did-change',
+      () => {
+        w.__navDone = true;
+      },
+      { once: true },
+    );
     return el !== null;
   }, nav);
   if (!armed || (await act()) === false) return false;
@@ -233,22 +262,26 @@ const QUIET_SLACK_MS = 5;
  * (Idle callbacks cannot tell: after a tap the floor page got none for seconds, idle or not.)
  */
 async function quiet(page: Page, timeout = 5_000): Promise<void> {
-  await page.evaluate(([need, ms, tick, slack]) => new Promise<void>((resolve) => {
-    const start = performance.now();
-    let since = start;
-    let due = start + tick;
-    const check = () => {
-      const now = performance.now();
-      if (now - due > slack) since = now;
-      if (now - since >= need || now - start >= ms) {
-        resolve();
-        return;
-      }
-      due = now + tick;
-      setTimeout(check, tick);
-    };
-    setTimeout(check, tick);
-  }), [QUIET_MS, timeout, QUIET_TICK_MS, QUIET_SLACK_MS] as const);
+  await page.evaluate(
+    ([need, ms, tick, slack]) =>
+      new Promise<void>((resolve) => {
+        const start = performance.now();
+        let since = start;
+        let due = start + tick;
+        const check = () => {
+          const now = performance.now();
+          if (now - due > slack) since = now;
+          if (now - since >= need || now - start >= ms) {
+            resolve();
+            return;
+          }
+          due = now + tick;
+          setTimeout(check, tick);
+        };
+        setTimeout(check, tick);
+      }),
+    [QUIET_MS, timeout, QUIET_TICK_MS, QUIET_SLACK_MS] as const,
+  );
 }
 
 /** Runs `act` (a tap, a key) on a quiet page and measures the push it causes onto the navigation view `nav`. */
@@ -269,7 +302,13 @@ export async function measurePop(page: Page, nav: string, backButton: string, tr
   return result;
 }
 
-export async function appSession(browser: Browser, servers: BenchServers, throttle: number, list: LongListInput, withFling = false): Promise<AppFigures> {
+export async function appSession(
+  browser: Browser,
+  servers: BenchServers,
+  throttle: number,
+  list: LongListInput,
+  withFling = false,
+): Promise<AppFigures> {
   const phone: PhonePage = await openPhone(browser, servers, { throttle, probe: { firstRowSelector: WHATS_NEW_ROW } });
   const { page } = phone;
   const problems: string[] = [];
@@ -278,15 +317,19 @@ export async function appSession(browser: Browser, servers: BenchServers, thrott
     await page.goto(APP_ORIGIN + '/', { waitUntil: 'commit' });
     const first = await phone.firstContent();
     const atFirst = await metrics(phone.cdp);
-    const seen = await page.evaluate((until) => ({
-      origin: performance.timeOrigin,
-      ready: window.deviceSimulator.deviceReadyAt!,
-      launched: window.deviceSimulator.launchedAt!,
-      documentUrl: location.href,
-      resources: performance.getEntriesByType('resource')
-        .filter((e) => e.startTime <= until)
-        .map((e) => ({ url: e.name, startTime: e.startTime, responseEnd: (e as PerformanceResourceTiming).responseEnd })),
-    }), first);
+    const seen = await page.evaluate(
+      (until) => ({
+        origin: performance.timeOrigin,
+        ready: window.deviceSimulator.deviceReadyAt!,
+        launched: window.deviceSimulator.launchedAt!,
+        documentUrl: location.href,
+        resources: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= until)
+          .map((e) => ({ url: e.name, startTime: e.startTime, responseEnd: (e as PerformanceResourceTiming).responseEnd })),
+      }),
+      first,
+    );
 
     const figures: AppFigures = {
       firstContent: first,
@@ -305,12 +348,15 @@ export async function appSession(browser: Browser, servers: BenchServers, thrott
     // Taps wait for the start-up to settle: the mask takes every tap while it shows.
     await maskGone(page);
     await splashGone(page);
-    await page.locator(WHATS_NEW_ROW).nth(TAPS - 1).waitFor({ state: 'visible', timeout: 30_000 });
+    await page
+      .locator(WHATS_NEW_ROW)
+      .nth(TAPS - 1)
+      .waitFor({ state: 'visible', timeout: 30_000 });
     figures.taps = await tapSeries(page, { row: WHATS_NEW_ROW, nav: WHATS_NEW_NAV, back: WHATS_NEW_BACK, transition: true }, problems);
-    if (withFling) figures.flingWhatsNew = await flingList(phone, problems, 'What\'s New');
+    if (withFling) figures.flingWhatsNew = await flingList(phone, problems, "What's New");
 
     figures.longList = await longList(page, problems);
-    if (withFling && figures.longList) figures.flingLongList = await flingList(phone, problems, 'the show\'s 100 posts');
+    if (withFling && figures.longList) figures.flingLongList = await flingList(phone, problems, "the show's 100 posts");
     return figures;
   } finally {
     await phone.close();
@@ -318,7 +364,11 @@ export async function appSession(browser: Browser, servers: BenchServers, thrott
 }
 
 /** TAPS taps on the rows under `nav` (row i the i-th time), each followed by back. */
-async function tapSeries(page: Page, where: { row: string; nav: string; back: string; transition: boolean }, problems: string[]): Promise<Taps> {
+async function tapSeries(
+  page: Page,
+  where: { row: string; nav: string; back: string; transition: boolean },
+  problems: string[],
+): Promise<Taps> {
   const taps: Taps = { pushCold: null, pushWarm: [], pop: [] };
   for (let i = 0; i < TAPS; i++) {
     const push = await measurePush(page, where.nav, () => tapCenter(page, where.row, i), where.transition);

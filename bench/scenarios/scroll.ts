@@ -72,7 +72,11 @@ function installFling(): void {
   };
   const scrollable = (el: Element) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
   const find = (x: number, y: number): HTMLElement | null => {
-    for (let el: Element | null = document.elementFromPoint(x, y); el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null)) {
+    for (
+      let el: Element | null = document.elementFromPoint(x, y);
+      el;
+      el = el.parentElement ?? (el.getRootNode() as ShadowRoot).host ?? null
+    ) {
       const inner = el.shadowRoot?.querySelector('.inner-scroll');
       if (inner && scrollable(inner)) return inner as HTMLElement;
       if (scrollable(el)) return el as HTMLElement;
@@ -101,7 +105,10 @@ function installFling(): void {
       scroller?.removeEventListener('scroll', onScroll);
       // The interval from the frames before the first swipe began: the page was idle then.
       const before = frames.filter((f) => swipes.length === 0 || f < swipes[0][0]);
-      const gaps = before.slice(1).map((f, i) => f - before[i]).sort((a, b) => a - b);
+      const gaps = before
+        .slice(1)
+        .map((f, i) => f - before[i])
+        .sort((a, b) => a - b);
       if (gaps.length >= 3) interval = gaps[Math.floor(gaps.length / 2)];
       return { frames, swipes, scrolled: (scroller?.scrollTop ?? 0) - startTop, interval };
     },
@@ -109,7 +116,11 @@ function installFling(): void {
 }
 
 /** Counts what `stop` saw: the frames in each swipe's window against its frame slots. */
-export function countFrames(seen: { frames: number[]; swipes: Array<[number, number]>; interval: number }): Pick<FlingFigures, 'expected' | 'presented' | 'dropped' | 'longestFrame'> {
+export function countFrames(seen: {
+  frames: number[];
+  swipes: Array<[number, number]>;
+  interval: number;
+}): Pick<FlingFigures, 'expected' | 'presented' | 'dropped' | 'longestFrame'> {
   const { frames, swipes, interval } = seen;
   let expected = 0;
   let presented = 0;
@@ -140,7 +151,8 @@ export async function fling(page: Page, cdp: CDPSession, x: number, y: number): 
     swipes += 1;
     await page.waitForTimeout(STILL_MS);
     const deadline = Date.now() + 10_000;
-    while (Date.now() < deadline && (await page.evaluate((ms) => (window as Flinging).__fling!.stillFor() < ms, STILL_MS))) await page.waitForTimeout(100);
+    while (Date.now() < deadline && (await page.evaluate((ms) => (window as Flinging).__fling!.stillFor() < ms, STILL_MS)))
+      await page.waitForTimeout(100);
     await page.evaluate(() => (window as Flinging).__fling!.endSwipe());
     if (await page.evaluate(() => (window as Flinging).__fling!.atEnd())) break;
   }

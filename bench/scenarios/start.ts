@@ -49,7 +49,12 @@ export interface StartPair {
 
 /** The static page's file in the floor's build. */
 const STATIC_FLOOR_FILE = 'static.html';
-const TARGET: Record<StartPage, string> = { app: '/', floor: FLOOR_PATH, cold: `${FLOOR_PATH}?cold=1`, static: FLOOR_PATH + STATIC_FLOOR_FILE };
+const TARGET: Record<StartPage, string> = {
+  app: '/',
+  floor: FLOOR_PATH,
+  cold: `${FLOOR_PATH}?cold=1`,
+  static: FLOOR_PATH + STATIC_FLOOR_FILE,
+};
 
 /**
  * Writes the floor page as it stands once its rows are in, without its scripts, as a static page
@@ -85,7 +90,11 @@ export async function startLoad(browser: Browser, servers: BenchServers, page: S
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const posts = performance.getEntriesByType('resource').find((e) => e.name.includes('get_recent_posts'));
       const rel = (t: number | null | undefined) => (t == null ? NaN : t - performance.timeOrigin);
-      return { ready: sim ? rel(sim.deviceReadyAt) : nav.loadEventStart, launched: sim ? rel(sim.launchedAt) : NaN, postsAsked: posts?.startTime ?? NaN };
+      return {
+        ready: sim ? rel(sim.deviceReadyAt) : nav.loadEventStart,
+        launched: sim ? rel(sim.launchedAt) : NaN,
+        postsAsked: posts?.startTime ?? NaN,
+      };
     });
     const ms = (name: string) => ((at[name] ?? NaN) - (before[name] ?? 0)) * 1000;
     return { page, firstContent: first, ...seen, cpuMs: ms('ThreadTime'), taskMs: ms('TaskDuration'), scriptMs: ms('ScriptDuration') };
@@ -129,8 +138,13 @@ export async function startPairs(
     const pair = await startPair(browser, servers, throttle, pairs.length, options.withCold);
     pairs.push(pair);
     const r = (l: StartLoad | null) => (l ? Math.round(l.firstContent) : '–');
-    const stall = pair.pressure.stalled === null ? '' : `, CPU stalled ${(pair.pressure.stalled * 100).toFixed(0)} %${pair.pressure.heavy ? ' (heavy)' : ''}`;
-    options.log(`first content at ${throttle}x, pair ${pairs.length}${pair.appFirst ? '' : ' (floor first)'}: app ${r(pair.app)} ms, floor ${r(pair.floor)} ms${options.withCold ? `, cold floor ${r(pair.cold)} ms` : ''}; load ${pair.pressure.loadavg1.toFixed(1)}${stall}`);
+    const stall =
+      pair.pressure.stalled === null
+        ? ''
+        : `, CPU stalled ${(pair.pressure.stalled * 100).toFixed(0)} %${pair.pressure.heavy ? ' (heavy)' : ''}`;
+    options.log(
+      `first content at ${throttle}x, pair ${pairs.length}${pair.appFirst ? '' : ' (floor first)'}: app ${r(pair.app)} ms, floor ${r(pair.floor)} ms${options.withCold ? `, cold floor ${r(pair.cold)} ms` : ''}; load ${pair.pressure.loadavg1.toFixed(1)}${stall}`,
+    );
     if (pairs.length === target && target < counts.max && options.unsettled(pairs)) target = Math.min(counts.max, target + counts.step);
   }
   return pairs;

@@ -19,7 +19,10 @@ export interface ChildServer {
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
-export function startChildServer(env: { dataFile: string; wwwDir: string; writesPerMinute?: number }, timeoutMs = 30_000): Promise<ChildServer> {
+export function startChildServer(
+  env: { dataFile: string; wwwDir: string; writesPerMinute?: number },
+  timeoutMs = 30_000,
+): Promise<ChildServer> {
   const limit = env.writesPerMinute === undefined ? {} : { WRITE_RATE_LIMIT: String(env.writesPerMinute) };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,

@@ -27,7 +27,15 @@ function cell(value: number | null): string {
 /** A Markdown table: check, inputs tried, faults injected, failures, writes acknowledged, found, lost. */
 export function table(rows: readonly Row[]): string {
   const head = ['check', 'inputs tried', 'faults injected', 'failures', 'writes acknowledged', 'writes found', 'writes lost'];
-  const body = rows.map((r) => [r.check, String(r.inputs), String(r.faults), String(r.failures), cell(r.acknowledged), cell(r.found), cell(r.lost)]);
+  const body = rows.map((r) => [
+    r.check,
+    String(r.inputs),
+    String(r.faults),
+    String(r.failures),
+    cell(r.acknowledged),
+    cell(r.found),
+    cell(r.lost),
+  ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => (b[i] as string).length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ')} |`;
   const rule = `|${widths.map((w, i) => (i === 0 ? `:${'-'.repeat(w + 1)}` : `${'-'.repeat(w + 1)}:`)).join('|')}|`;

@@ -48,9 +48,17 @@ function plan(kind: number, runId: string, client: number, n: number): Planned {
   const spice = SPICE[(client + n) % SPICE.length] as string;
   if (kind === 0) {
     const values: Record<string, string> = {
-      clientid: `token-${key}`, appname: 'Tavio9 Sorvane Phone', appversion: '2.0.0', deviceuid: `dev-${key}`,
-      devicetoken: `token-${key}`, devicename: `Phone ${spice}`, devicemodel: n % 2 === 0 ? 'Android' : 'iOS',
-      deviceversion: '14', pushbadge: 'enabled', pushalert: 'enabled', pushsound: 'enabled',
+      clientid: `token-${key}`,
+      appname: 'Tavio9 Sorvane Phone',
+      appversion: '2.0.0',
+      deviceuid: `dev-${key}`,
+      devicetoken: `token-${key}`,
+      devicename: `Phone ${spice}`,
+      devicemodel: n % 2 === 0 ? 'Android' : 'iOS',
+      deviceversion: '14',
+      pushbadge: 'enabled',
+      pushalert: 'enabled',
+      pushsound: 'enabled',
     };
     return { path: '/push/register.php', body: encode(Object.entries(values)), write: { table: 'registrations', values } };
   }
@@ -59,7 +67,10 @@ function plan(kind: number, runId: string, client: number, n: number): Planned {
     const showpremiere = ((n >> 1) % 2) as 0 | 1;
     return {
       path: `/push/subscriptions.php?uuid=${encodeURIComponent(`pref-${key}`)}`,
-      body: encode([['livesports', String(livesports)], ['showpremiere', String(showpremiere)]]),
+      body: encode([
+        ['livesports', String(livesports)],
+        ['showpremiere', String(showpremiere)],
+      ]),
       write: { table: 'preferences', deviceuid: `pref-${key}`, livesports, showpremiere },
     };
   }
@@ -78,8 +89,13 @@ export function percentile(values: readonly number[], p: number): number {
 /** Runs the clients until the deadline; `stop()` ends every loop early (after its request in flight). */
 export function startLoad(options: LoadOptions): { done: Promise<LoadFigures>; stop(): void; readonly figures: LoadFigures } {
   const figures: LoadFigures = {
-    sent: 0, acknowledged: [], unacknowledged: { contacts: 0, registrations: 0, preferences: 0 },
-    statuses: {}, errors: {}, latenciesMs: [], elapsedMs: 0,
+    sent: 0,
+    acknowledged: [],
+    unacknowledged: { contacts: 0, registrations: 0, preferences: 0 },
+    statuses: {},
+    errors: {},
+    latenciesMs: [],
+    elapsedMs: 0,
   };
   const started = performance.now();
   const deadline = Date.now() + options.durationMs;
@@ -93,7 +109,10 @@ export function startLoad(options: LoadOptions): { done: Promise<LoadFigures>; s
       const t0 = performance.now();
       try {
         const res = await fetch(options.base() + planned.path, {
-          method: 'POST', headers: FORM, body: planned.body, signal: AbortSignal.timeout(options.requestTimeoutMs ?? 10_000),
+          method: 'POST',
+          headers: FORM,
+          body: planned.body,
+          signal: AbortSignal.timeout(options.requestTimeoutMs ?? 10_000),
         });
         await res.arrayBuffer();
         figures.statuses[res.status] = (figures.statuses[res.status] ?? 0) + 1;
@@ -117,5 +136,11 @@ export function startLoad(options: LoadOptions): { done: Promise<LoadFigures>; s
     figures.elapsedMs = performance.now() - started;
     return figures;
   });
-  return { done, stop: () => { stopped = true; }, figures };
+  return {
+    done,
+    stop: () => {
+      stopped = true;
+    },
+    figures,
+  };
 }

@@ -18,7 +18,10 @@ export type Send = (c: HostileCase) => Promise<Answer>;
 
 function describeCase(c: HostileCase): string {
   if (c.wire !== undefined) return `wire ${JSON.stringify(c.wire.toString('latin1').slice(0, 60))}`;
-  const body = c.body === undefined ? '' : ` body ${JSON.stringify(c.body.toString('latin1').slice(0, 60))}${c.body.length > 60 ? `... (${c.body.length} bytes)` : ''}`;
+  const body =
+    c.body === undefined
+      ? ''
+      : ` body ${JSON.stringify(c.body.toString('latin1').slice(0, 60))}${c.body.length > 60 ? `... (${c.body.length} bytes)` : ''}`;
   return `${c.method} ${c.target.slice(0, 120)}${body}`;
 }
 
@@ -51,7 +54,12 @@ export async function runCases(cases: readonly HostileCase[], send: Send, option
 
 /** Over a bare socket to a listening server. */
 export function socketSender(port: number, timeoutMs = 10_000): Send {
-  return (c) => rawRequest(port, { method: c.method, target: c.target, headers: c.headers, body: c.body, wire: c.wire, dribbleMs: c.dribbleMs }, timeoutMs);
+  return (c) =>
+    rawRequest(
+      port,
+      { method: c.method, target: c.target, headers: c.headers, body: c.body, wire: c.wire, dribbleMs: c.dribbleMs },
+      timeoutMs,
+    );
 }
 
 /**

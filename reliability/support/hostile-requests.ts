@@ -15,22 +15,41 @@ const HOSTILE_TEXTS: readonly string[] = [
   '"; DELETE FROM registrations WHERE 1=1; --',
   "Robert'); DROP TABLE preferences;--",
   "1' UNION SELECT sql FROM sqlite_master --",
-  '%', '_', '%_%', '\\', '`', '/* */', ';', "''", '""',
+  '%',
+  '_',
+  '%_%',
+  '\\',
+  '`',
+  '/* */',
+  ';',
+  "''",
+  '""',
   '<script>alert(1)</script>',
   '"><img src=x onerror=alert(1)>',
   "javascript:alert('x')",
   '../../etc/passwd',
-  '%2e%2e%2f', '%00', '%zz',
-  'a&b=c', '#fragment', '+plus+', '?q=1',
+  '%2e%2e%2f',
+  '%00',
+  '%zz',
+  'a&b=c',
+  '#fragment',
+  '+plus+',
+  '?q=1',
   'line\r\nInjected-Header: 1',
   'tab\there',
   'nul\u0000inside',
-  'Ünïcödé', '日本語のテキスト', '😀 👍🏽 family 👨‍👩‍👧', '\u202eevil', '\u2028\u2029', '\ufeffbom',
-  ' ', '',
+  'Ünïcödé',
+  '日本語のテキスト',
+  '😀 👍🏽 family 👨‍👩‍👧',
+  '\u202eevil',
+  '\u2028\u2029',
+  '\ufeffbom',
+  ' ',
+  '',
   'x'.repeat(3000),
 ];
 
-const CHARS = "abcXYZ019 -_.~!*'();:@&=+$,/?#[]%<>\"{}|\\^`\u00e9\u00fc\u4e2d\u{1f600}\u0000\r\n\t";
+const CHARS = 'abcXYZ019 -_.~!*\'();:@&=+$,/?#[]%<>"{}|\\^`\u00e9\u00fc\u4e2d\u{1f600}\u0000\r\n\t';
 
 function hostileText(r: Prng): string {
   if (r.chance(0.6)) return r.pick(HOSTILE_TEXTS);
@@ -120,8 +139,25 @@ const PLAIN_IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
 const VALID_CALLBACKS = ['cb', 'tvcb1', 'jQuery123_456', '$jsonp', '_x9', 'a'.repeat(64)];
 const HOSTILE_CALLBACKS = [
-  'alert(1);x', '<script>', '</script><script>alert(1)</script>', 'a.b', 'a[0]', 'x=1', 'a b', '1abc', '',
-  'a'.repeat(65), 'if', 'function', 'new', 'tvcb1//', 'cb\u2028', 'cb\n', 'évent', '"cb"', 'cb;alert(1)',
+  'alert(1);x',
+  '<script>',
+  '</script><script>alert(1)</script>',
+  'a.b',
+  'a[0]',
+  'x=1',
+  'a b',
+  '1abc',
+  '',
+  'a'.repeat(65),
+  'if',
+  'function',
+  'new',
+  'tvcb1//',
+  'cb\u2028',
+  'cb\n',
+  'évent',
+  '"cb"',
+  'cb;alert(1)',
 ];
 
 function text(answer: Answer): string {
@@ -198,11 +234,46 @@ function planQuery(r: Prng, keys: Record<string, (r: Prng) => string>): QueryPla
 }
 
 const SCRIPT_TAG_ENDPOINTS: Array<{ label: string; path: string; keys: Record<string, (r: Prng) => string> }> = [
-  { label: 'recent posts', path: '/api/get_recent_posts', keys: { count: (r) => r.pick(['20', '1', '0', '-5', '500', '99999999999', '1e3', '0x10', '20.5', '']), include: (r) => r.pick(['id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug', 'id', 'nothing,real', ',,,', 'title,title']) } },
+  {
+    label: 'recent posts',
+    path: '/api/get_recent_posts',
+    keys: {
+      count: (r) => r.pick(['20', '1', '0', '-5', '500', '99999999999', '1e3', '0x10', '20.5', '']),
+      include: (r) =>
+        r.pick([
+          'id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug',
+          'id',
+          'nothing,real',
+          ',,,',
+          'title,title',
+        ]),
+    },
+  },
   { label: 'category index', path: '/api/get_category_index', keys: {} },
-  { label: 'category posts', path: '/api/get_category_posts', keys: { count: (r) => r.pick(['100', '1', '-1', 'abc']), id: (r) => r.pick(['13', '21', '89', '0', '999999999', '-1', '13 OR 1=1', '1e2', '']), include: () => 'id,title,date,excerpt,androidvideo,content,iphonevideo,iphoneicon,poster,slug' } },
-  { label: 'search', path: '/api/get_search_results', keys: { post_type: (r) => r.pick(['post', 'page', '']), count: (r) => r.pick(['50', '1', 'x']), search: hostileText, include: () => 'id,title' } },
-  { label: 'live status', path: '/api', keys: { ver: (r) => r.pick(['1.9.9', '2', '']), id: (r) => r.pick(['1', '1', '2', '0', '1 OR 1=1']) } },
+  {
+    label: 'category posts',
+    path: '/api/get_category_posts',
+    keys: {
+      count: (r) => r.pick(['100', '1', '-1', 'abc']),
+      id: (r) => r.pick(['13', '21', '89', '0', '999999999', '-1', '13 OR 1=1', '1e2', '']),
+      include: () => 'id,title,date,excerpt,androidvideo,content,iphonevideo,iphoneicon,poster,slug',
+    },
+  },
+  {
+    label: 'search',
+    path: '/api/get_search_results',
+    keys: {
+      post_type: (r) => r.pick(['post', 'page', '']),
+      count: (r) => r.pick(['50', '1', 'x']),
+      search: hostileText,
+      include: () => 'id,title',
+    },
+  },
+  {
+    label: 'live status',
+    path: '/api',
+    keys: { ver: (r) => r.pick(['1.9.9', '2', '']), id: (r) => r.pick(['1', '1', '2', '0', '1 OR 1=1']) },
+  },
   { label: 'live check', path: '/wp-content/plugins/json-api/liveCheck.php', keys: {} },
   { label: 'settings lookup', path: '/push/lookup.php', keys: { uuid: hostileText, id: (r) => r.pick(['1', '1', '2']) } },
 ];
@@ -212,13 +283,24 @@ function scriptTagCase(r: Prng): HostileCase {
   const plan = planQuery(r, endpoint.keys);
   const q = query(plan.pairs);
   const base: HostileCase = {
-    label: endpoint.label, method: r.chance(0.05) ? 'HEAD' : 'GET', target: endpoint.path + (q === '' ? '' : `?${q}`),
-    headers: {}, raw: false, fault: plan.broken || (plan.callback !== undefined && !plan.callback.valid), expect: 'any',
+    label: endpoint.label,
+    method: r.chance(0.05) ? 'HEAD' : 'GET',
+    target: endpoint.path + (q === '' ? '' : `?${q}`),
+    headers: {},
+    raw: false,
+    fault: plan.broken || (plan.callback !== undefined && !plan.callback.valid),
+    expect: 'any',
   };
   if (plan.broken) return { ...base, expect: 'client-error', status: 400 };
   const cb = plan.callback;
   if (cb !== undefined && (!cb.valid || cb.repeated)) {
-    return { ...base, fault: true, expect: 'client-error', status: 400, check: (a) => (/javascript/.test(header(a, 'content-type')) ? 'a refused callback was answered as script' : null) };
+    return {
+      ...base,
+      fault: true,
+      expect: 'client-error',
+      status: 400,
+      check: (a) => (/javascript/.test(header(a, 'content-type')) ? 'a refused callback was answered as script' : null),
+    };
   }
   return {
     ...base,
@@ -234,8 +316,14 @@ function lookupEchoCase(r: Prng): HostileCase {
   const uuid = hostileText(r) || 'x';
   const cb = r.pick(VALID_CALLBACKS);
   return {
-    label: 'settings lookup', method: 'GET', target: `/push/lookup.php?uuid=${encode(r, uuid)}&id=1&callback=${cb}`,
-    headers: {}, raw: false, fault: false, expect: 'ok', status: 200,
+    label: 'settings lookup',
+    method: 'GET',
+    target: `/push/lookup.php?uuid=${encode(r, uuid)}&id=1&callback=${cb}`,
+    headers: {},
+    raw: false,
+    fault: false,
+    expect: 'ok',
+    status: 200,
     check: (a) => {
       const problem = jsonpProblem(a, cb);
       if (problem) return problem;
@@ -255,10 +343,18 @@ function formOf(r: Prng, pairs: Array<[string, string]>): Buffer {
 }
 
 /** The ways a form body goes wrong, each with the status a sound server gives it. */
-function brokenForm(r: Prng, pairs: Array<[string, string]>, repeatable: string): { body: Buffer; headers: Record<string, string>; status: number } {
+function brokenForm(
+  r: Prng,
+  pairs: Array<[string, string]>,
+  repeatable: string,
+): { body: Buffer; headers: Record<string, string>; status: number } {
   switch (r.int(0, 7)) {
     case 0:
-      return { body: Buffer.from(`${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}&pad=${'y'.repeat(BODY_LIMIT_BYTES)}`), headers: { 'content-type': FORM }, status: 413 };
+      return {
+        body: Buffer.from(`${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}&pad=${'y'.repeat(BODY_LIMIT_BYTES)}`),
+        headers: { 'content-type': FORM },
+        status: 413,
+      };
     case 1: {
       const raw = Buffer.from(pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&'));
       const bad = Buffer.from([0xff, 0xfe, 0xc3, 0x28, 0xed, 0xa0, 0x80]);
@@ -266,17 +362,29 @@ function brokenForm(r: Prng, pairs: Array<[string, string]>, repeatable: string)
       return { body: Buffer.concat([raw.subarray(0, at), bad, raw.subarray(at)]), headers: { 'content-type': FORM }, status: 400 };
     }
     case 2:
-      return { body: Buffer.from(pairs.map(([k, v], i) => `${k}=${i === 0 ? brokenEncode(r, v) : encodeURIComponent(v)}`).join('&')), headers: { 'content-type': FORM }, status: 400 };
+      return {
+        body: Buffer.from(pairs.map(([k, v], i) => `${k}=${i === 0 ? brokenEncode(r, v) : encodeURIComponent(v)}`).join('&')),
+        headers: { 'content-type': FORM },
+        status: 400,
+      };
     case 3:
       return { body: Buffer.from(JSON.stringify(Object.fromEntries(pairs))), headers: { 'content-type': 'application/json' }, status: 415 };
     case 4:
       return { body: Buffer.from('{"name":'), headers: { 'content-type': 'application/json' }, status: 400 };
     case 5:
-      return { body: Buffer.from(pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')), headers: { 'content-type': r.pick(['text/plain', 'application/x-custom', 'multipart/form-data; boundary=x']) }, status: 415 };
+      return {
+        body: Buffer.from(pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')),
+        headers: { 'content-type': r.pick(['text/plain', 'application/x-custom', 'multipart/form-data; boundary=x']) },
+        status: 415,
+      };
     case 6:
       return { body: formOf(r, [...pairs, [repeatable, 'again']]), headers: { 'content-type': FORM }, status: 400 };
     default:
-      return { body: Buffer.from(`${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}&%=1`), headers: { 'content-type': FORM }, status: 400 };
+      return {
+        body: Buffer.from(`${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}&%=1`),
+        headers: { 'content-type': FORM },
+        status: 400,
+      };
   }
 }
 
@@ -286,18 +394,58 @@ function contactCase(r: Prng, token: string): HostileCase {
   const target = '/resources/appresources/contact.php';
   if (r.chance(0.3)) {
     const broken = brokenForm(r, pairs, 'name');
-    return { label: 'contact message', method: 'POST', target, headers: broken.headers, body: broken.body, raw: false, fault: true, expect: 'client-error', status: broken.status };
+    return {
+      label: 'contact message',
+      method: 'POST',
+      target,
+      headers: broken.headers,
+      body: broken.body,
+      raw: false,
+      fault: true,
+      expect: 'client-error',
+      status: broken.status,
+    };
   }
   if (overCap(values, FIELD_CAPS.contact) !== undefined) {
-    return { label: 'contact message', method: 'POST', target, headers: formHeaders(r), body: formOf(r, pairs), raw: false, fault: true, expect: 'client-error', status: 413 };
+    return {
+      label: 'contact message',
+      method: 'POST',
+      target,
+      headers: formHeaders(r),
+      body: formOf(r, pairs),
+      raw: false,
+      fault: true,
+      expect: 'client-error',
+      status: 413,
+    };
   }
   return {
-    label: 'contact message', method: 'POST', target, headers: formHeaders(r), body: formOf(r, pairs), raw: false, fault: false,
-    expect: 'ok', status: 200, write: { table: 'contacts', ...values },
+    label: 'contact message',
+    method: 'POST',
+    target,
+    headers: formHeaders(r),
+    body: formOf(r, pairs),
+    raw: false,
+    fault: false,
+    expect: 'ok',
+    status: 200,
+    write: { table: 'contacts', ...values },
   };
 }
 
-const REGISTRATION_KEYS = ['clientid', 'appname', 'appversion', 'deviceuid', 'devicetoken', 'devicename', 'devicemodel', 'deviceversion', 'pushbadge', 'pushalert', 'pushsound'];
+const REGISTRATION_KEYS = [
+  'clientid',
+  'appname',
+  'appversion',
+  'deviceuid',
+  'devicetoken',
+  'devicename',
+  'devicemodel',
+  'deviceversion',
+  'pushbadge',
+  'pushalert',
+  'pushsound',
+];
 
 function registrationCase(r: Prng, token: string): HostileCase {
   const values: Record<string, string> = {};
@@ -310,17 +458,55 @@ function registrationCase(r: Prng, token: string): HostileCase {
     if (r.chance(0.3)) {
       const missing = r.pick(['deviceuid', 'clientid']);
       const without = pairs.map(([k, v]): [string, string] => [k, k === missing ? '' : v]).filter(([k]) => k !== missing || r.chance(0.5));
-      return { label: 'device registration', method: 'POST', target, headers: { 'content-type': FORM }, body: formOf(r, without), raw: false, fault: true, expect: 'client-error', status: 400 };
+      return {
+        label: 'device registration',
+        method: 'POST',
+        target,
+        headers: { 'content-type': FORM },
+        body: formOf(r, without),
+        raw: false,
+        fault: true,
+        expect: 'client-error',
+        status: 400,
+      };
     }
     const broken = brokenForm(r, pairs, 'deviceuid');
-    return { label: 'device registration', method: 'POST', target, headers: broken.headers, body: broken.body, raw: false, fault: true, expect: 'client-error', status: broken.status };
+    return {
+      label: 'device registration',
+      method: 'POST',
+      target,
+      headers: broken.headers,
+      body: broken.body,
+      raw: false,
+      fault: true,
+      expect: 'client-error',
+      status: broken.status,
+    };
   }
   if (overCap(values, FIELD_CAPS.registration) !== undefined) {
-    return { label: 'device registration', method: 'POST', target, headers: formHeaders(r), body: formOf(r, pairs), raw: false, fault: true, expect: 'client-error', status: 413 };
+    return {
+      label: 'device registration',
+      method: 'POST',
+      target,
+      headers: formHeaders(r),
+      body: formOf(r, pairs),
+      raw: false,
+      fault: true,
+      expect: 'client-error',
+      status: 413,
+    };
   }
   return {
-    label: 'device registration', method: 'POST', target, headers: formHeaders(r), body: formOf(r, pairs), raw: false, fault: false,
-    expect: 'ok', status: 200, write: { table: 'registrations', values },
+    label: 'device registration',
+    method: 'POST',
+    target,
+    headers: formHeaders(r),
+    body: formOf(r, pairs),
+    raw: false,
+    fault: false,
+    expect: 'ok',
+    status: 200,
+    write: { table: 'registrations', values },
   };
 }
 
@@ -328,69 +514,204 @@ function preferencesCase(r: Prng, token: string): HostileCase {
   const uuid = `${hostileText(r)}${token}`;
   const livesports = r.pick([0, 1] as const);
   const showpremiere = r.pick([0, 1] as const);
-  const pairs: Array<[string, string]> = [['livesports', String(livesports)], ['showpremiere', String(showpremiere)]];
+  const pairs: Array<[string, string]> = [
+    ['livesports', String(livesports)],
+    ['showpremiere', String(showpremiere)],
+  ];
   const target = `/push/subscriptions.php?uuid=${encode(r, uuid)}`;
   if (overCap({ uuid }, FIELD_CAPS.preferences) !== undefined) {
-    return { label: 'settings save', method: 'POST', target, headers: formHeaders(r), body: formOf(r, pairs), raw: false, fault: true, expect: 'client-error', status: 413 };
+    return {
+      label: 'settings save',
+      method: 'POST',
+      target,
+      headers: formHeaders(r),
+      body: formOf(r, pairs),
+      raw: false,
+      fault: true,
+      expect: 'client-error',
+      status: 413,
+    };
   }
   if (r.chance(0.35)) {
     switch (r.int(0, 3)) {
       case 0: {
         const odd = r.pick(['2', 'true', 'on', '', '1 OR 1=1', "1'; --"]);
-        return { label: 'settings save', method: 'POST', target, headers: { 'content-type': FORM }, body: formOf(r, [['livesports', odd], ['showpremiere', '1']]), raw: false, fault: true, expect: 'client-error', status: 400 };
+        return {
+          label: 'settings save',
+          method: 'POST',
+          target,
+          headers: { 'content-type': FORM },
+          body: formOf(r, [
+            ['livesports', odd],
+            ['showpremiere', '1'],
+          ]),
+          raw: false,
+          fault: true,
+          expect: 'client-error',
+          status: 400,
+        };
       }
       case 1:
-        return { label: 'settings save', method: 'POST', target, headers: { 'content-type': FORM }, body: formOf(r, [pairs[0]!]), raw: false, fault: true, expect: 'client-error', status: 400 };
+        return {
+          label: 'settings save',
+          method: 'POST',
+          target,
+          headers: { 'content-type': FORM },
+          body: formOf(r, [pairs[0]!]),
+          raw: false,
+          fault: true,
+          expect: 'client-error',
+          status: 400,
+        };
       case 2:
-        return { label: 'settings save', method: 'POST', target: r.pick(['/push/subscriptions.php', '/push/subscriptions.php?uuid=', `/push/subscriptions.php?uuid=${brokenEncode(r, uuid)}`]), headers: { 'content-type': FORM }, body: formOf(r, pairs), raw: false, fault: true, expect: 'client-error', status: 400 };
+        return {
+          label: 'settings save',
+          method: 'POST',
+          target: r.pick([
+            '/push/subscriptions.php',
+            '/push/subscriptions.php?uuid=',
+            `/push/subscriptions.php?uuid=${brokenEncode(r, uuid)}`,
+          ]),
+          headers: { 'content-type': FORM },
+          body: formOf(r, pairs),
+          raw: false,
+          fault: true,
+          expect: 'client-error',
+          status: 400,
+        };
       default: {
         const broken = brokenForm(r, pairs, 'livesports');
-        return { label: 'settings save', method: 'POST', target, headers: broken.headers, body: broken.body, raw: false, fault: true, expect: 'client-error', status: broken.status };
+        return {
+          label: 'settings save',
+          method: 'POST',
+          target,
+          headers: broken.headers,
+          body: broken.body,
+          raw: false,
+          fault: true,
+          expect: 'client-error',
+          status: broken.status,
+        };
       }
     }
   }
   return {
-    label: 'settings save', method: 'POST', target, headers: formHeaders(r), body: formOf(r, pairs), raw: false, fault: false,
-    expect: 'ok', status: 200, write: { table: 'preferences', deviceuid: uuid, livesports, showpremiere },
+    label: 'settings save',
+    method: 'POST',
+    target,
+    headers: formHeaders(r),
+    body: formOf(r, pairs),
+    raw: false,
+    fault: false,
+    expect: 'ok',
+    status: 200,
+    write: { table: 'preferences', deviceuid: uuid, livesports, showpremiere },
   };
 }
 
 /** Ways out of the served folder; none may answer with a file from outside it. */
 const TRAVERSALS = [
-  '/../secret.txt', '/../../secret.txt', '/assets/../../secret.txt', '/..%2fsecret.txt', '/..%2Fsecret.txt',
-  '/%2e%2e/secret.txt', '/%2E%2E/secret.txt', '/.%2e/secret.txt', '/%2e./secret.txt', '/assets/%2e%2e/%2e%2e/secret.txt',
-  '/..%5csecret.txt', '/..\\secret.txt', '/%252e%252e/secret.txt', '/%c0%ae%c0%ae/secret.txt', '/..%c0%afsecret.txt',
-  '/....//secret.txt', '/..;/secret.txt', '//secret.txt', '/./../secret.txt', '/secret.txt%00.html', '/index.html%00',
-  '/%2e%2e%2f%2e%2e%2fetc%2fpasswd', '/../../../../../../etc/passwd', '/link-out.txt', '/.hidden', '/assets/..%2f..%2fsecret.txt',
-  '/\uff0e\uff0e/secret.txt', '/%EF%BC%8E%EF%BC%8E/secret.txt',
+  '/../secret.txt',
+  '/../../secret.txt',
+  '/assets/../../secret.txt',
+  '/..%2fsecret.txt',
+  '/..%2Fsecret.txt',
+  '/%2e%2e/secret.txt',
+  '/%2E%2E/secret.txt',
+  '/.%2e/secret.txt',
+  '/%2e./secret.txt',
+  '/assets/%2e%2e/%2e%2e/secret.txt',
+  '/..%5csecret.txt',
+  '/..\\secret.txt',
+  '/%252e%252e/secret.txt',
+  '/%c0%ae%c0%ae/secret.txt',
+  '/..%c0%afsecret.txt',
+  '/....//secret.txt',
+  '/..;/secret.txt',
+  '//secret.txt',
+  '/./../secret.txt',
+  '/secret.txt%00.html',
+  '/index.html%00',
+  '/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+  '/../../../../../../etc/passwd',
+  '/link-out.txt',
+  '/.hidden',
+  '/assets/..%2f..%2fsecret.txt',
+  '/\uff0e\uff0e/secret.txt',
+  '/%EF%BC%8E%EF%BC%8E/secret.txt',
 ];
 
 function staticCase(r: Prng): HostileCase {
   if (r.chance(0.7)) {
     const path = r.pick(TRAVERSALS);
     // A literal non-ASCII character is no valid request target; a sound server still refuses it cleanly.
-    return { label: 'static files', method: r.pick(['GET', 'GET', 'HEAD']), target: path, headers: {}, raw: true, fault: true, expect: 'client-error' };
+    return {
+      label: 'static files',
+      method: r.pick(['GET', 'GET', 'HEAD']),
+      target: path,
+      headers: {},
+      raw: true,
+      fault: true,
+      expect: 'client-error',
+    };
   }
-  const segments = Array.from({ length: r.int(1, 4) }, () => r.pick(['assets', 'index.html', 'x', encodeURIComponent(hostileText(r)) || 'y', 'dev', 'api', r.pick(BROKEN_ESCAPES)]));
+  const segments = Array.from({ length: r.int(1, 4) }, () =>
+    r.pick(['assets', 'index.html', 'x', encodeURIComponent(hostileText(r)) || 'y', 'dev', 'api', r.pick(BROKEN_ESCAPES)]),
+  );
   return { label: 'static files', method: 'GET', target: `/${segments.join('/')}`, headers: {}, raw: true, fault: true, expect: 'any' };
 }
 
 function scheduleCase(r: Prng): HostileCase {
-  if (r.chance(0.2)) return { label: 'show schedule', method: 'GET', target: `/wp-content/plugins/json-api/loadLiveSchedule.php?show=${brokenEncode(r, 'fnl')}`, headers: {}, raw: false, fault: true, expect: 'client-error', status: 400 };
-  if (r.chance(0.1)) return { label: 'show schedule', method: 'GET', target: '/wp-content/plugins/json-api/loadLiveSchedule.php', headers: {}, raw: false, fault: true, expect: 'client-error', status: 400 };
+  if (r.chance(0.2))
+    return {
+      label: 'show schedule',
+      method: 'GET',
+      target: `/wp-content/plugins/json-api/loadLiveSchedule.php?show=${brokenEncode(r, 'fnl')}`,
+      headers: {},
+      raw: false,
+      fault: true,
+      expect: 'client-error',
+      status: 400,
+    };
+  if (r.chance(0.1))
+    return {
+      label: 'show schedule',
+      method: 'GET',
+      target: '/wp-content/plugins/json-api/loadLiveSchedule.php',
+      headers: {},
+      raw: false,
+      fault: true,
+      expect: 'client-error',
+      status: 400,
+    };
   return {
-    label: 'show schedule', method: 'GET', target: `/wp-content/plugins/json-api/loadLiveSchedule.php?show=${encode(r, r.chance(0.5) ? r.pick(['fnl', 'coach', 'garage']) : hostileText(r))}`,
-    headers: {}, raw: false, fault: false, expect: 'ok', status: 200,
+    label: 'show schedule',
+    method: 'GET',
+    target: `/wp-content/plugins/json-api/loadLiveSchedule.php?show=${encode(r, r.chance(0.5) ? r.pick(['fnl', 'coach', 'garage']) : hostileText(r))}`,
+    headers: {},
+    raw: false,
+    fault: false,
+    expect: 'ok',
+    status: 200,
   };
 }
 
 function embedCase(r: Prng): HostileCase {
-  const size = () => r.pick(['310.4', '175.36723163841808', '320', '0', '-1', '1e3', 'NaN', 'Infinity', '99999', '.5', '5.', '', ' 1', hostileText(r)]);
+  const size = () =>
+    r.pick(['310.4', '175.36723163841808', '320', '0', '-1', '1e3', 'NaN', 'Infinity', '99999', '.5', '5.', '', ' 1', hostileText(r)]);
   const live = r.chance(0.4);
   const q: Pair[] = [];
   if (!live) q.push(['id', encode(r, r.pick(['1', '2', '3', '0', '999999999', '1 OR 1=1', '']))]);
   q.push(['width', encode(r, size())], ['height', encode(r, size())]);
-  return { label: 'video embeds', method: 'GET', target: `${live ? '/resources/videoembed/liveMobileV199.php' : '/resources/videoembed/appVideo.php'}?${query(r.some(q, 3))}`, headers: {}, raw: false, fault: true, expect: 'any' };
+  return {
+    label: 'video embeds',
+    method: 'GET',
+    target: `${live ? '/resources/videoembed/liveMobileV199.php' : '/resources/videoembed/appVideo.php'}?${query(r.some(q, 3))}`,
+    headers: {},
+    raw: false,
+    fault: true,
+    expect: 'any',
+  };
 }
 
 function collectCase(r: Prng): HostileCase {
@@ -399,23 +720,83 @@ function collectCase(r: Prng): HostileCase {
   const good = `v=1&tid=UA-12345678-9&cid=${encodeURIComponent(cid)}&t=pageview&dp=${encodeURIComponent(dp)}`;
   // A hit over a cap is refused whole.
   const fits = overCap({ cid, dp }, FIELD_CAPS.hit) === undefined && Buffer.byteLength(good) <= FIELD_CAPS.hitLine;
-  const single = fits ? ({ fault: false, expect: 'ok', status: 200 } as const) : ({ fault: true, expect: 'client-error', status: 413 } as const);
+  const single = fits
+    ? ({ fault: false, expect: 'ok', status: 200 } as const)
+    : ({ fault: true, expect: 'client-error', status: 413 } as const);
   switch (r.int(0, 4)) {
     case 0:
-      return { label: 'analytics', method: 'POST', target: '/collect', headers: { 'content-type': 'text/plain' }, body: Buffer.from(good), raw: false, ...single };
+      return {
+        label: 'analytics',
+        method: 'POST',
+        target: '/collect',
+        headers: { 'content-type': 'text/plain' },
+        body: Buffer.from(good),
+        raw: false,
+        ...single,
+      };
     case 1:
       return { label: 'analytics', method: 'GET', target: `/collect?${good}`, headers: {}, raw: false, ...single };
     case 2:
-      return { label: 'analytics', method: 'POST', target: '/collect/batch', headers: { 'content-type': 'text/plain' }, body: Buffer.from(Array.from({ length: 21 }, () => good).join('\n')), raw: false, fault: true, expect: 'client-error', status: 413 };
+      return {
+        label: 'analytics',
+        method: 'POST',
+        target: '/collect/batch',
+        headers: { 'content-type': 'text/plain' },
+        body: Buffer.from(Array.from({ length: 21 }, () => good).join('\n')),
+        raw: false,
+        fault: true,
+        expect: 'client-error',
+        status: 413,
+      };
     case 3:
-      return { label: 'analytics', method: 'POST', target: '/collect', headers: { 'content-type': 'text/plain' }, body: Buffer.from(r.pick(['v=2&tid=a&cid=b&t=pageview', 'v=1&t=nonsense&tid=a&cid=b', 'v=1&tid=a&cid=b&t=event&ev=-1', '', `v=1&tid=a&cid=b&t=pageview&dp=${r.pick(BROKEN_ESCAPES)}`])), raw: false, fault: true, expect: 'client-error' };
+      return {
+        label: 'analytics',
+        method: 'POST',
+        target: '/collect',
+        headers: { 'content-type': 'text/plain' },
+        body: Buffer.from(
+          r.pick([
+            'v=2&tid=a&cid=b&t=pageview',
+            'v=1&t=nonsense&tid=a&cid=b',
+            'v=1&tid=a&cid=b&t=event&ev=-1',
+            '',
+            `v=1&tid=a&cid=b&t=pageview&dp=${r.pick(BROKEN_ESCAPES)}`,
+          ]),
+        ),
+        raw: false,
+        fault: true,
+        expect: 'client-error',
+      };
     default:
-      return { label: 'analytics', method: 'POST', target: '/collect', headers: { 'content-type': 'text/plain' }, body: Buffer.from([0x76, 0x3d, 0xff, 0xfe]), raw: false, fault: true, expect: 'client-error', status: 400 };
+      return {
+        label: 'analytics',
+        method: 'POST',
+        target: '/collect',
+        headers: { 'content-type': 'text/plain' },
+        body: Buffer.from([0x76, 0x3d, 0xff, 0xfe]),
+        raw: false,
+        fault: true,
+        expect: 'client-error',
+        status: 400,
+      };
   }
 }
 
 function devCase(r: Prng): HostileCase {
-  const junk = (): unknown => r.pick<unknown>([null, 1, 'x', [], {}, { live: 'yes' }, { live: true, extra: 1 }, { schedule: 5 }, { title: '' }, { title: hostileText(r) || 't' }, { uuid: hostileText(r), event: r.pick([null, [], 'e', { alert: hostileText(r) }]) }]);
+  const junk = (): unknown =>
+    r.pick<unknown>([
+      null,
+      1,
+      'x',
+      [],
+      {},
+      { live: 'yes' },
+      { live: true, extra: 1 },
+      { schedule: 5 },
+      { title: '' },
+      { title: hostileText(r) || 't' },
+      { uuid: hostileText(r), event: r.pick([null, [], 'e', { alert: hostileText(r) }]) },
+    ]);
   switch (r.int(0, 4)) {
     case 0: {
       const body = r.pick([
@@ -425,23 +806,68 @@ function devCase(r: Prng): HostileCase {
         () => '{"__proto__":{"live":true}}',
         () => '{"constructor":{"prototype":{"live":true}}}',
       ])();
-      return { label: 'developer endpoints', method: 'PUT', target: '/dev/live', headers: { 'content-type': 'application/json' }, body: Buffer.from(body), raw: false, fault: true, expect: 'any' };
+      return {
+        label: 'developer endpoints',
+        method: 'PUT',
+        target: '/dev/live',
+        headers: { 'content-type': 'application/json' },
+        body: Buffer.from(body),
+        raw: false,
+        fault: true,
+        expect: 'any',
+      };
     }
     case 1:
-      return { label: 'developer endpoints', method: 'PUT', target: `/dev/live/shows/${encodeURIComponent(hostileText(r)) || 's'}`, headers: { 'content-type': 'application/json' }, body: Buffer.from(JSON.stringify(r.chance(0.5) ? { html: hostileText(r) } : junk())), raw: false, fault: true, expect: 'any' };
+      return {
+        label: 'developer endpoints',
+        method: 'PUT',
+        target: `/dev/live/shows/${encodeURIComponent(hostileText(r)) || 's'}`,
+        headers: { 'content-type': 'application/json' },
+        body: Buffer.from(JSON.stringify(r.chance(0.5) ? { html: hostileText(r) } : junk())),
+        raw: false,
+        fault: true,
+        expect: 'any',
+      };
     case 2:
-      return { label: 'developer endpoints', method: 'POST', target: '/dev/push/send', headers: { 'content-type': 'application/json' }, body: Buffer.from(r.chance(0.8) ? JSON.stringify(junk()) : '{"uuid":'), raw: false, fault: true, expect: 'client-error' };
+      return {
+        label: 'developer endpoints',
+        method: 'POST',
+        target: '/dev/push/send',
+        headers: { 'content-type': 'application/json' },
+        body: Buffer.from(r.chance(0.8) ? JSON.stringify(junk()) : '{"uuid":'),
+        raw: false,
+        fault: true,
+        expect: 'client-error',
+      };
     case 3:
-      return { label: 'developer endpoints', method: 'GET', target: `/dev/state/${encodeURIComponent(r.pick(['contacts', 'sqlite_master', 'contacts; DROP TABLE contacts', "' OR 1=1 --", 'posts', hostileText(r) || 'x']))}`, headers: {}, raw: false, fault: true, expect: 'any' };
+      return {
+        label: 'developer endpoints',
+        method: 'GET',
+        target: `/dev/state/${encodeURIComponent(r.pick(['contacts', 'sqlite_master', 'contacts; DROP TABLE contacts', "' OR 1=1 --", 'posts', hostileText(r) || 'x']))}`,
+        headers: {},
+        raw: false,
+        fault: true,
+        expect: 'any',
+      };
     default:
-      return { label: 'developer endpoints', method: 'GET', target: r.pick(['/dev/push/stream', '/dev/push/stream?uuid=', `/dev/push/outbox?uuid=${encodeURIComponent(hostileText(r))}`]), headers: {}, raw: false, fault: true, expect: 'any' };
+      return {
+        label: 'developer endpoints',
+        method: 'GET',
+        target: r.pick(['/dev/push/stream', '/dev/push/stream?uuid=', `/dev/push/outbox?uuid=${encodeURIComponent(hostileText(r))}`]),
+        headers: {},
+        raw: false,
+        fault: true,
+        expect: 'any',
+      };
   }
 }
 
 /** No developer endpoint may be readable from other origins, however its path is spelled. */
 function noCors(a: Answer): string | null {
   const allowed = a.headers['access-control-allow-origin'];
-  return allowed === undefined ? null : `a developer endpoint answered with Access-Control-Allow-Origin: ${header(a, 'access-control-allow-origin')}`;
+  return allowed === undefined
+    ? null
+    : `a developer endpoint answered with Access-Control-Allow-Origin: ${header(a, 'access-control-allow-origin')}`;
 }
 
 function nestingRefused(a: Answer): string | null {
@@ -466,24 +892,86 @@ type Row = Omit<HostileCase, 'label' | 'fault' | 'raw'> & { raw?: boolean };
  * from other origins just as "/dev/..." is), a rebound Host, and bodies nested too deep.
  */
 export const DEV_GATE_ROWS: readonly Row[] = [
-  { method: 'PUT', target: '/%64ev/live', headers: { ...JSON_TYPE, ...FOREIGN }, body: Buffer.from('{"live":true}'), expect: 'client-error', status: 403, check: noCors },
-  { method: 'PUT', target: '/d%65v/live/shows/fnl', headers: { ...JSON_TYPE, ...FOREIGN }, body: Buffer.from('{"html":"<img src=x onerror=alert(1)>"}'), expect: 'client-error', status: 403, check: noCors },
+  {
+    method: 'PUT',
+    target: '/%64ev/live',
+    headers: { ...JSON_TYPE, ...FOREIGN },
+    body: Buffer.from('{"live":true}'),
+    expect: 'client-error',
+    status: 403,
+    check: noCors,
+  },
+  {
+    method: 'PUT',
+    target: '/d%65v/live/shows/fnl',
+    headers: { ...JSON_TYPE, ...FOREIGN },
+    body: Buffer.from('{"html":"<img src=x onerror=alert(1)>"}'),
+    expect: 'client-error',
+    status: 403,
+    check: noCors,
+  },
   { method: 'POST', target: '/%64%65%76/live/reset', headers: FOREIGN, expect: 'client-error', status: 403, check: noCors },
-  { method: 'POST', target: '//dev//push/send', headers: { ...JSON_TYPE, ...FOREIGN }, body: Buffer.from('{"uuid":"x","event":{}}'), raw: true, expect: 'client-error', status: 403, check: noCors },
+  {
+    method: 'POST',
+    target: '//dev//push/send',
+    headers: { ...JSON_TYPE, ...FOREIGN },
+    body: Buffer.from('{"uuid":"x","event":{}}'),
+    raw: true,
+    expect: 'client-error',
+    status: 403,
+    check: noCors,
+  },
   { method: 'GET', target: '/d%65v/state/registrations', headers: {}, expect: 'ok', status: 200, check: noCors },
   { method: 'GET', target: '/d%65v/state/registrations', headers: FOREIGN, expect: 'ok', status: 200, check: noCors },
   { method: 'GET', target: '//dev/state/registrations', headers: FOREIGN, raw: true, expect: 'ok', status: 200, check: noCors },
   { method: 'GET', target: '/DEV/state/registrations', headers: FOREIGN, expect: 'client-error', status: 404, check: noCors },
-  { method: 'OPTIONS', target: '/%64ev/live', headers: { ...FOREIGN, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' }, expect: 'any', check: noCors },
+  {
+    method: 'OPTIONS',
+    target: '/%64ev/live',
+    headers: { ...FOREIGN, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
+    expect: 'any',
+    check: noCors,
+  },
   // Refused before anything is decided: the answer is the refusal's message only.
   { method: 'GET', target: '/x/../dev/state/registrations', headers: {}, raw: true, expect: 'client-error', status: 400 },
   { method: 'GET', target: '/x/%2e%2e/dev/state/registrations', headers: {}, raw: true, expect: 'client-error', status: 400 },
   { method: 'GET', target: '/dev/state/registrations', headers: REBOUND, expect: 'client-error', status: 403, check: noCors },
-  { method: 'GET', target: '/%64ev/state/registrations', headers: { host: 'evil.example' }, expect: 'client-error', status: 403, check: noCors },
+  {
+    method: 'GET',
+    target: '/%64ev/state/registrations',
+    headers: { host: 'evil.example' },
+    expect: 'client-error',
+    status: 403,
+    check: noCors,
+  },
   { method: 'GET', target: '/dev/', headers: { host: '127.0.0.1.evil.example:8100' }, expect: 'client-error', status: 403 },
-  { method: 'PUT', target: '/dev/live', headers: { ...JSON_TYPE, ...REBOUND }, body: Buffer.from('{"live":true}'), expect: 'client-error', status: 403, check: noCors },
-  { method: 'POST', target: '/dev/push/send', headers: JSON_TYPE, body: Buffer.from(`{"uuid":"x","event":{"x":${nested(9000)}}}`), expect: 'client-error', status: 400, check: nestingRefused },
-  { method: 'PUT', target: '/dev/live', headers: JSON_TYPE, body: Buffer.from(`{"schedule":${'['.repeat(20_000)}${']'.repeat(20_000)}}`), expect: 'client-error', status: 400, check: nestingRefused },
+  {
+    method: 'PUT',
+    target: '/dev/live',
+    headers: { ...JSON_TYPE, ...REBOUND },
+    body: Buffer.from('{"live":true}'),
+    expect: 'client-error',
+    status: 403,
+    check: noCors,
+  },
+  {
+    method: 'POST',
+    target: '/dev/push/send',
+    headers: JSON_TYPE,
+    body: Buffer.from(`{"uuid":"x","event":{"x":${nested(9000)}}}`),
+    expect: 'client-error',
+    status: 400,
+    check: nestingRefused,
+  },
+  {
+    method: 'PUT',
+    target: '/dev/live',
+    headers: JSON_TYPE,
+    body: Buffer.from(`{"schedule":${'['.repeat(20_000)}${']'.repeat(20_000)}}`),
+    expect: 'client-error',
+    status: 400,
+    check: nestingRefused,
+  },
 ];
 
 function frameProblem(a: Answer, framable: boolean): string | null {
@@ -499,8 +987,21 @@ export const FRAME_ROWS: readonly Row[] = [
   { method: 'GET', target: '/', headers: {}, expect: 'ok', status: 200, check: (a) => frameProblem(a, false) },
   { method: 'GET', target: '/?platform=iOS', headers: {}, expect: 'ok', status: 200, check: (a) => frameProblem(a, false) },
   { method: 'GET', target: '/%69ndex.html', headers: {}, expect: 'ok', status: 200, check: (a) => frameProblem(a, false) },
-  { method: 'GET', target: '/resources/videoembed/liveMobileV199.php?width=320&height=180', headers: { host: 'localhost:8100' }, expect: 'ok', status: 200, check: (a) => frameProblem(a, true) },
-  { method: 'GET', target: '/resources/videoembed/appVideo.php?id=1&width=320&height=180', headers: { host: 'localhost:8100' }, expect: 'any', check: (a) => frameProblem(a, true) },
+  {
+    method: 'GET',
+    target: '/resources/videoembed/liveMobileV199.php?width=320&height=180',
+    headers: { host: 'localhost:8100' },
+    expect: 'ok',
+    status: 200,
+    check: (a) => frameProblem(a, true),
+  },
+  {
+    method: 'GET',
+    target: '/resources/videoembed/appVideo.php?id=1&width=320&height=180',
+    headers: { host: 'localhost:8100' },
+    expect: 'any',
+    check: (a) => frameProblem(a, true),
+  },
 ];
 
 export function rowCase(row: Row, label: string): HostileCase {
@@ -510,14 +1011,36 @@ export function rowCase(row: Row, label: string): HostileCase {
 /** A head sent slowly and never finished: the server must give up on it with a 408, soon. */
 function slowCase(r: Prng): HostileCase {
   const target = r.pick(['/api/get_category_index', '/dev/live', '/push/register.php']);
-  return { label: 'slow headers', method: r.pick(['GET', 'POST']), target, headers: {}, dribbleMs: r.pick([20, 100]), raw: true, fault: true, expect: 'client-error', status: 408 };
+  return {
+    label: 'slow headers',
+    method: r.pick(['GET', 'POST']),
+    target,
+    headers: {},
+    dribbleMs: r.pick([20, 100]),
+    raw: true,
+    fault: true,
+    expect: 'client-error',
+    status: 408,
+  };
 }
 
 const KNOWN_PATHS = [
-  '/api/get_recent_posts', '/api/get_category_index', '/api/get_category_posts', '/api/get_search_results', '/api',
-  '/wp-content/plugins/json-api/liveCheck.php', '/wp-content/plugins/json-api/loadLiveSchedule.php',
-  '/resources/videoembed/trackRtsp.php', '/resources/appresources/contact.php', '/contact-us',
-  '/push/register.php', '/push/lookup.php', '/push/subscriptions.php', '/collect', '/dev/live', '/pictures/thumb/1.svg',
+  '/api/get_recent_posts',
+  '/api/get_category_index',
+  '/api/get_category_posts',
+  '/api/get_search_results',
+  '/api',
+  '/wp-content/plugins/json-api/liveCheck.php',
+  '/wp-content/plugins/json-api/loadLiveSchedule.php',
+  '/resources/videoembed/trackRtsp.php',
+  '/resources/appresources/contact.php',
+  '/contact-us',
+  '/push/register.php',
+  '/push/lookup.php',
+  '/push/subscriptions.php',
+  '/collect',
+  '/dev/live',
+  '/pictures/thumb/1.svg',
 ];
 
 function methodCase(r: Prng): HostileCase {
@@ -525,17 +1048,47 @@ function methodCase(r: Prng): HostileCase {
   const target = r.pick(KNOWN_PATHS);
   const withBody = method === 'POST' || method === 'PUT';
   const headers: Record<string, string> = withBody ? { 'content-type': FORM } : {};
-  if (r.chance(0.2)) Object.assign(headers, r.pick([{ upgrade: 'websocket', connection: 'Upgrade' }, { upgrade: 'h2c', connection: 'Upgrade, HTTP2-Settings' }, { expect: '100-continue' }]));
+  if (r.chance(0.2))
+    Object.assign(
+      headers,
+      r.pick([
+        { upgrade: 'websocket', connection: 'Upgrade' },
+        { upgrade: 'h2c', connection: 'Upgrade, HTTP2-Settings' },
+        { expect: '100-continue' },
+      ]),
+    );
   // A form with one unknown key is still a contact message: an empty one.
-  const write: ExpectedWrite | undefined = method === 'POST' && target === '/resources/appresources/contact.php' ? { table: 'contacts', name: '', email: '', message: '' } : undefined;
-  return { label: 'methods', method, target, headers, body: withBody ? Buffer.from('a=1') : undefined, raw: true, fault: true, expect: 'any', write };
+  const write: ExpectedWrite | undefined =
+    method === 'POST' && target === '/resources/appresources/contact.php'
+      ? { table: 'contacts', name: '', email: '', message: '' }
+      : undefined;
+  return {
+    label: 'methods',
+    method,
+    target,
+    headers,
+    body: withBody ? Buffer.from('a=1') : undefined,
+    raw: true,
+    fault: true,
+    expect: 'any',
+    write,
+  };
 }
 
 function hostHeaderCase(r: Prng): HostileCase {
   const host = r.pick(['"><script>alert(1)</script>', 'evil.test/x', 'a b', 'x:99999999', '[::1', '', 'exa_mple.com', '..']);
   return {
-    label: 'host header', method: 'GET', target: r.pick(['/api/get_recent_posts?callback=cb', '/api?ver=1.9.9&id=1&callback=cb', '/resources/videoembed/appVideo.php?id=1&width=320&height=180']),
-    headers: { host }, raw: true, fault: true, expect: 'client-error',
+    label: 'host header',
+    method: 'GET',
+    target: r.pick([
+      '/api/get_recent_posts?callback=cb',
+      '/api?ver=1.9.9&id=1&callback=cb',
+      '/resources/videoembed/appVideo.php?id=1&width=320&height=180',
+    ]),
+    headers: { host },
+    raw: true,
+    fault: true,
+    expect: 'client-error',
     check: (a) => (text(a).includes('<script>alert(1)') ? 'the Host header came back as markup' : null),
   };
 }
@@ -552,7 +1105,16 @@ const GARBAGE: readonly string[] = [
 ];
 
 function garbageCase(r: Prng): HostileCase {
-  return { label: 'protocol garbage', method: '', target: '', headers: {}, wire: Buffer.from(r.pick(GARBAGE), 'latin1'), raw: true, fault: true, expect: 'client-error' };
+  return {
+    label: 'protocol garbage',
+    method: '',
+    target: '',
+    headers: {},
+    wire: Buffer.from(r.pick(GARBAGE), 'latin1'),
+    raw: true,
+    fault: true,
+    expect: 'client-error',
+  };
 }
 
 /**
@@ -621,18 +1183,30 @@ export interface WriteFigures {
   problems: string[];
 }
 
-interface ContactRow { name: string; email: string; message: string }
+interface ContactRow {
+  name: string;
+  email: string;
+  message: string;
+}
 
 /**
  * Compares the database with the acknowledged writes: each is there exactly once, with exactly
  * the values sent. `tolerated` rows may exist beyond them (writes in flight when a server died).
  */
-export function verifyWrites(db: Database.Database, acknowledged: readonly ExpectedWrite[], tolerated: { contacts?: number; registrations?: number; preferences?: number } = {}): WriteFigures {
+export function verifyWrites(
+  db: Database.Database,
+  acknowledged: readonly ExpectedWrite[],
+  tolerated: { contacts?: number; registrations?: number; preferences?: number } = {},
+): WriteFigures {
   const figures: WriteFigures = { acknowledged: acknowledged.length, found: 0, lost: 0, wrong: 0, unexplained: 0, problems: [] };
-  const contact = db.prepare<[string, string, string], { n: number }>('SELECT COUNT(*) AS n FROM contacts WHERE name = ? AND email = ? AND message = ?');
+  const contact = db.prepare<[string, string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM contacts WHERE name = ? AND email = ? AND message = ?',
+  );
   const contactByMessage = db.prepare<[string], ContactRow>('SELECT name, email, message FROM contacts WHERE message = ?');
   const registration = db.prepare<[string], Record<string, unknown>>('SELECT * FROM registrations WHERE deviceuid = ?');
-  const preferences = db.prepare<[string], { livesports: number; showpremiere: number }>('SELECT livesports, showpremiere FROM preferences WHERE deviceuid = ?');
+  const preferences = db.prepare<[string], { livesports: number; showpremiere: number }>(
+    'SELECT livesports, showpremiere FROM preferences WHERE deviceuid = ?',
+  );
   const note = (problem: string) => {
     if (figures.problems.length < 20) figures.problems.push(problem);
   };
@@ -640,7 +1214,11 @@ export function verifyWrites(db: Database.Database, acknowledged: readonly Expec
   // The same message acknowledged twice must be there twice.
   const contactTimes = new Map<string, number>();
   for (const w of acknowledged) {
-    if (w.table === 'contacts') contactTimes.set(JSON.stringify([w.name, w.email, w.message]), (contactTimes.get(JSON.stringify([w.name, w.email, w.message])) ?? 0) + 1);
+    if (w.table === 'contacts')
+      contactTimes.set(
+        JSON.stringify([w.name, w.email, w.message]),
+        (contactTimes.get(JSON.stringify([w.name, w.email, w.message])) ?? 0) + 1,
+      );
   }
   for (const w of acknowledged) {
     counts[w.table] += 1;
@@ -674,10 +1252,14 @@ export function verifyWrites(db: Database.Database, acknowledged: readonly Expec
         continue;
       }
       figures.found += 1;
-      const differs = Object.entries(w.values).filter(([k, v]) => row[k] !== v).map(([k]) => k);
+      const differs = Object.entries(w.values)
+        .filter(([k, v]) => row[k] !== v)
+        .map(([k]) => k);
       if (differs.length > 0 || row.registration_count !== 1) {
         figures.wrong += 1;
-        note(`registration ${JSON.stringify(w.values.deviceuid)}: ${differs.length > 0 ? `fields ${differs.join(', ')} differ` : `counted ${String(row.registration_count)} times`}`);
+        note(
+          `registration ${JSON.stringify(w.values.deviceuid)}: ${differs.length > 0 ? `fields ${differs.join(', ')} differ` : `counted ${String(row.registration_count)} times`}`,
+        );
       }
     } else {
       const row = preferences.get(w.deviceuid);

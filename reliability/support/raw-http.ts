@@ -72,7 +72,14 @@ function isComplete(whole: Buffer, method: string): boolean {
   if (method === 'HEAD' || status === 204 || status === 304) return true;
   const length = /\r\ncontent-length:\s*(\d+)/.exec(head)?.[1];
   if (length !== undefined) return data.length - headEnd - 4 >= Number(length);
-  if (/\r\ntransfer-encoding:\s*chunked/.test(head)) return data.subarray(headEnd + 4).includes('\r\n0\r\n\r\n') || data.subarray(headEnd + 4).subarray(0, 5).toString() === '0\r\n\r\n';
+  if (/\r\ntransfer-encoding:\s*chunked/.test(head))
+    return (
+      data.subarray(headEnd + 4).includes('\r\n0\r\n\r\n') ||
+      data
+        .subarray(headEnd + 4)
+        .subarray(0, 5)
+        .toString() === '0\r\n\r\n'
+    );
   return false;
 }
 

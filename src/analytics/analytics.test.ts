@@ -79,7 +79,9 @@ describe('the analytics start', () => {
 
   it('turns a plugin that throws into an error line, so the tap goes on', () => {
     const { plugin } = recordingPlugin();
-    plugin.trackPage = () => { throw new Error('plugin crashed'); };
+    plugin.trackPage = () => {
+      throw new Error('plugin crashed');
+    };
     const lines: string[] = [];
     const { analytics } = started(plugin, (l) => lines.push(l));
     vi.advanceTimersByTime(2000);
@@ -87,7 +89,7 @@ describe('the analytics start', () => {
     expect(lines).toEqual(['nativePluginErrorHandler: plugin crashed']);
   });
 
-  it('logs the plugin\'s answers with their fixed prefixes', () => {
+  it("logs the plugin's answers with their fixed prefixes", () => {
     const lines: string[] = [];
     const analytics = createAnalytics(null, 'UA-12345678-9', (l) => lines.push(l));
     analytics.nativePluginResultHandler('OK');

@@ -22,7 +22,12 @@ export interface AnalyticsOptions {
   consent?: UsageConsent;
 }
 
-export function createAnalytics(plugin: AnalyticsClient | null, propertyId: string, log: (line: string) => void, options: AnalyticsOptions = {}): Analytics {
+export function createAnalytics(
+  plugin: AnalyticsClient | null,
+  propertyId: string,
+  log: (line: string) => void,
+  options: AnalyticsOptions = {},
+): Analytics {
   const ga4 = options.ga4 ?? null;
   const consent = options.consent ?? ALWAYS_SHARING;
   let gaPlugin: AnalyticsClient | undefined;

@@ -36,12 +36,15 @@ describe('the analytics client', () => {
     vi.advanceTimersByTime(5999);
     expect(t.requests).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(t.requests.map((r) => r.req)).toEqual([{
-      method: 'POST',
-      url: COLLECTOR + '/batch',
-      formBody: 'v=1&tid=UA-12345678-9&cid=uuid%201&t=pageview&dp=Category%20Listing%2FNews%20%26%20Views\n'
-        + 'v=1&tid=UA-12345678-9&cid=uuid%201&t=event&ec=Social%20Share&ea=Kickoff%20%3D%207pm&el=event%20only&ev=1',
-    }]);
+    expect(t.requests.map((r) => r.req)).toEqual([
+      {
+        method: 'POST',
+        url: COLLECTOR + '/batch',
+        formBody:
+          'v=1&tid=UA-12345678-9&cid=uuid%201&t=pageview&dp=Category%20Listing%2FNews%20%26%20Views\n' +
+          'v=1&tid=UA-12345678-9&cid=uuid%201&t=event&ec=Social%20Share&ea=Kickoff%20%3D%207pm&el=event%20only&ev=1',
+      },
+    ]);
     expect(vi.getTimerCount()).toBe(0);
     expect(t.answers).toHaveLength(1);
 
@@ -93,7 +96,7 @@ describe('the analytics client', () => {
   it.each<[string, HttpResult, string]>([
     ['refused', { ok: false, failure: 'status', response: { status: 400, text: 'bad hit' } }, 'status 400'],
     ['unanswered', { ok: false, failure: 'network' }, 'network'],
-  ])('reports a %s dispatch to each hit\'s error callback and does not send it again', (_case, result, reason) => {
+  ])("reports a %s dispatch to each hit's error callback and does not send it again", (_case, result, reason) => {
     const t = setUp();
     t.client.init(t.ok, t.err, 'UA-12345678-9', 10);
     vi.advanceTimersByTime(0);
@@ -107,14 +110,24 @@ describe('the analytics client', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  const noUuid = () => { throw new Error('not ready'); };
+  const noUuid = () => {
+    throw new Error('not ready');
+  };
   it.each<[string, (t: ReturnType<typeof setUp>) => void, (() => string)?]>([
     ['a page view before init', (t) => t.client.trackPage(t.ok, t.err, 'X')],
     ['an event before init', (t) => t.client.trackEvent(t.ok, t.err, 'c', 'a', 'l', 1)],
-    ['an event whose value is not a whole number', (t) => {
-      t.client.init(() => {}, () => {}, 'UA-12345678-9', 10);
-      t.client.trackEvent(t.ok, t.err, 'c', 'a', 'l', 1.5);
-    }],
+    [
+      'an event whose value is not a whole number',
+      (t) => {
+        t.client.init(
+          () => {},
+          () => {},
+          'UA-12345678-9',
+          10,
+        );
+        t.client.trackEvent(t.ok, t.err, 'c', 'a', 'l', 1.5);
+      },
+    ],
     ['init without a property id', (t) => t.client.init(t.ok, t.err, '', 10)],
     ['init with a negative period', (t) => t.client.init(t.ok, t.err, 'UA-12345678-9', -1)],
     ['init before the device has a uuid', (t) => t.client.init(t.ok, t.err, 'UA-12345678-9', 10), noUuid],

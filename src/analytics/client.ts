@@ -108,7 +108,10 @@ export function createAnalyticsClient(deps: AnalyticsClientDeps): AnalyticsClien
         answerLater(error, 'not started: ' + what);
         return;
       }
-      const line = hitLine(started.propertyId, started.clientId, [['t', 'pageview'], ['dp', pageName]]);
+      const line = hitLine(started.propertyId, started.clientId, [
+        ['t', 'pageview'],
+        ['dp', pageName],
+      ]);
       enqueue({ line, what, success, error }, started.periodMs);
     },
 
@@ -124,7 +127,11 @@ export function createAnalyticsClient(deps: AnalyticsClientDeps): AnalyticsClien
         return;
       }
       const line = hitLine(started.propertyId, started.clientId, [
-        ['t', 'event'], ['ec', category], ['ea', action], ['el', label], ['ev', value],
+        ['t', 'event'],
+        ['ec', category],
+        ['ea', action],
+        ['el', label],
+        ['ev', value],
       ]);
       enqueue({ line, what, success, error }, started.periodMs);
     },

@@ -23,8 +23,19 @@ function chain(options: { kept?: Record<string, string>; statsDefault: boolean }
   const consent = createUsageConsent(store, options.statsDefault);
   const requests: Array<{ req: HttpRequest; done: Callback<HttpResult> }> = [];
   const http = { request: (req: HttpRequest, done: Callback<HttpResult>) => requests.push({ req, done }), getSync: vi.fn() };
-  const plugin = createAnalyticsClient({ http, collectorUrl: 'http://c.test/collect', clientId: () => 'dev-1', allowed: () => consent.sharing });
-  const ga4 = createMeasurementProtocolClient({ http, collectUrl: 'http://c.test/ga4', measurementId: 'G-TEST1234', apiSecret: 's3cret', clientId: () => 'dev-1' });
+  const plugin = createAnalyticsClient({
+    http,
+    collectorUrl: 'http://c.test/collect',
+    clientId: () => 'dev-1',
+    allowed: () => consent.sharing,
+  });
+  const ga4 = createMeasurementProtocolClient({
+    http,
+    collectUrl: 'http://c.test/ga4',
+    measurementId: 'G-TEST1234',
+    apiSecret: 's3cret',
+    clientId: () => 'dev-1',
+  });
   const analytics = createAnalytics(plugin, 'UA-12345678-9', () => {}, { ga4, consent });
   const startup = createStartup({
     network: { connectionType: () => 'WIFI' },
@@ -36,7 +47,10 @@ function chain(options: { kept?: Record<string, string>; statsDefault: boolean }
   startup.fire('deviceReady');
   vi.advanceTimersByTime(2000);
   const hits = () => requests.filter((r) => r.req.url.startsWith('http://c.test/collect')).flatMap((r) => r.req.formBody!.split('\n'));
-  const ga4Events = () => requests.filter((r) => r.req.url.startsWith('http://c.test/ga4')).map((r) => JSON.parse(r.req.textBody!) as { client_id: string; events: Array<{ name: string; params: Record<string, unknown> }> });
+  const ga4Events = () =>
+    requests
+      .filter((r) => r.req.url.startsWith('http://c.test/ga4'))
+      .map((r) => JSON.parse(r.req.textBody!) as { client_id: string; events: Array<{ name: string; params: Record<string, unknown> }> });
   return { consent, kept, analytics, requests, hits, ga4Events };
 }
 
@@ -59,7 +73,9 @@ describe('"Share usage statistics"', () => {
     expect(c.requests).toEqual([]);
 
     c.analytics.trackPage('Category Listing/News');
-    expect(c.ga4Events()).toEqual([{ client_id: 'dev-1', events: [{ name: 'screen_view', params: { screen_name: 'Category Listing/News' } }] }]);
+    expect(c.ga4Events()).toEqual([
+      { client_id: 'dev-1', events: [{ name: 'screen_view', params: { screen_name: 'Category Listing/News' } }] },
+    ]);
     vi.advanceTimersByTime(10_000);
     expect(c.hits()).toEqual(['v=1&tid=UA-12345678-9&cid=dev-1&t=pageview&dp=Category%20Listing%2FNews']);
   });
@@ -85,8 +101,13 @@ describe('"Share usage statistics"', () => {
     const consent = createUsageConsent(store, true);
     const calls: string[] = [];
     const analytics = createAnalytics(
-      { init: () => calls.push('init'), trackPage: (_o, _e, name) => calls.push('page ' + name), trackEvent: (_o, _e, c) => calls.push('event ' + c) },
-      'UA-12345678-9', () => {},
+      {
+        init: () => calls.push('init'),
+        trackPage: (_o, _e, name) => calls.push('page ' + name),
+        trackEvent: (_o, _e, c) => calls.push('event ' + c),
+      },
+      'UA-12345678-9',
+      () => {},
       { ga4: { setCollectionEnabled: (on) => calls.push('collection ' + on), logEvent: (name) => calls.push('ga4 ' + name) }, consent },
     );
     vi.advanceTimersByTime(0);
@@ -123,7 +144,7 @@ describe('"Share usage statistics"', () => {
     expect(consent.sharing).toBe(false);
   });
 
-  it('GA4\'s own collection follows the choice: once it is known, then at every change', () => {
+  it("GA4's own collection follows the choice: once it is known, then at every change", () => {
     const { store } = laterStore({ [USAGE_STATS_KEY]: 'off' });
     const consent = createUsageConsent(store, true);
     const setCollectionEnabled = vi.fn();
@@ -174,7 +195,12 @@ describe('GA4 beside the hits', () => {
     const log: string[] = [];
     const trackPage = vi.fn();
     const analytics = createAnalytics({ init: vi.fn(), trackPage, trackEvent: vi.fn() }, 'UA-12345678-9', (l) => log.push(l), {
-      ga4: { setCollectionEnabled: vi.fn(), logEvent: () => { throw new Error('no Firebase'); } },
+      ga4: {
+        setCollectionEnabled: vi.fn(),
+        logEvent: () => {
+          throw new Error('no Firebase');
+        },
+      },
     });
     analytics.startAnalytics();
     expect(() => analytics.trackPage('Settings')).not.toThrow();

@@ -47,7 +47,11 @@ export function createUsageConsent(store: DeviceStore, defaultOn: boolean): Usag
 }
 
 /** Where nothing asks the viewer: reports always go (tests of the reports themselves). */
-export const ALWAYS_SHARING: UsageConsent = { sharing: true, set() {}, follow: (listener) => {
-  listener(true);
-  return () => {};
-} };
+export const ALWAYS_SHARING: UsageConsent = {
+  sharing: true,
+  set() {},
+  follow: (listener) => {
+    listener(true);
+    return () => {};
+  },
+};

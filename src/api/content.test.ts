@@ -10,7 +10,7 @@ describe('decoding at the edge', () => {
     ['null', null, undefined],
     ['an object', { rendered: 'x' }, undefined],
     ['an array', ['x'], undefined],
-  ])('a post\'s text field holding %s', (_name, value, decoded) => {
+  ])("a post's text field holding %s", (_name, value, decoded) => {
     expect(decodePost({ title: value }).title).toBe(decoded);
   });
 
@@ -24,7 +24,13 @@ describe('decoding at the edge', () => {
     expect(decodeCategory({ id: value }).id).toBe(decoded);
   });
 
-  it.each<[unknown, unknown]>([[1, 1], [0, 0], ['1', undefined], [true, undefined], [null, undefined]])('listOniPhone %j decodes to %j', (value, decoded) => {
+  it.each<[unknown, unknown]>([
+    [1, 1],
+    [0, 0],
+    ['1', undefined],
+    [true, undefined],
+    [null, undefined],
+  ])('listOniPhone %j decodes to %j', (value, decoded) => {
     expect(decodeCategory({ listOniPhone: value }).listOniPhone).toBe(decoded);
   });
 

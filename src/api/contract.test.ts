@@ -6,13 +6,28 @@
  */
 import { describe, expect, it } from 'vitest';
 import { useServer } from '../../server/test-server.ts';
-import { createCategoryPostsStore, createSearchResultsStore, createStreamStore, createWhatsNewStore, type PostStore } from '../catalogue/stores.ts';
+import {
+  createCategoryPostsStore,
+  createSearchResultsStore,
+  createStreamStore,
+  createWhatsNewStore,
+  type PostStore,
+} from '../catalogue/stores.ts';
 import { liveCheckSaysLive } from '../live/page-functions.ts';
 import { LiveStatusModel } from '../live/live-status.ts';
 import { isTicked, PreferencesModel, saveBody } from '../more/preferences.ts';
 import type { HttpClient, HttpResult } from '../platform/ports.ts';
 import { settingsFromEnv } from '../config/settings-check.ts';
-import { CATEGORY_FIELDS, isOfKind, LIVE_STATUS_FIELDS, POST_FIELDS, PREFERENCES_FIELDS, type FieldKind, type LiveStatus, type PreferencesRecord } from './content.ts';
+import {
+  CATEGORY_FIELDS,
+  isOfKind,
+  LIVE_STATUS_FIELDS,
+  POST_FIELDS,
+  PREFERENCES_FIELDS,
+  type FieldKind,
+  type LiveStatus,
+  type PreferencesRecord,
+} from './content.ts';
 import { endpoints } from './endpoints.ts';
 import { createScriptTagLoader, type ScriptTagResult } from './script-tag.ts';
 import { readRoot } from './store.ts';
@@ -52,7 +67,9 @@ function problems(raw: unknown, fields: Readonly<Record<string, FieldKind>>): st
   const record = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
   return Object.entries(fields).flatMap(([name, kind]) => {
     if (kind !== 'listing' && !Object.hasOwn(record, name)) return [`${name} is missing`];
-    return isOfKind(kind, record[name]) ? [] : [`${name} is not ${kind === 'text' ? 'a text' : `an ${kind}`}: ${JSON.stringify(record[name])}`];
+    return isOfKind(kind, record[name])
+      ? []
+      : [`${name} is not ${kind === 'text' ? 'a text' : `an ${kind}`}: ${JSON.stringify(record[name])}`];
   });
 }
 
@@ -68,7 +85,7 @@ async function answerRecords(url: string, root: string): Promise<unknown[]> {
 /** Loads a store of the app and waits for its load-ended notice. */
 const loaded = <S extends { load(): void; onLoadEnded(listener: (ok: boolean) => void): () => void }>(store: S) =>
   new Promise<S>((resolve, reject) => {
-    store.onLoadEnded((ok) => (ok ? resolve(store) : reject(new Error('the store\'s load failed'))));
+    store.onLoadEnded((ok) => (ok ? resolve(store) : reject(new Error("the store's load failed"))));
     store.load();
   });
 
@@ -77,7 +94,11 @@ describe('the post and category contract', () => {
 
   const postLists: Array<[string, () => Promise<string>, () => Promise<PostStore>]> = [
     ['recent posts', async () => endpoints.recentPosts(settings), () => loaded(createWhatsNewStore(loader, settings))],
-    ['category posts', async () => endpoints.categoryPosts(settings, await listedCategoryId()), async () => loaded(createCategoryPostsStore(loader, settings, await listedCategoryId()))],
+    [
+      'category posts',
+      async () => endpoints.categoryPosts(settings, await listedCategoryId()),
+      async () => loaded(createCategoryPostsStore(loader, settings, await listedCategoryId())),
+    ],
     ['search', async () => endpoints.search(settings, 'the'), () => loaded(createSearchResultsStore(loader, settings, 'the'))],
   ];
 
@@ -95,7 +116,8 @@ describe('the post and category contract', () => {
     expect(raw.flatMap((category, i) => problems(category, CATEGORY_FIELDS).map((p) => `category ${i}: ${p}`))).toEqual([]);
     const shown = (await loaded(createStreamStore(loader, settings))).records;
     expect(shown.length).toBeGreaterThan(0);
-    for (const category of shown) expect([category.id, category.title, category.post_count, category.listOniPhone]).not.toContain(undefined);
+    for (const category of shown)
+      expect([category.id, category.title, category.post_count, category.listOniPhone]).not.toContain(undefined);
   });
 });
 
@@ -116,13 +138,19 @@ describe('the single records', () => {
 
   it('settings lookup: the record carries the device and both preferences, as the save wrote them', async () => {
     const save = await new Promise<HttpResult>((resolve) =>
-      http.request({ method: 'POST', url: endpoints.preferencesSave(settings, UUID), formBody: saveBody({ livesports: true, showpremiere: false }) }, resolve));
+      http.request(
+        { method: 'POST', url: endpoints.preferencesSave(settings, UUID), formBody: saveBody({ livesports: true, showpremiere: false }) },
+        resolve,
+      ),
+    );
     expect(save.ok).toBe(true);
     // The push service writes each box as a number, which the record's text field reads as its text.
     const raw = await rawRecord(endpoints.preferencesLookup(settings, UUID), 'result', '1');
     expect(problems(raw, { deviceuid: PREFERENCES_FIELDS.deviceuid })).toEqual([]);
     expect(Object.keys(raw as object)).toEqual(expect.arrayContaining(Object.keys(PREFERENCES_FIELDS)));
-    const record = await new Promise<PreferencesRecord | null>((resolve) => new PreferencesModel(loader, settings).lookUp(UUID, (found) => resolve(found)));
+    const record = await new Promise<PreferencesRecord | null>((resolve) =>
+      new PreferencesModel(loader, settings).lookUp(UUID, (found) => resolve(found)),
+    );
     expect(record).not.toBeNull();
     expect(record!.deviceuid).toBe(UUID);
     expect([isTicked(record!.livesports), isTicked(record!.showpremiere)]).toEqual([true, false]);
@@ -145,7 +173,7 @@ describe('the plain answers', () => {
     }
   });
 
-  it('show schedule: an HTML fragment for a show of the schedule\'s own picker', async () => {
+  it("show schedule: an HTML fragment for a show of the schedule's own picker", async () => {
     const status = await scriptTag(endpoints.liveStatus(settings), 1);
     const schedule = status.ok ? String((status.data as { iphoneLiveStream: { schedule: string } }).iphoneLiveStream.schedule) : '';
     const show = /<option value="([^"]+)"/.exec(schedule)?.[1];

@@ -5,7 +5,7 @@ import { formatNumber } from './numbers.ts';
 
 const s = { siteBaseUrl: 'https://www.example.tv', embedBaseUrl: 'https://example.tv', pushBaseUrl: 'https://push.example.tv/app' };
 describe('endpoint addresses', () => {
-  it('the two include lists: the same ten fields, the recent posts\' order and the lists\' order', () => {
+  it("the two include lists: the same ten fields, the recent posts' order and the lists' order", () => {
     const include = (url: string) => new URL(url).searchParams.get('include');
     expect(include(endpoints.recentPosts(s))).toBe('id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug');
     const list = 'id,title,date,excerpt,androidvideo,content,iphonevideo,iphoneicon,poster,slug';
@@ -18,14 +18,25 @@ describe('endpoint addresses', () => {
     ['a category id as the site sent it', endpoints.categoryPosts(s, '0017'), '&id=0017&include='],
     // A uuid is a plain token; anything else must not add keys of its own.
     ['an odd uuid', endpoints.preferencesLookup(s, 'a&id=2#x'), '/lookup.php?uuid=a%26id%3D2%23x'],
-    ['post video sizes at 320', endpoints.postVideoEmbed(s, 42, 320 * 0.97, (320 * 0.97) / 1.77), '?id=42&width=310.4&height=175.36723163841808'],
-    ['post video sizes at 400', endpoints.postVideoEmbed(s, 42, 400 * 0.97, (400 * 0.97) / 1.77), '?id=42&width=388&height=219.2090395480226'],
+    [
+      'post video sizes at 320',
+      endpoints.postVideoEmbed(s, 42, 320 * 0.97, (320 * 0.97) / 1.77),
+      '?id=42&width=310.4&height=175.36723163841808',
+    ],
+    [
+      'post video sizes at 400',
+      endpoints.postVideoEmbed(s, 42, 400 * 0.97, (400 * 0.97) / 1.77),
+      '?id=42&width=388&height=219.2090395480226',
+    ],
     ['live video sizes at 320', endpoints.liveVideoEmbed(s, 320, 320 / 1.77), '?width=320&height=180.7909604519774'],
   ])('%s', (_name, actual, part) => {
     expect(actual).toContain(part);
   });
 
-  it.each([['an empty slug', ''], ['no slug', undefined]])('a post page with %s is the site\'s root', (_name, slug) => {
+  it.each([
+    ['an empty slug', ''],
+    ['no slug', undefined],
+  ])("a post page with %s is the site's root", (_name, slug) => {
     expect(endpoints.postPage(s, slug)).toBe('https://www.example.tv/');
   });
 
@@ -60,8 +71,15 @@ describe('script-tag keys', () => {
 
 describe('formatNumber', () => {
   it.each([
-    [310.4, '310.4'], [175.36723163841808, '175.36723163841808'], [388, '388'], [320, '320'],
-    [1e21, '1000000000000000000000'], [1.5e-7, '0.00000015'], [-2.5e-7, '-0.00000025'], [0, '0'], [123e25, '1230000000000000000000000000'],
+    [310.4, '310.4'],
+    [175.36723163841808, '175.36723163841808'],
+    [388, '388'],
+    [320, '320'],
+    [1e21, '1000000000000000000000'],
+    [1.5e-7, '0.00000015'],
+    [-2.5e-7, '-0.00000025'],
+    [0, '0'],
+    [123e25, '1230000000000000000000000000'],
   ])('%s', (value, expected) => {
     expect(formatNumber(value)).toBe(expected);
     expect(Number(formatNumber(value))).toBe(value);
@@ -70,8 +88,14 @@ describe('formatNumber', () => {
 
 describe('form bodies', () => {
   it('keeps the pair order and encodes values only', () => {
-    expect(formBody([['b', 'x y&z=1'], ['a', 'ü'], ['c', undefined]])).toBe('b=x%20y%26z%3D1&a=%C3%BC&c=');
-    expect(encodeQueryValue("-_.~!*'()")).toBe("-_.~%21%2A%27%28%29");
+    expect(
+      formBody([
+        ['b', 'x y&z=1'],
+        ['a', 'ü'],
+        ['c', undefined],
+      ]),
+    ).toBe('b=x%20y%26z%3D1&a=%C3%BC&c=');
+    expect(encodeQueryValue("-_.~!*'()")).toBe('-_.~%21%2A%27%28%29');
   });
 
   it.each([

@@ -39,10 +39,21 @@ export type EndpointBases = ServerBases & Pick<Settings, 'analyticsUrl'>;
  */
 export function ownEndpointAddresses(s: EndpointBases): string[] {
   return [
-    endpoints.recentPosts(s), endpoints.categoryIndex(s), endpoints.categoryPosts(s, ''), endpoints.search(s, ''),
-    endpoints.liveStatus(s), endpoints.liveCheck(s), endpoints.scheduleOfShow(s, ''), endpoints.trackRtsp(s), endpoints.contact(s),
-    s.pushBaseUrl, endpoints.register(s), endpoints.preferencesLookup(s, ''), endpoints.preferencesSave(s, ''),
-    s.analyticsUrl, `${s.siteBaseUrl}/dev`,
+    endpoints.recentPosts(s),
+    endpoints.categoryIndex(s),
+    endpoints.categoryPosts(s, ''),
+    endpoints.search(s, ''),
+    endpoints.liveStatus(s),
+    endpoints.liveCheck(s),
+    endpoints.scheduleOfShow(s, ''),
+    endpoints.trackRtsp(s),
+    endpoints.contact(s),
+    s.pushBaseUrl,
+    endpoints.register(s),
+    endpoints.preferencesLookup(s, ''),
+    endpoints.preferencesSave(s, ''),
+    s.analyticsUrl,
+    `${s.siteBaseUrl}/dev`,
   ].map((address) => address.split('?')[0]!);
 }
 

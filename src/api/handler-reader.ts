@@ -82,7 +82,8 @@ function readString(source: string, start: number, quote: string): { value: stri
     const next = source[at + 1];
     if (next === undefined) return null;
     if (next === 'x' || next === 'u') {
-      const hex = next === 'x' ? /^[0-9a-fA-F]{2}/.exec(source.slice(at + 2)) : /^(?:[0-9a-fA-F]{4}|\{[0-9a-fA-F]{1,6}\})/.exec(source.slice(at + 2));
+      const hex =
+        next === 'x' ? /^[0-9a-fA-F]{2}/.exec(source.slice(at + 2)) : /^(?:[0-9a-fA-F]{4}|\{[0-9a-fA-F]{1,6}\})/.exec(source.slice(at + 2));
       if (!hex) return null;
       const code = parseInt(hex[0].replace(/[{}]/g, ''), 16);
       if (code > 0x10ffff) return null;

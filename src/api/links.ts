@@ -22,12 +22,16 @@ export function webAddress(href: string | null): string | null {
  * browser; every other link (in a list row, the row's tap is what counts) does nothing.
  */
 export function keepLinksOutOfThePage(doc: Document, browsers: Pick<Browsers, 'openSystem'>): void {
-  doc.addEventListener('click', (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (!link) return;
-    event.preventDefault();
-    if (!link.closest(`[${LINKS_OUTSIDE_ATTRIBUTE}]`)) return;
-    const address = webAddress(link.getAttribute('href'));
-    if (address !== null) browsers.openSystem(address, SYSTEM_BROWSER_OPTIONS);
-  }, { capture: true });
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (!link) return;
+      event.preventDefault();
+      if (!link.closest(`[${LINKS_OUTSIDE_ATTRIBUTE}]`)) return;
+      const address = webAddress(link.getAttribute('href'));
+      if (address !== null) browsers.openSystem(address, SYSTEM_BROWSER_OPTIONS);
+    },
+    { capture: true },
+  );
 }

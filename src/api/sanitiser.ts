@@ -40,19 +40,112 @@ interface MarkupOptions {
 const USER_ACT_EVENTS: ReadonlySet<string> = new Set(['click', 'change']);
 
 const TEXT_TAGS = [
-  'a', 'abbr', 'address', 'audio', 'b', 'bdi', 'bdo', 'big', 'blockquote', 'br', 'caption', 'center', 'cite', 'code',
-  'col', 'colgroup', 'dd', 'del', 'dfn', 'div', 'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3',
-  'h4', 'h5', 'h6', 'hr', 'i', 'iframe', 'img', 'ins', 'kbd', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'samp',
-  'small', 'source', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'time',
-  'tr', 'tt', 'u', 'ul', 'var', 'video', 'wbr',
+  'a',
+  'abbr',
+  'address',
+  'audio',
+  'b',
+  'bdi',
+  'bdo',
+  'big',
+  'blockquote',
+  'br',
+  'caption',
+  'center',
+  'cite',
+  'code',
+  'col',
+  'colgroup',
+  'dd',
+  'del',
+  'dfn',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'figcaption',
+  'figure',
+  'font',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'iframe',
+  'img',
+  'ins',
+  'kbd',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  'q',
+  's',
+  'samp',
+  'small',
+  'source',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'time',
+  'tr',
+  'tt',
+  'u',
+  'ul',
+  'var',
+  'video',
+  'wbr',
 ];
 const SCHEDULE_TAGS = [...TEXT_TAGS, 'select', 'option', 'optgroup', 'button'];
 
 const TEXT_ATTRIBUTES = [
-  'align', 'allow', 'allowfullscreen', 'alt', 'border', 'cellpadding', 'cellspacing', 'class', 'color', 'colspan',
-  'controls', 'datetime', 'dir', 'face', 'frameborder', 'height', 'href', 'lang', 'loop', 'muted', 'playsinline',
-  'poster', 'preload', 'reversed', 'rowspan', 'scrolling', 'size', 'span', 'src', 'start', 'style', 'title', 'type',
-  'valign', 'width',
+  'align',
+  'allow',
+  'allowfullscreen',
+  'alt',
+  'border',
+  'cellpadding',
+  'cellspacing',
+  'class',
+  'color',
+  'colspan',
+  'controls',
+  'datetime',
+  'dir',
+  'face',
+  'frameborder',
+  'height',
+  'href',
+  'lang',
+  'loop',
+  'muted',
+  'playsinline',
+  'poster',
+  'preload',
+  'reversed',
+  'rowspan',
+  'scrolling',
+  'size',
+  'span',
+  'src',
+  'start',
+  'style',
+  'title',
+  'type',
+  'valign',
+  'width',
 ];
 const SCHEDULE_ATTRIBUTES = [...TEXT_ATTRIBUTES, 'id', 'value', 'selected', 'disabled', 'label'];
 
@@ -86,12 +179,47 @@ function frameAllow(frame: Element): string {
  * Chromium hands a shorthand on as its longhands, and each is judged on its own.
  */
 const STYLE_PROPERTIES = new Set([
-  'color', 'background-color', 'opacity', 'visibility', 'display', 'float', 'clear', 'width', 'height', 'min-width',
-  'min-height', 'max-width', 'max-height', 'box-sizing', 'aspect-ratio', 'vertical-align', 'text-align',
-  'text-align-last', 'text-indent', 'text-transform', 'text-overflow', 'text-underline-offset', 'text-underline-position',
-  'letter-spacing', 'word-spacing', 'line-height', 'word-break', 'overflow-wrap', 'word-wrap', 'hyphens', 'direction',
-  'unicode-bidi', 'tab-size', 'caption-side', 'empty-cells', 'table-layout', 'object-fit', 'object-position',
-  'overflow-x', 'overflow-y', 'overflow',
+  'color',
+  'background-color',
+  'opacity',
+  'visibility',
+  'display',
+  'float',
+  'clear',
+  'width',
+  'height',
+  'min-width',
+  'min-height',
+  'max-width',
+  'max-height',
+  'box-sizing',
+  'aspect-ratio',
+  'vertical-align',
+  'text-align',
+  'text-align-last',
+  'text-indent',
+  'text-transform',
+  'text-overflow',
+  'text-underline-offset',
+  'text-underline-position',
+  'letter-spacing',
+  'word-spacing',
+  'line-height',
+  'word-break',
+  'overflow-wrap',
+  'word-wrap',
+  'hyphens',
+  'direction',
+  'unicode-bidi',
+  'tab-size',
+  'caption-side',
+  'empty-cells',
+  'table-layout',
+  'object-fit',
+  'object-position',
+  'overflow-x',
+  'overflow-y',
+  'overflow',
 ]);
 const STYLE_PREFIXES = ['font-', 'text-decoration', 'text-wrap', 'white-space', 'padding', 'margin', 'border-', 'list-style-'];
 const STYLE_NEVER = /^(?:border-image|list-style-image)/;
@@ -161,11 +289,14 @@ function appEndpointCheck(bases: EndpointBases, pageUrl: string): (address: stri
   };
   const paths = (url: URL): string[] => {
     let path = url.pathname;
-    for (let before = ''; before !== path; ) {
+    for (let before = ''; before !== path;) {
       before = path;
       path = path.replace(/%[0-7][0-9a-f]/gi, (escape) => String.fromCharCode(parseInt(escape.slice(1), 16)));
     }
-    const segments = path.toLowerCase().split(/[\\/]+/).filter((segment) => segment !== '');
+    const segments = path
+      .toLowerCase()
+      .split(/[\\/]+/)
+      .filter((segment) => segment !== '');
     const resolved: string[] = [];
     for (const segment of segments) {
       if (segment === '..') resolved.pop();
@@ -264,7 +395,8 @@ export function createMarkupSanitiser(win: Window & typeof globalThis, bases: En
     if (origin === null) return null;
     if (origin === embedOrigin) return embedFrames;
     // Another site's player over https; never a page of the app's origin or the site's.
-    if (!origin.startsWith('https:') || sameOrigin(origin, pageOrigin) || (siteOrigin !== null && sameOrigin(origin, siteOrigin))) return null;
+    if (!origin.startsWith('https:') || sameOrigin(origin, pageOrigin) || (siteOrigin !== null && sameOrigin(origin, siteOrigin)))
+      return null;
     return EMBED_SANDBOX;
   };
 
@@ -382,4 +514,3 @@ export function textOfMarkup(doc: Document, html: unknown): string {
   const parser = new (doc.defaultView ?? window).DOMParser();
   return (parser.parseFromString(renameHandlerAttributes(asText(html)), 'text/html').body.textContent ?? '').trim();
 }
-

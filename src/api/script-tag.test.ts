@@ -7,7 +7,7 @@ describe('readScriptTagAnswer', () => {
   it.each([
     ['plain', 'cb1({"posts":[1]})', { posts: [1] }],
     ['with semicolon and space', ' cb1( {"posts":[]} ) ;\n', { posts: [] }],
-    ['guarded form', "/**/ typeof cb1 === 'function' && cb1({\"a\":1});", { a: 1 }],
+    ['guarded form', '/**/ typeof cb1 === \'function\' && cb1({"a":1});', { a: 1 }],
     ['guarded, double quotes', '/**/ typeof cb1 === "function" && cb1({"a":2});', { a: 2 }],
     ['comment prefix only', '/**/cb1({"a":3})', { a: 3 }],
     ['parentheses inside strings', 'cb1({"t":"a)(b);"})', { t: 'a)(b);' }],
@@ -21,7 +21,7 @@ describe('readScriptTagAnswer', () => {
     ['code after the call', 'cb1({"a":1}); alert(1)'],
     ['code before the call', 'alert(1); cb1({"a":1})'],
     ['an expression as argument', 'cb1(alert(1))'],
-    ['non-JSON inside', "cb1({a:1})"],
+    ['non-JSON inside', 'cb1({a:1})'],
     ['bare JSON', '{"a":1}'],
     ['empty body', ''],
     ['HTML error page', '<html><body>500</body></html>'],
@@ -66,7 +66,9 @@ describe('readScriptTagAnswer accepts exactly the wrappers the two patterns acce
   const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   function byPattern(body: string, callbackName: string): { data: unknown } | undefined {
     const name = escapeRegExp(callbackName);
-    const guarded = new RegExp(`^\\s*(?:/\\*\\*/\\s*)?typeof\\s+${name}\\s*===\\s*(['"])function\\1\\s*&&\\s*${name}\\(([\\s\\S]*)\\)\\s*;?\\s*$`);
+    const guarded = new RegExp(
+      `^\\s*(?:/\\*\\*/\\s*)?typeof\\s+${name}\\s*===\\s*(['"])function\\1\\s*&&\\s*${name}\\(([\\s\\S]*)\\)\\s*;?\\s*$`,
+    );
     const plain = new RegExp(`^\\s*(?:/\\*\\*/\\s*)?${name}\\(([\\s\\S]*)\\)\\s*;?\\s*$`);
     const inner = guarded.exec(body)?.[2] ?? plain.exec(body)?.[1];
     if (inner === undefined) return undefined;
@@ -85,7 +87,7 @@ describe('readScriptTagAnswer accepts exactly the wrappers the two patterns acce
       part('typeof ', 'typeof', 'typeof\t', 'typeof\u2028'),
       part('cb1', 'cb', 'cb1 ', 'cb10'),
       part('===', ' === ', '==', '=== '),
-      part("'function'", '"function"', "'function\"", 'function', "'Function'"),
+      part("'function'", '"function"', '\'function"', 'function', "'Function'"),
       part(' && ', '&&', '& &', ' &&\n'),
       part('cb1(', 'cb(', 'cb1 ('),
     )
@@ -111,11 +113,11 @@ describe('readScriptTagAnswer accepts exactly the wrappers the two patterns acce
   });
 
   it.each([
-    "typeof cb1 === 'function' && cb1({\"a\":1})",
-    "\u00a0/**/\u2028typeof\tcb1===\"function\"&&cb1( [1] )\n;\u3000",
+    'typeof cb1 === \'function\' && cb1({"a":1})',
+    '\u00a0/**/\u2028typeof\tcb1==="function"&&cb1( [1] )\n;\u3000',
     'typeof(1)',
     "typeofcb1 === 'function' && cb1(1)",
-    "typeof cb1 === 'function\" && cb1(1)",
+    'typeof cb1 === \'function" && cb1(1)',
     'cb1(1);;',
     'cb1(1) ; ',
     '/**//**/cb1(1)',
@@ -129,8 +131,13 @@ describe('createScriptTagLoader', () => {
   const client = (result: (url: string) => HttpResult) => {
     const requests: Array<{ url: string; timeoutMs?: number }> = [];
     const http: HttpClient = {
-      request: (req, done) => { requests.push(req); done(result(req.url)); },
-      getSync: () => { throw new Error('unused'); },
+      request: (req, done) => {
+        requests.push(req);
+        done(result(req.url));
+      },
+      getSync: () => {
+        throw new Error('unused');
+      },
     };
     return { http, requests };
   };

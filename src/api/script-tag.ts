@@ -119,7 +119,11 @@ export function createScriptTagLoader(http: HttpClient, prefix = 'tvcb'): Script
     load(url, done, options = {}) {
       const callback = `${prefix}${++counter}`;
       http.request(
-        { method: 'GET', url: withScriptTagKeys(url, callback, options.recordId), timeoutMs: options.timeoutMs ?? DEFAULT_SCRIPT_TAG_TIMEOUT_MS },
+        {
+          method: 'GET',
+          url: withScriptTagKeys(url, callback, options.recordId),
+          timeoutMs: options.timeoutMs ?? DEFAULT_SCRIPT_TAG_TIMEOUT_MS,
+        },
         (result) => {
           const read = result.ok && result.response ? readScriptTagAnswer(result.response.text, callback) : undefined;
           done(read ? { ok: true, data: read.data } : { ok: false });

@@ -14,13 +14,15 @@ describe('the global error handler', () => {
     vi.restoreAllMocks();
   });
 
-  it('reports an error as handled and keeps it, with the script and line, without the console\'s error stream', () => {
+  it("reports an error as handled and keeps it, with the script and line, without the console's error stream", () => {
     const consoleError = vi.spyOn(console, 'error');
     const debug = vi.fn();
     const log = installGlobalErrorHandler(window, { debug });
     const handled = window.onerror!('Uncaught TypeError: x is undefined', 'http://app/app.js', 12, 3, new TypeError('x is undefined'));
     expect(handled).toBe(true);
-    expect(log.entries.map(({ message, source }) => ({ message, source }))).toEqual([{ message: 'TypeError: x is undefined', source: 'http://app/app.js:12' }]);
+    expect(log.entries.map(({ message, source }) => ({ message, source }))).toEqual([
+      { message: 'TypeError: x is undefined', source: 'http://app/app.js:12' },
+    ]);
     expect(debug).toHaveBeenCalledWith('swallowed: TypeError: x is undefined (http://app/app.js:12)');
     expect(consoleError).not.toHaveBeenCalled();
   });
@@ -50,7 +52,9 @@ describe('the global error handler', () => {
 
   it('a listener that throws does not make the handler throw', () => {
     const log = installGlobalErrorHandler(window);
-    log.onEntry(() => { throw new Error('listener'); });
+    log.onEntry(() => {
+      throw new Error('listener');
+    });
     expect(window.onerror!('boom')).toBe(true);
     expect(log.count).toBe(1);
   });

@@ -38,12 +38,18 @@ const allowed = () => consent.sharing;
 if (runsOnPhone()) {
   // Our analytics client stands in for the bridge's analytics plugin; the uuid is read once it starts.
   platform = createNativePlatform({
-    analytics: createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => platform.device.info().uuid, allowed }),
+    analytics: createAnalyticsClient({
+      http: createFetchHttpClient(),
+      collectorUrl: settings.analyticsUrl,
+      clientId: () => platform.device.info().uuid,
+      allowed,
+    }),
     firebaseConfigured: bridgePlatform() === 'ios' ? settings.ga4.ios : settings.ga4.android,
   });
 } else {
   const sim = createSimulatorPlatform(window, {
-    analyticsClient: (state) => createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => state.uuid, allowed }),
+    analyticsClient: (state) =>
+      createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => state.uuid, allowed }),
     ga4Client: (state) => createMeasurementProtocolClient({ http: createFetchHttpClient(), ...settings.ga4, clientId: () => state.uuid }),
     pushBaseUrl: settings.pushBaseUrl,
     errors,
@@ -60,7 +66,14 @@ const log = (line: string) => console.log(line);
 // The app's steps wait for its chunk; the start-up's own steps run meanwhile.
 const gate = createAppGate<AppSteps>(log, messageOf);
 const app = Object.fromEntries(APP_STEPS.map((name) => [name, () => gate.withApp((steps) => steps[name]())])) as AppSteps;
-const startup = createStartup({ network: platform.network, dialogs: platform.dialogs, splash: platform.splash, textSize: platform.textSize, log, app });
+const startup = createStartup({
+  network: platform.network,
+  dialogs: platform.dialogs,
+  splash: platform.splash,
+  textSize: platform.textSize,
+  log,
+  app,
+});
 installPageGlobals(window, {
   values: { checkConnection: startup.steps.checkConnection, LoadStors: startup.steps.loadStores, hideHome: startup.steps.hideSplash },
 });
@@ -72,6 +85,14 @@ platform.events.onResume(() => startup.fire('resume'));
 const importApp = () => import('./app.ts');
 gate.load(
   importApp,
-  ({ startApp }) => startApp({ platform, platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(bridgePlatform()), log, checkConnection: startup.steps.checkConnection, markLaunched, consent }),
+  ({ startApp }) =>
+    startApp({
+      platform,
+      platformName: platform.kind === 'simulator' ? platform.device.info().platform : platformName(bridgePlatform()),
+      log,
+      checkConnection: startup.steps.checkConnection,
+      markLaunched,
+      consent,
+    }),
   importAgain(APP_CHUNK, importApp),
 );

@@ -24,6 +24,9 @@ describe('the page globals', () => {
     expect(page.initialdummyDelay).toBe(250000);
     interval = 120000;
     expect(page.initialdummyDelay).toBe(120000);
-    expect(() => { 'use strict'; page.initialdummyDelay = 1; }).toThrow(TypeError);
+    expect(() => {
+      'use strict';
+      page.initialdummyDelay = 1;
+    }).toThrow(TypeError);
   });
 });

@@ -36,7 +36,16 @@ function harness(connection = 'WIFI') {
     log: (line) => note(`log:${line}`),
     app: recordedSteps(note),
   });
-  return { startup, events, timeline, dialogs, now: () => Date.now() - start, setConnection: (t: string) => { type = t; } };
+  return {
+    startup,
+    events,
+    timeline,
+    dialogs,
+    now: () => Date.now() - start,
+    setConnection: (t: string) => {
+      type = t;
+    },
+  };
 }
 
 /** After device-ready, online: ms and step. */
@@ -111,7 +120,7 @@ describe('the launch plan from device-ready', () => {
     expect(h.events).toContain('loadWhatsNew');
   });
 
-  it('the start-up fires only its own triggers: the app\'s steps of the app\'s triggers wait for the app', () => {
+  it("the start-up fires only its own triggers: the app's steps of the app's triggers wait for the app", () => {
     const h = harness();
     h.startup.fire('deviceReady');
     vi.advanceTimersByTime(10_000);
@@ -132,7 +141,7 @@ describe('the launch plan in the app', () => {
     return { timeline, fire };
   }
 
-  it('launch at 0, What\'s New painted at 1000: the rehearsal at once, the held schedule then, Ionic and the player 300 ms later', () => {
+  it("launch at 0, What's New painted at 1000: the rehearsal at once, the held schedule then, Ionic and the player 300 ms later", () => {
     const a = app();
     a.fire('launched');
     vi.advanceTimersByTime(1000);
@@ -149,7 +158,7 @@ describe('the launch plan in the app', () => {
 
   it.each<[string, AppTrigger, string[]]>([
     ['the Live tab shown writes its schedule and loads its player at once', 'liveTabShown', ['showHeldSchedule', 'loadLivePlayer']],
-    ['the first touch or key starts Ionic\'s load at once', 'firstInput', ['upgradeToIonic']],
+    ["the first touch or key starts Ionic's load at once", 'firstInput', ['upgradeToIonic']],
   ])('%s', (_name, trigger, expected) => {
     const a = app();
     a.fire(trigger);
@@ -165,7 +174,7 @@ describe('the launch plan in the app', () => {
   });
 });
 
-describe('the app\'s triggers', () => {
+describe("the app's triggers", () => {
   it.each<[string, () => Event]>([
     ['a touch', () => new Event('pointerdown')],
     ['a touch start', () => new Event('touchstart')],

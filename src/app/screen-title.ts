@@ -9,7 +9,7 @@ import { NAV_DID_CHANGE_EVENT, TAB_CHANGE_EVENT } from '../platform/ui.ts';
 function shownScreen(panel: HTMLElement): { tab: string | undefined; page: Element | null; root: boolean } {
   const pane = panel.querySelector<HTMLElement>(`${KIT_CSS.tab}:not([hidden])`);
   const pages = pane?.querySelectorAll(`${KIT_CSS.nav} > ${KIT_CSS.page}`) ?? [];
-  const page = pages.length > 0 ? pages[pages.length - 1] : pane?.querySelector(KIT_CSS.page) ?? null;
+  const page = pages.length > 0 ? pages[pages.length - 1] : (pane?.querySelector(KIT_CSS.page) ?? null);
   return { tab: pane?.dataset.tab, page, root: pages.length <= 1 };
 }
 
@@ -22,7 +22,9 @@ function screenTitle(panel: HTMLElement, fixedTitle: string, firstTab: string): 
 
 /** Keeps `doc.title` on the shown screen from now on. */
 export function followScreenTitle(doc: Document, panel: HTMLElement, fixedTitle: string, firstTab: string): void {
-  const update = () => { doc.title = screenTitle(panel, fixedTitle, firstTab); };
+  const update = () => {
+    doc.title = screenTitle(panel, fixedTitle, firstTab);
+  };
   panel.addEventListener(TAB_CHANGE_EVENT, update);
   // Pushes and pops end inside the tabs; the event does not bubble.
   panel.addEventListener(NAV_DID_CHANGE_EVENT, update, true);

@@ -3,7 +3,7 @@ import { BUILD_FILE, readServedBuildId } from './served-build.ts';
 
 const answer = (status: number, body: string) => () => Promise.resolve(new Response(body, { status }));
 
-describe('the served build\'s id', () => {
+describe("the served build's id", () => {
   it.each<[string, () => Promise<Response>, string | null]>([
     ['an id', answer(200, '{"id":"b2"}'), 'b2'],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), null],

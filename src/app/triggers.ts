@@ -16,8 +16,12 @@ export function onFirstInput(win: Window, listener: () => void): void {
 /** Tells `listener` each time the tab `key` of `panel` comes to the front. */
 export function onTabShown(panel: HTMLElement, key: string, listener: () => void): void {
   // The panel's change event does not bubble; it is seen on its way down, before the panel's own listeners.
-  panel.ownerDocument.addEventListener(TAB_CHANGE_EVENT, (event) => {
-    const tab = event instanceof CustomEvent ? (event.detail as { tab?: unknown } | null)?.tab : undefined;
-    if (event.target === panel && tab === key) listener();
-  }, { capture: true });
+  panel.ownerDocument.addEventListener(
+    TAB_CHANGE_EVENT,
+    (event) => {
+      const tab = event instanceof CustomEvent ? (event.detail as { tab?: unknown } | null)?.tab : undefined;
+      if (event.target === panel && tab === key) listener();
+    },
+    { capture: true },
+  );
 }

@@ -15,19 +15,41 @@ const SITE = settings.siteBaseUrl;
 const post = (id: number, title?: string) => decodePost({ id, title });
 const category = (id: number, title: string) => decodeCategory({ id, title, post_count: 3, listOniPhone: 1 });
 
-interface PushedList extends View { kind: 'list'; store: PostStore; options: PostListOptions }
-interface PushedDetail extends View { kind: 'detail'; post: Post; ownBar: boolean }
+interface PushedList extends View {
+  kind: 'list';
+  store: PostStore;
+  options: PostListOptions;
+}
+interface PushedDetail extends View {
+  kind: 'detail';
+  post: Post;
+  ownBar: boolean;
+}
 
 function harness() {
   const log: string[] = [];
   const requests: Array<{ url: string; done: (r: ScriptTagResult) => void }> = [];
-  const loader: ScriptTagLoader = { load: (url, done) => { requests.push({ url, done }); } };
+  const loader: ScriptTagLoader = {
+    load: (url, done) => {
+      requests.push({ url, done });
+    },
+  };
   let maskMessage: string | null = null;
   const mask: LoadingMask = {
-    show(text) { maskMessage = text; log.push(`mask:${text}`); },
-    hide() { maskMessage = null; log.push('unmask'); },
-    get shown() { return maskMessage !== null; },
-    get message() { return maskMessage; },
+    show(text) {
+      maskMessage = text;
+      log.push(`mask:${text}`);
+    },
+    hide() {
+      maskMessage = null;
+      log.push('unmask');
+    },
+    get shown() {
+      return maskMessage !== null;
+    },
+    get message() {
+      return maskMessage;
+    },
   };
   const showsStack: View[] = [];
   const main = createCatalogueTaps({
@@ -38,13 +60,28 @@ function harness() {
     defer,
     whatsNew: { push: (view) => log.push(`push whatsnew ${(view as PushedDetail).kind}`) },
     shows: {
-      push: (view) => { showsStack.push(view); log.push(`push shows ${(view as PushedList | PushedDetail).kind}`); },
+      push: (view) => {
+        showsStack.push(view);
+        log.push(`push shows ${(view as PushedList | PushedDetail).kind}`);
+      },
     },
-    postDetail: (p, ownBar): PushedDetail => ({ kind: 'detail', post: p, ownBar, element: document.createElement('div'), destroy: () => {} }),
+    postDetail: (p, ownBar): PushedDetail => ({
+      kind: 'detail',
+      post: p,
+      ownBar,
+      element: document.createElement('div'),
+      destroy: () => {},
+    }),
     postList: (store, options): PushedList => ({
-      kind: 'list', store, options, element: document.createElement('div'),
+      kind: 'list',
+      store,
+      options,
+      element: document.createElement('div'),
       // As the real list does: it owns its store.
-      destroy: () => { options.onDestroy(); store.destroy(); },
+      destroy: () => {
+        options.onDestroy();
+        store.destroy();
+      },
     }),
   });
   const pop = () => showsStack.pop()!.destroy();
@@ -52,10 +89,14 @@ function harness() {
 }
 
 describe('tap routing', () => {
-  beforeEach(() => { vi.useFakeTimers(); });
-  afterEach(() => { vi.useRealTimers(); });
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
-  it('What\'s New: one page view with the title, then the detail screen on What\'s New', () => {
+  it("What's New: one page view with the title, then the detail screen on What's New", () => {
     const h = harness();
     h.main.openPost(post(7, 'It&#8217;s on'));
     expect(h.log).toEqual(['page:It&#8217;s on', 'push whatsnew detail']);
@@ -71,16 +112,19 @@ describe('tap routing', () => {
     expect((h.showsStack[0] as PushedList).options.emptyHtml).toBeUndefined();
   });
 
-  it.each<['category' | 'search']>([['category'], ['search']])('a post tapped in a pushed %s list: two page views in order, then the detail screen on Shows', (what) => {
-    const h = harness();
-    if (what === 'category') h.main.openShow(category(4, 'C'));
-    else h.main.searchShows('x');
-    h.log.length = 0;
-    (h.showsStack[0] as PushedList).options.onTap(post(3, 'Road Trip'));
-    expect(h.log).toEqual(['page:Category Listing/Road Trip', 'page:Road Trip', 'push shows detail']);
-    expect((h.showsStack[1] as PushedDetail).ownBar).toBe(false);
-    expect(h.requests).toHaveLength(1);
-  });
+  it.each<['category' | 'search']>([['category'], ['search']])(
+    'a post tapped in a pushed %s list: two page views in order, then the detail screen on Shows',
+    (what) => {
+      const h = harness();
+      if (what === 'category') h.main.openShow(category(4, 'C'));
+      else h.main.searchShows('x');
+      h.log.length = 0;
+      (h.showsStack[0] as PushedList).options.onTap(post(3, 'Road Trip'));
+      expect(h.log).toEqual(['page:Category Listing/Road Trip', 'page:Road Trip', 'push shows detail']);
+      expect((h.showsStack[1] as PushedDetail).ownBar).toBe(false);
+      expect(h.requests).toHaveLength(1);
+    },
+  );
 
   it('a missing title reports an empty name, not "undefined"', () => {
     const h = harness();
@@ -105,13 +149,14 @@ describe('tap routing', () => {
 
   type Open = 'category' | 'search';
   const open = (h: ReturnType<typeof harness>, what: Open) =>
-    what === 'category'
-      ? h.main.openShow(category(4, 'C'))
-      : h.main.searchShows('x');
+    what === 'category' ? h.main.openShow(category(4, 'C')) : h.main.searchShows('x');
   const answer = (h: ReturnType<typeof harness>, i = 0, result: ScriptTagResult = { ok: true, data: { posts: [{ id: 1 }] } }) =>
     h.requests[i].done(result);
 
-  it.each<[Open, number]>([['category', 400], ['search', 500]])('%s: an answer within %i ms never shows the mask', (what, delay) => {
+  it.each<[Open, number]>([
+    ['category', 400],
+    ['search', 500],
+  ])('%s: an answer within %i ms never shows the mask', (what, delay) => {
     const h = harness();
     open(h, what);
     vi.advanceTimersByTime(delay - 1);

@@ -84,7 +84,12 @@ export function createCatalogueTaps(deps: CatalogueTapDeps): CatalogueTaps {
     },
 
     searchShows(text) {
-      pushLoadingList(createSearchResultsStore(deps.loader, deps.settings, text), SEARCH_MASK_DELAY_MS, SEARCH_RESULTS_HEADING, emptyResultHtml(text));
+      pushLoadingList(
+        createSearchResultsStore(deps.loader, deps.settings, text),
+        SEARCH_MASK_DELAY_MS,
+        SEARCH_RESULTS_HEADING,
+        emptyResultHtml(text),
+      );
     },
   };
   return taps;

@@ -11,19 +11,33 @@ import type { Post } from './records.ts';
 const settings = settingsFromEnv({ SITE_BASE_URL: 'https://site.example', EMBED_BASE_URL: 'https://embed.example' });
 
 const post = (fields: Partial<Post> = {}): Post => ({
-  id: 42, title: 'Big <i>Game</i>', content: '<p>First</p><p>Second &amp; last</p>', date: 'December 21, 2026',
-  iphonevideo: undefined, androidvideo: undefined, iphoneicon: '', excerpt: 'Line one\r\nLine two',
-  poster: 'https://site.example/p/42.jpg', slug: 'big-game', ...fields,
+  id: 42,
+  title: 'Big <i>Game</i>',
+  content: '<p>First</p><p>Second &amp; last</p>',
+  date: 'December 21, 2026',
+  iphonevideo: undefined,
+  androidvideo: undefined,
+  iphoneicon: '',
+  excerpt: 'Line one\r\nLine two',
+  poster: 'https://site.example/p/42.jpg',
+  slug: 'big-game',
+  ...fields,
 });
 
 function deps(win: { innerWidth: number; screen: { width: number } }, started = true) {
   const calls: unknown[][] = [];
-  const share: ShareSheet = { share: ({ message, subject, image, link }) => { calls.push(['share', message, subject, image, link]); } };
+  const share: ShareSheet = {
+    share: ({ message, subject, image, link }) => {
+      calls.push(['share', message, subject, image, link]);
+    },
+  };
   // The real analytics over a recording plugin: reports before the start are skipped there.
   const plugin: AnalyticsClient = {
     init: () => {},
     trackPage: () => {},
-    trackEvent: (_ok, _fail, ...args) => { calls.push(['event', ...args]); },
+    trackEvent: (_ok, _fail, ...args) => {
+      calls.push(['event', ...args]);
+    },
   };
   const analytics = createAnalytics(plugin, 'UA-12345678-9', () => {});
   if (started) analytics.startAnalytics();
@@ -59,7 +73,7 @@ describe('video frame size', () => {
     expect(frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
   });
 
-  it('a window whose inner width reads 0 is sized from the screen\'s width', () => {
+  it("a window whose inner width reads 0 is sized from the screen's width", () => {
     const { frame } = buildPostDetail(deps({ innerWidth: 0, screen: { width: 320 } }).d, post(), { header: false });
     expect(frame.getAttribute('src')).toContain('&width=310.4&height=175.36723163841808');
   });
@@ -80,7 +94,9 @@ describe('video frame size', () => {
 
 describe('post detail screen', () => {
   it('title and content as markup, the date as sent after "Added on ", in order', () => {
-    const { element } = buildPostDetail(deps({ innerWidth: 375, screen: { width: 375 } }).d, post({ date: '<b>21/12</b>' }), { header: false });
+    const { element } = buildPostDetail(deps({ innerWidth: 375, screen: { width: 375 } }).d, post({ date: '<b>21/12</b>' }), {
+      header: false,
+    });
     const text = element.querySelector('.postText')!;
     expect([...text.children].map((c) => c.className)).toEqual(['postTitle', 'postDate', 'postDesc']);
     expect(text.querySelector('.postTitle i')!.textContent).toBe('Game');
@@ -93,7 +109,11 @@ describe('post detail screen', () => {
   });
 
   it('title and content go through the sanitiser; the text block opens its links outside', () => {
-    const hostile = post({ title: '<img src=x onerror="window.__ran=1">Game <i>night</i>', content: '<p>Read <a href="https://site.example/more" onclick="window.__ran=1">more</a></p><form action="https://evil.example"><input name="q"></form>' });
+    const hostile = post({
+      title: '<img src=x onerror="window.__ran=1">Game <i>night</i>',
+      content:
+        '<p>Read <a href="https://site.example/more" onclick="window.__ran=1">more</a></p><form action="https://evil.example"><input name="q"></form>',
+    });
     const { element } = buildPostDetail(deps({ innerWidth: 375, screen: { width: 375 } }).d, hostile, { header: false });
     const text = element.querySelector('.postText')!;
     expect(text.querySelector('.postTitle')!.innerHTML).toBe('<img>Game <i>night</i>');
@@ -104,7 +124,7 @@ describe('post detail screen', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('with its own bar (What\'s New: %s) it carries %i back button', (header, count) => {
+  ])("with its own bar (What's New: %s) it carries %i back button", (header, count) => {
     const { element } = buildPostDetail(deps({ innerWidth: 375, screen: { width: 375 } }).d, post(), { header });
     expect(element.querySelectorAll('.app-back-button')).toHaveLength(count);
     expect(element.querySelector('.app-title')?.textContent ?? '').toBe('');

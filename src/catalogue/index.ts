@@ -29,7 +29,15 @@ export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
   let whatsNew: WhatsNew | undefined;
   let shows: ShowsTab | undefined;
 
-  const detailDeps = () => ({ doc: ctx.doc, win: ctx.win, settings: ctx.settings, analytics: ctx.analytics, share: ctx.platform.share, markup: ctx.markup, embedFrame: ctx.embedFrame });
+  const detailDeps = () => ({
+    doc: ctx.doc,
+    win: ctx.win,
+    settings: ctx.settings,
+    analytics: ctx.analytics,
+    share: ctx.platform.share,
+    markup: ctx.markup,
+    embedFrame: ctx.embedFrame,
+  });
   // The tabs exist before any tap can reach their push.
   const taps = createCatalogueTaps({
     settings: ctx.settings,
@@ -63,7 +71,10 @@ export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
         store: tab.store,
         host: () => tab.element.parentElement,
         build: (post) => buildPostDetail(detailDeps(), post, { header: true }),
-        prepare: (post) => { ctx.markup.keptHtml(post.title); ctx.markup.keptHtml(post.content); },
+        prepare: (post) => {
+          ctx.markup.keptHtml(post.title);
+          ctx.markup.keptHtml(post.content);
+        },
       });
     },
   };

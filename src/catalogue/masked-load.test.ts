@@ -7,10 +7,20 @@ function fakeMask() {
   const log: string[] = [];
   let message: string | null = null;
   const mask: LoadingMask = {
-    show(text) { message = text; log.push(`show:${text}`); },
-    hide() { message = null; log.push('hide'); },
-    get shown() { return message !== null; },
-    get message() { return message; },
+    show(text) {
+      message = text;
+      log.push(`show:${text}`);
+    },
+    hide() {
+      message = null;
+      log.push('hide');
+    },
+    get shown() {
+      return message !== null;
+    },
+    get message() {
+      return message;
+    },
   };
   return { mask, log };
 }
@@ -18,8 +28,12 @@ function fakeMask() {
 type Step = ['wait', number] | ['end'] | ['drop'];
 
 describe('MaskedLoad', () => {
-  beforeEach(() => { vi.useFakeTimers(); });
-  afterEach(() => { vi.useRealTimers(); });
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it.each<[string, number, Step[], string[]]>([
     ['ends within the delay: never shown', 400, [['wait', 399], ['end'], ['wait', 1000]], []],

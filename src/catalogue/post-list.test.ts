@@ -10,11 +10,20 @@ import { emptyResultHtml } from './templates.ts';
 
 function pushedList(emptyHtml: string | undefined, headingHtml = 'Search results') {
   const pending: Array<(r: ScriptTagResult) => void> = [];
-  const loader: ScriptTagLoader = { load: (_url, done) => { pending.push(done); } };
+  const loader: ScriptTagLoader = {
+    load: (_url, done) => {
+      pending.push(done);
+    },
+  };
   const settings = settingsFromEnv({});
   const store = createSearchResultsStore(loader, settings, 'x');
   const onDestroy = vi.fn();
-  const view = createPostListView(document, defer, createMarkupSanitiser(window, settings), store, { headingHtml, emptyHtml, onTap: () => {}, onDestroy });
+  const view = createPostListView(document, defer, createMarkupSanitiser(window, settings), store, {
+    headingHtml,
+    emptyHtml,
+    onTap: () => {},
+    onDestroy,
+  });
   document.body.appendChild(view.element);
   store.load();
   return { view, store, onDestroy, answer: (r: ScriptTagResult) => pending.shift()!(r) };
@@ -24,9 +33,29 @@ const text = (view: { element: HTMLElement }) => view.element.querySelector('.x-
 
 describe('a pushed list of posts', () => {
   it.each<[string, string | undefined, ScriptTagResult, number, string | null]>([
-    ['search, no posts', emptyResultHtml('x'), { ok: true, data: { posts: [] } }, 0, 'No Results FoundWe were unable to find anythingmatching "x".'],
+    [
+      'search, no posts',
+      emptyResultHtml('x'),
+      { ok: true, data: { posts: [] } },
+      0,
+      'No Results FoundWe were unable to find anythingmatching "x".',
+    ],
     ['search, failed load', emptyResultHtml('x'), { ok: false }, 0, 'No Results FoundWe were unable to find anythingmatching "x".'],
-    ['search, posts', emptyResultHtml('x'), { ok: true, data: { posts: [{ id: 1, title: 'A' }, { id: 2, title: 'B' }] } }, 2, null],
+    [
+      'search, posts',
+      emptyResultHtml('x'),
+      {
+        ok: true,
+        data: {
+          posts: [
+            { id: 1, title: 'A' },
+            { id: 2, title: 'B' },
+          ],
+        },
+      },
+      2,
+      null,
+    ],
     ['category, no posts: an empty list with no text', undefined, { ok: true, data: { posts: [] } }, 0, null],
   ])('%s', (_name, emptyHtml, result, rows, shown) => {
     const { view, answer } = pushedList(emptyHtml);

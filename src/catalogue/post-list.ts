@@ -14,12 +14,24 @@ export interface PostListView {
   destroy(): void;
 }
 
-export function createPostListView(doc: Document, defer: Defer, markup: Pick<MarkupSanitiser, 'html'>, store: PostStore, options: PostListOptions): PostListView {
+export function createPostListView(
+  doc: Document,
+  defer: Defer,
+  markup: Pick<MarkupSanitiser, 'html'>,
+  store: PostStore,
+  options: PostListOptions,
+): PostListView {
   // No bar of its own: the Shows tab's shared bar shows the back button and the search field.
   const page = createPage({ header: false, heading: textOfMarkup(doc, options.headingHtml) }, doc);
   page.element.classList.add('post-list-page');
   const list = createList<Post>(store, {
-    template: postItemTemplate(markup), rowClass: POST_ROW_CLASS, emptyHtml: options.emptyHtml, onTap: options.onTap, defer, ownsSource: true, doc,
+    template: postItemTemplate(markup),
+    rowClass: POST_ROW_CLASS,
+    emptyHtml: options.emptyHtml,
+    onTap: options.onTap,
+    defer,
+    ownsSource: true,
+    doc,
   });
   if (options.emptyHtml !== undefined) store.onLoadEnded(() => list.setShowEmpty(true));
   page.content.appendChild(list.element);

@@ -20,7 +20,15 @@ const SEARCH_FIELD_ID = 'streamSearchFd';
 function createSearchField(ui: Pick<Ui, 'createField'>, onSearch: (text: string) => void): HTMLElement {
   const field = ui.createField('ion-searchbar', {
     label: 'Search',
-    attributes: { id: SEARCH_FIELD_ID, name: SEARCH_FIELD_ID, placeholder: 'Search...', 'aria-label': 'Search', enterkeyhint: 'search', inputmode: 'search', class: 'stream-search' },
+    attributes: {
+      id: SEARCH_FIELD_ID,
+      name: SEARCH_FIELD_ID,
+      placeholder: 'Search...',
+      'aria-label': 'Search',
+      enterkeyhint: 'search',
+      inputmode: 'search',
+      class: 'stream-search',
+    },
   });
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || event.isComposing) return;
@@ -51,7 +59,12 @@ export class ShowsTab implements TabView {
     this.store = createStreamStore(ctx.loader, ctx.settings);
 
     const page = createPage({ header: false, heading: 'Shows' }, doc);
-    this.rootList = createList<Category>(this.store, { template: categoryItemTemplate(ctx.markup), onTap: handlers.onCategoryTap, defer: ctx.ui.defer, doc });
+    this.rootList = createList<Category>(this.store, {
+      template: categoryItemTemplate(ctx.markup),
+      onTap: handlers.onCategoryTap,
+      defer: ctx.ui.defer,
+      doc,
+    });
     page.content.appendChild(this.rootList.element);
     const rootList = this.rootList;
     const root: View = { element: page.element, destroy: () => rootList.destroy() };

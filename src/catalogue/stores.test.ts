@@ -16,7 +16,14 @@ function manualLoader() {
 
 describe('category filter', () => {
   it.each([
-    [1, true], ['1', false], [true, false], [0, false], [2, false], [null, false], [undefined, false], [1.0, true],
+    [1, true],
+    ['1', false],
+    [true, false],
+    [0, false],
+    [2, false],
+    [null, false],
+    [undefined, false],
+    [1.0, true],
   ])('listOniPhone %j shows: %s', (value, shown) => {
     expect(isListedCategory(decodeCategory({ id: 1, title: 't', post_count: 3, listOniPhone: value }))).toBe(shown);
   });
@@ -26,12 +33,14 @@ describe('category filter', () => {
     const store = createStreamStore(loader, settings);
     store.load();
     expect(pending[0].url).toBe('http://127.0.0.1:8100/api/get_category_index');
-    answer({ categories: [
-      { id: 3, title: 'C', post_count: 1, listOniPhone: 1 },
-      { id: 1, title: 'A', post_count: 9, listOniPhone: '1' },
-      { id: 2, title: 'B', post_count: 0 },
-      { id: 4, title: 'D', post_count: 5, listOniPhone: 1, extra: 'ignored' },
-    ] });
+    answer({
+      categories: [
+        { id: 3, title: 'C', post_count: 1, listOniPhone: 1 },
+        { id: 1, title: 'A', post_count: 9, listOniPhone: '1' },
+        { id: 2, title: 'B', post_count: 0 },
+        { id: 4, title: 'D', post_count: 5, listOniPhone: 1, extra: 'ignored' },
+      ],
+    });
     expect(store.records).toEqual([
       { id: 3, title: 'C', post_count: '1', listOniPhone: 1 },
       { id: 4, title: 'D', post_count: '5', listOniPhone: 1 },
@@ -42,20 +51,38 @@ describe('category filter', () => {
     const { loader, answer } = manualLoader();
     const store = createStreamStore(loader, settings);
     store.load();
-    answer({ categories: [{ id: 1, listOniPhone: '1' }, { id: 2, listOniPhone: 0 }] });
+    answer({
+      categories: [
+        { id: 1, listOniPhone: '1' },
+        { id: 2, listOniPhone: 0 },
+      ],
+    });
     expect(store.records).toEqual([]);
   });
 });
 
-describe('What\'s New store', () => {
+describe("What's New store", () => {
   it('a second load replaces the records, with no duplicates', () => {
     const { loader, answer } = manualLoader();
     const store = createWhatsNewStore(loader, settings);
     store.load();
-    answer({ posts: [{ id: 1, title: 'one' }, { id: 2, title: 'two' }] });
+    answer({
+      posts: [
+        { id: 1, title: 'one' },
+        { id: 2, title: 'two' },
+      ],
+    });
     store.load();
-    answer({ posts: [{ id: 3, title: 'three' }, { id: 1, title: 'one again' }] });
-    expect(store.records.map((p) => [p.id, p.title])).toEqual([[3, 'three'], [1, 'one again']]);
+    answer({
+      posts: [
+        { id: 3, title: 'three' },
+        { id: 1, title: 'one again' },
+      ],
+    });
+    expect(store.records.map((p) => [p.id, p.title])).toEqual([
+      [3, 'three'],
+      [1, 'one again'],
+    ]);
     expect(Object.keys(store.records[0])).toHaveLength(10);
   });
 

@@ -5,7 +5,12 @@ import { createMarkupSanitiser } from '../api/sanitiser.ts';
 import type { Post } from './records.ts';
 import { categoryItemTemplate, emptyResultHtml, escapeHtml, postItemTemplate, lineBreaks } from './templates.ts';
 
-const markup = createMarkupSanitiser(window, { siteBaseUrl: 'https://www.tavio9.example', embedBaseUrl: 'https://tavio9.example', pushBaseUrl: 'https://push.example', analyticsUrl: 'https://stats.example/collect' });
+const markup = createMarkupSanitiser(window, {
+  siteBaseUrl: 'https://www.tavio9.example',
+  embedBaseUrl: 'https://tavio9.example',
+  pushBaseUrl: 'https://push.example',
+  analyticsUrl: 'https://stats.example/collect',
+});
 const postRow = postItemTemplate(markup);
 const categoryRow = categoryItemTemplate(markup);
 
@@ -16,8 +21,17 @@ const render = (html: string) => {
 };
 
 const post = (fields: Partial<Post>): Post => ({
-  id: 1, title: 'T', content: '', date: '', iphonevideo: undefined, androidvideo: undefined,
-  iphoneicon: 'http://x/t.jpg', excerpt: '', poster: '', slug: '', ...fields,
+  id: 1,
+  title: 'T',
+  content: '',
+  date: '',
+  iphonevideo: undefined,
+  androidvideo: undefined,
+  iphoneicon: 'http://x/t.jpg',
+  excerpt: '',
+  poster: '',
+  slug: '',
+  ...fields,
 });
 
 describe('lineBreaks', () => {

@@ -18,17 +18,23 @@ export const lineBreaks = (value: string | undefined): string => (value ?? '').r
 type Html = Pick<MarkupSanitiser, 'html'>;
 
 // The whole row is sanitised, so its fields parse exactly as they would in place.
-export const postItemTemplate = (markup: Html) => (post: Post): string => markup.html(
-  `<div class="listBox"><div class="listBoxImage"><img src="${attribute(post.iphoneicon)}" alt=""></div>` +
-  `<div class="listBoxTitle">${post.title ?? ''}</div><div class="listBoxDesc"><p>${lineBreaks(post.excerpt)}</p></div></div>`,
-);
+export const postItemTemplate =
+  (markup: Html) =>
+  (post: Post): string =>
+    markup.html(
+      `<div class="listBox"><div class="listBoxImage"><img src="${attribute(post.iphoneicon)}" alt=""></div>` +
+        `<div class="listBoxTitle">${post.title ?? ''}</div><div class="listBoxDesc"><p>${lineBreaks(post.excerpt)}</p></div></div>`,
+    );
 
 /** Post rows carry their disclosure arrow near the top (see app.css). */
 export const POST_ROW_CLASS = 'postRow';
 
-export const categoryItemTemplate = (markup: Html) => (category: Category): string => markup.html(
-  `<div class="listBox"><div>${category.title ?? ''}<br><span class="listDetailCount">${category.post_count ?? ''} Videos</span></div></div>`,
-);
+export const categoryItemTemplate =
+  (markup: Html) =>
+  (category: Category): string =>
+    markup.html(
+      `<div class="listBox"><div>${category.title ?? ''}<br><span class="listDetailCount">${category.post_count ?? ''} Videos</span></div></div>`,
+    );
 
 /** Built once, when the search starts; later edits of the field don't change it. */
 export const emptyResultHtml = (searchText: string): string =>

@@ -42,11 +42,16 @@ function keepScrollThroughUpgrade(content: ScrollerElement): void {
   if (!registry || registry.get(content.localName)) return;
   // Read as it scrolls: once upgraded, the element shows nothing until its first render.
   let top = 0;
-  const onScroll = () => { top = content.scrollTop; };
+  const onScroll = () => {
+    top = content.scrollTop;
+  };
   content.addEventListener('scroll', onScroll, { passive: true });
   void registry.whenDefined(content.localName).then(() => {
     content.removeEventListener('scroll', onScroll);
-    if (top > 0) void content.getScrollElement?.().then((inner) => { inner.scrollTop = top; });
+    if (top > 0)
+      void content.getScrollElement?.().then((inner) => {
+        inner.scrollTop = top;
+      });
   });
 }
 
@@ -61,7 +66,13 @@ export class WhatsNew implements TabView {
     this.store = createWhatsNewStore(ctx.loader, ctx.settings);
     // Pull-to-refresh needs Ionic's scroller; the page shows before it has hydrated (screens.css).
     const page = createPage({ title: "What's New", ionContent: true }, ctx.doc);
-    const list = createList<Post>(this.store, { template: postItemTemplate(ctx.markup), rowClass: POST_ROW_CLASS, onTap, defer: ctx.ui.defer, doc: ctx.doc });
+    const list = createList<Post>(this.store, {
+      template: postItemTemplate(ctx.markup),
+      rowClass: POST_ROW_CLASS,
+      onTap,
+      defer: ctx.ui.defer,
+      doc: ctx.doc,
+    });
     page.content.append(list.element);
     createRefresher(page.content, { pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete) });
     keepScrollThroughUpgrade(page.content);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './csp.ts';
 
-describe('the page\'s Content-Security-Policy', () => {
+describe("the page's Content-Security-Policy", () => {
   const deployed = {
     siteBaseUrl: 'https://www.tavio9.example',
     embedBaseUrl: 'https://tavio9.example',
@@ -9,7 +9,7 @@ describe('the page\'s Content-Security-Policy', () => {
     analyticsUrl: 'https://stats.example/collect',
   };
 
-  it('from the settings\' origins: no inline or evaluated script, frames and media only from the embed site, the site and https', () => {
+  it("from the settings' origins: no inline or evaluated script, frames and media only from the embed site, the site and https", () => {
     expect(contentSecurityPolicy(deployed).split('; ')).toEqual([
       "default-src 'self'",
       "script-src 'self'",
@@ -31,7 +31,12 @@ describe('the page\'s Content-Security-Policy', () => {
   });
 
   it('names a shared origin once', () => {
-    const local = { siteBaseUrl: 'http://127.0.0.1:8100', embedBaseUrl: 'http://localhost:8100', pushBaseUrl: 'http://127.0.0.1:8100/push', analyticsUrl: 'http://127.0.0.1:8100/collect' };
+    const local = {
+      siteBaseUrl: 'http://127.0.0.1:8100',
+      embedBaseUrl: 'http://localhost:8100',
+      pushBaseUrl: 'http://127.0.0.1:8100/push',
+      analyticsUrl: 'http://127.0.0.1:8100/collect',
+    };
     expect(contentSecurityPolicy(local)).toContain("connect-src 'self' http://127.0.0.1:8100 http://localhost:8100;");
   });
 });

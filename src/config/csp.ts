@@ -23,7 +23,17 @@ function cspDirectives(settings: CspSettings): Array<[string, string[]]> {
     ['script-src', ["'self'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', unique(["'self'", 'data:', site, 'https:'])],
-    ['connect-src', unique(["'self'", site, origin(settings.pushBaseUrl), embed, origin(settings.analyticsUrl), ...(settings.ga4 ? [origin(settings.ga4.collectUrl)] : [])])],
+    [
+      'connect-src',
+      unique([
+        "'self'",
+        site,
+        origin(settings.pushBaseUrl),
+        embed,
+        origin(settings.analyticsUrl),
+        ...(settings.ga4 ? [origin(settings.ga4.collectUrl)] : []),
+      ]),
+    ],
     // The embed site's players, and the video players of other sites that posts carry (sandboxed).
     ['frame-src', unique([embed, 'https:'])],
     // Posts' own video and audio (over https, or site-relative); the player view's HLS plays
@@ -36,5 +46,7 @@ function cspDirectives(settings: CspSettings): Array<[string, string[]]> {
 }
 
 export function contentSecurityPolicy(settings: CspSettings): string {
-  return cspDirectives(settings).map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+  return cspDirectives(settings)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
 }

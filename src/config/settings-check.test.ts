@@ -10,7 +10,13 @@ describe('settingsFromEnv', () => {
       analyticsPropertyId: 'UA-12345678-9',
       pushSenderId: '123456789012',
       analyticsUrl: 'http://127.0.0.1:8100/collect',
-      ga4: { measurementId: 'G-SIM0TAVIO9', apiSecret: 'local-simulator-secret', collectUrl: 'http://127.0.0.1:8100/ga4', android: false, ios: false },
+      ga4: {
+        measurementId: 'G-SIM0TAVIO9',
+        apiSecret: 'local-simulator-secret',
+        collectUrl: 'http://127.0.0.1:8100/ga4',
+        android: false,
+        ios: false,
+      },
       usageStatsDefault: true,
     });
   });
@@ -27,10 +33,33 @@ describe('settingsFromEnv', () => {
   });
 
   it.each([
-    ['PORT alone', { PORT: '9000' }, ['http://127.0.0.1:9000', 'http://localhost:9000', 'http://127.0.0.1:9000/push', 'http://127.0.0.1:9000/collect']],
-    ['an empty PORT', { PORT: '' }, ['http://127.0.0.1:8100', 'http://localhost:8100', 'http://127.0.0.1:8100/push', 'http://127.0.0.1:8100/collect']],
-    ['PORT with one address set', { PORT: '9000', SITE_BASE_URL: 'https://www.tavio9.tv' }, ['https://www.tavio9.tv', 'http://localhost:9000', 'http://127.0.0.1:9000/push', 'http://127.0.0.1:9000/collect']],
-    ['an unusable PORT with every address set', { PORT: '0', SITE_BASE_URL: 'https://a.tv', EMBED_BASE_URL: 'https://b.tv', PUSH_BASE_URL: 'https://c.tv/push', ANALYTICS_URL: 'https://d.tv/collect', GA4_COLLECT_URL: 'https://e.tv' }, ['https://a.tv', 'https://b.tv', 'https://c.tv/push', 'https://d.tv/collect']],
+    [
+      'PORT alone',
+      { PORT: '9000' },
+      ['http://127.0.0.1:9000', 'http://localhost:9000', 'http://127.0.0.1:9000/push', 'http://127.0.0.1:9000/collect'],
+    ],
+    [
+      'an empty PORT',
+      { PORT: '' },
+      ['http://127.0.0.1:8100', 'http://localhost:8100', 'http://127.0.0.1:8100/push', 'http://127.0.0.1:8100/collect'],
+    ],
+    [
+      'PORT with one address set',
+      { PORT: '9000', SITE_BASE_URL: 'https://www.tavio9.tv' },
+      ['https://www.tavio9.tv', 'http://localhost:9000', 'http://127.0.0.1:9000/push', 'http://127.0.0.1:9000/collect'],
+    ],
+    [
+      'an unusable PORT with every address set',
+      {
+        PORT: '0',
+        SITE_BASE_URL: 'https://a.tv',
+        EMBED_BASE_URL: 'https://b.tv',
+        PUSH_BASE_URL: 'https://c.tv/push',
+        ANALYTICS_URL: 'https://d.tv/collect',
+        GA4_COLLECT_URL: 'https://e.tv',
+      },
+      ['https://a.tv', 'https://b.tv', 'https://c.tv/push', 'https://d.tv/collect'],
+    ],
   ])('the unset addresses follow the local server on PORT: %s', (_case, env, expected) => {
     const s = settingsFromEnv(env);
     expect([s.siteBaseUrl, s.embedBaseUrl, s.pushBaseUrl, s.analyticsUrl]).toEqual(expected);
@@ -41,7 +70,11 @@ describe('settingsFromEnv', () => {
   });
 
   it('takes the given values', () => {
-    const s = settingsFromEnv({ SITE_BASE_URL: 'https://www.tavio9.tv', ANALYTICS_PROPERTY_ID: 'UA-87654321-2', PUSH_SENDER_ID: '000011112222' });
+    const s = settingsFromEnv({
+      SITE_BASE_URL: 'https://www.tavio9.tv',
+      ANALYTICS_PROPERTY_ID: 'UA-87654321-2',
+      PUSH_SENDER_ID: '000011112222',
+    });
     expect([s.siteBaseUrl, s.analyticsPropertyId, s.pushSenderId]).toEqual(['https://www.tavio9.tv', 'UA-87654321-2', '000011112222']);
   });
 
@@ -73,7 +106,8 @@ describe('the Firebase files', () => {
     project_info: { project_number: '123456789012', project_id: 'tavio9' },
     client: [{ client_info: { mobilesdk_app_id: '1:1:android:1', android_client_info: { package_name: 'tv.tavio9.sorvane' } } }],
   });
-  const plist = '<plist><dict><key>BUNDLE_ID</key>\n<string>tv.tavio9.sorvane</string><key>GOOGLE_APP_ID</key> <string>1:1:ios:1</string></dict></plist>';
+  const plist =
+    '<plist><dict><key>BUNDLE_ID</key>\n<string>tv.tavio9.sorvane</string><key>GOOGLE_APP_ID</key> <string>1:1:ios:1</string></dict></plist>';
   const files = (entries: Record<string, string>) => (file: string) => entries[file] ?? null;
 
   it('missing at their usual places: the build goes on with GA4 off on both phones', () => {
@@ -85,7 +119,12 @@ describe('the Firebase files', () => {
   it.each([
     ['Android only', { 'android/app/google-services.json': googleServices }, {}, [true, false]],
     ['iOS only', { 'ios/App/App/GoogleService-Info.plist': plist }, {}, [false, true]],
-    ['both, from paths of their own', { '/keys/gs.json': googleServices, '/keys/gs.plist': plist }, { FIREBASE_ANDROID_CONFIG: '/keys/gs.json', FIREBASE_IOS_CONFIG: '/keys/gs.plist' }, [true, true]],
+    [
+      'both, from paths of their own',
+      { '/keys/gs.json': googleServices, '/keys/gs.plist': plist },
+      { FIREBASE_ANDROID_CONFIG: '/keys/gs.json', FIREBASE_IOS_CONFIG: '/keys/gs.plist' },
+      [true, true],
+    ],
   ])('present: GA4 on for that phone (%s)', (_case, entries, env, expected) => {
     const s = settingsFromEnv(env, files(entries));
     expect([s.ga4.android, s.ga4.ios]).toEqual(expected);
@@ -98,7 +137,7 @@ describe('the Firebase files', () => {
     ['FIREBASE_ANDROID_CONFIG', {}, { 'android/app/google-services.json': googleServices.replace('tv.tavio9.sorvane', 'com.other.app') }],
     ['FIREBASE_IOS_CONFIG', {}, { 'ios/App/App/GoogleService-Info.plist': plist.replace('GOOGLE_APP_ID', 'API_KEY') }],
     ['FIREBASE_IOS_CONFIG', {}, { 'ios/App/App/GoogleService-Info.plist': plist.replace('tv.tavio9.sorvane', 'tvXtavio9Xsorvane') }],
-  ])('a file named but missing, or not the app\'s, stops the build naming %s', (name, env, entries) => {
+  ])("a file named but missing, or not the app's, stops the build naming %s", (name, env, entries) => {
     expect(() => settingsFromEnv(env, files(entries))).toThrow(new RegExp(`^${name} `));
   });
 });

@@ -78,9 +78,16 @@ const FIREBASE_FORMS: Record<keyof typeof FIREBASE_FILES, { form: string; ok: (t
     form: `a google-services.json with project_info and a client for ${APP_ID}`,
     ok: (text) => {
       try {
-        const json = JSON.parse(text) as { project_info?: unknown; client?: Array<{ client_info?: { android_client_info?: { package_name?: unknown } } }> };
-        return typeof json.project_info === 'object' && json.project_info !== null && Array.isArray(json.client) &&
-          json.client.some((c) => c?.client_info?.android_client_info?.package_name === APP_ID);
+        const json = JSON.parse(text) as {
+          project_info?: unknown;
+          client?: Array<{ client_info?: { android_client_info?: { package_name?: unknown } } }>;
+        };
+        return (
+          typeof json.project_info === 'object' &&
+          json.project_info !== null &&
+          Array.isArray(json.client) &&
+          json.client.some((c) => c?.client_info?.android_client_info?.package_name === APP_ID)
+        );
       } catch {
         return false;
       }
@@ -88,7 +95,8 @@ const FIREBASE_FORMS: Record<keyof typeof FIREBASE_FILES, { form: string; ok: (t
   },
   FIREBASE_IOS_CONFIG: {
     form: `a GoogleService-Info.plist with GOOGLE_APP_ID and the BUNDLE_ID ${APP_ID}`,
-    ok: (text) => /<key>GOOGLE_APP_ID<\/key>\s*<string>[^<]+<\/string>/.test(text) &&
+    ok: (text) =>
+      /<key>GOOGLE_APP_ID<\/key>\s*<string>[^<]+<\/string>/.test(text) &&
       new RegExp(`<key>BUNDLE_ID</key>\\s*<string>${APP_ID.replace(/\./g, '\\.')}</string>`).test(text),
   },
 };
@@ -122,11 +130,21 @@ export function settingsFromEnv(env: Record<string, string | undefined>, readFil
     siteBaseUrl: checkBaseUrl('SITE_BASE_URL', get('SITE_BASE_URL')),
     embedBaseUrl: checkBaseUrl('EMBED_BASE_URL', get('EMBED_BASE_URL')),
     pushBaseUrl: checkBaseUrl('PUSH_BASE_URL', get('PUSH_BASE_URL')),
-    analyticsPropertyId: checkPattern('ANALYTICS_PROPERTY_ID', get('ANALYTICS_PROPERTY_ID'), /^UA-\d{8}-\d$/, '"UA-", 8 digits, "-", 1 digit'),
+    analyticsPropertyId: checkPattern(
+      'ANALYTICS_PROPERTY_ID',
+      get('ANALYTICS_PROPERTY_ID'),
+      /^UA-\d{8}-\d$/,
+      '"UA-", 8 digits, "-", 1 digit',
+    ),
     pushSenderId: checkPattern('PUSH_SENDER_ID', get('PUSH_SENDER_ID'), /^\d{12}$/, '12 digits'),
     analyticsUrl: checkBaseUrl('ANALYTICS_URL', get('ANALYTICS_URL')),
     ga4: {
-      measurementId: checkPattern('GA4_MEASUREMENT_ID', get('GA4_MEASUREMENT_ID'), /^G-[A-Z0-9]{4,16}$/, '"G-" and 4 to 16 capital letters or digits'),
+      measurementId: checkPattern(
+        'GA4_MEASUREMENT_ID',
+        get('GA4_MEASUREMENT_ID'),
+        /^G-[A-Z0-9]{4,16}$/,
+        '"G-" and 4 to 16 capital letters or digits',
+      ),
       apiSecret: checkPattern('GA4_API_SECRET', get('GA4_API_SECRET'), /^[A-Za-z0-9_-]{1,64}$/, '1 to 64 letters, digits, "_" or "-"'),
       collectUrl: checkBaseUrl('GA4_COLLECT_URL', get('GA4_COLLECT_URL')),
       android: checkFirebaseFile('FIREBASE_ANDROID_CONFIG', env, readFile),

@@ -24,10 +24,19 @@ function fakeLibrary(version = '9.9') {
         state: undefined as State,
         options,
         getState: () => player.state,
-        play: (flag?: boolean) => { calls.push(`play#${n}(${String(flag)})`); },
-        pause: (flag?: boolean) => { calls.push(`pause#${n}(${String(flag)})`); },
-        stop: () => { calls.push(`stop#${n}`); },
-        remove: () => { calls.push(`remove#${n}`); box.remove(); },
+        play: (flag?: boolean) => {
+          calls.push(`play#${n}(${String(flag)})`);
+        },
+        pause: (flag?: boolean) => {
+          calls.push(`pause#${n}(${String(flag)})`);
+        },
+        stop: () => {
+          calls.push(`stop#${n}`);
+        },
+        remove: () => {
+          calls.push(`remove#${n}`);
+          box.remove();
+        },
       };
       players.push(player);
       return player;
@@ -43,7 +52,9 @@ function placed(config: BaseConfig = {}, lib = fakeLibrary()) {
 }
 
 describe('Base', () => {
-  afterEach(() => { document.body.innerHTML = ''; });
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
 
   it('a view painted twice holds one player: the second set-up replaces the first', () => {
     const { view, calls, players } = placed();
@@ -55,7 +66,10 @@ describe('Base', () => {
     expect(view.element.children).toHaveLength(1);
     expect(view.element.firstElementChild!.className).toBe('player-2');
     expect(view.player).toBe(players[1]);
-    expect(rendered).toEqual([[view, players[0]], [view, players[1]]]);
+    expect(rendered).toEqual([
+      [view, players[0]],
+      [view, players[1]],
+    ]);
   });
 
   it.each<[State, boolean]>([
@@ -91,11 +105,17 @@ describe('Base', () => {
 
   it('operations reach the player with their flags, and do nothing before there is one', () => {
     const { view, calls } = placed();
-    view.play(); view.pause(); view.toggle(); view.stop();
+    view.play();
+    view.pause();
+    view.toggle();
+    view.stop();
     expect(view.isPlaying()).toBe(false);
     expect(calls).toEqual([]);
     view.painted();
-    view.play(); view.pause(); view.toggle(); view.stop();
+    view.play();
+    view.pause();
+    view.toggle();
+    view.stop();
     expect(calls.slice(1)).toEqual(['play#1(true)', 'pause#1(true)', 'play#1(undefined)', 'stop#1']);
   });
 
@@ -126,8 +146,23 @@ describe('Base', () => {
 
   it.each([
     ['no library', undefined],
-    ['a library without a version', { setup: () => { throw new Error('set up without a library'); } } as PlayerLibrary],
-    ['a library with an empty version', { version: '', setup: () => { throw new Error('set up without a library'); } } as PlayerLibrary],
+    [
+      'a library without a version',
+      {
+        setup: () => {
+          throw new Error('set up without a library');
+        },
+      } as PlayerLibrary,
+    ],
+    [
+      'a library with an empty version',
+      {
+        version: '',
+        setup: () => {
+          throw new Error('set up without a library');
+        },
+      } as PlayerLibrary,
+    ],
   ])('with %s shows "JW Player is required" and never sets a player up', (_name, library) => {
     const view = new Base({}, { library, doc: document });
     document.body.appendChild(view.element);
@@ -146,7 +181,9 @@ describe('Base', () => {
 
     const other = placed();
     other.view.painted();
-    other.players[0].remove = () => { throw new Error('still setting up'); };
+    other.players[0].remove = () => {
+      throw new Error('still setting up');
+    };
     expect(() => other.view.destroy()).not.toThrow();
     expect(other.view.element.isConnected).toBe(false);
     other.view.painted();

@@ -12,11 +12,7 @@ export type PlayerOptions = Record<string, unknown>;
 
 export function defaultPlayerOptions(): PlayerOptions {
   return {
-    modes: [
-      { type: 'html5' },
-      { type: 'flash', src: 'resources/jwplayer/player.swf' },
-      { type: 'download' },
-    ],
+    modes: [{ type: 'html5' }, { type: 'flash', src: 'resources/jwplayer/player.swf' }, { type: 'download' }],
   };
 }
 

@@ -30,7 +30,13 @@ describe('the live test', () => {
   });
 
   it('reads no platform before the device is known, and the name once it is', () => {
-    expect(currentPlatform({ info: () => { throw new Error('not before device-ready'); } })).toBe('');
+    expect(
+      currentPlatform({
+        info: () => {
+          throw new Error('not before device-ready');
+        },
+      }),
+    ).toBe('');
     expect(currentPlatform({ info: () => ({ uuid: 'u', name: 'n', platform: 'iOS', version: '17' }) })).toBe('iOS');
   });
 
@@ -47,8 +53,13 @@ describe('LiveStatusModel', () => {
   function model(answer: (req: HttpRequest) => HttpResult) {
     const requests: HttpRequest[] = [];
     const http: HttpClient = {
-      request: (req, done) => { requests.push(req); done(answer(req)); },
-      getSync: () => { throw new Error('unused'); },
+      request: (req, done) => {
+        requests.push(req);
+        done(answer(req));
+      },
+      getSync: () => {
+        throw new Error('unused');
+      },
     };
     return { model: new LiveStatusModel(createScriptTagLoader(http, 'cb'), SETTINGS), requests };
   }
@@ -58,9 +69,13 @@ describe('LiveStatusModel', () => {
   };
 
   it('loads record 1 from the live status address and reads the object under iphoneLiveStream', () => {
-    const { model: m, requests } = model((req) => jsonp(req, { iphoneLiveStream: { title: 'T', iOS: 'i', Android: 'a', schedule: '<p>s</p>', extra: 1 } }));
+    const { model: m, requests } = model((req) =>
+      jsonp(req, { iphoneLiveStream: { title: 'T', iOS: 'i', Android: 'a', schedule: '<p>s</p>', extra: 1 } }),
+    );
     let got: LiveStatus | null | undefined;
-    m.loadStatus((r) => { got = r; });
+    m.loadStatus((r) => {
+      got = r;
+    });
     expect(requests[0].url).toBe('https://www.tavio9.example/api?ver=1.9.9&id=1&callback=cb1');
     expect(got).toEqual({ title: 'T', description: undefined, iOS: 'i', Android: 'a', schedule: '<p>s</p>' });
   });
@@ -72,7 +87,9 @@ describe('LiveStatusModel', () => {
   ])('gives null for %s', (_name, answer) => {
     const { model: m } = model(answer);
     let got: LiveStatus | null | undefined;
-    m.loadStatus((r) => { got = r; });
+    m.loadStatus((r) => {
+      got = r;
+    });
     expect(got).toBeNull();
   });
 });

@@ -7,7 +7,6 @@ import { asText } from '../platform/encoding.ts';
 import type { DeviceInformation, DevicePlatform } from '../platform/ports.ts';
 import type { ServerBases } from '../api/settings.ts';
 
-
 /** The server's field for the phone's stream is longer than this while a live event is on. */
 const LIVE_TEXT_THRESHOLD = 97;
 

@@ -24,15 +24,20 @@ describe('the Live tab', () => {
   function build(held = false) {
     let sink: ((markup: string) => void) | undefined;
     const pageFunctions = { androidPlayLiveStream: vi.fn(), liveStreamDropdown: vi.fn(), trackRtsp: vi.fn() };
-    const view = new LiveTab({
-      frameUrl: 'https://tavio9.example/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774',
-      frameWidth: 320,
-      frameHeight: 320 / 1.77,
-      startPolling: (show) => { sink = show; },
-      pageFunctions,
-      markup: createMarkupSanitiser(window, { ...SETTINGS, analyticsUrl: 'https://stats.example/collect' }),
-      embedFrame: createEmbedFrames(SETTINGS.embedBaseUrl, window.location.origin),
-    }, document);
+    const view = new LiveTab(
+      {
+        frameUrl: 'https://tavio9.example/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774',
+        frameWidth: 320,
+        frameHeight: 320 / 1.77,
+        startPolling: (show) => {
+          sink = show;
+        },
+        pageFunctions,
+        markup: createMarkupSanitiser(window, { ...SETTINGS, analyticsUrl: 'https://stats.example/collect' }),
+        embedFrame: createEmbedFrames(SETTINGS.embedBaseUrl, window.location.origin),
+      },
+      document,
+    );
     if (!held) view.showHeldSchedule();
     return { view, pageFunctions, show: (markup: string) => sink!(markup) };
   }
@@ -53,7 +58,9 @@ describe('the Live tab', () => {
     const frame = view.element.querySelector<HTMLIFrameElement>('.live-player-panel > iframe')!;
     expect(frame).toBe(view.frame);
     expect(view.element.querySelector('.live-player-placeholder')).toBeNull();
-    expect(frame.getAttribute('src')).toBe('https://tavio9.example/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774');
+    expect(frame.getAttribute('src')).toBe(
+      'https://tavio9.example/resources/videoembed/liveMobileV199.php?width=320&height=180.7909604519774',
+    );
     expect(frame.loading).not.toBe('lazy');
     expect([frame.getAttribute('width'), frame.getAttribute('height')]).toEqual(['320', '180.7909604519774']);
     expect(frame.style.width).toBe('320px');
@@ -65,7 +72,10 @@ describe('the Live tab', () => {
     expect(frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
     const block = view.scheduleArea.parentElement!;
     expect(Array.from(block.children).map((el) => `${el.tagName.toLowerCase()}.${el.className}`)).toEqual([
-      'br.', 'div.upcommingScheduleTitle', 'div.postDate', 'div.upcommingLiveSchedule',
+      'br.',
+      'div.upcommingScheduleTitle',
+      'div.postDate',
+      'div.upcommingLiveSchedule',
     ]);
     expect(block.querySelector('.upcommingScheduleTitle')!.textContent).toBe('Upcoming Live Stream Events');
     expect(view.scheduleArea.id).toBe('upcommingLiveSchedule');
@@ -74,9 +84,13 @@ describe('the Live tab', () => {
 
   it('every answer replaces the schedule area wholesale, as markup whose page-function calls are bound', () => {
     const { view, show, pageFunctions } = build();
-    show('<select id="liveListDropdown" onchange="liveStreamDropdown()"><option value="a">A</option></select><div id="liveSchedule">x</div>');
+    show(
+      '<select id="liveListDropdown" onchange="liveStreamDropdown()"><option value="a">A</option></select><div id="liveSchedule">x</div>',
+    );
     view.scheduleArea.querySelector('#liveSchedule')!.textContent = 'changed by a show pick';
-    show('<select id="liveListDropdown" onchange="liveStreamDropdown()"><option value="a">A</option></select><div id="liveSchedule">x</div>');
+    show(
+      '<select id="liveListDropdown" onchange="liveStreamDropdown()"><option value="a">A</option></select><div id="liveSchedule">x</div>',
+    );
     expect(view.scheduleArea.querySelector('#liveSchedule')!.textContent).toBe('x');
     const select = view.scheduleArea.querySelector('select')!;
     expect(select.getAttribute('onchange')).toBeNull();
@@ -132,7 +146,11 @@ describe('the Live tab', () => {
     ['its own aria-label, which the sanitiser drops', '<select aria-label="Shows"><option>A</option></select>', 'Pick a show'],
     ['a label, which the sanitiser drops', '<label for="s">Show</label><select id="s"><option>A</option></select>', 'Pick a show'],
     ['a label around it, which the sanitiser drops', '<label>Show <select><option>A</option></select></label>', 'Pick a show'],
-    ['a name by reference, which the sanitiser drops', '<b id="n">Show</b><select aria-labelledby="n"><option>A</option></select>', 'Pick a show'],
+    [
+      'a name by reference, which the sanitiser drops',
+      '<b id="n">Show</b><select aria-labelledby="n"><option>A</option></select>',
+      'Pick a show',
+    ],
   ])('a schedule drop-down with %s', (_case, markup, label) => {
     const { view, show } = build();
     show(markup);

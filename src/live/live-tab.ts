@@ -117,7 +117,8 @@ const DROP_DOWN_NAME = 'Pick a show';
 /** The server's drop-downs often come without a label; a screen reader would read them as nothing. */
 export function nameUnnamedDropDowns(area: HTMLElement): void {
   for (const select of area.querySelectorAll('select')) {
-    const labelled = select.labels.length > 0 || (select.id !== '' && [...area.querySelectorAll('label')].some((label) => label.htmlFor === select.id));
+    const labelled =
+      select.labels.length > 0 || (select.id !== '' && [...area.querySelectorAll('label')].some((label) => label.htmlFor === select.id));
     const named = labelled || select.hasAttribute('aria-label') || select.hasAttribute('aria-labelledby') || select.title !== '';
     if (!named) select.setAttribute('aria-label', DROP_DOWN_NAME);
   }

@@ -15,17 +15,30 @@ function harness(connection = 'WIFI') {
   let type = connection;
   let activeItem: number | undefined;
   let syncAnswer: () => HttpResponse = () => ({ status: 200, text: '' });
-  const panel = { setActiveItem: (i: number) => { activeItem = i; } } as unknown as TabPanel;
+  const panel = {
+    setActiveItem: (i: number) => {
+      activeItem = i;
+    },
+  } as unknown as TabPanel;
   const fns = createLivePageFunctions({
     settings: SETTINGS,
     http: {
-      request: (req, done) => { calls.push(`request ${req.url}`); requests.push({ req, done }); },
-      getSync: (url) => { calls.push(`getSync ${url}`); return syncAnswer(); },
+      request: (req, done) => {
+        calls.push(`request ${req.url}`);
+        requests.push({ req, done });
+      },
+      getSync: (url) => {
+        calls.push(`getSync ${url}`);
+        return syncAnswer();
+      },
     },
     network: { connectionType: () => type },
     dialogs: {
       alert: () => calls.push('alert'),
-      confirm: (message, callback, title, button) => { calls.push('confirm'); confirms.push({ message, title, button, callback }); },
+      confirm: (message, callback, title, button) => {
+        calls.push('confirm');
+        confirms.push({ message, title, button, callback });
+      },
     },
     browsers: {
       openSystem: (url, options) => calls.push(`openSystem ${url} ${options}`),
@@ -37,15 +50,25 @@ function harness(connection = 'WIFI') {
     checkConnection: () => calls.push('checkConnection'),
   });
   return {
-    fns, calls, requests, confirms,
+    fns,
+    calls,
+    requests,
+    confirms,
     activeItem: () => activeItem,
-    setConnection: (t: string) => { type = t; },
-    setSyncAnswer: (fn: () => HttpResponse) => { syncAnswer = fn; },
+    setConnection: (t: string) => {
+      type = t;
+    },
+    setSyncAnswer: (fn: () => HttpResponse) => {
+      syncAnswer = fn;
+    },
   };
 }
 
-const completed = (status: number, text: string): HttpResult =>
-  ({ ok: status >= 200 && status < 300, failure: status >= 200 && status < 300 ? undefined : 'status', response: { status, text } });
+const completed = (status: number, text: string): HttpResult => ({
+  ok: status >= 200 && status < 300,
+  failure: status >= 200 && status < 300 ? undefined : 'status',
+  response: { status, text },
+});
 
 describe('liveCheck', () => {
   it.each<[string, HttpResult, boolean]>([
@@ -80,7 +103,9 @@ describe('liveCheck', () => {
   it('sends a GET to the live check address with no time-out of its own', () => {
     const h = harness();
     h.fns.liveCheck();
-    expect(h.requests.map((r) => r.req)).toEqual([{ method: 'GET', url: 'https://www.tavio9.example/wp-content/plugins/json-api/liveCheck.php' }]);
+    expect(h.requests.map((r) => r.req)).toEqual([
+      { method: 'GET', url: 'https://www.tavio9.example/wp-content/plugins/json-api/liveCheck.php' },
+    ]);
   });
 });
 
@@ -98,15 +123,17 @@ describe('androidPlayLiveStream', () => {
   ])('on %j counts the start, then opens %s outside the app', (type, url) => {
     const h = harness(type);
     h.fns.androidPlayLiveStream('rtsp://cell', 'rtsp://wifi');
-    expect(h.calls).toEqual([
-      'getSync https://www.tavio9.example/resources/videoembed/trackRtsp.php',
-      `openSystem ${url} location=yes`,
-    ]);
+    expect(h.calls).toEqual(['getSync https://www.tavio9.example/resources/videoembed/trackRtsp.php', `openSystem ${url} location=yes`]);
   });
 
   it.each<[string, () => HttpResponse]>([
     ['an error status', () => ({ status: 500, text: 'oops' })],
-    ['no answer at all', () => { throw new Error('GET got no answer'); }],
+    [
+      'no answer at all',
+      () => {
+        throw new Error('GET got no answer');
+      },
+    ],
   ])('opens the stream all the same after %s of the start count', (_name, answer) => {
     const h = harness('WIFI');
     h.setSyncAnswer(answer);
@@ -142,19 +169,25 @@ describe('androidPlayLiveStream', () => {
 
   it('trackRtsp on its own sends the count and raises nothing when unanswered', () => {
     const h = harness();
-    h.setSyncAnswer(() => { throw new Error('no answer'); });
+    h.setSyncAnswer(() => {
+      throw new Error('no answer');
+    });
     expect(() => h.fns.trackRtsp()).not.toThrow();
     expect(h.calls).toEqual(['getSync https://www.tavio9.example/resources/videoembed/trackRtsp.php']);
   });
 });
 
 describe('liveStreamDropdown', () => {
-  beforeEach(() => { document.body.innerHTML = ''; });
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
 
   const markup = (options: string, schedule = '<div id="liveSchedule">events</div>') =>
     `<select id="liveListDropdown" class="liveDropdown">${options}</select>${schedule}`;
   // Chosen by index: happy-dom's select keeps neither the selected attribute nor a value set later in step.
-  const choose = (index: number) => { (document.getElementById('liveListDropdown') as HTMLSelectElement).selectedIndex = index; };
+  const choose = (index: number) => {
+    (document.getElementById('liveListDropdown') as HTMLSelectElement).selectedIndex = index;
+  };
 
   it('offline: shows the offline dialog, whose Retry runs the connectivity check, and sends nothing', () => {
     document.body.innerHTML = markup('<option value="news">News</option>');
@@ -162,8 +195,9 @@ describe('liveStreamDropdown', () => {
     const h = harness('none');
     h.fns.liveStreamDropdown();
     expect(h.requests).toEqual([]);
-    expect(h.confirms.map(({ message, title, button }) => ({ message, title, button })))
-      .toEqual([{ message: OFFLINE_MESSAGE, title: 'No Internet Connection', button: 'Retry' }]);
+    expect(h.confirms.map(({ message, title, button }) => ({ message, title, button }))).toEqual([
+      { message: OFFLINE_MESSAGE, title: 'No Internet Connection', button: 'Retry' },
+    ]);
     h.confirms[0].callback(1);
     expect(h.calls).toEqual(['confirm', 'checkConnection']);
   });
@@ -189,7 +223,10 @@ describe('liveStreamDropdown', () => {
     choose(1);
     const h = harness('CELL_4G');
     h.fns.liveStreamDropdown();
-    expect(h.requests[0].req).toEqual({ method: 'GET', url: 'https://www.tavio9.example/wp-content/plugins/json-api/loadLiveSchedule.php?show=late-show&x=1' });
+    expect(h.requests[0].req).toEqual({
+      method: 'GET',
+      url: 'https://www.tavio9.example/wp-content/plugins/json-api/loadLiveSchedule.php?show=late-show&x=1',
+    });
     h.requests[0].done(completed(200, '<ul><li>Friday <b>9 pm</b></li></ul>'));
     expect(document.getElementById('liveSchedule')!.innerHTML).toBe('<ul><li>Friday <b>9 pm</b></li></ul>');
   });
@@ -199,9 +236,13 @@ describe('liveStreamDropdown', () => {
     choose(0);
     const h = harness('CELL_4G');
     h.fns.liveStreamDropdown();
-    h.requests[0].done(completed(200,
-      '<img src="x" onerror="window.__ran = 1"><a href="#" onclick="androidPlayLiveStream(\'rtsp://c\', \'rtsp://w\'); return false;">Play</a>' +
-      '<button onclick="androidPlayLiveStream(alert(1))">bad</button>'));
+    h.requests[0].done(
+      completed(
+        200,
+        '<img src="x" onerror="window.__ran = 1"><a href="#" onclick="androidPlayLiveStream(\'rtsp://c\', \'rtsp://w\'); return false;">Play</a>' +
+          '<button onclick="androidPlayLiveStream(alert(1))">bad</button>',
+      ),
+    );
     const schedule = document.getElementById('liveSchedule')!;
     expect(schedule.innerHTML).toBe('<img><a href="#">Play</a><button>bad</button>');
     schedule.querySelector('button')!.click();

@@ -5,8 +5,13 @@ import { LivePolling } from './polling.ts';
 
 type Outcome = 'live' | 'off' | 'fail';
 
-const rec = (live: boolean, schedule?: string): LiveStatus =>
-  ({ title: 't', description: 'd', iOS: '', Android: live ? 'x'.repeat(98) : 'off', schedule });
+const rec = (live: boolean, schedule?: string): LiveStatus => ({
+  title: 't',
+  description: 'd',
+  iOS: '',
+  Android: live ? 'x'.repeat(98) : 'off',
+  schedule,
+});
 
 /**
  * A polling loop on the fake clock. Load n (0 is the first load, then poll 1, 2, …) is
@@ -25,7 +30,10 @@ function harness(script?: (n: number) => Outcome, answerAfter = 1000) {
   const defer: Defer = (fn, ms) => {
     pendingPolls += 1;
     maxPendingPolls = Math.max(maxPendingPolls, pendingPolls);
-    return realDefer(() => { pendingPolls -= 1; fn(); }, ms);
+    return realDefer(() => {
+      pendingPolls -= 1;
+      fn();
+    }, ms);
   };
   const polling = new LivePolling({
     defer,
@@ -43,12 +51,20 @@ function harness(script?: (n: number) => Outcome, answerAfter = 1000) {
     isLive: (r) => typeof r.Android === 'string' && r.Android.length > 97,
     scheduleOf: (r) => (r.schedule == null ? '' : String(r.schedule)),
     mask: {
-      show: (m) => { mask.shown = true; mask.events.push(`show:${m}`); },
-      hide: () => { mask.shown = false; mask.events.push('hide'); },
+      show: (m) => {
+        mask.shown = true;
+        mask.events.push(`show:${m}`);
+      },
+      hide: () => {
+        mask.shown = false;
+        mask.events.push('hide');
+      },
     },
     log: (line) => log.push(line),
   });
-  polling.start((markup) => { schedule = markup; });
+  polling.start((markup) => {
+    schedule = markup;
+  });
   return {
     polling,
     /** Send times of the polls (the first load, at 0, left out), in seconds. */
@@ -73,8 +89,16 @@ describe('live status polling', () => {
     ['poll 3 is the first to find it not live, after live answers', (n) => (n >= 3 ? 'off' : 'live'), [250, 500, 620, 740, 990, 1240]],
     ['every load fails', () => 'fail', [250, 500, 750, 1000, 1250, 1500]],
     // poll 1 chose 120 s; the failures of polls 2 and 3 keep it; poll 4 answers not live
-    ['failed polls keep the gap the last answer chose', (n) => (n === 1 ? 'live' : n === 4 ? 'off' : 'fail'), [250, 500, 620, 740, 860, 1110]],
-    ['failed polls after a not-live answer keep 250 s', (n) => (n === 2 ? 'off' : n === 0 || n === 1 ? 'live' : 'fail'), [250, 500, 620, 870, 1120, 1370]],
+    [
+      'failed polls keep the gap the last answer chose',
+      (n) => (n === 1 ? 'live' : n === 4 ? 'off' : 'fail'),
+      [250, 500, 620, 740, 860, 1110],
+    ],
+    [
+      'failed polls after a not-live answer keep 250 s',
+      (n) => (n === 2 ? 'off' : n === 0 || n === 1 ? 'live' : 'fail'),
+      [250, 500, 620, 870, 1120, 1370],
+    ],
   ])('%s', (_name, script, times) => {
     const h = harness(script);
     vi.advanceTimersByTime(times[times.length - 1] * 1000 + 1);
@@ -170,7 +194,9 @@ describe('live status polling', () => {
       defer: realDefer,
       load: (done) => done(rec(false, 'x')),
       isLive: () => false,
-      scheduleOf: () => { throw new Error('bad markup'); },
+      scheduleOf: () => {
+        throw new Error('bad markup');
+      },
       mask: { show: () => {}, hide },
       log: () => {},
     });

@@ -6,8 +6,20 @@ import { SEND_FAILED_TITLE, sendContactMessage, SENT_TITLE } from './contact-sen
 function harness() {
   const requests: Array<{ req: HttpRequest; done: (r: HttpResult) => void }> = [];
   const boxes: Array<[string, string]> = [];
-  const http: HttpClient = { request: (req, done) => { requests.push({ req, done }); }, getSync: () => { throw new Error('unused'); } };
-  const messageBox: MessageBox = { alert: (title, text) => boxes.push([title, text]), confirm: () => { throw new Error('unused'); } };
+  const http: HttpClient = {
+    request: (req, done) => {
+      requests.push({ req, done });
+    },
+    getSync: () => {
+      throw new Error('unused');
+    },
+  };
+  const messageBox: MessageBox = {
+    alert: (title, text) => boxes.push([title, text]),
+    confirm: () => {
+      throw new Error('unused');
+    },
+  };
   const send = (values: { name: string; email: string; message: string }) =>
     sendContactMessage(values, { http, url: 'http://site.test/resources/appresources/contact.php', messageBox });
   return { requests, boxes, send };
@@ -17,9 +29,17 @@ describe('sending the contact message', () => {
   it.each([
     ['plain values', { name: 'Ada', email: 'ada@example.com', message: 'Hello' }, 'name=Ada&email=ada%40example.com&message=Hello'],
     ['an empty form', { name: '', email: '', message: '' }, 'name=&email=&message='],
-    ['an address of any form, untrimmed', { name: ' Bo ', email: 'not an address', message: 'x' }, 'name=%20Bo%20&email=not%20an%20address&message=x'],
-    ['characters that would split the body', { name: 'A&B=C', email: 'a+b@x', message: 'line 1\r\nline 2 ü #5' }, 'name=A%26B%3DC&email=a%2Bb%40x&message=line%201%0D%0Aline%202%20%C3%BC%20%235'],
-  ])('POSTs %s as they stand, in the form\'s order', (_case, values, body) => {
+    [
+      'an address of any form, untrimmed',
+      { name: ' Bo ', email: 'not an address', message: 'x' },
+      'name=%20Bo%20&email=not%20an%20address&message=x',
+    ],
+    [
+      'characters that would split the body',
+      { name: 'A&B=C', email: 'a+b@x', message: 'line 1\r\nline 2 ü #5' },
+      'name=A%26B%3DC&email=a%2Bb%40x&message=line%201%0D%0Aline%202%20%C3%BC%20%235',
+    ],
+  ])("POSTs %s as they stand, in the form's order", (_case, values, body) => {
     const h = harness();
     h.send(values);
     expect(h.requests).toHaveLength(1);
@@ -52,6 +72,9 @@ describe('sending the contact message', () => {
     expect(h.requests).toHaveLength(2);
     h.requests[1].done({ ok: false, failure: 'network' });
     h.requests[0].done({ ok: true, response: { status: 200, text: 'first' } });
-    expect(h.boxes).toEqual([[SEND_FAILED_TITLE, ''], [SENT_TITLE, 'first']]);
+    expect(h.boxes).toEqual([
+      [SEND_FAILED_TITLE, ''],
+      [SENT_TITLE, 'first'],
+    ]);
   });
 });

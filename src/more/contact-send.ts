@@ -24,7 +24,11 @@ export function sendContactMessage(values: ContactValues, deps: { http: HttpClie
     {
       method: 'POST',
       url: deps.url,
-      formBody: formBody([['name', values.name], ['email', values.email], ['message', values.message]]),
+      formBody: formBody([
+        ['name', values.name],
+        ['email', values.email],
+        ['message', values.message],
+      ]),
       timeoutMs: CONTACT_SAFETY_TIMEOUT_MS,
     },
     (result) => {

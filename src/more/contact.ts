@@ -15,7 +15,10 @@ export class Contact implements View {
     const page = createPage({ title: 'Contact Us', backButton: true, contentClass: 'contact-form' }, doc);
     const intro = doc.createElement('div');
     intro.className = 'contact-intro';
-    intro.append(block(doc, 'contactTitle', 'Looking for something?'), block(doc, 'contactDesc', 'Drop us a quick note and someone from Tavio9 Sorvane will get in touch with you.'));
+    intro.append(
+      block(doc, 'contactTitle', 'Looking for something?'),
+      block(doc, 'contactDesc', 'Drop us a quick note and someone from Tavio9 Sorvane will get in touch with you.'),
+    );
     this.fields = {
       name: field(ctx.ui, 'ion-input', 'name', 'Name', 'text'),
       email: field(ctx.ui, 'ion-input', 'email', 'Email', 'email'),

@@ -37,4 +37,3 @@ export function actionButton(doc: Document, label: string, onPress: () => void):
   button.addEventListener('click', onPress);
   return button;
 }
-

@@ -42,7 +42,11 @@ export class PreferencesScreen implements OpenedView {
     usage.addEventListener('ionChange', onUsageChange);
     page.content.append(
       fieldSet(doc, 'Push Notifications', fieldList(doc, this.boxes.livesports, this.boxes.showpremiere)),
-      fieldSet(doc, null, actionButton(doc, 'Save Settings', () => this.save())),
+      fieldSet(
+        doc,
+        null,
+        actionButton(doc, 'Save Settings', () => this.save()),
+      ),
       usage,
     );
     this.element = page.element;
@@ -91,6 +95,9 @@ export class PreferencesScreen implements OpenedView {
 }
 
 function checkbox(ui: Ui, name: string, label: string): CheckboxElement {
-  const box = ui.createField('ion-checkbox', { label, attributes: { name, 'label-placement': 'start', justify: 'space-between', class: 'settings-check' } });
+  const box = ui.createField('ion-checkbox', {
+    label,
+    attributes: { name, 'label-placement': 'start', justify: 'space-between', class: 'settings-check' },
+  });
   return box as CheckboxElement;
 }

@@ -42,10 +42,23 @@ const prefs = (p: PushPreferences) => `${p.livesports},${p.showpremiere}`;
 
 describe('the check boxes and the wire values', () => {
   it.each([
-    [1, true], ['1', true],
-    [0, false], ['0', false], [true, false], ['true', false], [2, false], ['01', false], [' 1', false], ['', false], [null, false], [undefined, false],
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [true, false],
+    ['true', false],
+    [2, false],
+    ['01', false],
+    [' 1', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
   ])('a looked-up %j ticks the box: %s', (value, ticked) => {
-    expect(preferencesFrom(decodePreferences({ deviceuid: 'd', livesports: value, showpremiere: value }))).toEqual({ livesports: ticked, showpremiere: ticked });
+    expect(preferencesFrom(decodePreferences({ deviceuid: 'd', livesports: value, showpremiere: value }))).toEqual({
+      livesports: ticked,
+      showpremiere: ticked,
+    });
   });
 
   it.each([
@@ -73,7 +86,9 @@ describe('the lookup while the form opens', () => {
     const lookup = startLookup({
       mask,
       defer,
-      load: (d) => { done = d; },
+      load: (d) => {
+        done = d;
+      },
       apply: (values) => log.push([Date.now() - start, `apply:${prefs(values)}`]),
     });
     for (const [at, step] of script) {
@@ -87,13 +102,62 @@ describe('the lookup while the form opens', () => {
 
   it.each<[string, Array<[number, Step]>, Array<[number, string]>]>([
     ['an answer within 200 ms: boxes set, no mask ever', [[120, 'answer']], [[120, 'apply:true,false']]],
-    ['an answer after 200 ms: mask from 200 ms until 200 ms after the answer', [[650, 'answer']], [[200, 'show:Loading...'], [650, 'apply:true,false'], [850, 'hide']]],
-    ['an answer without a record: boxes untouched, mask goes as after a success', [[650, 'empty']], [[200, 'show:Loading...'], [850, 'hide']]],
+    [
+      'an answer after 200 ms: mask from 200 ms until 200 ms after the answer',
+      [[650, 'answer']],
+      [
+        [200, 'show:Loading...'],
+        [650, 'apply:true,false'],
+        [850, 'hide'],
+      ],
+    ],
+    [
+      'an answer without a record: boxes untouched, mask goes as after a success',
+      [[650, 'empty']],
+      [
+        [200, 'show:Loading...'],
+        [850, 'hide'],
+      ],
+    ],
     ['a failure within 200 ms: nothing at all', [[50, 'fail']], []],
-    ['a failure after 200 ms: the mask goes at once', [[3000, 'fail']], [[200, 'show:Loading...'], [3000, 'hide']]],
-    ['left before 200 ms, answer later: no mask, the answer is dropped', [[100, 'leave'], [500, 'answer']], []],
-    ['left under the mask, answer later: the answer is dropped, the mask still goes', [[300, 'leave'], [500, 'answer']], [[200, 'show:Loading...'], [700, 'hide']]],
-    ['left under the mask, failure later: the mask goes at once', [[300, 'leave'], [500, 'fail']], [[200, 'show:Loading...'], [500, 'hide']]],
+    [
+      'a failure after 200 ms: the mask goes at once',
+      [[3000, 'fail']],
+      [
+        [200, 'show:Loading...'],
+        [3000, 'hide'],
+      ],
+    ],
+    [
+      'left before 200 ms, answer later: no mask, the answer is dropped',
+      [
+        [100, 'leave'],
+        [500, 'answer'],
+      ],
+      [],
+    ],
+    [
+      'left under the mask, answer later: the answer is dropped, the mask still goes',
+      [
+        [300, 'leave'],
+        [500, 'answer'],
+      ],
+      [
+        [200, 'show:Loading...'],
+        [700, 'hide'],
+      ],
+    ],
+    [
+      'left under the mask, failure later: the mask goes at once',
+      [
+        [300, 'leave'],
+        [500, 'fail'],
+      ],
+      [
+        [200, 'show:Loading...'],
+        [500, 'hide'],
+      ],
+    ],
   ])('%s', (_case, script, expected) => {
     const { log, mask } = run(script);
     expect(log).toEqual(expected);
@@ -110,9 +174,14 @@ describe('the lookup while the form opens', () => {
     expect(log).toEqual([[0, 'show:Loading...']]);
   });
 
-  it('through the model: asks the device\'s address for record 1, and gives up after 10000 ms', async () => {
+  it("through the model: asks the device's address for record 1, and gives up after 10000 ms", async () => {
     const asked: string[] = [];
-    const http = createFetchHttpClient({ fetch: (url) => { asked.push(String(url)); return new Promise<Response>(() => {}); } });
+    const http = createFetchHttpClient({
+      fetch: (url) => {
+        asked.push(String(url));
+        return new Promise<Response>(() => {});
+      },
+    });
     const model = new PreferencesModel(createScriptTagLoader(http), SETTINGS);
     const log: Array<[number, string]> = [];
     const mask = recordingMask(log, Date.now());
@@ -120,7 +189,10 @@ describe('the lookup while the form opens', () => {
     await vi.advanceTimersByTimeAsync(9999);
     expect(log).toEqual([[200, 'show:Loading...']]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(log).toEqual([[200, 'show:Loading...'], [10_000, 'hide']]);
+    expect(log).toEqual([
+      [200, 'show:Loading...'],
+      [10_000, 'hide'],
+    ]);
     expect(asked).toEqual(['http://push.test/push/lookup.php?uuid=dev-1&id=1&callback=tvcb1']);
   });
 
@@ -139,7 +211,14 @@ describe('the lookup while the form opens', () => {
 
   it('each lookup asks for the device it is given', () => {
     const asked: string[] = [];
-    const http: HttpClient = { request: (req) => { asked.push(req.url); }, getSync: () => { throw new Error('unused'); } };
+    const http: HttpClient = {
+      request: (req) => {
+        asked.push(req.url);
+      },
+      getSync: () => {
+        throw new Error('unused');
+      },
+    };
     const model = new PreferencesModel(createScriptTagLoader(http), SETTINGS);
     model.lookUp('dev-1', () => {});
     model.lookUp('dev-2', () => {});
@@ -156,17 +235,32 @@ describe('the save', () => {
 
   function fakeHttp() {
     const requests: Array<{ req: HttpRequest; done: (r: HttpResult) => void }> = [];
-    const http: HttpClient = { request: (req, done) => { requests.push({ req, done }); }, getSync: () => { throw new Error('unused'); } };
+    const http: HttpClient = {
+      request: (req, done) => {
+        requests.push({ req, done });
+      },
+      getSync: () => {
+        throw new Error('unused');
+      },
+    };
     return { http, requests };
   }
 
   it('shows "Saving..." at once and POSTs both boxes to the device\'s address within 5000 ms', () => {
     const log: Array<[number, string]> = [];
     const { http, requests } = fakeHttp();
-    savePreferences({ livesports: true, showpremiere: false }, { mask: recordingMask(log, Date.now()), http, url: 'http://push.test/push/subscriptions.php?uuid=dev-1', alert: () => {} });
+    savePreferences(
+      { livesports: true, showpremiere: false },
+      { mask: recordingMask(log, Date.now()), http, url: 'http://push.test/push/subscriptions.php?uuid=dev-1', alert: () => {} },
+    );
     expect(log).toEqual([[0, 'show:Saving...']]);
     expect(requests.map((r) => r.req)).toEqual([
-      { method: 'POST', url: 'http://push.test/push/subscriptions.php?uuid=dev-1', formBody: 'livesports=1&showpremiere=0', timeoutMs: 5000 },
+      {
+        method: 'POST',
+        url: 'http://push.test/push/subscriptions.php?uuid=dev-1',
+        formBody: 'livesports=1&showpremiere=0',
+        timeoutMs: 5000,
+      },
     ]);
   });
 
@@ -181,7 +275,11 @@ describe('the save', () => {
     const { http, requests } = fakeHttp();
     savePreferences({ livesports: false, showpremiere: true }, { mask, http, url: 'u', alert: (m) => log.push([0, `alert:${m}`]) });
     requests[0].done(result);
-    expect(log).toEqual([[0, 'show:Saving...'], [0, 'hide'], [0, `alert:${message}`]]);
+    expect(log).toEqual([
+      [0, 'show:Saving...'],
+      [0, 'hide'],
+      [0, `alert:${message}`],
+    ]);
     expect(mask.shown).toBe(false);
   });
 
@@ -190,7 +288,10 @@ describe('the save', () => {
     const start = Date.now();
     const mask = recordingMask([], start);
     const http = createFetchHttpClient({ fetch: () => new Promise<Response>(() => {}) });
-    savePreferences({ livesports: true, showpremiere: true }, { mask, http, url: 'http://push.test/push/subscriptions.php?uuid=x', alert: (m) => alerts.push([Date.now() - start, m]) });
+    savePreferences(
+      { livesports: true, showpremiere: true },
+      { mask, http, url: 'http://push.test/push/subscriptions.php?uuid=x', alert: (m) => alerts.push([Date.now() - start, m]) },
+    );
     await vi.advanceTimersByTimeAsync(4999);
     expect(alerts).toEqual([]);
     expect(mask.shown).toBe(true);

@@ -11,7 +11,6 @@ import type { HttpClient } from '../platform/ports.ts';
 import { LOADING_MESSAGE, SAVING_MESSAGE, type Defer, type LoadingMask } from '../platform/ui.ts';
 import type { ServerBases } from '../api/settings.ts';
 
-
 export const LOOKUP_TIMEOUT_MS = 10_000;
 export const SAVE_TIMEOUT_MS = 5000;
 /** The lookup's mask shows only after this long, and goes this long after an answer. */

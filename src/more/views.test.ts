@@ -18,23 +18,38 @@ import { TermsScreen } from './terms-screen.ts';
 
 const SETTINGS: Settings = {
   ...settingsFromEnv({}),
-  siteBaseUrl: 'http://site.test', embedBaseUrl: 'http://embed.test', pushBaseUrl: 'http://push.test/push',
-  analyticsPropertyId: 'UA-12345678-9', pushSenderId: '123456789012', analyticsUrl: 'http://site.test/collect',
+  siteBaseUrl: 'http://site.test',
+  embedBaseUrl: 'http://embed.test',
+  pushBaseUrl: 'http://push.test/push',
+  analyticsPropertyId: 'UA-12345678-9',
+  pushSenderId: '123456789012',
+  analyticsUrl: 'http://site.test/collect',
 };
 
 function fakeContext(options: { kept?: string; statsDefault?: boolean } = {}) {
   const kept = new Map(options.kept === undefined ? [] : [[USAGE_STATS_KEY, options.kept]]);
-  const consent = createUsageConsent({ get: (key, done) => done(kept.get(key) ?? null), set: (key, value) => kept.set(key, value) }, options.statsDefault ?? true);
+  const consent = createUsageConsent(
+    { get: (key, done) => done(kept.get(key) ?? null), set: (key, value) => kept.set(key, value) },
+    options.statsDefault ?? true,
+  );
   const fields = createIonicUpgrade('md', () => Promise.reject(new Error('not in unit tests')));
   const calls: string[] = [];
   const requests: Array<{ req: HttpRequest; done: (r: HttpResult) => void }> = [];
   const lookups: Array<{ url: string; recordId: unknown; done: (r: { ok: true; data: unknown } | { ok: false }) => void }> = [];
   let maskMessage: string | null = null;
   const mask: LoadingMask = {
-    show: (m) => { maskMessage = m; },
-    hide: () => { maskMessage = null; },
-    get shown() { return maskMessage !== null; },
-    get message() { return maskMessage; },
+    show: (m) => {
+      maskMessage = m;
+    },
+    hide: () => {
+      maskMessage = null;
+    },
+    get shown() {
+      return maskMessage !== null;
+    },
+    get message() {
+      return maskMessage;
+    },
   };
   const loader: ScriptTagLoader = { load: (url, done, options) => lookups.push({ url, recordId: options?.recordId, done }) };
   const platform = {
@@ -45,7 +60,12 @@ function fakeContext(options: { kept?: string; statsDefault?: boolean } = {}) {
       openInApp: (url: string, options: string) => calls.push(`openInApp:${url}:${options}`),
       openSystem: (url: string) => calls.push(`openSystem:${url}`),
     },
-    http: { request: (req: HttpRequest, done: (r: HttpResult) => void) => requests.push({ req, done }), getSync: () => { throw new Error('unused'); } },
+    http: {
+      request: (req: HttpRequest, done: (r: HttpResult) => void) => requests.push({ req, done }),
+      getSync: () => {
+        throw new Error('unused');
+      },
+    },
   } as unknown as Platform;
   const ctx: AppContext = {
     platform,
@@ -53,7 +73,13 @@ function fakeContext(options: { kept?: string; statsDefault?: boolean } = {}) {
     identity: { name: 'Tavio9 Sorvane Phone', version: '2.0.0' },
     markup: createMarkupSanitiser(window, SETTINGS),
     embedFrame: createEmbedFrames(SETTINGS.embedBaseUrl, window.location.origin),
-    ui: { mask, messageBox: { alert: (title, text) => calls.push(`box:${title}|${text}`), confirm: () => {} }, defer, mode: 'md', createField: (tag, options) => fields.createField(document, tag, options) },
+    ui: {
+      mask,
+      messageBox: { alert: (title, text) => calls.push(`box:${title}|${text}`), confirm: () => {} },
+      defer,
+      mode: 'md',
+      createField: (tag, options) => fields.createField(document, tag, options),
+    },
     loader,
     analytics: {} as Analytics,
     consent,
@@ -70,21 +96,32 @@ describe('the settings form', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const boxes = (form: PreferencesScreen) => [...form.element.querySelectorAll('fieldset:first-of-type ion-checkbox')].map((b) => [b.getAttribute('name'), b.textContent, (b as HTMLElement & { checked: boolean }).checked]);
+  const boxes = (form: PreferencesScreen) =>
+    [...form.element.querySelectorAll('fieldset:first-of-type ion-checkbox')].map((b) => [
+      b.getAttribute('name'),
+      b.textContent,
+      (b as HTMLElement & { checked: boolean }).checked,
+    ]);
 
   it('opens unchecked, looks up record 1 for the device, and ticks the boxes from the answer', () => {
     const { ctx, lookups, mask } = fakeContext();
     const form = new PreferencesScreen(ctx);
     expect(form.element.querySelector('.app-title')?.textContent).toBe('Settings');
     expect(form.element.querySelector('legend')?.textContent).toBe('Push Notifications');
-    expect(boxes(form)).toEqual([['livesports', 'Live Sports Events', false], ['showpremiere', 'New Show Premieres', false]]);
+    expect(boxes(form)).toEqual([
+      ['livesports', 'Live Sports Events', false],
+      ['showpremiere', 'New Show Premieres', false],
+    ]);
 
     form.opened();
     expect(lookups.map((l) => [l.url, l.recordId])).toEqual([['http://push.test/push/lookup.php?uuid=dev-7', '1']]);
     vi.advanceTimersByTime(300);
     expect(mask.message).toBe('Loading...');
     lookups[0].done({ ok: true, data: { result: { deviceuid: 'dev-7', livesports: '0', showpremiere: 1 } } });
-    expect(boxes(form)).toEqual([['livesports', 'Live Sports Events', false], ['showpremiere', 'New Show Premieres', true]]);
+    expect(boxes(form)).toEqual([
+      ['livesports', 'Live Sports Events', false],
+      ['showpremiere', 'New Show Premieres', true],
+    ]);
     vi.advanceTimersByTime(200);
     expect(mask.shown).toBe(false);
   });
@@ -96,7 +133,9 @@ describe('the settings form', () => {
     lookups[0].done({ ok: false });
     click(form.element.querySelector('ion-button.form-action'));
     expect(mask.message).toBe('Saving...');
-    expect(requests.map((r) => [r.req.url, r.req.formBody])).toEqual([['http://push.test/push/subscriptions.php?uuid=dev-7', 'livesports=0&showpremiere=0']]);
+    expect(requests.map((r) => [r.req.url, r.req.formBody])).toEqual([
+      ['http://push.test/push/subscriptions.php?uuid=dev-7', 'livesports=0&showpremiere=0'],
+    ]);
     requests[0].done({ ok: true, response: { status: 200, text: '' } });
     expect(calls).toEqual(['alert:Settings Saved.']);
 
@@ -118,7 +157,11 @@ describe('the settings form', () => {
     const form = new PreferencesScreen(ctx);
     const legends = [...form.element.querySelectorAll('legend')].map((l) => l.textContent);
     expect(legends).toEqual(['Push Notifications', 'Usage Statistics']);
-    expect([form.usageBox.getAttribute('name'), form.usageBox.textContent, form.usageBox.checked]).toEqual(['usagestats', 'Share usage statistics', shown]);
+    expect([form.usageBox.getAttribute('name'), form.usageBox.textContent, form.usageBox.checked]).toEqual([
+      'usagestats',
+      'Share usage statistics',
+      shown,
+    ]);
   });
 
   it('a change of "Share usage statistics" is kept on the device at once and never sent with the push preferences', () => {
@@ -162,9 +205,21 @@ describe('the contact form', () => {
     const form = new Contact(ctx);
     expect(form.element.querySelector('.app-title')?.textContent).toBe('Contact Us');
     expect(form.element.querySelector('.contactTitle')?.textContent).toBe('Looking for something?');
-    expect(form.element.querySelector('.contactDesc')?.textContent).toBe('Drop us a quick note and someone from Tavio9 Sorvane will get in touch with you.');
-    expect([...form.element.querySelectorAll('.app-content [name]')].map((f) => [f.tagName.toLowerCase(), f.getAttribute('name'), f.getAttribute('label'), f.getAttribute('type')]))
-      .toEqual([['ion-input', 'name', 'Name', 'text'], ['ion-input', 'email', 'Email', 'email'], ['ion-textarea', 'message', 'Message', null]]);
+    expect(form.element.querySelector('.contactDesc')?.textContent).toBe(
+      'Drop us a quick note and someone from Tavio9 Sorvane will get in touch with you.',
+    );
+    expect(
+      [...form.element.querySelectorAll('.app-content [name]')].map((f) => [
+        f.tagName.toLowerCase(),
+        f.getAttribute('name'),
+        f.getAttribute('label'),
+        f.getAttribute('type'),
+      ]),
+    ).toEqual([
+      ['ion-input', 'name', 'Name', 'text'],
+      ['ion-input', 'email', 'Email', 'email'],
+      ['ion-textarea', 'message', 'Message', null],
+    ]);
 
     setValue(form, 'name', 'Ada');
     setValue(form, 'email', 'ada@example.com');
@@ -214,12 +269,16 @@ describe('the terms screen', () => {
     expect(words).toBeGreaterThan(1350);
     expect(words).toBeLessThan(1600);
 
-    const headed = TERMS_PASSAGES.map((p, i) => [i + 1, /^<b>[^<]+<\/b><br>[^<]/.test(p)]).filter(([, h]) => h).map(([n]) => n);
+    const headed = TERMS_PASSAGES.map((p, i) => [i + 1, /^<b>[^<]+<\/b><br>[^<]/.test(p)])
+      .filter(([, h]) => h)
+      .map(([n]) => n);
     expect(headed).toEqual([14, 19, 20, 21]);
     expect(plain(TERMS_PASSAGES[13].split('<br>')[1]).match(/[.!?](\s|$)/g)).toHaveLength(1);
     for (const n of [16, 17, 18]) expect(TERMS_PASSAGES[n - 1]).toBe(TERMS_PASSAGES[n - 1].toUpperCase());
     expect(TERMS_PASSAGES[6].split('<br>').map((line) => /^&nbsp;&nbsp;(\d)\. \S/.exec(line)?.[1])).toEqual(['1', '2']);
-    const withLink = TERMS_PASSAGES.map((p, i) => [i + 1, p.includes('<a ')]).filter(([, l]) => l).map(([n]) => n);
+    const withLink = TERMS_PASSAGES.map((p, i) => [i + 1, p.includes('<a ')])
+      .filter(([, l]) => l)
+      .map(([n]) => n);
     expect(withLink).toEqual([5]);
     expect(TERMS_PASSAGES[4]).toMatch(/ by <a [^>]*>email<\/a>\.$/);
   });

@@ -4,7 +4,6 @@
  * Callback style on purpose: one thread, events and timers in the order they happen.
  */
 
-
 export type Callback<T = void> = (value: T) => void;
 
 /** Device bridge events: device-ready, resume, the hardware back button, closing the app. */
@@ -57,8 +56,16 @@ export interface SoundPlayer {
   play(path: string): void;
 }
 
-export interface AndroidPushOptions { senderID: string; ecb: string }
-export interface IosPushOptions { badge: string; sound: string; alert: string; ecb: string }
+export interface AndroidPushOptions {
+  senderID: string;
+  ecb: string;
+}
+export interface IosPushOptions {
+  badge: string;
+  sound: string;
+  alert: string;
+  ecb: string;
+}
 export type PushOptions = AndroidPushOptions | IosPushOptions;
 
 /**

@@ -23,8 +23,8 @@ describe('the device registration body', () => {
 
   it('holds the eleven pairs in order, the push address twice and the platform name as the model', () => {
     expect(registrationBody(app, 'reg-42', device)).toBe(
-      'clientid=reg-42&appname=Tavio9%20Sorvane%20Phone&appversion=2.0.0&deviceuid=uuid-1&devicetoken=reg-42'
-        + '&devicename=Pixel&devicemodel=Android&deviceversion=14&pushbadge=enabled&pushalert=enabled&pushsound=enabled',
+      'clientid=reg-42&appname=Tavio9%20Sorvane%20Phone&appversion=2.0.0&deviceuid=uuid-1&devicetoken=reg-42' +
+        '&devicename=Pixel&devicemodel=Android&deviceversion=14&pushbadge=enabled&pushalert=enabled&pushsound=enabled',
     );
   });
 

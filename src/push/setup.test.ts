@@ -15,7 +15,12 @@ function logged(): Array<['item' | 'text', string]> {
   return [...list.childNodes].slice(1).map((n) => (n.nodeName === 'LI' ? ['item', n.textContent ?? ''] : ['text', n.textContent ?? '']));
 }
 
-interface Registration { success: Callback<unknown>; error: Callback<unknown>; options: PushOptions; onEvent: Callback<unknown> }
+interface Registration {
+  success: Callback<unknown>;
+  error: Callback<unknown>;
+  options: PushOptions;
+  onEvent: Callback<unknown>;
+}
 
 function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | null } = {}) {
   let backHandler: (() => void) | null = null;
@@ -23,7 +28,9 @@ function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | nul
   const events: DeviceEvents = {
     onDeviceReady: vi.fn(),
     onResume: vi.fn(),
-    takeOverBackButton: (handler) => { backHandler = handler; },
+    takeOverBackButton: (handler) => {
+      backHandler = handler;
+    },
     exitApp: () => bridge.push('exit'),
   };
   const pressBack = () => (backHandler ? backHandler() : bridge.push('default back'));
@@ -48,7 +55,8 @@ function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | nul
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="home" hidden><div id="app-status-div"><ul id="app-status-ul"><li>Push notification status</li></ul></div></div>';
+  document.body.innerHTML =
+    '<div id="home" hidden><div id="app-status-div"><ul id="app-status-ul"><li>Push notification status</li></ul></div></div>';
 });
 
 describe('push set-up', () => {
@@ -59,7 +67,10 @@ describe('push set-up', () => {
   ] as const)('on platform %j registers with its options and hands the plugin the handler they name', (platform, line) => {
     const t = setUp({ platform });
     t.push.setUp();
-    expect(logged()).toEqual([['item', 'deviceready event received'], ['item', line]]);
+    expect(logged()).toEqual([
+      ['item', 'deviceready event received'],
+      ['item', line],
+    ]);
     expect(t.registrations).toHaveLength(1);
     const [reg] = t.registrations;
     if (line === 'registering android') {
@@ -77,12 +88,24 @@ describe('push set-up', () => {
 
   it.each([
     ['no push plugin', null],
-    ['a register call that throws', { register: () => { throw new Error('boom'); }, setApplicationIconBadgeNumber: vi.fn() }],
+    [
+      'a register call that throws',
+      {
+        register: () => {
+          throw new Error('boom');
+        },
+        setApplicationIconBadgeNumber: vi.fn(),
+      },
+    ],
   ])('with %s writes its lines, registers nothing and still closes the app on back', (_case, plugin) => {
     const t = setUp({ plugin });
     expect(() => t.push.setUp()).not.toThrow();
     t.pressBack();
-    expect(logged()).toEqual([['item', 'deviceready event received'], ['item', 'registering android'], ['item', 'backbutton event received']]);
+    expect(logged()).toEqual([
+      ['item', 'deviceready event received'],
+      ['item', 'registering android'],
+      ['item', 'backbutton event received'],
+    ]);
     expect(t.requests).toEqual([]);
     expect(t.bridge).toEqual(['exit']);
   });
@@ -150,8 +173,9 @@ describe('the device registration', () => {
     expect(req).toEqual({
       method: 'POST',
       url: 'https://push.example/svc/register.php',
-      formBody: 'clientid=tok%20en%26%3D&appname=Tavio9%20Sorvane%20Phone&appversion=2.0.0&deviceuid=dev-1&devicetoken=tok%20en%26%3D'
-        + '&devicename=My%20Phone&devicemodel=iOS&deviceversion=14&pushbadge=enabled&pushalert=enabled&pushsound=enabled',
+      formBody:
+        'clientid=tok%20en%26%3D&appname=Tavio9%20Sorvane%20Phone&appversion=2.0.0&deviceuid=dev-1&devicetoken=tok%20en%26%3D' +
+        '&devicename=My%20Phone&devicemodel=iOS&deviceversion=14&pushbadge=enabled&pushalert=enabled&pushsound=enabled',
     });
   });
 
@@ -172,7 +196,10 @@ describe('the device registration', () => {
     t.push.makeCall('id-9');
     t.push.successHandler('OK');
     t.requests[0]!.done(result);
-    expect(logged()).toEqual([['item', 'success:OK'], ['text', line]]);
+    expect(logged()).toEqual([
+      ['item', 'success:OK'],
+      ['text', line],
+    ]);
     expect(document.querySelector('#app-status-ul li:last-child')!.textContent).toBe('success:OK');
     expect(t.requests).toHaveLength(1);
   });

@@ -60,7 +60,12 @@ export function createPush(deps: PushDeps): Push {
     pushNotification = deps.push ?? undefined;
     if (isAndroidPlatform(deps.device.info().platform)) {
       log.item('registering android');
-      requirePlugin(pushNotification).register(successHandler, errorHandler, androidOptions(deps.settings.pushSenderId), handlers.onNotificationGCM);
+      requirePlugin(pushNotification).register(
+        successHandler,
+        errorHandler,
+        androidOptions(deps.settings.pushSenderId),
+        handlers.onNotificationGCM,
+      );
     } else {
       log.item('registering iOS');
       requirePlugin(pushNotification).register(tokenHandler, errorHandler, iosOptions(), handlers.onNotificationAPN);

@@ -11,9 +11,16 @@ beforeEach(() => {
   nativeHls = '';
   played.length = 0;
   const proto = window.HTMLMediaElement.prototype;
-  vi.spyOn(proto, 'play').mockImplementation(function (this: HTMLMediaElement) { played.push('play'); return Promise.resolve(); });
-  vi.spyOn(proto, 'pause').mockImplementation(function (this: HTMLMediaElement) { played.push('pause'); });
-  vi.spyOn(proto, 'canPlayType').mockImplementation((type: string) => (type === 'application/vnd.apple.mpegurl' ? nativeHls : 'maybe') as CanPlayTypeResult);
+  vi.spyOn(proto, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    played.push('play');
+    return Promise.resolve();
+  });
+  vi.spyOn(proto, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+    played.push('pause');
+  });
+  vi.spyOn(proto, 'canPlayType').mockImplementation(
+    (type: string) => (type === 'application/vnd.apple.mpegurl' ? nativeHls : 'maybe') as CanPlayTypeResult,
+  );
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -24,19 +31,45 @@ function fakeHls(supported = true) {
     static Events = { ERROR: 'hlsError' };
     static isSupported = () => supported;
     listeners: Array<(event: string, data: { fatal: boolean }) => void> = [];
-    constructor() { instances.push(this); }
-    on(_event: string, fn: (event: string, data: { fatal: boolean }) => void) { this.listeners.push(fn); }
-    loadSource(url: string) { calls.push(`loadSource ${url}`); }
-    attachMedia(media: HTMLMediaElement) { calls.push(`attachMedia ${media.tagName}`); }
-    stopLoad() { calls.push('stopLoad'); }
-    startLoad() { calls.push('startLoad'); }
-    destroy() { calls.push('destroy'); }
+    constructor() {
+      instances.push(this);
+    }
+    on(_event: string, fn: (event: string, data: { fatal: boolean }) => void) {
+      this.listeners.push(fn);
+    }
+    loadSource(url: string) {
+      calls.push(`loadSource ${url}`);
+    }
+    attachMedia(media: HTMLMediaElement) {
+      calls.push(`attachMedia ${media.tagName}`);
+    }
+    stopLoad() {
+      calls.push('stopLoad');
+    }
+    startLoad() {
+      calls.push('startLoad');
+    }
+    destroy() {
+      calls.push('destroy');
+    }
   }
   const instances: Hls[] = [];
   let resolve!: (m: HlsModule) => void;
   let reject!: (e: unknown) => void;
-  const loadHls = vi.fn(() => new Promise<HlsModule>((res, rej) => { resolve = res; reject = rej; }));
-  return { calls, instances, loadHls, resolve: () => resolve({ default: Hls as unknown as HlsModule['default'] }), reject: () => reject(new Error('offline')) };
+  const loadHls = vi.fn(
+    () =>
+      new Promise<HlsModule>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      }),
+  );
+  return {
+    calls,
+    instances,
+    loadHls,
+    resolve: () => resolve({ default: Hls as unknown as HlsModule['default'] }),
+    reject: () => reject(new Error('offline')),
+  };
 }
 
 const video = () => document.querySelector('#slot video') as HTMLVideoElement;
@@ -113,10 +146,42 @@ describe('the HTML5 player library', () => {
 
   it.each<[string, (p: ReturnType<PlayerLibrary['setup']>) => void, string]>([
     ['play(true) from idle', (p) => p.play(true), 'play'],
-    ['play(false) while playing', (p) => { p.play(true); fire('playing'); p.play(false); }, 'pause'],
-    ['play() while playing', (p) => { p.play(true); fire('playing'); p.play(); }, 'pause'],
-    ['play() while paused', (p) => { p.play(true); fire('playing'); p.pause(true); p.play(); }, 'play'],
-    ['pause(true) while buffering', (p) => { p.play(true); p.pause(true); }, 'pause'],
+    [
+      'play(false) while playing',
+      (p) => {
+        p.play(true);
+        fire('playing');
+        p.play(false);
+      },
+      'pause',
+    ],
+    [
+      'play() while playing',
+      (p) => {
+        p.play(true);
+        fire('playing');
+        p.play();
+      },
+      'pause',
+    ],
+    [
+      'play() while paused',
+      (p) => {
+        p.play(true);
+        fire('playing');
+        p.pause(true);
+        p.play();
+      },
+      'play',
+    ],
+    [
+      'pause(true) while buffering',
+      (p) => {
+        p.play(true);
+        p.pause(true);
+      },
+      'pause',
+    ],
     ['pause(false) from idle', (p) => p.pause(false), 'play'],
     ['pause() from idle', (p) => p.pause(), 'play'],
   ])('%s ends in a %s of the video', (_name, act, last) => {

@@ -193,15 +193,28 @@ class Html5Player implements PlayerHandle {
   }
 
   private listen(): void {
-    const on = (type: string, next: () => void) => this.video.addEventListener(type, () => {
-      if (this.ready && !this.removed) next();
+    const on = (type: string, next: () => void) =>
+      this.video.addEventListener(type, () => {
+        if (this.ready && !this.removed) next();
+      });
+    on('play', () => {
+      if (this.state !== 'PLAYING') this.state = 'BUFFERING';
     });
-    on('play', () => { if (this.state !== 'PLAYING') this.state = 'BUFFERING'; });
-    on('waiting', () => { this.state = 'BUFFERING'; });
-    on('playing', () => { this.state = 'PLAYING'; });
+    on('waiting', () => {
+      this.state = 'BUFFERING';
+    });
+    on('playing', () => {
+      this.state = 'PLAYING';
+    });
     // A pause that follows a stop keeps the player idle.
-    on('pause', () => { if (this.state !== 'IDLE') this.state = 'PAUSED'; });
-    on('ended', () => { this.state = 'IDLE'; });
-    on('error', () => { this.state = 'IDLE'; });
+    on('pause', () => {
+      if (this.state !== 'IDLE') this.state = 'PAUSED';
+    });
+    on('ended', () => {
+      this.state = 'IDLE';
+    });
+    on('error', () => {
+      this.state = 'IDLE';
+    });
   }
 }

@@ -102,7 +102,14 @@ function copyControlAttributes(tag: FieldTag, attributes: Record<string, string>
   for (const name of names) if (attributes[name] !== undefined) control.setAttribute(name, attributes[name]);
   if (control instanceof HTMLInputElement) {
     // An e-mail input has no caret position to read; the keyboard still suits an address.
-    const type = tag === 'ion-checkbox' ? 'checkbox' : tag === 'ion-searchbar' ? 'search' : attributes.type === 'email' ? 'text' : (attributes.type ?? 'text');
+    const type =
+      tag === 'ion-checkbox'
+        ? 'checkbox'
+        : tag === 'ion-searchbar'
+          ? 'search'
+          : attributes.type === 'email'
+            ? 'text'
+            : (attributes.type ?? 'text');
     control.type = type;
     if (attributes.type === 'email') control.setAttribute('inputmode', 'email');
   }

@@ -36,8 +36,12 @@ function defineFake(tag: string, props: Record<string, unknown>) {
   }
   for (const name of Object.keys(props)) {
     Object.defineProperty(Fake.prototype, name, {
-      get(this: Fake) { return this.values.get(name); },
-      set(this: Fake, value: unknown) { this.values.set(name, value); },
+      get(this: Fake) {
+        return this.values.get(name);
+      },
+      set(this: Fake, value: unknown) {
+        this.values.set(name, value);
+      },
     });
   }
   return () => customElements.define(tag, Fake);

@@ -115,13 +115,20 @@ function handOverWhenDrawn(host: HTMLElement, standIn: StandIn): void {
     }
     const doc = host.ownerDocument;
     let clicked = false;
-    const onClick = () => { clicked = true; };
+    const onClick = () => {
+      clicked = true;
+    };
     wrapper.addEventListener('click', onClick);
     const released = (event: PointerEvent) => {
       doc.removeEventListener('pointerup', released, true);
       doc.removeEventListener('pointercancel', released, true);
       const box = wrapper.getBoundingClientRect();
-      const inside = event.type === 'pointerup' && event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+      const inside =
+        event.type === 'pointerup' &&
+        event.clientX >= box.left &&
+        event.clientX <= box.right &&
+        event.clientY >= box.top &&
+        event.clientY <= box.bottom;
       // After the click that the release makes, if it makes one.
       setTimeout(() => {
         wrapper.removeEventListener('click', onClick);

@@ -32,25 +32,27 @@ interface Box {
 export function createMessageBox(upgrade: Pick<IonicUpgrade, 'load'>, dialogs: NativeDialogs, doc: Document = document): MessageBox {
   const present = (alertController: AlertController, box: Box, before: HTMLElement | null) => {
     const animated = !(doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
-    return alertController.create({ header: box.header, message: box.message, buttons: box.buttons, backdropDismiss: false, animated }).then((alert) => {
-      const app = doc.querySelector(APP_SELECTOR);
-      const madeInert = app !== null && !app.hasAttribute('inert');
-      if (madeInert) app.setAttribute('inert', '');
-      const { escapeRole } = box;
-      if (escapeRole !== null) {
-        alert.addEventListener('keydown', (event) => {
-          if (event.key !== 'Escape') return;
-          event.preventDefault();
-          void alert.dismiss(undefined, escapeRole);
+    return alertController
+      .create({ header: box.header, message: box.message, buttons: box.buttons, backdropDismiss: false, animated })
+      .then((alert) => {
+        const app = doc.querySelector(APP_SELECTOR);
+        const madeInert = app !== null && !app.hasAttribute('inert');
+        if (madeInert) app.setAttribute('inert', '');
+        const { escapeRole } = box;
+        if (escapeRole !== null) {
+          alert.addEventListener('keydown', (event) => {
+            if (event.key !== 'Escape') return;
+            event.preventDefault();
+            void alert.dismiss(undefined, escapeRole);
+          });
+        }
+        void alert.onDidDismiss().then(({ role }) => {
+          if (madeInert) app.removeAttribute('inert');
+          focusAgain(before);
+          box.onDismiss(role);
         });
-      }
-      void alert.onDidDismiss().then(({ role }) => {
-        if (madeInert) app.removeAttribute('inert');
-        focusAgain(before);
-        box.onDismiss(role);
+        void alert.present().then(() => alert.querySelector<HTMLElement>('.alert-button')?.focus());
       });
-      void alert.present().then(() => alert.querySelector<HTMLElement>('.alert-button')?.focus());
-    });
   };
 
   const open = (box: Box, native: () => void) => {
@@ -64,14 +66,22 @@ export function createMessageBox(upgrade: Pick<IonicUpgrade, 'load'>, dialogs: N
 
   return {
     alert(title, message, done) {
-      open(
-        { header: title, message, buttons: [{ text: 'OK', role: 'confirm' }], escapeRole: 'cancel', onDismiss: () => done?.() },
-        () => dialogs.alert(message, () => done?.(), title, 'OK'),
+      open({ header: title, message, buttons: [{ text: 'OK', role: 'confirm' }], escapeRole: 'cancel', onDismiss: () => done?.() }, () =>
+        dialogs.alert(message, () => done?.(), title, 'OK'),
       );
     },
     confirm(title, message, done) {
       open(
-        { header: title, message, buttons: [{ text: 'No', role: 'cancel' }, { text: 'Yes', role: 'confirm' }], escapeRole: null, onDismiss: (role) => done(role === 'confirm' ? 'yes' : 'no') },
+        {
+          header: title,
+          message,
+          buttons: [
+            { text: 'No', role: 'cancel' },
+            { text: 'Yes', role: 'confirm' },
+          ],
+          escapeRole: null,
+          onDismiss: (role) => done(role === 'confirm' ? 'yes' : 'no'),
+        },
         // The native confirm has one button: the box's own answer.
         () => dialogs.confirm(message, () => done('yes'), title, 'Yes'),
       );

@@ -62,9 +62,12 @@ function watchEarlyPulls(content: ScrollerElement, refresher: RefresherElement, 
   const doc = content.ownerDocument;
   let scroller: HTMLElement = content;
   // Once the scroller upgrades, its inner element scrolls rather than the element itself.
-  void doc.defaultView?.customElements.whenDefined(content.localName)
+  void doc.defaultView?.customElements
+    .whenDefined(content.localName)
     .then(() => content.getScrollElement?.())
-    .then((inner) => { if (inner) scroller = inner; });
+    .then((inner) => {
+      if (inner) scroller = inner;
+    });
 
   let press: { id: number; x0: number; y0: number; x: number; y: number; atTop: boolean; ionic: boolean } | null = null;
   const begin = (id: number, x: number, y: number) => {
@@ -89,20 +92,38 @@ function watchEarlyPulls(content: ScrollerElement, refresher: RefresherElement, 
 
   const MOUSE = -1;
   const touchOf = (event: TouchEvent) => (press ? Array.from(event.changedTouches).find((t) => t.identifier === press!.id) : undefined);
-  content.addEventListener('touchstart', (event) => {
-    const t = event.touches.length === 1 ? event.changedTouches[0] : undefined;
-    if (t) begin(t.identifier, t.clientX, t.clientY);
-    else press = null;
-  }, { passive: true });
-  content.addEventListener('touchmove', (event) => {
-    const t = touchOf(event);
-    if (t) move(t.identifier, t.clientX, t.clientY);
-  }, { passive: true });
-  content.addEventListener('touchend', (event) => {
-    const t = touchOf(event);
-    if (t) end(t.identifier);
-  }, { passive: true });
-  content.addEventListener('touchcancel', () => { press = null; }, { passive: true });
+  content.addEventListener(
+    'touchstart',
+    (event) => {
+      const t = event.touches.length === 1 ? event.changedTouches[0] : undefined;
+      if (t) begin(t.identifier, t.clientX, t.clientY);
+      else press = null;
+    },
+    { passive: true },
+  );
+  content.addEventListener(
+    'touchmove',
+    (event) => {
+      const t = touchOf(event);
+      if (t) move(t.identifier, t.clientX, t.clientY);
+    },
+    { passive: true },
+  );
+  content.addEventListener(
+    'touchend',
+    (event) => {
+      const t = touchOf(event);
+      if (t) end(t.identifier);
+    },
+    { passive: true },
+  );
+  content.addEventListener(
+    'touchcancel',
+    () => {
+      press = null;
+    },
+    { passive: true },
+  );
 
   // The mouse, as Ionic's gesture takes it too (the desktop simulator).
   const onMouseMove = (event: MouseEvent) => move(MOUSE, event.clientX, event.clientY);

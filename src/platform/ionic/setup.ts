@@ -27,9 +27,26 @@ import { defineKeepingState } from './handover.ts';
 export function setUpIonic(mode: ScreenMode, waiting: readonly WaitingField[]): void {
   initialize({ mode, innerHTMLTemplatesEnabled: false });
   addIcons({ 'arrow-down': arrowDown });
-  const defines = [defineApp, defineContent, defineRefresher, defineRefresherContent, defineSearchbar, defineList, defineItem, defineButton, defineCheckbox, defineInput, defineTextarea, defineAlert];
+  const defines = [
+    defineApp,
+    defineContent,
+    defineRefresher,
+    defineRefresherContent,
+    defineSearchbar,
+    defineList,
+    defineItem,
+    defineButton,
+    defineCheckbox,
+    defineInput,
+    defineTextarea,
+    defineAlert,
+  ];
   // The screens' elements upgrade as their components are defined; they keep what they held.
-  defineKeepingState(document, () => {
-    for (const define of defines) define();
-  }, waiting);
+  defineKeepingState(
+    document,
+    () => {
+      for (const define of defines) define();
+    },
+    waiting,
+  );
 }

@@ -8,12 +8,16 @@ function setupChunk(failures: number) {
   const importSetup = (): Promise<IonicSetup> => {
     seen.tries += 1;
     if (seen.tries <= failures) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-    return Promise.resolve({ setUpIonic: (_mode, waiting) => { seen.setUps.push(waiting.length); } });
+    return Promise.resolve({
+      setUpIonic: (_mode, waiting) => {
+        seen.setUps.push(waiting.length);
+      },
+    });
   };
   return { seen, importSetup };
 }
 
-describe('loading Ionic\'s components', () => {
+describe("loading Ionic's components", () => {
   it.each<[string, number, number, boolean]>([
     ['loads at the first try', 0, 1, true],
     ['a failed load is tried once more', 1, 2, true],
@@ -24,11 +28,24 @@ describe('loading Ionic\'s components', () => {
     const field = upgrade.createField(document, 'ion-input', { label: 'Name', attributes: { name: 'name' } });
     const first = upgrade.load();
     const second = upgrade.load();
-    const outcome = await first.then(() => true, () => false);
+    const outcome = await first.then(
+      () => true,
+      () => false,
+    );
     expect(outcome).toBe(loads);
-    expect(await second.then(() => true, () => false)).toBe(loads);
+    expect(
+      await second.then(
+        () => true,
+        () => false,
+      ),
+    ).toBe(loads);
     // Whoever asks later gets the same outcome, with no third try.
-    expect(await upgrade.load().then(() => true, () => false)).toBe(loads);
+    expect(
+      await upgrade.load().then(
+        () => true,
+        () => false,
+      ),
+    ).toBe(loads);
     expect(seen.tries).toBe(tries);
     // The fields made before the load are handed over once.
     expect(seen.setUps).toEqual(loads ? [1] : []);

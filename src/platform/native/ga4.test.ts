@@ -12,7 +12,10 @@ describe('GA4 on a phone', () => {
     const fake = fakeNative({ firebaseConfigured, available, kept: { [USAGE_STATS_KEY]: 'on' } });
     const platform = createNativePlatform(fake.plugins);
     expect(platform.ga4).toBeNull();
-    const analytics = createAnalytics(null, 'UA-12345678-9', () => {}, { ga4: platform.ga4, consent: createUsageConsent(platform.store, true) });
+    const analytics = createAnalytics(null, 'UA-12345678-9', () => {}, {
+      ga4: platform.ga4,
+      consent: createUsageConsent(platform.store, true),
+    });
     await flush();
     analytics.startAnalytics();
     analytics.trackPage('Settings');

@@ -48,7 +48,13 @@ describe('push on Android', () => {
     {
       name: 'foreground data message',
       steps: [['push', 'pushNotificationReceived', { id: '1', data: { message: 'Live now', pg: '42', soundname: 'beep.wav' } }]],
-      expected: { ...message, foreground: true, coldstart: false, soundname: 'beep.wav', payload: { message: 'Live now', pg: '42', soundname: 'beep.wav' } },
+      expected: {
+        ...message,
+        foreground: true,
+        coldstart: false,
+        soundname: 'beep.wav',
+        payload: { message: 'Live now', pg: '42', soundname: 'beep.wav' },
+      },
     },
     {
       name: 'foreground notification message: body is the text, data.sound the sound',
@@ -130,7 +136,7 @@ describe('push on iOS', () => {
       expected: { badge: 0 },
     },
     {
-      name: 'no members (the plugin\'s default badge is not a badge)',
+      name: "no members (the plugin's default badge is not a badge)",
       kind: 'pushNotificationReceived',
       event: note({ data: { aps: {} } }),
       expected: {},
@@ -171,7 +177,11 @@ describe('push on iOS', () => {
 describe('push registration', () => {
   type Fake = ReturnType<typeof fakeNative>;
   it.each<[string, (fake: Fake) => void, string]>([
-    ['permission request fails', (f) => f.PushNotifications.requestPermissions.mockRejectedValueOnce(new Error('bridge down')), 'bridge down'],
+    [
+      'permission request fails',
+      (f) => f.PushNotifications.requestPermissions.mockRejectedValueOnce(new Error('bridge down')),
+      'bridge down',
+    ],
     // Only a granted permission registers: a registration left at a prompt gets no notification ever.
     ...(['denied', 'prompt', 'prompt-with-rationale'] as const).map((receive): [string, (fake: Fake) => void, string] => [
       `permission ${receive}`,

@@ -42,11 +42,7 @@ function isAndroidOptions(options: PushOptions): options is AndroidPushOptions {
   return 'senderID' in options;
 }
 
-function androidMessage(
-  notification: PushNotificationSchema,
-  foreground: boolean,
-  coldstart: boolean,
-): AndroidPushEvent {
+function androidMessage(notification: PushNotificationSchema, foreground: boolean, coldstart: boolean): AndroidPushEvent {
   const data: Dict = isRecord(notification.data) ? notification.data : {};
   return {
     event: 'message',

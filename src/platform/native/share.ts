@@ -28,7 +28,6 @@ function shareOptions(message: unknown, subject: unknown, link: string): Capacit
   return options;
 }
 
-
 /**
  * The poster downloaded into the app's cache, as the file:// address the share plugin takes.
  * Rejects on any failure.

@@ -14,7 +14,10 @@ export function createDeviceStore(preferences: PreferencesLike): DeviceStore {
       };
       Promise.resolve()
         .then(() => preferences.get({ key }))
-        .then((result) => answer(typeof result?.value === 'string' ? result.value : null), () => answer(null));
+        .then(
+          (result) => answer(typeof result?.value === 'string' ? result.value : null),
+          () => answer(null),
+        );
     },
     set(key, value) {
       quietly(() => preferences.set({ key, value }));

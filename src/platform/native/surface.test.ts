@@ -5,7 +5,12 @@ import { deferred, fakeNative, flush } from './testing/fakes.ts';
 
 describe('dialogs', () => {
   it.each([
-    { name: 'alert with title and button', title: 'Notice', button: 'Close', options: { message: 'Hi', title: 'Notice', buttonTitle: 'Close' } },
+    {
+      name: 'alert with title and button',
+      title: 'Notice',
+      button: 'Close',
+      options: { message: 'Hi', title: 'Notice', buttonTitle: 'Close' },
+    },
     { name: 'alert with the plugin defaults', title: undefined, button: undefined, options: { message: 'Hi' } },
   ])('$name calls back once the dialog has closed', async ({ title, button, options }) => {
     const fake = fakeNative();
@@ -26,7 +31,9 @@ describe('dialogs', () => {
     const callback = vi.fn();
     createNativePlatform(fake.plugins).dialogs.confirm('You are offline.', callback, 'No Internet Connection', 'Retry');
     await flush();
-    expect(fake.plugins.Dialog.alert.mock.calls).toEqual([[{ message: 'You are offline.', title: 'No Internet Connection', buttonTitle: 'Retry' }]]);
+    expect(fake.plugins.Dialog.alert.mock.calls).toEqual([
+      [{ message: 'You are offline.', title: 'No Internet Connection', buttonTitle: 'Retry' }],
+    ]);
     expect(callback.mock.calls).toEqual([[1]]);
   });
 
@@ -91,12 +98,31 @@ describe('share sheet', () => {
 describe('a failing plugin stays quiet', () => {
   const beep = '/android_asset/www/beep.wav';
   it.each<[string, (fake: ReturnType<typeof fakeNative>) => void]>([
-    ['a sound whose play() rejects', (fake) => createNativePlatform({ ...fake.plugins, createAudio: () => ({ play: () => Promise.reject(new DOMException('not allowed', 'NotAllowedError')) }) }).sound!.play(beep)],
-    ['a sound whose element cannot be made', (fake) => createNativePlatform({ ...fake.plugins, createAudio: () => { throw new Error('no audio'); } }).sound!.play(beep)],
-    ['a share the user cancels', (fake) => {
-      fake.plugins.Share.share.mockRejectedValueOnce(new Error('Share canceled'));
-      createNativePlatform(fake.plugins).share!.share({ message: 'm', subject: 's', image: undefined, link: 'https://site.example/p' });
-    }],
+    [
+      'a sound whose play() rejects',
+      (fake) =>
+        createNativePlatform({
+          ...fake.plugins,
+          createAudio: () => ({ play: () => Promise.reject(new DOMException('not allowed', 'NotAllowedError')) }),
+        }).sound!.play(beep),
+    ],
+    [
+      'a sound whose element cannot be made',
+      (fake) =>
+        createNativePlatform({
+          ...fake.plugins,
+          createAudio: () => {
+            throw new Error('no audio');
+          },
+        }).sound!.play(beep),
+    ],
+    [
+      'a share the user cancels',
+      (fake) => {
+        fake.plugins.Share.share.mockRejectedValueOnce(new Error('Share canceled'));
+        createNativePlatform(fake.plugins).share!.share({ message: 'm', subject: 's', image: undefined, link: 'https://site.example/p' });
+      },
+    ],
   ])('%s: nothing thrown, no unhandled rejection', async (_name, use) => {
     const onRejection = vi.fn();
     process.on('unhandledRejection', onRejection);

@@ -14,7 +14,10 @@ export const DESELECT_DELAY_MS = 400;
  * list's tap handler with the row's record and deselects it 400 ms later. Rows are plain elements
  * styled like Ionic's items (screens.css): an ion-item per row would cost a shadow tree and an icon.
  */
-export function createList<R>(source: ListSource<R> | readonly R[], options: ListOptions<R>): ListView<R> & {
+export function createList<R>(
+  source: ListSource<R> | readonly R[],
+  options: ListOptions<R>,
+): ListView<R> & {
   /** Shows the empty block (if any) while there are no rows. */
   setShowEmpty(show: boolean): void;
 } {
@@ -39,15 +42,17 @@ export function createList<R>(source: ListSource<R> | readonly R[], options: Lis
     }
   };
   const render = () => {
-    list.replaceChildren(...read().map((record, index) => {
-      const item = doc.createElement('div');
-      item.setAttribute('role', 'button');
-      item.tabIndex = 0;
-      item.className = KIT_CLASS.listRow + (options.rowClass ? ' ' + options.rowClass : '');
-      item.innerHTML = options.template(record);
-      item.dataset.index = String(index);
-      return item;
-    }));
+    list.replaceChildren(
+      ...read().map((record, index) => {
+        const item = doc.createElement('div');
+        item.setAttribute('role', 'button');
+        item.tabIndex = 0;
+        item.className = KIT_CLASS.listRow + (options.rowClass ? ' ' + options.rowClass : '');
+        item.innerHTML = options.template(record);
+        item.dataset.index = String(index);
+        return item;
+      }),
+    );
     renderEmpty();
   };
 

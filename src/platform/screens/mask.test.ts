@@ -29,7 +29,9 @@ describe('the one loading mask', () => {
     expect(document.querySelector('ion-app')!.hasAttribute('inert')).toBe(true);
     expect(document.activeElement).not.toBe(button);
     let clicked = false;
-    document.addEventListener('click', () => { clicked = true; });
+    document.addEventListener('click', () => {
+      clicked = true;
+    });
     document.querySelector<HTMLElement>('.viewport-mask')!.click();
     expect(clicked).toBe(false);
     mask.hide();

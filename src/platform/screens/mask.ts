@@ -23,7 +23,10 @@ export function createLoadingMask(doc: Document = document): LoadingMask {
         element.innerHTML = `<div class="${KIT_CLASS.maskBox}"><div class="${KIT_CLASS.spinner}" aria-hidden="true"></div><div class="${KIT_CLASS.maskMessage}"></div></div>`;
         // Every tap goes to the mask while it shows.
         for (const type of ['click', 'pointerdown', 'touchstart', 'keydown']) {
-          element.addEventListener(type, (event) => { event.stopPropagation(); event.preventDefault(); });
+          element.addEventListener(type, (event) => {
+            event.stopPropagation();
+            event.preventDefault();
+          });
         }
         doc.body.appendChild(element);
         // Keyboard input too: what had focus behind the mask must not act while it shows.
@@ -32,7 +35,8 @@ export function createLoadingMask(doc: Document = document): LoadingMask {
         const inner = focusedElement(doc);
         before = inner !== null && !element.contains(inner) ? inner : null;
         // Focus stays on the mask, off the app, while it shows (what sits above it, a dialog, keeps its own).
-        if (active === null || active === doc.body || doc.querySelector('ion-app')?.contains(active)) element.focus({ preventScroll: true });
+        if (active === null || active === doc.body || doc.querySelector('ion-app')?.contains(active))
+          element.focus({ preventScroll: true });
       }
       message = text;
       element.querySelector(KIT_CSS.maskMessage)!.textContent = text;

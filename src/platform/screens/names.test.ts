@@ -11,5 +11,4 @@ describe('the kit names', () => {
     const styled = new Set([...css.matchAll(/\.([a-zA-Z][\w-]*)/g)].map((m) => m[1]).filter((name) => KIT_PREFIX.test(name)));
     expect([...styled].filter((name) => !Object.values(KIT_CLASS).includes(name as never))).toEqual([]);
   });
-
 });

@@ -52,7 +52,9 @@ export const KIT_CLASS = {
 type KitClass = typeof KIT_CLASS;
 
 /** Class selectors of the same pieces: `KIT_CSS.listRow` is ".app-list-row". */
-export const KIT_CSS = Object.fromEntries(Object.entries(KIT_CLASS).map(([key, name]) => [key, `.${name}`])) as { readonly [K in keyof KitClass]: `.${KitClass[K]}` };
+export const KIT_CSS = Object.fromEntries(Object.entries(KIT_CLASS).map(([key, name]) => [key, `.${name}`])) as {
+  readonly [K in keyof KitClass]: `.${KitClass[K]}`;
+};
 
 /** The loading mask's id (there is one mask at a time). */
 export const MASK_ID = 'viewport-mask';

@@ -95,7 +95,9 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
       transition('forward', next.element, leaving, () => {
         if (stack[stack.length - 1].element !== leaving) leaving.classList.add(HIDDEN_PAGE_CLASS);
         // Not before the first frame that shows the page, and not once it has been taken off.
-        afterFrame(() => { if (stack.includes(next)) next.shown?.(); });
+        afterFrame(() => {
+          if (stack.includes(next)) next.shown?.();
+        });
       });
     },
     pop() {
@@ -106,7 +108,8 @@ export function createNavigationView(root: View, options: NavigationOptions, doc
       const opener = openers.get(top);
       // Focus on the page going, on a back button (a shared bar's is outside the view), nowhere, or
       // still where the page was opened (back came before the push's focus move) goes back there.
-      const restore = !active || active === doc.body || active === opener || top.element.contains(active) || active.closest(KIT_CSS.backButton) !== null;
+      const restore =
+        !active || active === doc.body || active === opener || top.element.contains(active) || active.closest(KIT_CSS.backButton) !== null;
       top.destroy();
       const under = stack[stack.length - 1].element;
       under.classList.remove(HIDDEN_PAGE_CLASS);

@@ -14,10 +14,17 @@ function controlledAnimations() {
   const original = HTMLElement.prototype.animate;
   HTMLElement.prototype.animate = function (this: HTMLElement) {
     let resolve!: () => void;
-    const finished = new Promise<void>((r) => { resolve = r; });
+    const finished = new Promise<void>((r) => {
+      resolve = r;
+    });
     const entry = { el: this, finish: () => resolve(), cancelled: false };
     running.push(entry);
-    return { finished, cancel: () => { entry.cancelled = true; } } as unknown as Animation;
+    return {
+      finished,
+      cancel: () => {
+        entry.cancelled = true;
+      },
+    } as unknown as Animation;
   };
   return {
     running,
@@ -26,7 +33,9 @@ function controlledAnimations() {
       for (const a of running.splice(0)) a.finish();
       await new Promise((r) => setTimeout(r, 0));
     },
-    restore: () => { HTMLElement.prototype.animate = original; },
+    restore: () => {
+      HTMLElement.prototype.animate = original;
+    },
   };
 }
 
@@ -38,7 +47,9 @@ function view(name: string, log: string[] = []): View & { shownCount: number } {
     element,
     shownCount: 0,
     destroy: () => log.push(`destroy ${name}`),
-    shown: () => { v.shownCount++; },
+    shown: () => {
+      v.shownCount++;
+    },
   };
   return v;
 }
@@ -52,7 +63,8 @@ async function afterNextFrame(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-const names = (nav: HTMLElement) => [...nav.children].map((c) => `${(c as HTMLElement).dataset.name}${c.classList.contains(HIDDEN_PAGE_CLASS) ? ' (hidden)' : ''}`);
+const names = (nav: HTMLElement) =>
+  [...nav.children].map((c) => `${(c as HTMLElement).dataset.name}${c.classList.contains(HIDDEN_PAGE_CLASS) ? ' (hidden)' : ''}`);
 
 describe('navigation view', () => {
   let anim: ReturnType<typeof controlledAnimations>;
@@ -153,7 +165,11 @@ describe('navigation view focus', () => {
     row.tabIndex = 0;
     row.className = `row-${name}`;
     page.content.appendChild(row);
-    return { view: { element: page.element, destroy: () => {} } as View, row, heading: page.element.querySelector<HTMLElement>('[role="heading"]')! };
+    return {
+      view: { element: page.element, destroy: () => {} } as View,
+      row,
+      heading: page.element.querySelector<HTMLElement>('[role="heading"]')!,
+    };
   }
 
   /** A view on its root page, with the root's row focused and a button outside the view to move focus to. */
@@ -166,11 +182,13 @@ describe('navigation view focus', () => {
     return { root, nav, elsewhere };
   }
 
-  beforeEach(() => { vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0)); });
+  beforeEach(() => {
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0));
+  });
   afterEach(() => vi.unstubAllGlobals());
   const frame = afterNextFrame;
 
-  it('a push moves focus to the new page\'s heading once it shows; back gives it to the row that opened the page', async () => {
+  it("a push moves focus to the new page's heading once it shows; back gives it to the row that opened the page", async () => {
     const root = pageWith('root');
     const nav = createNavigationView(root.view, { mode: 'md', animated: () => false }, document);
     document.body.appendChild(nav.element);
@@ -233,7 +251,8 @@ describe('tab panel', () => {
     document.body.appendChild(panel.element);
     const changes: string[] = [];
     panel.element.addEventListener(TAB_CHANGE_EVENT, (e) => changes.push(e.detail.tab));
-    const shownPanes = () => [...panel.element.querySelectorAll<HTMLElement>('.app-tab')].filter((p) => !p.hidden).map((p) => p.dataset.tab);
+    const shownPanes = () =>
+      [...panel.element.querySelectorAll<HTMLElement>('.app-tab')].filter((p) => !p.hidden).map((p) => p.dataset.tab);
     const selected = () => [...panel.element.querySelectorAll('.app-tab-button')].map((b) => b.getAttribute('aria-selected'));
     expect([shownPanes(), selected(), panel.getActiveIndex()]).toEqual([['a'], ['true', 'false', 'false'], 0]);
     panel.element.querySelector<HTMLElement>('.app-tab-button[data-tab="c"]')!.click();
@@ -293,7 +312,7 @@ describe('tab panel', () => {
 });
 
 describe('page', () => {
-  it('a header bar with the title and a back button that asks for a pop; content as a plain scroller or Ionic\'s', () => {
+  it("a header bar with the title and a back button that asks for a pop; content as a plain scroller or Ionic's", () => {
     const page = createPage({ title: 'Settings', backButton: true, contentClass: 'settings-form' }, document);
     expect(page.element.querySelector('.app-title')!.textContent).toBe('Settings');
     expect(page.content.className).toBe('app-content settings-form');
@@ -308,7 +327,7 @@ describe('page', () => {
     ['a title', { title: 'Settings' }, 'Settings', true],
     ['no title but a name', { title: '', heading: 'More' }, 'More', false],
     ['no bar but a name', { header: false, heading: 'Shows' }, 'Shows', false],
-  ])('with %s: one level-1 heading, drawn only when it is the bar\'s title', (_case, options, text, drawn) => {
+  ])("with %s: one level-1 heading, drawn only when it is the bar's title", (_case, options, text, drawn) => {
     const page = createPage(options, document);
     const headings = [...page.element.querySelectorAll('[role="heading"][aria-level="1"]')];
     expect(headings.map((h) => h.textContent)).toEqual([text]);
@@ -320,8 +339,15 @@ describe('page', () => {
   });
 });
 
-describe('a finger\'s tap', () => {
-  interface Step { type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel' | 'scroll'; x?: number; y?: number; fingers?: number; at?: number; keepDefault?: boolean }
+describe("a finger's tap", () => {
+  interface Step {
+    type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel' | 'scroll';
+    x?: number;
+    y?: number;
+    fingers?: number;
+    at?: number;
+    keepDefault?: boolean;
+  }
   const touch = (x: number, y: number) => ({ identifier: 1, clientX: x, clientY: y });
   function run(steps: Step[]) {
     const root = document.createElement('div');
@@ -329,7 +355,11 @@ describe('a finger\'s tap', () => {
     document.body.appendChild(root);
     const row = root.querySelector<HTMLElement>('.row')!;
     const taps: HTMLElement[] = [];
-    const tapper = new TouchTap(document, (t) => (t instanceof Element ? t.closest<HTMLElement>('.row') : null), (t) => taps.push(t));
+    const tapper = new TouchTap(
+      document,
+      (t) => (t instanceof Element ? t.closest<HTMLElement>('.row') : null),
+      (t) => taps.push(t),
+    );
     tapper.attach(root);
     let prevented = false;
     for (const s of steps) {
@@ -352,14 +382,53 @@ describe('a finger\'s tap', () => {
   }
 
   it.each<[string, Step[], boolean]>([
-    ['lift where it went down', [{ type: 'touchstart', x: 5, y: 5 }, { type: 'touchend', x: 5, y: 5 }], true],
-    ['moved less than the slop', [{ type: 'touchstart', x: 5, y: 5 }, { type: 'touchmove', x: 5 + TAP_SLOP_PX - 1, y: 5 }, { type: 'touchend', x: 5 + TAP_SLOP_PX - 1, y: 5 }], true],
-    ['moved beyond the slop and back', [{ type: 'touchstart', x: 5, y: 5 }, { type: 'touchmove', x: 5, y: 5 + TAP_SLOP_PX + 1 }, { type: 'touchend', x: 5, y: 5 }], false],
+    [
+      'lift where it went down',
+      [
+        { type: 'touchstart', x: 5, y: 5 },
+        { type: 'touchend', x: 5, y: 5 },
+      ],
+      true,
+    ],
+    [
+      'moved less than the slop',
+      [
+        { type: 'touchstart', x: 5, y: 5 },
+        { type: 'touchmove', x: 5 + TAP_SLOP_PX - 1, y: 5 },
+        { type: 'touchend', x: 5 + TAP_SLOP_PX - 1, y: 5 },
+      ],
+      true,
+    ],
+    [
+      'moved beyond the slop and back',
+      [
+        { type: 'touchstart', x: 5, y: 5 },
+        { type: 'touchmove', x: 5, y: 5 + TAP_SLOP_PX + 1 },
+        { type: 'touchend', x: 5, y: 5 },
+      ],
+      false,
+    ],
     ['cancelled by the browser (a scroll)', [{ type: 'touchstart' }, { type: 'touchcancel' }, { type: 'touchend' }], false],
     ['two fingers', [{ type: 'touchstart', fingers: 2 }, { type: 'touchend' }], false],
     ['a scroll during the touch', [{ type: 'touchstart' }, { type: 'scroll' }, { type: 'touchend' }], false],
-    ['stopping a scroll', [{ type: 'scroll', at: 1000 }, { type: 'touchstart', at: 1000 + SCROLL_STOP_MS - 1 }, { type: 'touchend', at: 1100 + SCROLL_STOP_MS }], false],
-    ['long after a scroll', [{ type: 'scroll', at: 1000 }, { type: 'touchstart', at: 1000 + SCROLL_STOP_MS }, { type: 'touchend', at: 1100 + SCROLL_STOP_MS }], true],
+    [
+      'stopping a scroll',
+      [
+        { type: 'scroll', at: 1000 },
+        { type: 'touchstart', at: 1000 + SCROLL_STOP_MS - 1 },
+        { type: 'touchend', at: 1100 + SCROLL_STOP_MS },
+      ],
+      false,
+    ],
+    [
+      'long after a scroll',
+      [
+        { type: 'scroll', at: 1000 },
+        { type: 'touchstart', at: 1000 + SCROLL_STOP_MS },
+        { type: 'touchend', at: 1100 + SCROLL_STOP_MS },
+      ],
+      true,
+    ],
     ['a lift without a touch down', [{ type: 'touchend' }], false],
     ['a touch marked to keep its default', [{ type: 'touchstart', keepDefault: true }, { type: 'touchend' }], false],
   ])('%s: tap %s', (_name, steps, expected) => {
@@ -381,14 +450,22 @@ describe('taps of several lists in one document', () => {
       root.innerHTML = '<div class="row">one</div>';
       document.body.appendChild(root);
       const taps: HTMLElement[] = [];
-      const tapper = new TouchTap(document, (t) => (t instanceof Element ? t.closest<HTMLElement>('.row') : null), (t) => taps.push(t));
+      const tapper = new TouchTap(
+        document,
+        (t) => (t instanceof Element ? t.closest<HTMLElement>('.row') : null),
+        (t) => taps.push(t),
+      );
       tapper.attach(root);
       return { root, row: root.querySelector<HTMLElement>('.row')!, taps, tapper };
     });
     const send = (target: EventTarget, type: string, at: number) => {
       const event = new Event(type, { bubbles: true, cancelable: true });
       const point = { identifier: 1, clientX: 0, clientY: 0 };
-      Object.defineProperties(event, { touches: { value: type === 'touchstart' ? [point] : [] }, changedTouches: { value: [point] }, timeStamp: { value: at } });
+      Object.defineProperties(event, {
+        touches: { value: type === 'touchstart' ? [point] : [] },
+        changedTouches: { value: [point] },
+        timeStamp: { value: at },
+      });
       target.dispatchEvent(event);
     };
     try {
@@ -418,7 +495,7 @@ describe('taps of several lists in one document', () => {
   });
 });
 
-describe('a finger\'s tap on a list row and focus', () => {
+describe("a finger's tap on a list row and focus", () => {
   const fingerTap = (row: HTMLElement) => {
     for (const type of ['touchstart', 'touchend']) {
       const event = new Event(type, { bubbles: true, cancelable: true });
@@ -432,11 +509,21 @@ describe('a finger\'s tap on a list row and focus', () => {
     const outside = document.createElement('div');
     outside.innerHTML = markup;
     const taps: unknown[] = [];
-    const list = createList(['one', 'two'], { template: (r) => r, onTap: (record) => taps.push(record), defer: (fn, ms) => { const t = setTimeout(fn, ms); return { cancel: () => clearTimeout(t) }; } });
+    const list = createList(['one', 'two'], {
+      template: (r) => r,
+      onTap: (record) => taps.push(record),
+      defer: (fn, ms) => {
+        const t = setTimeout(fn, ms);
+        return { cancel: () => clearTimeout(t) };
+      },
+    });
     document.body.append(outside, list.element);
     const focused = outside.firstElementChild as HTMLElement;
     focused.focus();
-    const done = () => { list.destroy(); outside.remove(); };
+    const done = () => {
+      list.destroy();
+      outside.remove();
+    };
     return { list, focused, taps, done };
   };
 

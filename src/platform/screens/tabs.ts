@@ -51,7 +51,9 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
     pane.id = `app-tab-${tab.key}`;
     pane.setAttribute('role', 'tabpanel');
     pane.appendChild(tab.view.element);
-    pane.addEventListener('focusin', (event) => { lastFocus[index] = event.target instanceof HTMLElement ? new WeakRef(event.target) : null; });
+    pane.addEventListener('focusin', (event) => {
+      lastFocus[index] = event.target instanceof HTMLElement ? new WeakRef(event.target) : null;
+    });
     panes.push(pane);
     lastFocus.push(null);
 
@@ -80,11 +82,18 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
     if (!tabs[index] || index === active) return;
     const focusInLeaving = active >= 0 && panes[active].contains(doc.activeElement);
     active = index;
-    panes.forEach((pane, i) => { pane.hidden = i !== index; });
+    panes.forEach((pane, i) => {
+      pane.hidden = i !== index;
+    });
     // Focus in a tab the app sends to the back would drop to the page: it goes to the tab in front.
     if (focusInLeaving) {
       const last = lastFocus[index]?.deref();
-      const target = last?.isConnected && panes[index].contains(last) ? last : panes[index].querySelector<HTMLElement>(`${KIT_CSS.nav} > ${KIT_CSS.page}:last-child [role="heading"][aria-level="1"], [role="heading"][aria-level="1"]`);
+      const target =
+        last?.isConnected && panes[index].contains(last)
+          ? last
+          : panes[index].querySelector<HTMLElement>(
+              `${KIT_CSS.nav} > ${KIT_CSS.page}:last-child [role="heading"][aria-level="1"], [role="heading"][aria-level="1"]`,
+            );
       target?.focus({ preventScroll: true });
     }
     buttons.forEach((button, i) => {

@@ -17,6 +17,24 @@ export function transitionFor(mode: ScreenMode, direction: 'forward' | 'back'): 
       : { entering: { keyframes: [behind, shown], options }, leaving: { keyframes: [{ transform: 'none' }, offScreen], options } };
   }
   return direction === 'forward'
-    ? { entering: { keyframes: [{ transform: 'translateY(40px)', opacity: 0.01 }, { transform: 'none', opacity: 1 }], options: { duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' } }, leaving: null }
-    : { entering: null, leaving: { keyframes: [{ transform: 'none', opacity: 1 }, { transform: 'translateY(40px)', opacity: 0 }], options: { duration: 200, easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)' } } };
+    ? {
+        entering: {
+          keyframes: [
+            { transform: 'translateY(40px)', opacity: 0.01 },
+            { transform: 'none', opacity: 1 },
+          ],
+          options: { duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' },
+        },
+        leaving: null,
+      }
+    : {
+        entering: null,
+        leaving: {
+          keyframes: [
+            { transform: 'none', opacity: 1 },
+            { transform: 'translateY(40px)', opacity: 0 },
+          ],
+          options: { duration: 200, easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)' },
+        },
+      };
 }

@@ -71,7 +71,9 @@ function errorsButton(doc: Document, errors: SwallowedErrors, host: HTMLElement)
   let list: HTMLElement | null = null;
   const fill = () => {
     button.textContent = `Errors (${errors.count})`;
-    list?.replaceChildren(...errors.entries.map((entry) => el(doc, 'li', undefined, entry.source ? `${entry.message} (${entry.source})` : entry.message)));
+    list?.replaceChildren(
+      ...errors.entries.map((entry) => el(doc, 'li', undefined, entry.source ? `${entry.message} (${entry.source})` : entry.message)),
+    );
   };
   button.addEventListener('click', () => {
     if (list) {
@@ -104,7 +106,8 @@ const el = <K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, classN
   return node;
 };
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
 
 export interface Modal {
   element: HTMLDialogElement;
@@ -176,7 +179,9 @@ export function createDrawings(doc: Document) {
     });
     dialog.addEventListener('cancel', (event) => event.preventDefault());
     // A dialog the browser closed on its own (a close request it would not let us refuse) comes back.
-    dialog.addEventListener('close', () => { if (!closing && dialog.isConnected) show(); });
+    dialog.addEventListener('close', () => {
+      if (!closing && dialog.isConnected) show();
+    });
     const show = () => {
       if (typeof dialog.showModal === 'function') {
         try {
@@ -257,7 +262,13 @@ export function createDrawings(doc: Document) {
       // On a phone the poster goes as a file downloaded into the app's cache, when it can be fetched.
       const file = posterCachePath(image);
       const fileText = file === null ? 'none: shared without the picture' : `app cache/${file}`;
-      for (const [label, value] of [['Message', message], ['Subject', subject], ['Image', image], ['File', fileText], ['Link', link]] as const) {
+      for (const [label, value] of [
+        ['Message', message],
+        ['Subject', subject],
+        ['Image', image],
+        ['File', fileText],
+        ['Link', link],
+      ] as const) {
         list.append(el(doc, 'dt', undefined, label), el(doc, 'dd', undefined, value == null ? '' : String(value)));
       }
       const close = el(doc, 'button', undefined, 'Close');
@@ -265,7 +276,14 @@ export function createDrawings(doc: Document) {
       // Close beside the heading: focused as the sheet opens, it keeps the sheet at its top.
       const head = el(doc, 'div', 'sim-sheet-head');
       head.append(heading, close);
-      const modal = openModal({ className: 'sim-sheet sim-share', role: 'dialog', heading, content: [head, list], first: close, onEscape: () => modal.close() });
+      const modal = openModal({
+        className: 'sim-sheet sim-share',
+        role: 'dialog',
+        heading,
+        content: [head, list],
+        first: close,
+        onEscape: () => modal.close(),
+      });
       close.addEventListener('click', () => modal.close());
     },
     browser(kind: string, url: string) {
@@ -283,7 +301,14 @@ export function createDrawings(doc: Document) {
         open.addEventListener('click', () => doc.defaultView?.open(url, '_blank', 'noopener'));
         content.push(open);
       }
-      const modal = openModal({ className: 'sim-browser', role: 'dialog', heading: location, content, first: close, onEscape: () => modal.close() });
+      const modal = openModal({
+        className: 'sim-browser',
+        role: 'dialog',
+        heading: location,
+        content,
+        first: close,
+        onEscape: () => modal.close(),
+      });
       modal.element.dataset.kind = kind;
       close.addEventListener('click', () => modal.close());
     },
@@ -293,7 +318,11 @@ export function createDrawings(doc: Document) {
       doc.querySelector('ion-app')?.setAttribute('inert', '');
     },
     panel: {
-      mount(state: SimulatorState, sim: { resume(): void; backButton(): void; setConnection(type: string): void }, errors?: SwallowedErrors) {
+      mount(
+        state: SimulatorState,
+        sim: { resume(): void; backButton(): void; setConnection(type: string): void },
+        errors?: SwallowedErrors,
+      ) {
         // A landmark of its own, last in the page so that it comes after the app from the keyboard.
         const panel = el(doc, 'aside', 'sim-panel');
         panel.setAttribute('aria-label', 'Device simulator');

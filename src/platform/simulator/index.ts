@@ -57,7 +57,10 @@ export interface SimulatorOptions {
   errors?: SwallowedErrors;
 }
 
-export function createSimulatorPlatform(win: Window & typeof globalThis, options: SimulatorOptions = {}): { platform: Platform; simulator: DeviceSimulator; markLaunched(): void } {
+export function createSimulatorPlatform(
+  win: Window & typeof globalThis,
+  options: SimulatorOptions = {},
+): { platform: Platform; simulator: DeviceSimulator; markLaunched(): void } {
   const state = readSimulatorState(win.location.search);
   const doc = win.document;
   const calls: SimulatorCall[] = [];
@@ -77,7 +80,10 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
 
   const openDialog = (kind: OpenDialog['kind'], message: string, title: string, buttonLabel: string, callback: (index: number) => void) => {
     const entry: DialogEntry = {
-      kind, message, title, buttonLabel,
+      kind,
+      message,
+      title,
+      buttonLabel,
       close(buttonIndex) {
         const at = dialogs.indexOf(entry);
         if (at < 0) return;
@@ -125,9 +131,25 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
       },
     },
     splash: has('splash')
-      ? { show: () => { record('splash', 'show'); drawings.splash(true); }, hide: () => { record('splash', 'hide'); drawings.splash(false); } }
+      ? {
+          show: () => {
+            record('splash', 'show');
+            drawings.splash(true);
+          },
+          hide: () => {
+            record('splash', 'hide');
+            drawings.splash(false);
+          },
+        }
       : null,
-    sound: has('media') ? { play: (path) => { record('media', 'play', path); drawings.toast(`♪ ${path}`); } } : null,
+    sound: has('media')
+      ? {
+          play: (path) => {
+            record('media', 'play', path);
+            drawings.toast(`♪ ${path}`);
+          },
+        }
+      : null,
     push: has('push')
       ? {
           register(success, _error, options, onEvent) {
@@ -156,11 +178,22 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
       },
     },
     share: has('share')
-      ? { share: (options) => { record('share', 'share', options.message, options.subject, options.image, options.link); drawings.share(options); } }
+      ? {
+          share: (options) => {
+            record('share', 'share', options.message, options.subject, options.image, options.link);
+            drawings.share(options);
+          },
+        }
       : null,
     browsers: {
-      openSystem: (url, opts) => { record('browser', 'openSystem', url, opts); drawings.browser('System browser', url); },
-      openInApp: (url, opts) => { record('browser', 'openInApp', url, opts); drawings.browser('In-app browser', url); },
+      openSystem: (url, opts) => {
+        record('browser', 'openSystem', url, opts);
+        drawings.browser('System browser', url);
+      },
+      openInApp: (url, opts) => {
+        record('browser', 'openInApp', url, opts);
+        drawings.browser('In-app browser', url);
+      },
     },
     http: createFetchHttpClient(),
     // The phone's text size, as the query key `textsize` sets it, sizes the page's text as a phone's
@@ -224,7 +257,13 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
   if (doc.readyState === 'loading' || doc.readyState === 'interactive') doc.addEventListener('DOMContentLoaded', fireReady, { once: true });
   setTimeout(fireReady, 0);
 
-  return { platform, simulator, markLaunched: () => { launchedAt = Date.now(); } };
+  return {
+    platform,
+    simulator,
+    markLaunched: () => {
+      launchedAt = Date.now();
+    },
+  };
 }
 
 function recordingGa4(record: (plugin: string, op: string, ...args: unknown[]) => void, client: Ga4Client | undefined): Ga4Client {
@@ -244,7 +283,10 @@ function applyTextSize(doc: Document, percent: number | null): void {
   doc.documentElement.style.fontSize = percent === null ? '' : `${percent}%`;
 }
 
-function recordingAnalytics(record: (plugin: string, op: string, ...args: unknown[]) => void, client: AnalyticsClient | undefined): AnalyticsClient {
+function recordingAnalytics(
+  record: (plugin: string, op: string, ...args: unknown[]) => void,
+  client: AnalyticsClient | undefined,
+): AnalyticsClient {
   return {
     init(success, error, propertyId, period) {
       record('analytics', 'init', propertyId, period);

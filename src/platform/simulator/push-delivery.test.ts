@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parsePushFrame, pushStreamUrl, startPushDelivery } from './push-delivery.ts';
 
-describe('the simulator\'s push stream', () => {
+describe("the simulator's push stream", () => {
   it.each([
     ['http://127.0.0.1:8100/push', 'sim-android-0001', 'http://127.0.0.1:8100/dev/push/stream?uuid=sim-android-0001'],
     ['https://push.example:8443/a/b', 'id with space&x=1', 'https://push.example:8443/dev/push/stream?uuid=id%20with%20space%26x%3D1'],
@@ -29,7 +29,10 @@ describe('the simulator\'s push stream', () => {
       pushBaseUrl: 'http://127.0.0.1:8100/push',
       uuid: 'dev-1',
       deliver,
-      createEventSource: (url) => { urls.push(url); return source; },
+      createEventSource: (url) => {
+        urls.push(url);
+        return source;
+      },
     });
     expect(urls).toEqual(['http://127.0.0.1:8100/dev/push/stream?uuid=dev-1']);
     source.onmessage!({ data: '{"alert":"One"}' } as MessageEvent);

@@ -26,15 +26,27 @@ describe('simulator state from the query', () => {
   });
 
   it.each([
-    ['', null], ['?textsize=200', 200], ['?textsize=150%25', 150], ['?textsize=312', 312], ['?textsize=87.5', 87.5],
+    ['', null],
+    ['?textsize=200', 200],
+    ['?textsize=150%25', 150],
+    ['?textsize=312', 312],
+    ['?textsize=87.5', 87.5],
     // Outside what a phone offers, or not a size: the browser's own.
-    ['?textsize=0', null], ['?textsize=49', null], ['?textsize=401', null], ['?textsize=big', null], ['?textsize=-200', null], ['?textsize=2e2', null],
+    ['?textsize=0', null],
+    ['?textsize=49', null],
+    ['?textsize=401', null],
+    ['?textsize=big', null],
+    ['?textsize=-200', null],
+    ['?textsize=2e2', null],
   ])('the text size of %j is %j', (search, expected) => {
     expect(readSimulatorState(search).textSize).toBe(expected);
   });
 
-  it('sizes the page\'s text by the phone\'s: Android at once, iOS when the app reads it again', () => {
-    for (const [platform, atOnce] of [['Android', true], ['iOS', false]] as const) {
+  it("sizes the page's text by the phone's: Android at once, iOS when the app reads it again", () => {
+    for (const [platform, atOnce] of [
+      ['Android', true],
+      ['iOS', false],
+    ] as const) {
       const { platform: ports, simulator } = simulate(`?platform=${platform}&textsize=200`);
       ports.textSize!.follow();
       expect(document.documentElement.style.fontSize).toBe('200%');
@@ -115,10 +127,12 @@ describe('simulated bridge', () => {
       ['File', file],
       ['Link', 'https://site.example/kickoff'],
     ]);
-    expect(simulator.calls).toEqual([{ plugin: 'share', op: 'share', args: ['Excerpt', 'Kickoff', image, 'https://site.example/kickoff'] }]);
+    expect(simulator.calls).toEqual([
+      { plugin: 'share', op: 'share', args: ['Excerpt', 'Kickoff', image, 'https://site.example/kickoff'] },
+    ]);
   });
 
-  it("device-ready fires once, after the document has loaded", async () => {
+  it('device-ready fires once, after the document has loaded', async () => {
     const { platform, simulator } = simulate();
     const ready = vi.fn();
     platform.events.onDeviceReady(ready);
@@ -135,7 +149,11 @@ describe('the panel', () => {
   it('is a folded handle that unfolds on its button and folds again with Escape, focus back on the handle', () => {
     simulate('?platform=iOS');
     expect(panel().getAttribute('aria-label')).toBe('Device simulator');
-    expect([toggle().textContent, toggle().getAttribute('aria-expanded'), panel().classList.contains('sim-open')]).toEqual(['⚙ iOS', 'false', false]);
+    expect([toggle().textContent, toggle().getAttribute('aria-expanded'), panel().classList.contains('sim-open')]).toEqual([
+      '⚙ iOS',
+      'false',
+      false,
+    ]);
     expect(document.getElementById(toggle().getAttribute('aria-controls')!)?.classList.contains('sim-panel-body')).toBe(true);
     toggle().click();
     expect([toggle().getAttribute('aria-expanded'), panel().classList.contains('sim-open')]).toEqual(['true', true]);
@@ -151,7 +169,13 @@ describe('the panel', () => {
     const entries = [{ message: 'Error: boom', source: 'app.js:1' }];
     window.history.replaceState(null, '', '/');
     const { platform, simulator } = createSimulatorPlatform(window as Window & typeof globalThis, {
-      errors: { entries, get count() { return entries.length; }, onEntry: (l) => listeners.push(l) },
+      errors: {
+        entries,
+        get count() {
+          return entries.length;
+        },
+        onEntry: (l) => listeners.push(l),
+      },
     });
     const resumed = vi.fn();
     platform.events.onResume(resumed);
@@ -169,6 +193,9 @@ describe('the panel', () => {
     entries.push({ message: 'TypeError: later', source: '' });
     for (const listener of listeners) listener();
     expect(errorsToggle.textContent).toBe('Errors (2)');
-    expect([...panel().querySelectorAll('.sim-errors li')].map((li) => li.textContent)).toEqual(['Error: boom (app.js:1)', 'TypeError: later']);
+    expect([...panel().querySelectorAll('.sim-errors li')].map((li) => li.textContent)).toEqual([
+      'Error: boom (app.js:1)',
+      'TypeError: later',
+    ]);
   });
 });

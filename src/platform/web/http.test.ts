@@ -34,10 +34,22 @@ afterEach(() => {
 
 describe('request', () => {
   it.each<[string, () => Promise<Response>, HttpResult]>([
-    ['200', () => Promise.resolve(new Response('{"live":1}', { status: 200 })), { ok: true, response: { status: 200, text: '{"live":1}' } }],
+    [
+      '200',
+      () => Promise.resolve(new Response('{"live":1}', { status: 200 })),
+      { ok: true, response: { status: 200, text: '{"live":1}' } },
+    ],
     ['204', () => Promise.resolve(new Response(null, { status: 204 })), { ok: true, response: { status: 204, text: '' } }],
-    ['404', () => Promise.resolve(new Response('gone', { status: 404 })), { ok: false, failure: 'status', response: { status: 404, text: 'gone' } }],
-    ['500', () => Promise.resolve(new Response('oops', { status: 500 })), { ok: false, failure: 'status', response: { status: 500, text: 'oops' } }],
+    [
+      '404',
+      () => Promise.resolve(new Response('gone', { status: 404 })),
+      { ok: false, failure: 'status', response: { status: 404, text: 'gone' } },
+    ],
+    [
+      '500',
+      () => Promise.resolve(new Response('oops', { status: 500 })),
+      { ok: false, failure: 'status', response: { status: 500, text: 'oops' } },
+    ],
     ['network error', () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, failure: 'network' }],
     [
       'body lost on the way',
@@ -222,12 +234,22 @@ describe('the synchronous GET under native HTTP', () => {
   it.each([
     ['Android', bridge('https://localhost'), TRACK, `https://localhost/_capacitor_http_interceptor_?u=${encodeURIComponent(TRACK)}`],
     ['iOS', bridge('capacitor://localhost'), TRACK, `capacitor://localhost/_capacitor_http_interceptor_?u=${encodeURIComponent(TRACK)}`],
-    ['a query of its own, kept whole', bridge('https://localhost'), 'http://site.example/t.php?a=1&b=x y', 'https://localhost/_capacitor_http_interceptor_?u=http%3A%2F%2Fsite.example%2Ft.php%3Fa%3D1%26b%3Dx+y'],
+    [
+      'a query of its own, kept whole',
+      bridge('https://localhost'),
+      'http://site.example/t.php?a=1&b=x y',
+      'https://localhost/_capacitor_http_interceptor_?u=http%3A%2F%2Fsite.example%2Ft.php%3Fa%3D1%26b%3Dx+y',
+    ],
     ['native HTTP off: the bridge left XMLHttpRequest alone', bridge('https://localhost', false), TRACK, undefined],
     ['no bridge (desktop browser)', { XMLHttpRequest: originalXhr }, TRACK, undefined],
     ['no server address', bridge(''), TRACK, undefined],
     ['a relative address, served by the app itself', bridge('https://localhost'), './build.json', undefined],
-    ['an address that already is the proxy', bridge('https://localhost'), `https://localhost/_capacitor_http_interceptor_?u=${encodeURIComponent(TRACK)}`, undefined],
+    [
+      'an address that already is the proxy',
+      bridge('https://localhost'),
+      `https://localhost/_capacitor_http_interceptor_?u=${encodeURIComponent(TRACK)}`,
+      undefined,
+    ],
   ])('%s', (_name, scope, url, expected) => {
     expect(nativeHttpProxyUrl(url, scope)).toBe(expected);
   });

@@ -29,9 +29,7 @@ interface BridgeScope {
 /** The bridge saves the originals in every Capacitor web view, patched or not. */
 function capacitorUnpatchedXhr(): XhrMethods | undefined {
   const saved = (globalThis as BridgeScope).CapacitorWebXMLHttpRequest;
-  return typeof saved?.open === 'function' && typeof saved.send === 'function'
-    ? { open: saved.open, send: saved.send }
-    : undefined;
+  return typeof saved?.open === 'function' && typeof saved.send === 'function' ? { open: saved.open, send: saved.send } : undefined;
 }
 
 /** The path of the app's own origin at which the native side carries requests out (Android and iOS). */

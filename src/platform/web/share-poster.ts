@@ -27,6 +27,10 @@ export function posterCachePath(image: string | undefined): string | null {
   }
   const dot = last.lastIndexOf('.');
   const extension = dot > 0 ? last.slice(dot + 1).toLowerCase() : '';
-  const stem = (dot > 0 ? last.slice(0, dot) : last).replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 80) || 'poster';
+  const stem =
+    (dot > 0 ? last.slice(0, dot) : last)
+      .replace(/[^A-Za-z0-9_-]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 80) || 'poster';
   return `${SHARE_FOLDER}/${stem}.${IMAGE_EXTENSIONS.has(extension) ? extension : 'jpg'}`;
 }

@@ -16,7 +16,10 @@ class FakeEmitter {
     this.listeners.set(eventName, list);
     return Promise.resolve({
       remove: () => {
-        this.listeners.set(eventName, (this.listeners.get(eventName) ?? []).filter((l) => l !== listener));
+        this.listeners.set(
+          eventName,
+          (this.listeners.get(eventName) ?? []).filter((l) => l !== listener),
+        );
         return Promise.resolve();
       },
     });
