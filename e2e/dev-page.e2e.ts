@@ -1,4 +1,4 @@
-import { test, expect, expectCspViolations } from './fixtures.ts';
+import { test, expect, expectCspViolations, openPaused, streamPushFrom } from './fixtures.ts';
 
 declare global {
   interface Window { policyViolations?: string[]; injected?: number }
@@ -26,3 +26,20 @@ test('the developer page works under its own policy, and that policy stops any o
   await expect.poll(() => page.evaluate(() => window.policyViolations ?? [])).toEqual(['script-src-elem']);
   expect(await page.evaluate(() => window.injected)).toBeUndefined();
 });
+
+// A newcomer tries push without a phone: the page registers the simulated phone, and its notification reaches the app.
+for (const [platform, dialog] of [['Android', 'Kickoff in 10 minutes!'], ['iOS', 'Kickoff in 10 minutes!']]) {
+  test(`the developer page registers the simulated ${platform} phone, and a notification sent from it shows in the app`, async ({ page, server }) => {
+    await streamPushFrom(page, server);
+    // The simulator listens for notifications from push set-up on, 7000 ms after device-ready.
+    await (await openPaused(page, { platform }))(7000);
+    const dev = await page.context().newPage();
+    await dev.goto(`${server.url}/dev/`);
+    await dev.locator('#simPlatform').selectOption(platform);
+    await dev.locator('#registerSim').click();
+    await expect(dev.locator('#device option:checked')).toContainText(platform === 'iOS' ? 'SIM-IOS-0000-0001' : 'sim-android-0001');
+    await dev.locator('#send').click();
+    await expect(dev.locator('#result')).toContainText('-> 201');
+    await expect.poll(() => page.evaluate(() => window.deviceSimulator.openDialogs.map((d) => d.message))).toEqual([dialog]);
+  });
+}

@@ -172,3 +172,15 @@ export async function openPaused(page: Page, query: Record<string, string>): Pro
     if (readyAt + ms > now) await page.clock.runFor(readyAt + ms - now);
   };
 }
+
+/**
+ * The push stream never ends, so it bypasses the fixture's buffering route and streams from the
+ * test's server; Chromium lets the routed page reach that loopback port only with this permission.
+ */
+export async function streamPushFrom(page: Page, server: ChannelServer): Promise<void> {
+  await page.context().grantPermissions(['local-network-access']);
+  await page.route(/\/dev\/push\/stream\?/, (route) => {
+    const url = new URL(route.request().url());
+    return route.continue({ url: server.url + url.pathname + url.search });
+  });
+}

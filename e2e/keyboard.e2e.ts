@@ -50,21 +50,27 @@ async function keysToTabBar(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<numbe
 }
 
 test.describe('keyboard', () => {
-  for (const look of ['Android', 'iOS']) {
-    test(`${look}: a post opens with Enter, its title takes focus, Back returns focus to the same row`, async ({ page, openApp }) => {
+  // A focused row acts on Enter and on Space, as a button does.
+  for (const [look, key] of [['Android', 'Enter'], ['iOS', 'Enter'], ['Android', 'Space'], ['iOS', 'Space']]) {
+    test(`${look}: a post opens with ${key}, its title takes focus, Back returns focus to the same row`, async ({ page, openApp }) => {
       await openReady(page, openApp, { platform: look });
       const third = tabRows(page, 'whatsnew').nth(2);
       const title = (await third.locator('.listBoxTitle').innerText()).trim();
       await third.focus();
-      await page.keyboard.press('Enter');
+      await page.keyboard.press(key);
       const detail = topPage(page, 'whatsnew');
       await expect(detail.locator('.postTitle')).toBeFocused();
       await expect(detail.locator('.postTitle')).toHaveText(title);
       await expect.poll(() => page.title()).toBe(`${title} – TAVIO9`);
       await tabTo(page, (d) => d.includes('app-back-button'));
-      await page.keyboard.press('Enter');
+      await page.keyboard.press(key);
       await expect(third).toBeFocused();
       await expect.poll(() => page.title()).toBe('TAVIO9');
+      // Space acted on the row, and scrolled nothing.
+      expect(await tab(page, 'whatsnew').locator('.app-nav > .ion-page:last-child ion-content, .app-nav > .ion-page:last-child .app-content').first().evaluate(async (scroller) => {
+        const inner = (scroller as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }).getScrollElement;
+        return (inner ? await inner.call(scroller) : scroller).scrollTop;
+      })).toBe(0);
     });
   }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, bridgeCalls, openPaused, type ChannelServer } from './fixtures.ts';
+import { test, expect, bridgeCalls, openPaused, streamPushFrom, type ChannelServer } from './fixtures.ts';
 import { KIT_CSS, tabCss } from '../src/platform/screens/names.ts';
 
 interface RegistrationRow { clientid: string; appname: string; appversion: string; deviceuid: string; devicetoken: string; devicename: string; devicemodel: string; deviceversion: string; pushbadge: string; pushalert: string; pushsound: string }
@@ -21,17 +21,6 @@ async function openAt(page: Page, query: Record<string, string>, ms: number) {
   await (await openPaused(page, query))(ms);
 }
 
-/**
- * The push stream never ends, so it bypasses the fixture's buffering route and streams from the
- * test's server; Chromium lets the routed page reach that loopback port only with this permission.
- */
-async function streamPushFrom(page: Page, server: ChannelServer) {
-  await page.context().grantPermissions(['local-network-access']);
-  await page.route(/\/dev\/push\/stream\?/, (route) => {
-    const url = new URL(route.request().url());
-    return route.continue({ url: server.url + url.pathname + url.search });
-  });
-}
 
 test.describe('push set-up', () => {
   test('the back button keeps its default handling until 7000 ms after device-ready, then closes the app', async ({ page }) => {

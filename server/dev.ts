@@ -270,6 +270,28 @@ const DEV_SCRIPT = `
     var reg = devices[Number($('device').value)];
     $('event').value = reg ? JSON.stringify(template(reg), null, 2) : '';
   }
+  // What the app sends to the push service once its phone has a push token (the simulator's
+  // default device information): a notification can then be sent to it from here.
+  var SIMULATED = {
+    Android: { uuid: 'sim-android-0001', name: 'Simulated Pixel', version: '14' },
+    iOS: { uuid: 'SIM-IOS-0000-0001', name: 'Simulated iPhone', version: '17.4' }
+  };
+  $('registerSim').onclick = function () {
+    var platform = $('simPlatform').value, sim = SIMULATED[platform], token = 'dev-page-' + sim.uuid;
+    var pairs = [['clientid', token], ['appname', 'Tavio9 Sorvane Phone'], ['appversion', '2.0.0'], ['deviceuid', sim.uuid],
+      ['devicetoken', token], ['devicename', sim.name], ['devicemodel', platform], ['deviceversion', sim.version],
+      ['pushbadge', 'enabled'], ['pushalert', 'enabled'], ['pushsound', 'enabled']];
+    var body = pairs.map(function (p) { return encodeURIComponent(p[0]) + '=' + encodeURIComponent(p[1]); }).join('&');
+    fetch('/push/register.php', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: body }).then(function (res) {
+      return res.text().then(function (text) {
+        $('result').textContent = 'POST /push/register.php -> ' + res.status + '\\n' + text;
+        if (res.ok) return loadDevices().then(function () {
+          var at = devices.findIndex(function (reg) { return reg.deviceuid === sim.uuid; });
+          if (at >= 0) { $('device').value = String(at); pickDevice(); }
+        });
+      });
+    });
+  };
   $('device').onchange = pickDevice;
   $('reloadDevices').onclick = loadDevices;
   $('liveOn').onclick = function () { call('PUT', '/dev/live', { live: true }).then(showLive); };
@@ -323,6 +345,10 @@ const DEV_PAGE = page(
 
 <section>
 <h2>Push a notification</h2>
+<p>The simulated phone listens for notifications from 7 s after the app's launch; it shows in the devices once it has registered
+(in the app's console, <code>deviceSimulator.pushRegistered('any-token')</code>), or register it here.</p>
+<p><label>Simulated phone <select id="simPlatform"><option value="Android">Android: sim-android-0001</option><option value="iOS">iOS: SIM-IOS-0000-0001</option></select></label>
+<button id="registerSim">Register the simulated phone</button></p>
 <p><label>Device <select id="device"></select></label> <button id="reloadDevices">Reload devices</button></p>
 <p><label>Event handed to the app's push handler (JSON)<br><textarea id="event" rows="6" cols="100"></textarea></label><br>
 <button id="send">Send</button></p>

@@ -37,6 +37,12 @@ html, body { margin: 0; padding: 0; background: #000; overflow: hidden; ${frameS
 // Static text: everything from the request or the data file arrives through data-* attributes.
 const PLAYER_SCRIPT = `<script>
 (function () {
+  // The app that frames the page sends its text size (1 is the usual), which a frame does not
+  // inherit: the page's own text follows it.
+  window.addEventListener('message', function (event) {
+    var scale = event.source === window.parent && event.data ? event.data.textScale : undefined;
+    if (typeof scale === 'number' && scale >= 0.5 && scale <= 4) document.documentElement.style.fontSize = (scale * 100) + '%';
+  });
   var el = document.getElementById('player');
   if (!el) return;
   var w = parseFloat(el.style.width) || 320, h = parseFloat(el.style.height) || 180;
@@ -114,14 +120,10 @@ const PLAYER_SCRIPT = `<script>
     text(new Date().toLocaleTimeString(), u * 0.6, H - u * 1.2, Math.round(u * 0.5), 'rgba(255,255,255,.7)', 'normal');
   }
 
+  // The off-air caption is the page's own text (see offAirCaption), which grows with the text size.
   function drawOffAir() {
-    var W = canvas.width, H = canvas.height, u = Math.min(W, H) / 10;
     g.fillStyle = '#2a2a2a';
-    g.fillRect(0, 0, W, H);
-    g.textAlign = 'center';
-    g.textBaseline = 'middle';
-    text('Off air', W / 2, H / 2 - u * 0.6, Math.round(u * 1.6), '#ddd');
-    text('Tavio9 Sorvane \\u00b7 see the schedule for upcoming live events', W / 2, H / 2 + u * 1.1, Math.round(u * 0.45), '#aaa', 'normal');
+    g.fillRect(0, 0, canvas.width, canvas.height);
   }
 
   function putInPlace(node) {
@@ -140,7 +142,7 @@ const PLAYER_SCRIPT = `<script>
     step();
   }
 
-  if (mode === 'off-air') { putInPlace(canvas); drawOffAir(); return; }
+  if (mode === 'off-air') { putInPlace(canvas); canvas.setAttribute('aria-hidden', 'true'); drawOffAir(); return; }
   if (mode === 'live') { putInPlace(canvas); loop(drawLive, function () { return true; }); return; }
 
   // mode "video": a <video> with poster and controls.
@@ -182,13 +184,29 @@ function videoPage(post: PostRow, origin: string, width: number, height: number,
   );
 }
 
+/**
+ * Text over the off-air picture, in rem: it grows with the text size (a phone's web view sizes a
+ * frame's text itself on Android; the app sends its size otherwise), up to what the frame's
+ * height holds.
+ */
+const OFF_AIR_STYLE = `<style>
+.off-air-caption { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 0.25em; margin: 0; padding: 0 6%; overflow: hidden; text-align: center; color: #b3b3b3; font: min(0.8125rem, 13vh)/1.25 Helvetica, Arial, sans-serif; }
+.off-air-caption p { margin: 0; }
+.off-air-caption .off-air-title { color: #ddd; font-size: min(1.625rem, 20vh); font-weight: bold; line-height: 1.15; }
+</style>`;
+
+function offAirCaption(): string {
+  return '<div class="off-air-caption"><p class="off-air-title">Off air</p><p>Tavio9 Sorvane &middot; see the schedule for upcoming live events</p></div>';
+}
+
 function livePlayerPage(state: LiveState, width: number, height: number): string {
   const mode = state.live ? 'live' : 'off-air';
   const label = state.live ? `Live: ${state.title}` : 'Off air';
+  const caption = state.live ? '' : offAirCaption();
   return page(
     label,
-    `<main aria-label="Live player"><div id="player" role="img" aria-label="${escapeHtml(label)}" style="${frameStyle(width, height)}" data-mode="${mode}" data-title="${escapeHtml(state.title)}"></div></main>\n${PLAYER_SCRIPT}`,
-    embedHead(width, height),
+    `<main aria-label="Live player"><div id="player" role="img" aria-label="${escapeHtml(label)}" style="${frameStyle(width, height)}" data-mode="${mode}" data-title="${escapeHtml(state.title)}"></div>${caption}</main>\n${PLAYER_SCRIPT}`,
+    embedHead(width, height) + (state.live ? '' : OFF_AIR_STYLE),
   );
 }
 

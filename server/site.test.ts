@@ -173,6 +173,14 @@ describe('live player embed', () => {
     expect(on?.getAttribute('data-title')).toBe('Derby <Day> & "Night"');
   });
 
+  it('writes the off-air caption as text, which grows with the text size; a live page has none', async () => {
+    const caption = async () => parse((await server.app.inject('/resources/videoembed/liveMobileV199.php?width=320&height=180')).body).querySelector('.off-air-caption');
+    await server.app.inject({ method: 'PUT', url: '/dev/live', payload: { live: false } });
+    expect((await caption())?.textContent).toBe('Off airTavio9 Sorvane · see the schedule for upcoming live events');
+    await server.app.inject({ method: 'PUT', url: '/dev/live', payload: { live: true } });
+    expect(await caption()).toBeNull();
+  });
+
   it.each(['width=320', 'height=180', 'width=abc&height=180', 'width=320&height=0'])('refuses %j', async (query) => {
     expect((await server.app.inject(`/resources/videoembed/liveMobileV199.php?${query}`)).statusCode).toBe(400);
   });

@@ -4,6 +4,7 @@ import { LINKS_OUTSIDE_ATTRIBUTE } from '../api/links.ts';
 import type { MarkupSanitiser, PageFunctionTable } from '../api/sanitiser.ts';
 import { formatNumber } from '../api/numbers.ts';
 import { createPage } from '../platform/screens/page.ts';
+import { currentTextScale, TEXT_SCALE_EVENT } from '../platform/screens/text-scale.ts';
 import type { TabView } from '../contract/tabs.ts';
 
 export interface LiveViewOptions {
@@ -33,6 +34,7 @@ export class LiveTab implements TabView {
   private holding = true;
   private held: string | null = null;
   private readonly writeSchedule: (markup: string) => void;
+  private readonly sendTextScale: () => void;
 
   constructor(options: LiveViewOptions, doc: Document = document) {
     const page = createPage({ title: 'Live Stream', contentClass: 'live' }, doc);
@@ -75,6 +77,11 @@ export class LiveTab implements TabView {
       this.scheduleArea.replaceChildren(options.markup.fragment(markup, 'schedule', doc, { pageFunctions: options.pageFunctions }));
       nameUnnamedDropDowns(this.scheduleArea);
     };
+    // A frame's text does not follow the app's text size; the player page sizes its own by it
+    // (its off-air caption). Only a number goes, to whatever page the frame holds (sandboxed, it has no origin to name).
+    this.sendTextScale = () => this.frame.contentWindow?.postMessage({ textScale: currentTextScale(doc) }, '*');
+    this.frame.addEventListener('load', this.sendTextScale);
+    doc.addEventListener(TEXT_SCALE_EVENT, this.sendTextScale);
     options.startPolling((markup) => {
       if (this.holding) this.held = markup;
       else this.writeSchedule(markup);
@@ -99,6 +106,7 @@ export class LiveTab implements TabView {
   }
 
   destroy(): void {
+    this.element.ownerDocument.removeEventListener(TEXT_SCALE_EVENT, this.sendTextScale);
     this.element.remove();
   }
 }

@@ -43,6 +43,10 @@ export const KIT_CLASS = {
   skipLink: 'app-skip-link',
   /** Text read by assistive technology and not drawn. */
   visuallyHidden: 'app-visually-hidden',
+  /** On the root element from 150 % text up: rows and bars lay out for large text (screens.css, app.css). */
+  largeText: 'app-large-text',
+  /** A letter out of sight whose size follows the text size (text-scale.ts). */
+  textProbe: 'app-text-probe',
 } as const;
 
 type KitClass = typeof KIT_CLASS;

@@ -5,6 +5,7 @@
  */
 import { TAB_CHANGE_EVENT, type TabPanel, type TabSpec } from '../ui.ts';
 import { KIT_CLASS, KIT_CSS, TAB_KEY_ATTRIBUTE, TAB_LIST_ID, TAB_PANEL_ID } from './names.ts';
+import { watchTextScale } from './text-scale.ts';
 
 /** The skip link's text. */
 const SKIP_LINK_TEXT = 'Skip to the tabs';
@@ -72,6 +73,7 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
   bar.append(...buttons);
   element.append(skipLink, body, barLandmark);
   const stopFitting = fitLabels(buttons, labels, doc);
+  const stopWatchingText = watchTextScale(element, doc);
 
   let active = -1;
   function select(index: number): void {
@@ -110,6 +112,7 @@ export function createTabPanel(tabs: TabSpec[], doc: Document = document): TabPa
     getActiveIndex: () => active,
     destroy() {
       stopFitting();
+      stopWatchingText();
       for (const tab of tabs) tab.view.destroy();
       element.remove();
     },

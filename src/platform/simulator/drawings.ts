@@ -10,12 +10,15 @@ const STYLE = `
 :root{--sim-status-bar:max(1.5rem,24px)}
 html:root{--ion-safe-area-top:var(--sim-status-bar)}
 :root{--sim-surface:#fff;--sim-text:#111;--sim-line:#767676;--sim-accent:#1157bb;--sim-bar:#eee;--sim-shade:rgba(0,0,0,.35);--sim-scheme:light}
-@media (prefers-color-scheme: dark){:root{--sim-surface:#1e1e1e;--sim-text:#f2f2f2;--sim-line:#8a8a8a;--sim-accent:#8ab4f8;--sim-bar:#2b2b2b;--sim-shade:rgba(0,0,0,.6);--sim-scheme:dark}}
+/* Dark dialogs stand out from the dimmed page as a phone's do: a lighter surface, edged. */
+@media (prefers-color-scheme: dark){:root{--sim-surface:#2a2a2a;--sim-text:#f2f2f2;--sim-line:#8a8a8a;--sim-accent:#8ab4f8;--sim-bar:#383838;--sim-shade:rgba(0,0,0,.6);--sim-scheme:dark}.sim-dialog,.sim-sheet{outline:1px solid rgba(255,255,255,.16)}}
 .sim-modal,.sim-panel{color-scheme:var(--sim-scheme)}
 .sim-modal{padding:0;border:0;margin:auto;background:transparent;color:var(--sim-text);max-width:calc(100% - 2rem);max-height:none;box-sizing:border-box;font:0.9375rem/1.35 system-ui,sans-serif}
 .sim-modal::backdrop{background:var(--sim-shade)}
 .sim-modal:focus-visible,.sim-modal [tabindex="-1"]:focus-visible{outline:none}
 .sim-modal button:focus-visible,.sim-panel :focus-visible{outline:3px solid var(--sim-accent);outline-offset:2px}
+/* A dialog's button runs edge to edge: its ring goes inside it, all round, not as a bar along its top. */
+.sim-dialog button:focus-visible{outline-offset:-5px}
 .sim-dialog{background:var(--sim-surface);border-radius:0.75rem;min-width:min(15rem,100%);max-width:min(80vw,30rem);box-shadow:0 8px 30px rgba(0,0,0,.35);overflow:hidden}
 .sim-dialog h2{font-size:1rem;margin:0.875rem 1rem 0.25rem}
 .sim-dialog p{margin:0 1rem 0.875rem;white-space:pre-wrap;overflow-wrap:anywhere}
@@ -23,10 +26,13 @@ html:root{--ion-safe-area-top:var(--sim-status-bar)}
 .sim-splash{position:fixed;inset:0;z-index:29000;display:flex;flex-direction:column;align-items:center;justify-content:center;margin:0;background:#0b2545;color:#fff;font:600 1.75rem system-ui,sans-serif;letter-spacing:.1em}
 .sim-splash small{font-size:0.8125rem;font-weight:400;letter-spacing:0;margin-top:0.625rem;color:#dde3ea}
 @media (prefers-color-scheme: dark){.sim-splash{background:#061427}}
+/* The sheet and the browser take the whole width, as on a phone. */
+.sim-modal.sim-sheet,.sim-modal.sim-browser{max-width:none}
 .sim-sheet{position:fixed;left:0;right:0;bottom:0;top:auto;margin:0;width:auto;background:var(--sim-surface);border-radius:0.875rem 0.875rem 0 0;box-shadow:0 -6px 24px rgba(0,0,0,.3);padding:0.875rem 1rem;font-size:0.875rem;max-height:60vh;overflow:auto}
-.sim-sheet h2{font-size:0.9375rem;margin:0 0 0.5rem}
+.sim-sheet h2{font-size:0.9375rem;margin:0}
+.sim-sheet-head{display:flex;align-items:center;justify-content:space-between;gap:0.5rem;margin-bottom:0.25rem}
 .sim-sheet dt{font-weight:600;margin-top:0.375rem}.sim-sheet dd{margin:0;white-space:pre-wrap;overflow-wrap:anywhere}
-.sim-sheet button{margin-top:0.625rem;padding:0.5rem 0.875rem;font:inherit}
+.sim-sheet button{padding:0.5rem 0.875rem;font:inherit}
 .sim-browser{position:fixed;inset:0;width:auto;height:auto;margin:0;background:var(--sim-surface);font-size:0.875rem}
 .sim-browser[open]{display:flex;flex-direction:column}
 .sim-browser-bar{display:flex;gap:0.5rem;align-items:center;padding:0.5rem;background:var(--sim-bar);border-bottom:1px solid var(--sim-line)}
@@ -256,7 +262,10 @@ export function createDrawings(doc: Document) {
       }
       const close = el(doc, 'button', undefined, 'Close');
       close.type = 'button';
-      const modal = openModal({ className: 'sim-sheet sim-share', role: 'dialog', heading, content: [heading, list, close], first: close, onEscape: () => modal.close() });
+      // Close beside the heading: focused as the sheet opens, it keeps the sheet at its top.
+      const head = el(doc, 'div', 'sim-sheet-head');
+      head.append(heading, close);
+      const modal = openModal({ className: 'sim-sheet sim-share', role: 'dialog', heading, content: [head, list], first: close, onEscape: () => modal.close() });
       close.addEventListener('click', () => modal.close());
     },
     browser(kind: string, url: string) {

@@ -5,7 +5,7 @@
  */
 import type { AnalyticsClient, Callback, Ga4Client, Platform, PushOptions } from '../ports.ts';
 import { createFetchHttpClient } from '../web/http.ts';
-import { readSimulatorState, type SimulatorState } from './state.ts';
+import { readSimulatorState, readTextSize, type SimulatorState } from './state.ts';
 import { createDrawings, type SwallowedErrors } from './drawings.ts';
 import { startPushDelivery, type PushDelivery } from './push-delivery.ts';
 
@@ -29,6 +29,11 @@ export interface DeviceSimulator {
   pushRegistered(id: string): void;
   pushEvent(event: unknown): void;
   answerDialog(buttonIndex?: number): void;
+  /**
+   * Changes the phone's text size (per cent, null: the browser's own). Android's web view follows
+   * it at once; on iOS the app reads it again on its next start or resume.
+   */
+  setTextSize(percent: number | null): void;
   readonly openDialogs: OpenDialog[];
   readonly launched: boolean;
   readonly deviceReadyAt: number | null;
@@ -158,8 +163,9 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
       openInApp: (url, opts) => { record('browser', 'openInApp', url, opts); drawings.browser('In-app browser', url); },
     },
     http: createFetchHttpClient(),
-    // A desktop browser sizes text by its own setting.
-    textSize: null,
+    // The phone's text size, as the query key `textsize` sets it, sizes the page's text as a phone's
+    // setting does: through the root's size, which every rem and em of the app follows.
+    textSize: { follow: () => applyTextSize(doc, state.textSize) },
   };
 
   const simulator: DeviceSimulator = {
@@ -180,6 +186,10 @@ export function createSimulatorPlatform(win: Window & typeof globalThis, options
       else pushRegistration.success(id);
     },
     pushEvent: deliverPush,
+    setTextSize(percent) {
+      state.textSize = percent === null ? null : readTextSize(String(percent));
+      if (state.platform === 'Android') applyTextSize(doc, state.textSize);
+    },
     answerDialog(buttonIndex = 1) {
       dialogs[0]?.close(buttonIndex);
     },
@@ -228,6 +238,10 @@ function recordingGa4(record: (plugin: string, op: string, ...args: unknown[]) =
       client?.logEvent(name, params);
     },
   };
+}
+
+function applyTextSize(doc: Document, percent: number | null): void {
+  doc.documentElement.style.fontSize = percent === null ? '' : `${percent}%`;
 }
 
 function recordingAnalytics(record: (plugin: string, op: string, ...args: unknown[]) => void, client: AnalyticsClient | undefined): AnalyticsClient {

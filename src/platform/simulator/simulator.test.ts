@@ -25,6 +25,29 @@ describe('simulator state from the query', () => {
     expect({ platform: state.platform, connection: state.connection, without: [...state.without] }).toEqual(expected);
   });
 
+  it.each([
+    ['', null], ['?textsize=200', 200], ['?textsize=150%25', 150], ['?textsize=312', 312], ['?textsize=87.5', 87.5],
+    // Outside what a phone offers, or not a size: the browser's own.
+    ['?textsize=0', null], ['?textsize=49', null], ['?textsize=401', null], ['?textsize=big', null], ['?textsize=-200', null], ['?textsize=2e2', null],
+  ])('the text size of %j is %j', (search, expected) => {
+    expect(readSimulatorState(search).textSize).toBe(expected);
+  });
+
+  it('sizes the page\'s text by the phone\'s: Android at once, iOS when the app reads it again', () => {
+    for (const [platform, atOnce] of [['Android', true], ['iOS', false]] as const) {
+      const { platform: ports, simulator } = simulate(`?platform=${platform}&textsize=200`);
+      ports.textSize!.follow();
+      expect(document.documentElement.style.fontSize).toBe('200%');
+      simulator.setTextSize(100);
+      expect(document.documentElement.style.fontSize).toBe(atOnce ? '100%' : '200%');
+      ports.textSize!.follow();
+      expect(document.documentElement.style.fontSize).toBe('100%');
+      simulator.setTextSize(null);
+      ports.textSize!.follow();
+      expect(document.documentElement.style.fontSize).toBe('');
+    }
+  });
+
   it('takes the device information from the query', () => {
     const state = readSimulatorState('?uuid=u-1&name=My%20Phone&osversion=13');
     expect([state.uuid, state.name, state.osversion]).toEqual(['u-1', 'My Phone', '13']);

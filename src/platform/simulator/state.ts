@@ -12,6 +12,15 @@ export interface SimulatorState {
   without: Set<SimulatedPlugin>;
   /** What the device keeps across starts, as a phone's preferences would (from `stats`: on or off). */
   kept: Map<string, string>;
+  /** The phone's text size in per cent (200: twice the usual); null leaves the desktop browser's own. */
+  textSize: number | null;
+}
+
+/** A text size as the query gives it ("200", "150%"); anything else is none. */
+export function readTextSize(value: string | null): number | null {
+  const match = /^\s*(\d{1,3}(?:\.\d+)?)\s*%?\s*$/.exec(value ?? '');
+  const size = match ? Number(match[1]) : Number.NaN;
+  return size >= 50 && size <= 400 ? size : null;
 }
 
 export function readSimulatorState(search: string): SimulatorState {
@@ -30,5 +39,6 @@ export function readSimulatorState(search: string): SimulatorState {
     osversion: query.get('osversion') ?? (platform === 'iOS' ? '17.4' : '14'),
     without,
     kept: new Map(/^(on|off)$/.test(query.get('stats') ?? '') ? [['shareUsageStatistics', query.get('stats')!]] : []),
+    textSize: readTextSize(query.get('textsize')),
   };
 }
