@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
-import { test, expect, bridgeCalls, openPaused, streamPushFrom, type ChannelServer } from './fixtures.ts';
-import { KIT_CSS, tabCss } from '../src/platform/screens/names.ts';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, bridgeCalls, openPaused, streamPushFrom, tab, tabButton, type ChannelServer, type TabName } from './fixtures.ts';
+import { KIT_CSS } from '../src/platform/screens/names.ts';
 
 interface RegistrationRow { clientid: string; appname: string; appversion: string; deviceuid: string; devicetoken: string; devicename: string; devicemodel: string; deviceversion: string; pushbadge: string; pushalert: string; pushsound: string }
 
@@ -39,18 +39,48 @@ test.describe('push set-up', () => {
     ]);
   });
 
-  test('after set-up the back button closes the app over a pushed post screen, and leaves the screen', async ({ page }) => {
+  test('after set-up the back button takes the pushed screens off, as the bar\'s Back does, and closes the app at a tab\'s root', async ({ page }) => {
     await openAt(page, {}, 7000);
-    const nav = page.locator(`${tabCss('whatsnew')} ${KIT_CSS.nav}`);
-    const firstRow = nav.locator(KIT_CSS.listRow).first();
-    // The clock stands still: let the list load and draw, and tap by dispatching the click.
-    await expect.poll(async () => { await page.clock.runFor(1); return firstRow.count(); }).toBe(1);
-    await firstRow.dispatchEvent('click');
-    await expect.poll(async () => { await page.clock.runFor(1); return nav.locator('.postShareButton').count(); }).toBe(1);
-    await page.evaluate(() => window.deviceSimulator.backButton());
-    expect((await bridgeCalls(page, 'app')).map((c) => c.op)).toEqual(['exit']);
-    await page.clock.runFor(1000);
-    await expect(nav.locator(`:scope > ${KIT_CSS.page}`)).toHaveCount(2);
+    const back = () => page.evaluate(() => window.deviceSimulator.backButton());
+    const exits = async () => (await bridgeCalls(page, 'app')).filter((c) => c.op === 'exit').length;
+    const settle = () => page.clock.runFor(1000);
+    // The clock stands still: let the lists load and draw, and tap by dispatching the click.
+    const tapFirst = async (rows: Locator) => {
+      await expect.poll(async () => { await page.clock.runFor(1); return rows.count(); }).toBeGreaterThan(0);
+      await rows.first().dispatchEvent('click');
+      await settle();
+    };
+    const pages = (name: TabName) => tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`);
+    const topRows = (name: TabName) => tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:last-child ${KIT_CSS.listRow}`);
+
+    await tapFirst(topRows('whatsnew'));
+    await expect(pages('whatsnew')).toHaveCount(2);
+    await back();
+    await settle();
+    await expect(pages('whatsnew')).toHaveCount(1);
+    await expect(tab(page, 'whatsnew').locator('.postShareButton')).toHaveCount(0);
+    expect(await exits()).toBe(0);
+
+    // Shows: a show's posts, then a post; the shared bar's Back goes with the last pushed screen.
+    await tabButton(page, 'stream').dispatchEvent('click');
+    await tapFirst(topRows('stream'));
+    await tapFirst(topRows('stream'));
+    await expect(pages('stream')).toHaveCount(3);
+    await back();
+    await settle();
+    await expect(pages('stream')).toHaveCount(2);
+    await expect(tab(page, 'stream').locator(`.stream-bar ${KIT_CSS.backButton}`)).toBeVisible();
+    await back();
+    await settle();
+    await expect(pages('stream')).toHaveCount(1);
+    await expect(tab(page, 'stream').locator(`.stream-bar ${KIT_CSS.backButton}`)).toBeHidden();
+    expect(await exits()).toBe(0);
+
+    // At the root the press closes the app, as it did before.
+    await back();
+    expect(await exits()).toBe(1);
+    await expect(pages('stream')).toHaveCount(1);
+    expect((await statusLog(page)).filter(([, line]) => line === 'backbutton event received')).toHaveLength(4);
   });
 
   test('Android: the registration id reaches the push service with the device\'s details', async ({ page, server }) => {

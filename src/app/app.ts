@@ -23,6 +23,7 @@ import { createLiveFeature } from '../live/index.ts';
 import { createMoreFeature } from '../more/index.ts';
 import { createPushFeature } from '../push/index.ts';
 import { APP_IDENTITY, BUILD_ID, settings } from '../config/settings.ts';
+import { createHardwareBack } from './back.ts';
 import { createLauncher } from './launch.ts';
 import { installPageGlobals } from './page-globals.ts';
 import { firePlan, type AppSteps } from './plan.ts';
@@ -74,10 +75,11 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   const catalogue = createCatalogueFeature(ctx);
   const live = createLiveFeature(ctx, { checkConnection, mainTabPanel: () => mainView });
   const more = createMoreFeature(ctx);
-  const push = createPushFeature(ctx);
+  const push = createPushFeature(ctx, { back: () => hardwareBack() });
   const features: Feature[] = [catalogue, live, more, push];
 
   const launcher = createLauncher(tabViews(features), document, markLaunched);
+  const hardwareBack = createHardwareBack({ frontTab: launcher.frontTab, mask: ctx.ui.mask });
   const update = createUpdatePrompt(messageBox, () => location.reload());
   const updateCheck = createUpdateCheck(BUILD_ID, (done) => readServedBuildId(done), update.onUpdated);
 

@@ -95,6 +95,14 @@ export class ShowsTab implements TabView {
     this.syncBackButton();
   }
 
+  get canGoBack(): boolean {
+    return this.nav.stack.length > 1;
+  }
+
+  back(): void {
+    this.pop();
+  }
+
   destroy(): void {
     this.nav.destroy();
     this.element.remove();

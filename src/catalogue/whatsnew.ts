@@ -77,6 +77,14 @@ export class WhatsNew implements TabView {
     this.nav.push(view);
   }
 
+  get canGoBack(): boolean {
+    return this.nav.stack.length > 1;
+  }
+
+  back(): void {
+    this.nav.pop();
+  }
+
   destroy(): void {
     this.nav.destroy();
   }

@@ -11,7 +11,12 @@ export interface PushFeature extends Feature {
   readonly handlers: Push;
 }
 
-export function createPushFeature(ctx: AppContext): PushFeature {
+export interface PushLinks {
+  /** The back button's press inside the app: true when a pushed screen was taken off; false closes the app. */
+  back: () => boolean;
+}
+
+export function createPushFeature(ctx: AppContext, links: PushLinks): PushFeature {
   const { platform } = ctx;
   const push = createPush({
     events: platform.events,
@@ -23,6 +28,7 @@ export function createPushFeature(ctx: AppContext): PushFeature {
     settings: ctx.settings,
     identity: ctx.identity,
     log: createStatusLog(ctx.doc),
+    back: links.back,
   });
   return {
     setUp: push.setUp,

@@ -4,6 +4,10 @@ import type { Callback, DeviceEvents, DevicePlatform, HttpRequest, HttpResult, P
 import { settingsFromEnv } from '../config/settings-check.ts';
 import { createStartup } from '../app/startup.ts';
 import { appSteps } from '../app/testing/app-steps.ts';
+import { createHardwareBack } from '../app/back.ts';
+import type { TabView } from '../contract/tabs.ts';
+import { createNavigationView } from '../platform/screens/nav.ts';
+import type { View } from '../platform/ui.ts';
 import { createPush } from './setup.ts';
 import { createStatusLog } from './status-log.ts';
 
@@ -17,7 +21,7 @@ function logged(): Array<['item' | 'text', string]> {
 
 interface Registration { success: Callback<unknown>; error: Callback<unknown>; options: PushOptions; onEvent: Callback<unknown> }
 
-function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | null } = {}) {
+function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | null; back?: () => boolean } = {}) {
   let backHandler: (() => void) | null = null;
   const bridge: string[] = [];
   const events: DeviceEvents = {
@@ -43,6 +47,7 @@ function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | nul
     http: { request: (req, done) => requests.push({ req, done }), getSync: vi.fn() },
     settings,
     log: createStatusLog(document),
+    back: opts.back ?? (() => false),
   });
   return { push, bridge, pressBack, registrations, requests, plugin };
 }
@@ -104,19 +109,22 @@ describe('push set-up', () => {
   });
 });
 
+/** The start-up offline, so that only its push set-up 7000 ms after device-ready matters. */
+const startupWith = (push: { setUp(): void }) => createStartup({
+  network: { connectionType: () => 'none' },
+  dialogs: { alert: vi.fn(), confirm: vi.fn() },
+  splash: null,
+  log: () => {},
+  app: appSteps({ setUpPush: push.setUp }),
+});
+
 describe('the back button', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('keeps the default handling until set-up 7000 ms after device-ready, then closes the app on every press', () => {
     const t = setUp();
-    const startup = createStartup({
-      network: { connectionType: () => 'none' },
-      dialogs: { alert: vi.fn(), confirm: vi.fn() },
-      splash: null,
-      log: () => {},
-      app: appSteps({ setUpPush: t.push.setUp }),
-    });
+    const startup = startupWith(t.push);
     startup.fire('deviceReady');
     vi.advanceTimersByTime(6999);
     t.pressBack();
@@ -136,6 +144,42 @@ describe('the back button', () => {
     startup.fire('resume');
     vi.advanceTimersByTime(20000);
     expect(t.registrations).toHaveLength(1);
+  });
+
+  it('from set-up on takes the front tab\'s pushed screens off one a press, then closes the app at its root', () => {
+    const page = (name: string): View => {
+      const element = document.createElement('section');
+      element.dataset.name = name;
+      return { element, destroy: vi.fn() };
+    };
+    const nav = createNavigationView(page('root'), { mode: 'md', animated: () => false }, document);
+    const tab: TabView = {
+      tabTitle: 'Tab', iconKey: 'star', element: nav.element, destroy: () => nav.destroy(),
+      get canGoBack() { return nav.stack.length > 1; },
+      back: () => nav.pop(),
+    };
+    const t = setUp({ back: createHardwareBack({ frontTab: () => tab, mask: { shown: false } }) });
+    const startup = startupWith(t.push);
+    startup.fire('deviceReady');
+    nav.push(page('list'));
+    nav.push(page('post'));
+    vi.advanceTimersByTime(6999);
+    t.pressBack();
+    // Before set-up the press is the bridge's own: the screens stay.
+    expect(t.bridge).toEqual(['default back']);
+    expect(nav.stack).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    const post = nav.stack[2]!;
+    t.pressBack();
+    expect(nav.stack.map((v) => v.element.dataset.name)).toEqual(['root', 'list']);
+    expect(post.destroy).toHaveBeenCalledOnce();
+    t.pressBack();
+    expect(nav.stack).toHaveLength(1);
+    expect(t.bridge).toEqual(['default back']);
+    t.pressBack();
+    expect(t.bridge).toEqual(['default back', 'exit']);
+    expect(nav.stack).toHaveLength(1);
+    expect(logged().filter(([, line]) => line === 'backbutton event received')).toHaveLength(3);
   });
 });
 

@@ -18,6 +18,11 @@ export interface PushDeps {
   /** What the registration names the app. */
   identity: AppIdentity;
   log: StatusLog;
+  /**
+   * A press of the back button once set-up has taken it over: true when the app handled it (a
+   * pushed screen taken off), false to close the app.
+   */
+  back: () => boolean;
 }
 
 export interface Push extends NotificationHandlers {
@@ -81,7 +86,7 @@ export function createPush(deps: PushDeps): Push {
       log.item('deviceready event received');
       deps.events.takeOverBackButton(() => {
         log.item('backbutton event received');
-        deps.events.exitApp();
+        if (!deps.back()) deps.events.exitApp();
       });
       try {
         register();
