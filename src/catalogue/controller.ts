@@ -4,6 +4,7 @@
  * list `openShowsPost`, the search field `searchShows`.
  */
 import type { Analytics } from '../analytics/analytics.ts';
+import { textOfMarkup } from '../api/sanitiser.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
 import type { Defer, LoadingMask, View } from '../platform/ui.ts';
 import type { ServerBases } from '../api/settings.ts';
@@ -24,6 +25,8 @@ export interface PostListOptions {
 }
 
 export interface CatalogueTapDeps {
+  /** Where titles are read as text for the reports. */
+  doc: Document;
   settings: ServerBases;
   loader: ScriptTagLoader;
   analytics: Pick<Analytics, 'trackPage'>;
@@ -55,6 +58,9 @@ const CATEGORY_PAGE_PREFIX = 'Category Listing/';
 const SEARCH_RESULTS_HEADING = 'Search results';
 
 export function createCatalogueTaps(deps: CatalogueTapDeps): CatalogueTaps {
+  // A title is markup (character references, tags); a report names what the viewer read.
+  const reported = (title: unknown) => textOfMarkup(deps.doc, title);
+
   /** Mask scheduled, list pushed, then its store loads; the load's end takes the mask down. */
   const pushLoadingList = (store: PostStore, delayMs: number, headingHtml: string, emptyHtml?: string) => {
     const masked = new MaskedLoad(deps.mask, deps.defer, delayMs);
@@ -66,18 +72,17 @@ export function createCatalogueTaps(deps: CatalogueTapDeps): CatalogueTaps {
 
   const taps: CatalogueTaps = {
     openPost(post) {
-      deps.analytics.trackPage(post.title ?? '');
+      deps.analytics.trackPage(reported(post.title));
       deps.whatsNew.push(deps.postDetail(post, true));
     },
 
     openShow(category) {
-      const title = category.title ?? '';
-      deps.analytics.trackPage(CATEGORY_PAGE_PREFIX + title);
-      pushLoadingList(createCategoryPostsStore(deps.loader, deps.settings, category.id), CATEGORY_MASK_DELAY_MS, title);
+      deps.analytics.trackPage(CATEGORY_PAGE_PREFIX + reported(category.title));
+      pushLoadingList(createCategoryPostsStore(deps.loader, deps.settings, category.id), CATEGORY_MASK_DELAY_MS, category.title ?? '');
     },
 
     openShowsPost(post) {
-      const title = post.title ?? '';
+      const title = reported(post.title);
       deps.analytics.trackPage(CATEGORY_PAGE_PREFIX + title);
       deps.analytics.trackPage(title);
       deps.shows.push(deps.postDetail(post, false));

@@ -151,7 +151,8 @@ describe('Share', () => {
     shareButton(element).click();
     shareButton(element).click();
     const once = [
-      ['event', 'Social Share', 'Big <i>Game</i>', 'event only', 1],
+      // The report names the title as read; the share sheet gets it as sent.
+      ['event', 'Social Share', 'Big Game', 'event only', 1],
       ['share', 'Line one\r\nLine two', 'Big <i>Game</i>', 'https://site.example/p/42.jpg', 'https://site.example/big-game'],
     ];
     expect(calls).toEqual([...once, ...once]);

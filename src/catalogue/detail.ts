@@ -3,7 +3,7 @@ import type { Analytics } from '../analytics/analytics.ts';
 import { endpoints } from '../api/endpoints.ts';
 import type { EmbedFrameMaker } from '../api/embed-frame.ts';
 import { LINKS_OUTSIDE_ATTRIBUTE } from '../api/links.ts';
-import type { MarkupSanitiser } from '../api/sanitiser.ts';
+import { textOfMarkup, type MarkupSanitiser } from '../api/sanitiser.ts';
 import { formatNumber } from '../api/numbers.ts';
 import { VIDEO_ASPECT, widthMeasure } from '../contract/video-size.ts';
 import { asText } from '../platform/encoding.ts';
@@ -31,6 +31,7 @@ const SHARE_EVENT_CATEGORY = 'Social Share';
 const SHARE_EVENT_LABEL = 'event only';
 
 interface ShareDeps {
+  doc: Document;
   settings: ServerBases;
   analytics: Pick<Analytics, 'trackEvent'>;
   share: ShareSheet | null;
@@ -38,13 +39,13 @@ interface ShareDeps {
 
 /** Reports the share (the analytics skip it before their start), then opens the share sheet whatever the report did. */
 function sharePost(deps: ShareDeps, post: Post): void {
-  deps.analytics.trackEvent(SHARE_EVENT_CATEGORY, asText(post.title), SHARE_EVENT_LABEL, 1);
+  // The title as the viewer read it, not its markup.
+  deps.analytics.trackEvent(SHARE_EVENT_CATEGORY, textOfMarkup(deps.doc, post.title), SHARE_EVENT_LABEL, 1);
   // The excerpt goes as sent, CR LF pairs and all.
   deps.share?.share({ message: post.excerpt, subject: post.title, image: post.poster, link: endpoints.postPage(deps.settings, post.slug) });
 }
 
 export interface PostDetailDeps extends ShareDeps {
-  doc: Document;
   win: { innerWidth: number; screen: { width: number } };
   markup: Pick<MarkupSanitiser, 'keptHtml'>;
   embedFrame: EmbedFrameMaker;

@@ -32,6 +32,7 @@ export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
   const detailDeps = () => ({ doc: ctx.doc, win: ctx.win, settings: ctx.settings, analytics: ctx.analytics, share: ctx.platform.share, markup: ctx.markup, embedFrame: ctx.embedFrame });
   // The tabs exist before any tap can reach their push.
   const taps = createCatalogueTaps({
+    doc: ctx.doc,
     settings: ctx.settings,
     loader: ctx.loader,
     analytics: ctx.analytics,
