@@ -9,7 +9,7 @@ import { VIDEO_ASPECT, widthMeasure } from '../contract/video-size.ts';
 import { asText } from '../platform/encoding.ts';
 import { afterFrame } from '../platform/screens/frames.ts';
 import { createPage, makeHeading } from '../platform/screens/page.ts';
-import type { ShareSheet } from '../platform/ports.ts';
+import type { NetworkInformation, ShareSheet } from '../platform/ports.ts';
 import type { View } from '../platform/ui.ts';
 import type { ServerBases } from '../api/settings.ts';
 import type { Post } from './records.ts';
@@ -26,6 +26,10 @@ export function frameSize(measure: number): FrameSize {
   const width = measure * FRAME_WIDTH_FACTOR;
   return { width, height: width / VIDEO_ASPECT };
 }
+
+/** The video's place while the phone is offline. */
+export const NEEDS_CONNECTION_TEXT = 'This video needs an internet connection. It plays once you are back online.';
+const NEEDS_CONNECTION_CLASS = 'postVideoOffline';
 
 const SHARE_EVENT_CATEGORY = 'Social Share';
 const SHARE_EVENT_LABEL = 'event only';
@@ -46,6 +50,8 @@ function sharePost(deps: ShareDeps, post: Post): void {
 }
 
 export interface PostDetailDeps extends ShareDeps {
+  /** Offline, the video's place says it needs a connection; the frame goes in once there is one. */
+  network: NetworkInformation;
   win: { innerWidth: number; screen: { width: number } };
   markup: Pick<MarkupSanitiser, 'keptHtml'>;
   embedFrame: EmbedFrameMaker;
@@ -110,6 +116,26 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   placeholder.setAttribute('style', `width:${width}px;height:${height}px`);
   video.appendChild(placeholder);
   let discarded = false;
+  let stopWaiting: (() => void) | null = null;
+  const offline = () => deps.network.connectionType() === 'none';
+  // Offline, the frame would show the web view's own error page: the placeholder says why there is no video instead.
+  const putFrameIn = () => {
+    if (discarded || !placeholder.parentNode) return;
+    if (offline()) {
+      if (!stopWaiting) {
+        placeholder.classList.add(NEEDS_CONNECTION_CLASS);
+        placeholder.textContent = NEEDS_CONNECTION_TEXT;
+        // At least the frame's height: large text grows it rather than running out of it.
+        placeholder.style.minHeight = `${height}px`;
+        placeholder.style.height = 'auto';
+        stopWaiting = deps.network.onChange?.(putFrameIn) ?? null;
+      }
+      return;
+    }
+    stopWaiting?.();
+    stopWaiting = null;
+    placeholder.replaceWith(videoFrame());
+  };
 
   const shareSet = doc.createElement('fieldset');
   shareSet.className = 'postShare';
@@ -132,10 +158,12 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
     // The embed frame goes in once the screen has slid in: creating a frame costs more than the
     // rest of the screen, and neither the tap's first frame nor the transition should wait for it.
     shown() {
-      if (!discarded && placeholder.parentNode) placeholder.replaceWith(videoFrame());
+      putFrameIn();
     },
     destroy() {
       discarded = true;
+      stopWaiting?.();
+      stopWaiting = null;
       button.removeEventListener('click', onShare);
       const frame = builtFrame;
       if (!frame?.parentNode) return;

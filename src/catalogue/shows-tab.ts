@@ -10,6 +10,7 @@ import { createBackButton, createPage, createToolbar } from '../platform/screens
 import { BACK_EVENT, fieldValue, type ListView, type NavigationView, type Ui, type View } from '../platform/ui.ts';
 import type { AppContext } from '../contract/context.ts';
 import type { TabView } from '../contract/tabs.ts';
+import { SHOWS_FAILED, showLoadFailures } from './load-failed.ts';
 import type { Category } from './records.ts';
 import { createStreamStore, type CategoryStore } from './stores.ts';
 import { categoryItemTemplate } from './templates.ts';
@@ -51,8 +52,10 @@ export class ShowsTab implements TabView {
     this.store = createStreamStore(ctx.loader, ctx.settings);
 
     const page = createPage({ header: false, heading: 'Shows' }, doc);
-    this.rootList = createList<Category>(this.store, { template: categoryItemTemplate(ctx.markup), onTap: handlers.onCategoryTap, defer: ctx.ui.defer, doc });
-    page.content.appendChild(this.rootList.element);
+    const list = createList<Category>(this.store, { template: categoryItemTemplate(ctx.markup), onTap: handlers.onCategoryTap, defer: ctx.ui.defer, doc });
+    this.rootList = list;
+    page.content.appendChild(list.element);
+    showLoadFailures(this.store, list, SHOWS_FAILED, () => this.store.load());
     const rootList = this.rootList;
     const root: View = { element: page.element, destroy: () => rootList.destroy() };
     this.nav = createNavigationView(root, { mode: ctx.ui.mode }, doc);

@@ -6,6 +6,7 @@ import { createPage } from '../platform/screens/page.ts';
 import type { NavigationView, View } from '../platform/ui.ts';
 import type { AppContext } from '../contract/context.ts';
 import type { TabView } from '../contract/tabs.ts';
+import { showLoadFailures, WHATS_NEW_FAILED } from './load-failed.ts';
 import type { Post } from './records.ts';
 import { createWhatsNewStore, type PostStore } from './stores.ts';
 import { POST_ROW_CLASS, postItemTemplate } from './templates.ts';
@@ -63,6 +64,7 @@ export class WhatsNew implements TabView {
     const page = createPage({ title: "What's New", ionContent: true }, ctx.doc);
     const list = createList<Post>(this.store, { template: postItemTemplate(ctx.markup), rowClass: POST_ROW_CLASS, onTap, defer: ctx.ui.defer, doc: ctx.doc });
     page.content.append(list.element);
+    showLoadFailures(this.store, list, WHATS_NEW_FAILED);
     createRefresher(page.content, { pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete) });
     keepScrollThroughUpgrade(page.content);
     const root: View = { element: page.element, destroy: () => list.destroy() };
