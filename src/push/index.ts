@@ -1,6 +1,7 @@
 /** The push feature: set-up with the back button, device registration, incoming notifications. */
 import type { AppContext } from '../contract/context.ts';
 import type { Feature } from '../contract/feature.ts';
+import type { Story } from '../contract/story.ts';
 import { createPush, type Push } from './setup.ts';
 import { createStatusLog } from './status-log.ts';
 
@@ -14,6 +15,8 @@ export interface PushFeature extends Feature {
 export interface PushLinks {
   /** The back button's press inside the app: true when a pushed screen was taken off; false closes the app. */
   back: () => boolean;
+  /** Opens what a notification names: the Live tab, or a post on What's New. */
+  openStory: (story: Story) => void;
 }
 
 export function createPushFeature(ctx: AppContext, links: PushLinks): PushFeature {
@@ -29,6 +32,7 @@ export function createPushFeature(ctx: AppContext, links: PushLinks): PushFeatur
     identity: ctx.identity,
     log: createStatusLog(ctx.doc),
     back: links.back,
+    openStory: links.openStory,
   });
   return {
     setUp: push.setUp,

@@ -5,6 +5,7 @@ import { settingsFromEnv } from '../config/settings-check.ts';
 import { createStartup } from '../app/startup.ts';
 import { appSteps } from '../app/testing/app-steps.ts';
 import { createHardwareBack } from '../app/back.ts';
+import type { Story } from '../contract/story.ts';
 import type { TabView } from '../contract/tabs.ts';
 import { createNavigationView } from '../platform/screens/nav.ts';
 import type { View } from '../platform/ui.ts';
@@ -21,7 +22,7 @@ function logged(): Array<['item' | 'text', string]> {
 
 interface Registration { success: Callback<unknown>; error: Callback<unknown>; options: PushOptions; onEvent: Callback<unknown> }
 
-function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | null; back?: () => boolean } = {}) {
+function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | null; back?: () => boolean; openStory?: (story: Story) => void } = {}) {
   let backHandler: (() => void) | null = null;
   const bridge: string[] = [];
   const events: DeviceEvents = {
@@ -48,6 +49,7 @@ function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | nul
     settings,
     log: createStatusLog(document),
     back: opts.back ?? (() => false),
+    openStory: opts.openStory ?? (() => {}),
   });
   return { push, bridge, pressBack, registrations, requests, plugin };
 }
@@ -219,5 +221,18 @@ describe('the device registration', () => {
     expect(logged()).toEqual([['item', 'success:OK'], ['text', line]]);
     expect(document.querySelector('#app-status-ul li:last-child')!.textContent).toBe('success:OK');
     expect(t.requests).toHaveLength(1);
+  });
+});
+
+describe("a notification's story through set-up", () => {
+  it.each<[unknown, Story[]]>([
+    ['live', [{ kind: 'live' }]],
+    ['brakes-rotors-and-rust', [{ kind: 'post', post: { slug: 'brakes-rotors-and-rust' } }]],
+    ['not a story!', []],
+  ])('pg %j opens %j', (pg, opened) => {
+    const stories: Story[] = [];
+    const t = setUp({ openStory: (story) => stories.push(story) });
+    t.push.onNotificationGCM({ event: 'message', foreground: true, payload: { pg } });
+    expect(stories).toEqual(opened);
   });
 });

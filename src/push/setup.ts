@@ -5,6 +5,8 @@ import type { AppIdentity, Settings } from '../api/settings.ts';
 import { createNotificationHandlers, type NotificationHandlers } from './notifications.ts';
 import { androidOptions, iosOptions, isAndroidPlatform, registrationBody } from './registration.ts';
 import { logValue, type StatusLog } from './status-log.ts';
+import { storyOf } from './story.ts';
+import type { Story } from '../contract/story.ts';
 
 export interface PushDeps {
   events: DeviceEvents;
@@ -23,6 +25,8 @@ export interface PushDeps {
    * pushed screen taken off), false to close the app.
    */
   back: () => boolean;
+  /** Opens a notification's story. */
+  openStory: (story: Story) => void;
 }
 
 export interface Push extends NotificationHandlers {
@@ -79,6 +83,10 @@ export function createPush(deps: PushDeps): Push {
     pushNotification: () => pushNotification,
     makeCall,
     successHandler,
+    openStory: (pg) => {
+      const story = storyOf(pg, deps.settings.siteBaseUrl);
+      if (story) deps.openStory(story);
+    },
   });
 
   return {
