@@ -125,6 +125,23 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'failed load',
+    before: async (page) => { await page.route((url) => url.pathname === '/api/get_category_posts', (route) => route.abort('connectionfailed')); },
+    reach: async (page) => {
+      await showTab(page, 'stream');
+      await tabRows(page, 'stream').first().click();
+      await expect(topPage(page, 'stream').getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
+    name: 'video offline',
+    reach: async (page) => {
+      await page.evaluate(() => window.deviceSimulator.setConnection('none'));
+      await tabRows(page, 'whatsnew').first().click();
+      await expect(topPage(page, 'whatsnew').locator('.postVideoOffline')).toBeVisible();
+    },
+  },
+  {
     name: 'Live Stream',
     reach: async (page) => {
       await showTab(page, 'livestream');

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
-import { test, expect, bridgeCalls, openPaused, streamPushFrom, type ChannelServer } from './fixtures.ts';
-import { KIT_CSS, tabCss } from '../src/platform/screens/names.ts';
+import type { Locator, Page, Route } from '@playwright/test';
+import { test, expect, bridgeCalls, openPaused, streamPushFrom, tab, tabButton, APP_ORIGIN, type ChannelServer, type TabName } from './fixtures.ts';
+import { KIT_CSS } from '../src/platform/screens/names.ts';
 
 interface RegistrationRow {
   clientid: string;
@@ -54,28 +54,48 @@ test.describe('push set-up', () => {
     ]);
   });
 
-  test('after set-up the back button closes the app over a pushed post screen, and leaves the screen', async ({ page }) => {
+  test('after set-up the back button takes the pushed screens off, as the bar\'s Back does, and closes the app at a tab\'s root', async ({ page }) => {
     await openAt(page, {}, 7000);
-    const nav = page.locator(`${tabCss('whatsnew')} ${KIT_CSS.nav}`);
-    const firstRow = nav.locator(KIT_CSS.listRow).first();
-    // The clock stands still: let the list load and draw, and tap by dispatching the click.
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(1);
-        return firstRow.count();
-      })
-      .toBe(1);
-    await firstRow.dispatchEvent('click');
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(1);
-        return nav.locator('.postShareButton').count();
-      })
-      .toBe(1);
-    await page.evaluate(() => window.deviceSimulator.backButton());
-    expect((await bridgeCalls(page, 'app')).map((c) => c.op)).toEqual(['exit']);
-    await page.clock.runFor(1000);
-    await expect(nav.locator(`:scope > ${KIT_CSS.page}`)).toHaveCount(2);
+    const back = () => page.evaluate(() => window.deviceSimulator.backButton());
+    const exits = async () => (await bridgeCalls(page, 'app')).filter((c) => c.op === 'exit').length;
+    const settle = () => page.clock.runFor(1000);
+    // The clock stands still: let the lists load and draw, and tap by dispatching the click.
+    const tapFirst = async (rows: Locator) => {
+      await expect.poll(async () => { await page.clock.runFor(1); return rows.count(); }).toBeGreaterThan(0);
+      await rows.first().dispatchEvent('click');
+      await settle();
+    };
+    const pages = (name: TabName) => tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`);
+    const topRows = (name: TabName) => tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:last-child ${KIT_CSS.listRow}`);
+
+    await tapFirst(topRows('whatsnew'));
+    await expect(pages('whatsnew')).toHaveCount(2);
+    await back();
+    await settle();
+    await expect(pages('whatsnew')).toHaveCount(1);
+    await expect(tab(page, 'whatsnew').locator('.postShareButton')).toHaveCount(0);
+    expect(await exits()).toBe(0);
+
+    // Shows: a show's posts, then a post; the shared bar's Back goes with the last pushed screen.
+    await tabButton(page, 'stream').dispatchEvent('click');
+    await tapFirst(topRows('stream'));
+    await tapFirst(topRows('stream'));
+    await expect(pages('stream')).toHaveCount(3);
+    await back();
+    await settle();
+    await expect(pages('stream')).toHaveCount(2);
+    await expect(tab(page, 'stream').locator(`.stream-bar ${KIT_CSS.backButton}`)).toBeVisible();
+    await back();
+    await settle();
+    await expect(pages('stream')).toHaveCount(1);
+    await expect(tab(page, 'stream').locator(`.stream-bar ${KIT_CSS.backButton}`)).toBeHidden();
+    expect(await exits()).toBe(0);
+
+    // At the root the press closes the app, as it did before.
+    await back();
+    expect(await exits()).toBe(1);
+    await expect(pages('stream')).toHaveCount(1);
+    expect((await statusLog(page)).filter(([, line]) => line === 'backbutton event received')).toHaveLength(4);
   });
 
   test("Android: the registration id reaches the push service with the device's details", async ({ page, server }) => {
@@ -248,4 +268,111 @@ test.describe('notifications from the push service', () => {
       await expect.poll(async () => (await statusLog(page)).filter(wanted)).toEqual(c.log);
     });
   }
+});
+
+test.describe('a notification opens its story', () => {
+  interface ApiPost { id: number; title: string; slug: string }
+  const INCLUDE = 'id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug';
+  const api = async <T>(server: ChannelServer, path: string) => (await (await fetch(server.url + path)).json()) as T;
+  const recent = async (server: ChannelServer) => (await api<{ posts: ApiPost[] }>(server, `/api/get_recent_posts?count=20&include=${INCLUDE}`)).posts;
+  /** A post that is not among What's New's 20. */
+  async function olderPost(server: ChannelServer): Promise<ApiPost> {
+    const newest = new Set((await recent(server)).map((p) => p.id));
+    const { categories } = await api<{ categories: Array<{ id: number }> }>(server, '/api/get_category_index');
+    for (const { id } of categories) {
+      const { posts } = await api<{ posts: ApiPost[] }>(server, `/api/get_category_posts?count=100&id=${id}&include=${INCLUDE}`);
+      const older = posts.find((p) => !newest.has(p.id));
+      if (older) return older;
+    }
+    throw new Error('the demo content has no post beyond the 20 newest');
+  }
+  const front = (page: Page) => page.locator(`${KIT_CSS.tabButton}[aria-selected="true"]`).getAttribute('data-tab');
+  const whatsNewPages = (page: Page) => tab(page, 'whatsnew').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`);
+  const detailTitle = (page: Page) => tab(page, 'whatsnew').locator('.post-detail .postTitle');
+  /** What the site's markup reads as. */
+  const shown = (html: string) => html.replace(/&#(\d+);/g, (_m, n: string) => String.fromCodePoint(Number(n))).replace(/&amp;/g, '&');
+
+  async function registeredAt7000(page: Page, server: ChannelServer, query: Record<string, string>, token: string) {
+    await streamPushFrom(page, server);
+    await openAt(page, query, 7000);
+    await page.evaluate((t) => window.deviceSimulator.pushRegistered(t), token);
+    await registered(page);
+  }
+  const send = (server: ChannelServer, uuid: string, event: Record<string, unknown>) => server.dev('/dev/push/send', { body: { uuid, event } });
+  const dialogs = (page: Page) => page.evaluate(() => window.deviceSimulator.openDialogs.length);
+
+  test('Android: pg "live" brings the Live tab to the front once the alert is closed; its lines stay', async ({ page, server }) => {
+    await registeredAt7000(page, server, { uuid: 'story-1' }, 'reg-s1');
+    await send(server, 'story-1', { event: 'message', foreground: true, payload: { message: 'We are live', pg: 'live' } });
+    await expect.poll(() => dialogs(page)).toBe(1);
+    expect(await front(page)).toBe('whatsnew');
+    await page.evaluate(() => window.deviceSimulator.answerDialog());
+    await expect.poll(async () => { await page.clock.runFor(20); return front(page); }).toBe('livestream');
+    expect((await statusLog(page)).slice(-3)).toEqual([['item', '--INLINE NOTIFICATION--'], ['item', 'MESSAGE -> MESSAGE: We are live'], ['item', 'MESSAGE -> PG: live']]);
+  });
+
+  test("Android: a post's slug opens its detail on What's New from the list's own record, from any tab, in place of a post open there", async ({ page, server }) => {
+    const posts = await recent(server);
+    await registeredAt7000(page, server, { uuid: 'story-2' }, 'reg-s2');
+    const gets: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('/api/get_post/')) gets.push(r.url()); });
+    // A post already open on What's New, and Shows in front.
+    await tab(page, 'whatsnew').locator(KIT_CSS.listRow).nth(1).dispatchEvent('click');
+    await page.clock.runFor(1000);
+    await tabButton(page, 'stream').dispatchEvent('click');
+    await send(server, 'story-2', { event: 'message', foreground: false, coldstart: false, payload: { message: 'New video', pg: posts[4]!.slug } });
+    await expect.poll(() => dialogs(page)).toBe(1);
+    await page.evaluate(() => window.deviceSimulator.answerDialog());
+    await expect.poll(() => front(page)).toBe('whatsnew');
+    await expect(detailTitle(page)).toHaveText(shown(posts[4]!.title));
+    await page.clock.runFor(1000);
+    await expect(whatsNewPages(page)).toHaveCount(2);
+    expect(gets).toEqual([]);
+  });
+
+  test('iOS without text: a post beyond What\'s New, named by its address on the site, comes from get_post at once', async ({ page, server }) => {
+    const older = await olderPost(server);
+    await registeredAt7000(page, server, { platform: 'iOS', uuid: 'story-3' }, 'tok-s3');
+    const gets: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('/api/get_post/')) gets.push(r.url()); });
+    await send(server, 'story-3', { badge: 1, pg: `${APP_ORIGIN}/${older.slug}/` });
+    await expect.poll(async () => { await page.clock.runFor(20); return detailTitle(page).count(); }).toBe(1);
+    await expect(detailTitle(page)).toHaveText(shown(older.title));
+    expect(await dialogs(page)).toBe(0);
+    expect(gets).toHaveLength(1);
+    expect(gets[0]).toMatch(new RegExp(`/api/get_post/\\?slug=${older.slug}&include=${INCLUDE}&callback=`));
+  });
+
+  for (const pg of ['no-such-post', 'https://elsewhere.example/news', 'live!']) {
+    test(`pg ${JSON.stringify(pg)} changes nothing`, async ({ page, server }) => {
+      await registeredAt7000(page, server, { uuid: 'story-4' }, 'reg-s4');
+      await tabButton(page, 'stream').dispatchEvent('click');
+      await send(server, 'story-4', { event: 'message', foreground: true, payload: { pg } });
+      await expect.poll(async () => (await statusLog(page)).at(-1)).toEqual(['item', `MESSAGE -> PG: ${pg}`]);
+      await page.clock.runFor(5000);
+      expect(await front(page)).toBe('stream');
+      await expect(whatsNewPages(page)).toHaveCount(1);
+    });
+  }
+
+  test("a notification that started the app opens its story once launch has shown What's New", async ({ page, server }) => {
+    const posts = await recent(server);
+    // What's New's first answer is held back past push set-up.
+    let held: Route | null = null;
+    await page.route((url) => url.pathname === '/api/get_recent_posts', (route) => {
+      if (held === null) held = route;
+      else return route.fallback();
+    });
+    await registeredAt7000(page, server, { uuid: 'story-5' }, 'reg-s5');
+    await send(server, 'story-5', { event: 'message', foreground: false, coldstart: true, payload: { pg: String(posts[2]!.id) } });
+    await expect.poll(async () => (await statusLog(page)).at(-1)).toEqual(['item', `MESSAGE -> PG: ${posts[2]!.id}`]);
+    await page.clock.runFor(1000);
+    await expect(whatsNewPages(page)).toHaveCount(1);
+    // As the fixture's own routing does: to the test's server, keeping the page's host.
+    const request = held!.request();
+    const response = await held!.fetch({ url: request.url().replace(APP_ORIGIN, server.url), headers: { ...(await request.allHeaders()), host: new URL(APP_ORIGIN).host } });
+    await held!.fulfill({ response });
+    await expect.poll(async () => { await page.clock.runFor(20); return detailTitle(page).count(); }).toBe(1);
+    await expect(detailTitle(page)).toHaveText(shown(posts[2]!.title));
+  });
 });

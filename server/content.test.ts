@@ -226,3 +226,38 @@ describe('search', () => {
     expect(slugs(answer)).toEqual(['creme-brulee-elan-bakery']);
   });
 });
+
+describe('one post', () => {
+  const known = newestFirst[3]!;
+  interface PostAnswer { status: string; post?: Json; error?: string }
+
+  it.each([
+    ['its slug', `slug=${known.slug}`],
+    ['its id', `id=${known.id}`],
+  ])('answers the post by %s, with exactly the included fields in order, wrapped in the callback', async (_by, key) => {
+    const res = await server.app.inject({ url: `/api/get_post/?${key}&include=${RECENT_INCLUDE}&callback=cb_1`, headers: { host: '127.0.0.1:8100' } });
+    expect(res.statusCode, res.body).toBe(200);
+    const answer = unwrapScript(res.body, 'cb_1') as PostAnswer;
+    expect(answer.status).toBe('ok');
+    expect(Object.keys(answer.post!)).toEqual(RECENT_INCLUDE.split(','));
+    expect([answer.post!.id, answer.post!.slug, answer.post!.title]).toEqual([known.id, known.slug, known.title]);
+    // The same record as in the lists.
+    const recent = await getJson(`/api/get_recent_posts?count=20&include=${RECENT_INCLUDE}`);
+    expect(answer.post).toEqual(recent.posts.find((p) => p.id === known.id));
+  });
+
+  it.each(['slug=no-such-post', 'id=999999'])('answers %s with an error status and no post, as the site does', async (query) => {
+    const answer = await getJson<PostAnswer>(`/api/get_post/?${query}`);
+    expect(answer).toEqual({ status: 'error', error: 'Not found.' });
+  });
+
+  it.each(['', 'id=', 'id=abc', 'id=-1', `slug=a&id=1`, 'id=1&id=2'])('refuses the query %j', async (query) => {
+    const res = await server.app.inject(`/api/get_post/?${query}`);
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('refuses a callback that is not a plain name, and other methods', async () => {
+    expect((await server.app.inject(`/api/get_post/?id=${known.id}&callback=alert(1)`)).statusCode).toBe(400);
+    expect((await server.app.inject({ method: 'POST', url: `/api/get_post/?id=${known.id}` })).statusCode).toBe(405);
+  });
+});

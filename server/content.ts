@@ -108,6 +108,9 @@ function searchPosts(posts: PostRow[], search: string): PostRow[] {
   return posts.filter((p) => searchable(markupToText(p.title)).includes(needle) || searchable(markupToText(p.content)).includes(needle));
 }
 
+/** One post; the JSON API's address ends in a slash. */
+const POST_PATH = '/api/get_post/';
+
 export function registerContent(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/get_recent_posts', async (request, reply) => {
     const callback = readCallback(request);
@@ -158,7 +161,22 @@ export function registerContent(app: FastifyInstance, ctx: ServerContext): void 
     return sendJsonOrScript(reply, callback, { status: 'ok', count: posts.length, posts });
   });
 
-  for (const url of ['/api/get_recent_posts', '/api/get_category_index', '/api/get_category_posts', '/api/get_search_results']) {
+  // One post, by its slug or its id (the JSON API's own keys), as the site answers a notification's post.
+  app.get(POST_PATH, async (request, reply) => {
+    const callback = readCallback(request);
+    const q = queryOf(request);
+    const slug = one(q, 'slug');
+    const idText = one(q, 'id');
+    if ((slug === undefined) === (idText === undefined)) throw badRequest('Give one of "slug" and "id".');
+    if (idText !== undefined && !/^[0-9]{1,9}$/.test(idText)) throw badRequest('"id" must be a post id (a whole number).');
+    const fields = parseInclude(one(q, 'include'));
+    const post = idText !== undefined ? ctx.db.post(Number(idText)) : ctx.db.postBySlug(slug!);
+    // As for an unknown show: 200 with an error status.
+    if (post === undefined) return sendJsonOrScript(reply, callback, { status: 'error', error: 'Not found.' });
+    return sendJsonOrScript(reply, callback, { status: 'ok', post: postJson(post, fields, siteOrigin(ctx, request)) });
+  });
+
+  for (const url of ['/api/get_recent_posts', '/api/get_category_index', '/api/get_category_posts', '/api/get_search_results', POST_PATH]) {
     refuseOtherMethods(app, url, ['GET']);
   }
 }

@@ -107,6 +107,9 @@ function decoder<F extends Readonly<Record<string, FieldKind>>>(fields: F): (raw
 
 /** One element of an answer's "posts"; members a post does not declare are dropped. */
 export const decodePost: (raw: unknown) => Post = decoder(POST_FIELDS);
+
+/** A post named from outside the lists (a notification): by its slug or its id. */
+export type PostRef = { slug: string } | { id: string };
 /** One element of the category index's "categories". */
 export const decodeCategory: (raw: unknown) => Category = decoder(CATEGORY_FIELDS);
 /** The live status answer's "iphoneLiveStream". */

@@ -1,6 +1,6 @@
 /** Every server address the app uses, built in one place. */
 import type { ServerBases, Settings } from './settings.ts';
-import { POST_LIST_INCLUDE, RECENT_POSTS_INCLUDE, type Id } from './content.ts';
+import { POST_LIST_INCLUDE, RECENT_POSTS_INCLUDE, type Id, type PostRef } from './content.ts';
 import { formatNumber } from './numbers.ts';
 import { asText, encodeQueryValue } from '../platform/encoding.ts';
 
@@ -11,6 +11,9 @@ export const endpoints = {
     `${s.siteBaseUrl}/api/get_category_posts?count=100&id=${String(categoryId)}&include=${POST_LIST_INCLUDE}`,
   search: (s: ServerBases, text: string) =>
     `${s.siteBaseUrl}/api/get_search_results?post_type=post&count=50&search=${encodeQueryValue(text)}&include=${POST_LIST_INCLUDE}`,
+  /** One post by its slug or its id, with What's New's include list. */
+  post: (s: ServerBases, ref: PostRef) =>
+    `${s.siteBaseUrl}/api/get_post/?${'slug' in ref ? `slug=${encodeQueryValue(ref.slug)}` : `id=${encodeQueryValue(ref.id)}`}&include=${RECENT_POSTS_INCLUDE}`,
   liveStatus: (s: ServerBases) => `${s.siteBaseUrl}/api?ver=1.9.9`,
   liveCheck: (s: ServerBases) => `${s.siteBaseUrl}/wp-content/plugins/json-api/liveCheck.php`,
   scheduleOfShow: (s: ServerBases, show: string) => `${s.siteBaseUrl}/wp-content/plugins/json-api/loadLiveSchedule.php?show=${show}`,

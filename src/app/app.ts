@@ -23,7 +23,9 @@ import { createLiveFeature } from '../live/index.ts';
 import { createMoreFeature } from '../more/index.ts';
 import { createPushFeature } from '../push/index.ts';
 import { APP_IDENTITY, BUILD_ID, settings } from '../config/settings.ts';
+import { createHardwareBack } from './back.ts';
 import { createLauncher } from './launch.ts';
+import { createStoryOpener } from './story.ts';
 import { installPageGlobals } from './page-globals.ts';
 import { firePlan, type AppSteps } from './plan.ts';
 import { followScreenTitle } from './screen-title.ts';
@@ -80,10 +82,15 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   const catalogue = createCatalogueFeature(ctx);
   const live = createLiveFeature(ctx, { checkConnection, mainTabPanel: () => mainView });
   const more = createMoreFeature(ctx);
-  const push = createPushFeature(ctx);
+  const stories = createStoryOpener({
+    showLive: () => mainView?.setActiveItem(TAB_KEYS.indexOf('livestream')),
+    openPost: (ref) => catalogue.openNamedPost(ref, () => mainView?.setActiveItem(TAB_KEYS.indexOf('whatsnew'))),
+  });
+  const push = createPushFeature(ctx, { back: () => hardwareBack(), openStory: stories.open });
   const features: Feature[] = [catalogue, live, more, push];
 
   const launcher = createLauncher(tabViews(features), document, markLaunched);
+  const hardwareBack = createHardwareBack({ frontTab: launcher.frontTab, mask: ctx.ui.mask });
   const update = createUpdatePrompt(messageBox, () => location.reload());
   const updateCheck = createUpdateCheck(BUILD_ID, (done) => readServedBuildId(done), update.onUpdated);
 
@@ -141,7 +148,10 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   };
   firePlan('launched', steps);
   onFirstInput(window, () => firePlan('firstInput', steps));
-  catalogue.onFirstRowsPainted(() => firePlan('firstRowsPainted', steps));
+  catalogue.onFirstRowsPainted(() => {
+    stories.whatsNewShown();
+    firePlan('firstRowsPainted', steps);
+  });
   onTabShown(mainView.element, 'livestream', () => firePlan('liveTabShown', steps));
   return steps;
 }

@@ -50,4 +50,13 @@ describe('launch', () => {
     ]);
     expect(main.getActiveIndex()).toBe(0);
   });
+
+  it('knows the tab in front: none before launch, then the one the panel shows', () => {
+    const launcher = createLauncher(tabs([]), document);
+    expect(launcher.frontTab()).toBeUndefined();
+    const main = launcher.launch();
+    expect(launcher.frontTab()?.tabTitle).toBe("What's New");
+    main.setActiveItem(2);
+    expect(launcher.frontTab()?.tabTitle).toBe('Live Stream');
+  });
 });

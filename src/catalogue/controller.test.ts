@@ -53,6 +53,7 @@ function harness() {
   };
   const showsStack: View[] = [];
   const main = createCatalogueTaps({
+    doc: document,
     settings,
     loader,
     analytics: { trackPage: (name) => log.push(`page:${name}`) },
@@ -99,7 +100,25 @@ describe('tap routing', () => {
   it("What's New: one page view with the title, then the detail screen on What's New", () => {
     const h = harness();
     h.main.openPost(post(7, 'It&#8217;s on'));
-    expect(h.log).toEqual(['page:It&#8217;s on', 'push whatsnew detail']);
+    expect(h.log).toEqual(['page:It’s on', 'push whatsnew detail']);
+  });
+
+  // A title is the site's markup; a page name is the text the viewer read.
+  it.each([
+    ['Coach&#8217;s Corner', 'Coach’s Corner'],
+    ['&#x201C;Live&#x201D; at Five', '“Live” at Five'],
+    ['Fish &amp; Chips &#8211; Part&nbsp;2', 'Fish & Chips – Part 2'],
+    ['<em>Big</em> Game', 'Big Game'],
+    ['&lt;b&gt;not a tag&lt;/b&gt;', '<b>not a tag</b>'],
+    ['Plain & simple', 'Plain & simple'],
+    ['Coach&amp;#8217;s', 'Coach&#8217;s'],
+    [undefined, ''],
+  ])('the title %j is reported as %j on every page view', (title, text) => {
+    const h = harness();
+    h.main.openPost(post(1, title));
+    h.main.openShow(decodeCategory({ id: 2, title, post_count: 1, listOniPhone: 1 }));
+    (h.showsStack[0] as PushedList).options.onTap(post(3, title));
+    expect(h.log.filter((line) => line.startsWith('page:'))).toEqual([`page:${text}`, `page:Category Listing/${text}`, `page:Category Listing/${text}`, `page:${text}`]);
   });
 
   it('Shows root: a category reports once and pushes its posts list, which loads 100 posts of that id', () => {
@@ -207,6 +226,33 @@ describe('tap routing', () => {
     vi.advanceTimersByTime(100); // the second shows at 500
     expect(h.mask.shown).toBe(true);
     answer(h, 1);
+    expect(h.mask.shown).toBe(false);
+  });
+
+  it.each<[Open, number, string]>([
+    ['category', 400, 'This show\u2019s posts could not load.'],
+    ['search', 500, 'The search could not load.'],
+  ])('%s: a failed load\'s button loads again with its mask at %i ms, once at a time, and nothing else retries', (what, delay, failedText) => {
+    const h = harness();
+    open(h, what);
+    const list = h.showsStack[0] as PushedList;
+    expect(list.options.failedText).toBe(failedText);
+    answer(h, 0, { ok: false });
+    vi.advanceTimersByTime(60000);
+    expect(h.requests).toHaveLength(1);
+    list.options.retry();
+    list.options.retry(); // a second press while it loads
+    expect(h.requests).toHaveLength(2);
+    expect(h.requests[1].url).toBe(h.requests[0].url);
+    vi.advanceTimersByTime(delay);
+    expect(h.mask.message).toBe('Loading...');
+    answer(h, 1, { ok: false });
+    expect(h.mask.shown).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(h.mask.shown).toBe(false);
+    list.options.retry();
+    h.pop();
+    vi.advanceTimersByTime(5000);
     expect(h.mask.shown).toBe(false);
   });
 

@@ -5,7 +5,7 @@ import type { AnalyticsClient, ShareSheet } from '../platform/ports.ts';
 import { settingsFromEnv } from '../config/settings-check.ts';
 import { createEmbedFrames } from '../api/embed-frame.ts';
 import { createMarkupSanitiser } from '../api/sanitiser.ts';
-import { buildPostDetail, frameSize, type PostDetailDeps } from './detail.ts';
+import { buildPostDetail, frameSize, NEEDS_CONNECTION_TEXT, type PostDetailDeps } from './detail.ts';
 import type { Post } from './records.ts';
 
 const settings = settingsFromEnv({ SITE_BASE_URL: 'https://site.example', EMBED_BASE_URL: 'https://embed.example' });
@@ -24,7 +24,26 @@ const post = (fields: Partial<Post> = {}): Post => ({
   ...fields,
 });
 
-function deps(win: { innerWidth: number; screen: { width: number } }, started = true) {
+/** The phone's connection, which the test changes as the network plugin would tell of it. */
+function network(type = 'WIFI') {
+  const listeners = new Set<() => void>();
+  return {
+    connectionType: () => type,
+    onChange(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next: string) {
+      type = next;
+      for (const listener of [...listeners]) listener();
+    },
+    get listening() {
+      return listeners.size;
+    },
+  };
+}
+
+function deps(win: { innerWidth: number; screen: { width: number } }, started = true, net = network()) {
   const calls: unknown[][] = [];
   const share: ShareSheet = {
     share: ({ message, subject, image, link }) => {
@@ -44,6 +63,7 @@ function deps(win: { innerWidth: number; screen: { width: number } }, started = 
   const d: PostDetailDeps = {
     doc: document,
     win,
+    network: net,
     settings,
     share,
     analytics,
@@ -164,6 +184,38 @@ describe('post detail screen', () => {
   });
 });
 
+describe('the video frame offline', () => {
+  it('says it needs a connection while the phone is offline, and loads once it is back, at the same size', () => {
+    const net = network('none');
+    const view = buildPostDetail(deps({ innerWidth: 320, screen: { width: 320 } }, true, net).d, post(), { header: false });
+    view.shown!();
+    const place = view.element.querySelector<HTMLElement>('.videoPlayer > .postVideoPlaceholder')!;
+    expect(view.element.querySelector('iframe')).toBeNull();
+    expect(place.textContent).toBe(NEEDS_CONNECTION_TEXT);
+    expect([place.style.width, place.style.minHeight]).toEqual(['310.4px', '175.36723163841808px']);
+    net.set('none'); // another change that finds no connection
+    expect(view.element.querySelector('iframe')).toBeNull();
+    net.set('CELL_4G');
+    expect(view.element.querySelector('.videoPlayer > iframe')).toBe(view.frame);
+    expect(view.frame.getAttribute('src')).toContain('appVideo.php?id=42&width=310.4&height=175.36723163841808');
+    expect(view.element.querySelector('.postVideoPlaceholder')).toBeNull();
+    expect(net.listening).toBe(0);
+  });
+
+  it('online, the frame goes in without a word; a screen taken off while offline stops waiting', () => {
+    const online = buildPostDetail(deps({ innerWidth: 320, screen: { width: 320 } }).d, post(), { header: false });
+    online.shown!();
+    expect(online.element.querySelector('.postVideoPlaceholder')).toBeNull();
+    const net = network('none');
+    const gone = buildPostDetail(deps({ innerWidth: 320, screen: { width: 320 } }, true, net).d, post(), { header: false });
+    gone.shown!();
+    gone.destroy();
+    expect(net.listening).toBe(0);
+    net.set('WIFI');
+    expect(gone.element.querySelector('iframe')).toBeNull();
+  });
+});
+
 describe('Share', () => {
   it('reports the event, then hands the post as sent to the share sheet; every press again', () => {
     const { d, calls } = deps({ innerWidth: 375, screen: { width: 375 } });
@@ -171,7 +223,8 @@ describe('Share', () => {
     shareButton(element).click();
     shareButton(element).click();
     const once = [
-      ['event', 'Social Share', 'Big <i>Game</i>', 'event only', 1],
+      // The report names the title as read; the share sheet gets it as sent.
+      ['event', 'Social Share', 'Big Game', 'event only', 1],
       ['share', 'Line one\r\nLine two', 'Big <i>Game</i>', 'https://site.example/p/42.jpg', 'https://site.example/big-game'],
     ];
     expect(calls).toEqual([...once, ...once]);

@@ -3,13 +3,13 @@ import type { Analytics } from '../analytics/analytics.ts';
 import { endpoints } from '../api/endpoints.ts';
 import type { EmbedFrameMaker } from '../api/embed-frame.ts';
 import { LINKS_OUTSIDE_ATTRIBUTE } from '../api/links.ts';
-import type { MarkupSanitiser } from '../api/sanitiser.ts';
+import { textOfMarkup, type MarkupSanitiser } from '../api/sanitiser.ts';
 import { formatNumber } from '../api/numbers.ts';
 import { VIDEO_ASPECT, widthMeasure } from '../contract/video-size.ts';
 import { asText } from '../platform/encoding.ts';
 import { afterFrame } from '../platform/screens/frames.ts';
 import { createPage, makeHeading } from '../platform/screens/page.ts';
-import type { ShareSheet } from '../platform/ports.ts';
+import type { NetworkInformation, ShareSheet } from '../platform/ports.ts';
 import type { View } from '../platform/ui.ts';
 import type { ServerBases } from '../api/settings.ts';
 import type { Post } from './records.ts';
@@ -27,10 +27,15 @@ export function frameSize(measure: number): FrameSize {
   return { width, height: width / VIDEO_ASPECT };
 }
 
+/** The video's place while the phone is offline. */
+export const NEEDS_CONNECTION_TEXT = 'This video needs an internet connection. It plays once you are back online.';
+const NEEDS_CONNECTION_CLASS = 'postVideoOffline';
+
 const SHARE_EVENT_CATEGORY = 'Social Share';
 const SHARE_EVENT_LABEL = 'event only';
 
 interface ShareDeps {
+  doc: Document;
   settings: ServerBases;
   analytics: Pick<Analytics, 'trackEvent'>;
   share: ShareSheet | null;
@@ -38,13 +43,15 @@ interface ShareDeps {
 
 /** Reports the share (the analytics skip it before their start), then opens the share sheet whatever the report did. */
 function sharePost(deps: ShareDeps, post: Post): void {
-  deps.analytics.trackEvent(SHARE_EVENT_CATEGORY, asText(post.title), SHARE_EVENT_LABEL, 1);
+  // The title as the viewer read it, not its markup.
+  deps.analytics.trackEvent(SHARE_EVENT_CATEGORY, textOfMarkup(deps.doc, post.title), SHARE_EVENT_LABEL, 1);
   // The excerpt goes as sent, CR LF pairs and all.
   deps.share?.share({ message: post.excerpt, subject: post.title, image: post.poster, link: endpoints.postPage(deps.settings, post.slug) });
 }
 
 export interface PostDetailDeps extends ShareDeps {
-  doc: Document;
+  /** Offline, the video's place says it needs a connection; the frame goes in once there is one. */
+  network: NetworkInformation;
   win: { innerWidth: number; screen: { width: number } };
   markup: Pick<MarkupSanitiser, 'keptHtml'>;
   embedFrame: EmbedFrameMaker;
@@ -109,6 +116,26 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
   placeholder.setAttribute('style', `width:${width}px;height:${height}px`);
   video.appendChild(placeholder);
   let discarded = false;
+  let stopWaiting: (() => void) | null = null;
+  const offline = () => deps.network.connectionType() === 'none';
+  // Offline, the frame would show the web view's own error page: the placeholder says why there is no video instead.
+  const putFrameIn = () => {
+    if (discarded || !placeholder.parentNode) return;
+    if (offline()) {
+      if (!stopWaiting) {
+        placeholder.classList.add(NEEDS_CONNECTION_CLASS);
+        placeholder.textContent = NEEDS_CONNECTION_TEXT;
+        // At least the frame's height: large text grows it rather than running out of it.
+        placeholder.style.minHeight = `${height}px`;
+        placeholder.style.height = 'auto';
+        stopWaiting = deps.network.onChange?.(putFrameIn) ?? null;
+      }
+      return;
+    }
+    stopWaiting?.();
+    stopWaiting = null;
+    placeholder.replaceWith(videoFrame());
+  };
 
   const shareSet = doc.createElement('fieldset');
   shareSet.className = 'postShare';
@@ -131,10 +158,12 @@ export function buildPostDetail(deps: PostDetailDeps, post: Post, options: PostD
     // The embed frame goes in once the screen has slid in: creating a frame costs more than the
     // rest of the screen, and neither the tap's first frame nor the transition should wait for it.
     shown() {
-      if (!discarded && placeholder.parentNode) placeholder.replaceWith(videoFrame());
+      putFrameIn();
     },
     destroy() {
       discarded = true;
+      stopWaiting?.();
+      stopWaiting = null;
       button.removeEventListener('click', onShare);
       const frame = builtFrame;
       if (!frame?.parentNode) return;

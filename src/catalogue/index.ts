@@ -1,10 +1,12 @@
 /** The catalogue feature: What's New, Shows, the controller CatalogueTaps and the post detail screen. */
 import { afterFrame } from '../platform/screens/frames.ts';
+import type { PostRef } from '../api/content.ts';
 import type { AppContext } from '../contract/context.ts';
 import type { Feature } from '../contract/feature.ts';
 import { createCatalogueTaps } from './controller.ts';
 import { buildPostDetail } from './detail.ts';
 import { createPostListView } from './post-list.ts';
+import { loadNamedPost } from './stores.ts';
 import type { Post } from './records.ts';
 import { rehearseFirstScreen } from './rehearsal.ts';
 import { ShowsTab } from './shows-tab.ts';
@@ -23,23 +25,22 @@ export interface CatalogueFeature extends Feature {
   rehearseFirstDetail(): void;
   /** Tells `listener`, once, in the frame after the one that paints What's New's first answer. */
   onFirstRowsPainted(listener: () => void): void;
+  /**
+   * Opens a post named from outside the lists on What's New, in place of a post open there: from
+   * What's New's store when it holds the post, else from the site. `toFront` runs just before.
+   * A post the site does not give changes nothing.
+   */
+  openNamedPost(ref: PostRef, toFront: () => void): void;
 }
 
 export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
   let whatsNew: WhatsNew | undefined;
   let shows: ShowsTab | undefined;
 
-  const detailDeps = () => ({
-    doc: ctx.doc,
-    win: ctx.win,
-    settings: ctx.settings,
-    analytics: ctx.analytics,
-    share: ctx.platform.share,
-    markup: ctx.markup,
-    embedFrame: ctx.embedFrame,
-  });
+  const detailDeps = () => ({ doc: ctx.doc, win: ctx.win, network: ctx.platform.network, settings: ctx.settings, analytics: ctx.analytics, share: ctx.platform.share, markup: ctx.markup, embedFrame: ctx.embedFrame });
   // The tabs exist before any tap can reach their push.
   const taps = createCatalogueTaps({
+    doc: ctx.doc,
     settings: ctx.settings,
     loader: ctx.loader,
     analytics: ctx.analytics,
@@ -55,6 +56,19 @@ export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
     views: {
       whatsnew: () => (whatsNew = new WhatsNew(ctx, taps.openPost)),
       stream: () => (shows = new ShowsTab(ctx, { onCategoryTap: taps.openShow, onSearch: taps.searchShows })),
+    },
+    openNamedPost(ref, toFront) {
+      const show = (post: Post) => {
+        const tab = whatsNew;
+        if (!tab) return;
+        toFront();
+        // What's New holds one post at most over its list.
+        while (tab.canGoBack) tab.back();
+        tab.push(buildPostDetail(detailDeps(), post, { header: true }));
+      };
+      const held = whatsNew?.store.records.find((post) => ('slug' in ref ? post.slug === ref.slug : String(post.id) === ref.id));
+      if (held) show(held);
+      else loadNamedPost(ctx.loader, ctx.settings, ref, show);
     },
     loadWhatsNew: () => whatsNew?.store.load(),
     loadShows: () => shows?.store.load(),

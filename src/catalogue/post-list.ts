@@ -3,6 +3,7 @@ import { textOfMarkup, type MarkupSanitiser } from '../api/sanitiser.ts';
 import { createList } from '../platform/screens/list.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { Defer, ListView } from '../platform/ui.ts';
+import { showLoadFailures } from './load-failed.ts';
 import type { Post } from './records.ts';
 import type { PostListOptions } from './controller.ts';
 import type { PostStore } from './stores.ts';
@@ -34,6 +35,7 @@ export function createPostListView(
     doc,
   });
   if (options.emptyHtml !== undefined) store.onLoadEnded(() => list.setShowEmpty(true));
+  showLoadFailures(store, list, options.failedText, options.retry);
   page.content.appendChild(list.element);
   return {
     element: page.element,

@@ -10,6 +10,7 @@ import { createBackButton, createPage, createToolbar } from '../platform/screens
 import { BACK_EVENT, fieldValue, type ListView, type NavigationView, type Ui, type View } from '../platform/ui.ts';
 import type { AppContext } from '../contract/context.ts';
 import type { TabView } from '../contract/tabs.ts';
+import { SHOWS_FAILED, showLoadFailures } from './load-failed.ts';
 import type { Category } from './records.ts';
 import { createStreamStore, type CategoryStore } from './stores.ts';
 import { categoryItemTemplate } from './templates.ts';
@@ -59,13 +60,10 @@ export class ShowsTab implements TabView {
     this.store = createStreamStore(ctx.loader, ctx.settings);
 
     const page = createPage({ header: false, heading: 'Shows' }, doc);
-    this.rootList = createList<Category>(this.store, {
-      template: categoryItemTemplate(ctx.markup),
-      onTap: handlers.onCategoryTap,
-      defer: ctx.ui.defer,
-      doc,
-    });
-    page.content.appendChild(this.rootList.element);
+    const list = createList<Category>(this.store, { template: categoryItemTemplate(ctx.markup), onTap: handlers.onCategoryTap, defer: ctx.ui.defer, doc });
+    this.rootList = list;
+    page.content.appendChild(list.element);
+    showLoadFailures(this.store, list, SHOWS_FAILED, () => this.store.load());
     const rootList = this.rootList;
     const root: View = { element: page.element, destroy: () => rootList.destroy() };
     this.nav = createNavigationView(root, { mode: ctx.ui.mode }, doc);
@@ -106,6 +104,14 @@ export class ShowsTab implements TabView {
   pop(): void {
     this.nav.pop();
     this.syncBackButton();
+  }
+
+  get canGoBack(): boolean {
+    return this.nav.stack.length > 1;
+  }
+
+  back(): void {
+    this.pop();
   }
 
   destroy(): void {

@@ -1,5 +1,5 @@
 /** The two named stores of the root lists and the transient stores of pushed lists. */
-import { decodeCategory, decodePost, type Id } from '../api/content.ts';
+import { decodeCategory, decodePost, type Id, type PostRef } from '../api/content.ts';
 import { endpoints } from '../api/endpoints.ts';
 import type { ScriptTagLoader } from '../api/script-tag.ts';
 import { Store } from '../api/store.ts';
@@ -23,3 +23,12 @@ export const createCategoryPostsStore = (loader: ScriptTagLoader, settings: Serv
 
 export const createSearchResultsStore = (loader: ScriptTagLoader, settings: ServerBases, text: string): PostStore =>
   postStore(loader, () => endpoints.search(settings, text));
+
+/** One post by its slug or id, from the site's `get_post`; `found` only gets a post the answer holds. */
+export function loadNamedPost(loader: ScriptTagLoader, settings: ServerBases, ref: PostRef, found: (post: Post) => void): void {
+  loader.load(endpoints.post(settings, ref), (result) => {
+    if (!result.ok || result.data === null || typeof result.data !== 'object') return;
+    const raw = (result.data as Record<string, unknown>).post;
+    if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) found(decodePost(raw));
+  });
+}

@@ -6,6 +6,7 @@ import { createPage } from '../platform/screens/page.ts';
 import type { NavigationView, View } from '../platform/ui.ts';
 import type { AppContext } from '../contract/context.ts';
 import type { TabView } from '../contract/tabs.ts';
+import { showLoadFailures, WHATS_NEW_FAILED } from './load-failed.ts';
 import type { Post } from './records.ts';
 import { createWhatsNewStore, type PostStore } from './stores.ts';
 import { POST_ROW_CLASS, postItemTemplate } from './templates.ts';
@@ -74,6 +75,7 @@ export class WhatsNew implements TabView {
       doc: ctx.doc,
     });
     page.content.append(list.element);
+    showLoadFailures(this.store, list, WHATS_NEW_FAILED);
     createRefresher(page.content, { pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete) });
     keepScrollThroughUpgrade(page.content);
     const root: View = { element: page.element, destroy: () => list.destroy() };
@@ -86,6 +88,14 @@ export class WhatsNew implements TabView {
 
   push(view: View): void {
     this.nav.push(view);
+  }
+
+  get canGoBack(): boolean {
+    return this.nav.stack.length > 1;
+  }
+
+  back(): void {
+    this.nav.pop();
   }
 
   destroy(): void {

@@ -5,6 +5,10 @@ import type { View } from '../platform/ui.ts';
 export interface TabView extends View {
   readonly tabTitle: string;
   readonly iconKey: string;
+  /** A pushed screen is on top, which `back` takes off. Absent, like `back`: a tab that pushes nothing. */
+  readonly canGoBack?: boolean;
+  /** Takes the top pushed screen off, as the bar's Back does; at the root, nothing. */
+  back?(): void;
 }
 
 /** The tabs in their order; each key names its tab's pane and button (`data-tab`). */

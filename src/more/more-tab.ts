@@ -24,6 +24,14 @@ export class MoreTab implements TabView {
     return this.nav.element;
   }
 
+  get canGoBack(): boolean {
+    return this.nav.stack.length > 1;
+  }
+
+  back(): void {
+    this.nav.pop();
+  }
+
   destroy(): void {
     this.nav.destroy();
   }

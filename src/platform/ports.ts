@@ -38,6 +38,8 @@ export interface DeviceInformation {
 export interface NetworkInformation {
   /** The current connection type, "none" when offline (Wi-Fi is "WIFI"). */
   connectionType(): string;
+  /** Tells `listener` each time the connection type may have changed; gives what stops it. Absent: the platform does not tell. */
+  onChange?(listener: () => void): () => void;
 }
 
 export interface NativeDialogs {

@@ -47,6 +47,12 @@ export interface ListView<R> extends View {
   readonly records: readonly R[];
 }
 
+/** What a list without rows says when its load failed, and the button that tries again (where the list has no pull). */
+export interface ListFailure {
+  text: string;
+  retry?: { label: string; run: () => void };
+}
+
 /** Where a list's rows come from: a store it follows, or a fixed array. */
 export interface ListSource<R> {
   readonly records: readonly R[];

@@ -1,6 +1,7 @@
 /** The push feature: set-up with the back button, device registration, incoming notifications. */
 import type { AppContext } from '../contract/context.ts';
 import type { Feature } from '../contract/feature.ts';
+import type { Story } from '../contract/story.ts';
 import { createPush, type Push } from './setup.ts';
 import { createStatusLog } from './status-log.ts';
 
@@ -11,7 +12,14 @@ export interface PushFeature extends Feature {
   readonly handlers: Push;
 }
 
-export function createPushFeature(ctx: AppContext): PushFeature {
+export interface PushLinks {
+  /** The back button's press inside the app: true when a pushed screen was taken off; false closes the app. */
+  back: () => boolean;
+  /** Opens what a notification names: the Live tab, or a post on What's New. */
+  openStory: (story: Story) => void;
+}
+
+export function createPushFeature(ctx: AppContext, links: PushLinks): PushFeature {
   const { platform } = ctx;
   const push = createPush({
     events: platform.events,
@@ -23,6 +31,8 @@ export function createPushFeature(ctx: AppContext): PushFeature {
     settings: ctx.settings,
     identity: ctx.identity,
     log: createStatusLog(ctx.doc),
+    back: links.back,
+    openStory: links.openStory,
   });
   return {
     setUp: push.setUp,

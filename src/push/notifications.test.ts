@@ -22,6 +22,7 @@ function setUp(options: { sound?: boolean; plugin?: boolean } = {}) {
     },
   };
   const makeCall = vi.fn();
+  const stories: unknown[] = [];
   const handlers = createNotificationHandlers({
     log,
     dialogs: {
@@ -36,8 +37,9 @@ function setUp(options: { sound?: boolean; plugin?: boolean } = {}) {
     pushNotification: () => (options.plugin === false ? undefined : plugin),
     makeCall,
     successHandler,
+    openStory: (pg) => { stories.push(pg); },
   });
-  return { handlers, lines, alerts, alertAt, dismissers, played, badges, makeCall };
+  return { handlers, lines, alerts, alertAt, dismissers, played, badges, makeCall, stories };
 }
 
 describe('Android push events', () => {
@@ -315,5 +317,43 @@ describe('iOS push events', () => {
     const t = setUp({ plugin: false });
     expect(() => t.handlers.onNotificationAPN({ alert: 'a', badge: 2 })).not.toThrow();
     expect(t.alerts).toEqual(['a']);
+  });
+});
+
+describe("a notification's story", () => {
+  it.each<[string, 'GCM' | 'APN', Record<string, unknown>]>([
+    ['Android, in the foreground', 'GCM', { event: 'message', foreground: true, payload: { message: 'Big game tonight', pg: 'live' } }],
+    ['Android, touched in the tray', 'GCM', { event: 'message', foreground: false, coldstart: false, payload: { message: 'Big game tonight', pg: 'live' } }],
+    ['Android, starting the app', 'GCM', { event: 'message', foreground: false, coldstart: true, payload: { message: 'Big game tonight', pg: 'live' } }],
+    ['iOS', 'APN', { alert: 'Big game tonight', pg: 'live', badge: 2 }],
+  ])('%s: opens once its alert has closed, its lines and alert as before', (_name, kind, event) => {
+    const t = setUp();
+    if (kind === 'GCM') t.handlers.onNotificationGCM(event);
+    else t.handlers.onNotificationAPN(event);
+    expect(t.alerts).toEqual(['Big game tonight']);
+    expect(t.stories).toEqual([]);
+    t.dismissers[0]!();
+    expect(t.stories).toEqual(['live']);
+  });
+
+  it.each<[string, 'GCM' | 'APN', Record<string, unknown>, unknown]>([
+    ['Android', 'GCM', { event: 'message', foreground: true, payload: { pg: 'some-post' } }, 'some-post'],
+    ['Android, no payload', 'GCM', { event: 'message', foreground: false }, undefined],
+    ['iOS', 'APN', { pg: 1234, badge: 1 }, 1234],
+  ])('%s without text: no alert, and the story opens at once, after the lines', (_name, kind, event, pg) => {
+    const t = setUp();
+    if (kind === 'GCM') t.handlers.onNotificationGCM(event);
+    else t.handlers.onNotificationAPN(event);
+    expect(t.alerts).toEqual([]);
+    expect(t.stories).toEqual([pg]);
+    if (kind === 'GCM') expect(t.lines.at(-1)![1]).toMatch(/^MESSAGE -> PG: /);
+  });
+
+  it('other events open nothing', () => {
+    const t = setUp();
+    t.handlers.onNotificationGCM({ event: 'registered', regid: 'r1' });
+    t.handlers.onNotificationGCM({ event: 'error', msg: 'x' });
+    t.handlers.onNotificationGCM({ event: 'other', payload: { pg: 'live' } });
+    expect(t.stories).toEqual([]);
   });
 });

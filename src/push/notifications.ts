@@ -16,6 +16,8 @@ export interface NotificationDeps {
   pushNotification: () => PushClient | undefined;
   makeCall: (pushAddress: string) => void;
   successHandler: Callback<unknown>;
+  /** Opens what a notification's `pg` names, once its alert has closed (or at once without one). */
+  openStory: (pg: unknown) => void;
 }
 
 export interface NotificationHandlers {
@@ -63,25 +65,27 @@ const dismiss = () => {};
 
 export function createNotificationHandlers(deps: NotificationDeps): NotificationHandlers {
   const { log } = deps;
-  const alert = (text: string | undefined) => {
-    if (text !== undefined) deps.dialogs.alert(text, dismiss);
+  const alert = (text: string | undefined, closed: () => void = dismiss) => {
+    if (text !== undefined) deps.dialogs.alert(text, closed);
   };
 
   const onMessage = (e: Dict) => {
     const payload = asDict(e.payload);
     const message = nonEmpty(payload.message);
+    const open = () => deps.openStory(payload.pg);
     if (e.foreground === true) {
-      alert(message);
+      alert(message, open);
       log.item('--INLINE NOTIFICATION--');
       const soundName = nonEmpty(e.soundname);
       const path = soundName === undefined ? null : androidSoundPath(soundName);
       if (path !== null) deps.sound?.play(path);
     } else {
       log.item(e.coldstart === true ? '--COLDSTART NOTIFICATION--' : '--BACKGROUND NOTIFICATION--');
-      alert(message);
+      alert(message, open);
     }
     log.item('MESSAGE -> MESSAGE: ' + logValue(payload.message));
     log.item('MESSAGE -> PG: ' + logValue(payload.pg));
+    if (message === undefined) open();
   };
 
   return {
@@ -111,12 +115,15 @@ export function createNotificationHandlers(deps: NotificationDeps): Notification
     onNotificationAPN(event) {
       const e = asDict(event);
       // The alert stays open while the sound plays and the badge changes.
-      alert(nonEmpty(e.alert));
+      const text = nonEmpty(e.alert);
+      const open = () => deps.openStory(e.pg);
+      alert(text, open);
       const sound = nonEmpty(e.sound);
       if (sound !== undefined && isBareSoundName(sound)) deps.sound?.play(sound);
       // Zero is a badge value: it clears the badge.
       const badge = badgeCount(e.badge);
       if (badge !== undefined) deps.pushNotification()?.setApplicationIconBadgeNumber(deps.successHandler, badge);
+      if (text === undefined) open();
     },
   };
 }

@@ -4,6 +4,11 @@ import type { Callback, DeviceEvents, DevicePlatform, HttpRequest, HttpResult, P
 import { settingsFromEnv } from '../config/settings-check.ts';
 import { createStartup } from '../app/startup.ts';
 import { appSteps } from '../app/testing/app-steps.ts';
+import { createHardwareBack } from '../app/back.ts';
+import type { Story } from '../contract/story.ts';
+import type { TabView } from '../contract/tabs.ts';
+import { createNavigationView } from '../platform/screens/nav.ts';
+import type { View } from '../platform/ui.ts';
 import { createPush } from './setup.ts';
 import { createStatusLog } from './status-log.ts';
 
@@ -22,7 +27,7 @@ interface Registration {
   onEvent: Callback<unknown>;
 }
 
-function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | null } = {}) {
+function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | null; back?: () => boolean; openStory?: (story: Story) => void } = {}) {
   let backHandler: (() => void) | null = null;
   const bridge: string[] = [];
   const events: DeviceEvents = {
@@ -50,6 +55,8 @@ function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | nul
     http: { request: (req, done) => requests.push({ req, done }), getSync: vi.fn() },
     settings,
     log: createStatusLog(document),
+    back: opts.back ?? (() => false),
+    openStory: opts.openStory ?? (() => {}),
   });
   return { push, bridge, pressBack, registrations, requests, plugin };
 }
@@ -127,19 +134,22 @@ describe('push set-up', () => {
   });
 });
 
+/** The start-up offline, so that only its push set-up 7000 ms after device-ready matters. */
+const startupWith = (push: { setUp(): void }) => createStartup({
+  network: { connectionType: () => 'none' },
+  dialogs: { alert: vi.fn(), confirm: vi.fn() },
+  splash: null,
+  log: () => {},
+  app: appSteps({ setUpPush: push.setUp }),
+});
+
 describe('the back button', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('keeps the default handling until set-up 7000 ms after device-ready, then closes the app on every press', () => {
     const t = setUp();
-    const startup = createStartup({
-      network: { connectionType: () => 'none' },
-      dialogs: { alert: vi.fn(), confirm: vi.fn() },
-      splash: null,
-      log: () => {},
-      app: appSteps({ setUpPush: t.push.setUp }),
-    });
+    const startup = startupWith(t.push);
     startup.fire('deviceReady');
     vi.advanceTimersByTime(6999);
     t.pressBack();
@@ -159,6 +169,42 @@ describe('the back button', () => {
     startup.fire('resume');
     vi.advanceTimersByTime(20000);
     expect(t.registrations).toHaveLength(1);
+  });
+
+  it('from set-up on takes the front tab\'s pushed screens off one a press, then closes the app at its root', () => {
+    const page = (name: string): View => {
+      const element = document.createElement('section');
+      element.dataset.name = name;
+      return { element, destroy: vi.fn() };
+    };
+    const nav = createNavigationView(page('root'), { mode: 'md', animated: () => false }, document);
+    const tab: TabView = {
+      tabTitle: 'Tab', iconKey: 'star', element: nav.element, destroy: () => nav.destroy(),
+      get canGoBack() { return nav.stack.length > 1; },
+      back: () => nav.pop(),
+    };
+    const t = setUp({ back: createHardwareBack({ frontTab: () => tab, mask: { shown: false } }) });
+    const startup = startupWith(t.push);
+    startup.fire('deviceReady');
+    nav.push(page('list'));
+    nav.push(page('post'));
+    vi.advanceTimersByTime(6999);
+    t.pressBack();
+    // Before set-up the press is the bridge's own: the screens stay.
+    expect(t.bridge).toEqual(['default back']);
+    expect(nav.stack).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    const post = nav.stack[2]!;
+    t.pressBack();
+    expect(nav.stack.map((v) => v.element.dataset.name)).toEqual(['root', 'list']);
+    expect(post.destroy).toHaveBeenCalledOnce();
+    t.pressBack();
+    expect(nav.stack).toHaveLength(1);
+    expect(t.bridge).toEqual(['default back']);
+    t.pressBack();
+    expect(t.bridge).toEqual(['default back', 'exit']);
+    expect(nav.stack).toHaveLength(1);
+    expect(logged().filter(([, line]) => line === 'backbutton event received')).toHaveLength(3);
   });
 });
 
@@ -202,5 +248,18 @@ describe('the device registration', () => {
     ]);
     expect(document.querySelector('#app-status-ul li:last-child')!.textContent).toBe('success:OK');
     expect(t.requests).toHaveLength(1);
+  });
+});
+
+describe("a notification's story through set-up", () => {
+  it.each<[unknown, Story[]]>([
+    ['live', [{ kind: 'live' }]],
+    ['brakes-rotors-and-rust', [{ kind: 'post', post: { slug: 'brakes-rotors-and-rust' } }]],
+    ['not a story!', []],
+  ])('pg %j opens %j', (pg, opened) => {
+    const stories: Story[] = [];
+    const t = setUp({ openStory: (story) => stories.push(story) });
+    t.push.onNotificationGCM({ event: 'message', foreground: true, payload: { pg } });
+    expect(stories).toEqual(opened);
   });
 });

@@ -5,6 +5,8 @@ import type { AppIdentity, Settings } from '../api/settings.ts';
 import { createNotificationHandlers, type NotificationHandlers } from './notifications.ts';
 import { androidOptions, iosOptions, isAndroidPlatform, registrationBody } from './registration.ts';
 import { logValue, type StatusLog } from './status-log.ts';
+import { storyOf } from './story.ts';
+import type { Story } from '../contract/story.ts';
 
 export interface PushDeps {
   events: DeviceEvents;
@@ -18,6 +20,13 @@ export interface PushDeps {
   /** What the registration names the app. */
   identity: AppIdentity;
   log: StatusLog;
+  /**
+   * A press of the back button once set-up has taken it over: true when the app handled it (a
+   * pushed screen taken off), false to close the app.
+   */
+  back: () => boolean;
+  /** Opens a notification's story. */
+  openStory: (story: Story) => void;
 }
 
 export interface Push extends NotificationHandlers {
@@ -79,6 +88,10 @@ export function createPush(deps: PushDeps): Push {
     pushNotification: () => pushNotification,
     makeCall,
     successHandler,
+    openStory: (pg) => {
+      const story = storyOf(pg, deps.settings.siteBaseUrl);
+      if (story) deps.openStory(story);
+    },
   });
 
   return {
@@ -86,7 +99,7 @@ export function createPush(deps: PushDeps): Push {
       log.item('deviceready event received');
       deps.events.takeOverBackButton(() => {
         log.item('backbutton event received');
-        deps.events.exitApp();
+        if (!deps.back()) deps.events.exitApp();
       });
       try {
         register();

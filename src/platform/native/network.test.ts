@@ -61,3 +61,17 @@ describe('connection type', () => {
     expect(ready).toBe(1);
   });
 });
+
+describe('connection changes', () => {
+  it('tells its listeners of the first status and of every change, each reading the new type, until stopped', async () => {
+    const fake = fakeNative({ status: status(false, 'none') });
+    const platform = createNativePlatform(fake.plugins);
+    const seen: string[] = [];
+    const stop = platform.network.onChange!(() => seen.push(platform.network.connectionType()));
+    await flush();
+    fake.Network.emit('networkStatusChange', status(true, 'wifi'));
+    stop();
+    fake.Network.emit('networkStatusChange', status(false, 'none'));
+    expect(seen).toEqual(['none', 'WIFI']);
+  });
+});

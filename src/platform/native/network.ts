@@ -27,11 +27,14 @@ export function createNetworkInformation(Network: NativePlugins['Network']): Nat
   // Until the first answer the type is unknown, which the app treats as connected.
   let word = 'UNKNOWN';
   let changed = false;
+  const listeners = new Set<() => void>();
+  const tell = () => { for (const listener of [...listeners]) quietly(listener); };
 
   quietly(() =>
     Network.addListener('networkStatusChange', (status) => {
       changed = true;
       word = connectionWord(status);
+      tell();
     }),
   );
 
@@ -40,7 +43,10 @@ export function createNetworkInformation(Network: NativePlugins['Network']): Nat
     .then(
       (status) => {
         // A change event that came first is newer than this answer.
-        if (!changed) word = connectionWord(status);
+        if (!changed) {
+          word = connectionWord(status);
+          tell();
+        }
       },
       () => undefined,
     );
@@ -48,5 +54,9 @@ export function createNetworkInformation(Network: NativePlugins['Network']): Nat
   return {
     ready,
     connectionType: () => word,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
 }

@@ -1,4 +1,4 @@
-import type { ListOptions, ListSource, ListView } from '../ui.ts';
+import type { ListFailure, ListOptions, ListSource, ListView } from '../ui.ts';
 import { TouchTap } from './touch-tap.ts';
 import { afterFrame } from './frames.ts';
 import { KIT_CLASS, KIT_CSS } from './names.ts';
@@ -20,6 +20,8 @@ export function createList<R>(
 ): ListView<R> & {
   /** Shows the empty block (if any) while there are no rows. */
   setShowEmpty(show: boolean): void;
+  /** While there are no rows, `failure` stands in their place (and in the empty block's); null takes it away. */
+  showFailure(failure: ListFailure | null): void;
 } {
   const doc = options.doc ?? document;
   const container = doc.createElement('div');
@@ -29,12 +31,25 @@ export function createList<R>(
   container.appendChild(list);
   const pending = new Set<{ cancel(): void }>();
   let showEmpty = false;
+  let failure: ListFailure | null = null;
   let destroyed = false;
   const read = (): readonly R[] => (Array.isArray(source) ? (source as readonly R[]) : (source as ListSource<R>).records);
 
+  // The failure's line drawn, kept while the same failure stands: its button keeps focus through a retry that fails again.
+  let failureShown: { failure: ListFailure; line: HTMLElement } | null = null;
   const renderEmpty = () => {
     container.querySelector(`:scope > ${KIT_CSS.listEmpty}`)?.remove();
-    if (showEmpty && read().length === 0 && options.emptyHtml) {
+    const failing = failure && read().length === 0 ? failure : null;
+    if (failureShown && failureShown.failure !== failing) {
+      failureShown.line.remove();
+      failureShown = null;
+    }
+    if (failing) {
+      if (!failureShown) {
+        failureShown = { failure: failing, line: failureLine(doc, failing) };
+        container.appendChild(failureShown.line);
+      }
+    } else if (showEmpty && read().length === 0 && options.emptyHtml) {
       const empty = doc.createElement('div');
       empty.className = KIT_CLASS.listEmpty;
       empty.innerHTML = options.emptyHtml;
@@ -123,6 +138,10 @@ export function createList<R>(
       showEmpty = show;
       renderEmpty();
     },
+    showFailure(next: ListFailure | null) {
+      failure = next;
+      renderEmpty();
+    },
     destroy() {
       destroyed = true;
       unsubscribe();
@@ -135,4 +154,25 @@ export function createList<R>(
   };
   render();
   return view;
+}
+
+/** The failure's line, as text, announced as it comes, and its button. */
+function failureLine(doc: Document, failure: ListFailure): HTMLElement {
+  const line = doc.createElement('div');
+  line.className = KIT_CLASS.listFailed;
+  line.setAttribute('role', 'status');
+  const text = doc.createElement('p');
+  text.className = KIT_CLASS.listFailedText;
+  text.textContent = failure.text;
+  line.appendChild(text);
+  const retry = failure.retry;
+  if (retry) {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = KIT_CLASS.button;
+    button.textContent = retry.label;
+    button.addEventListener('click', () => retry.run());
+    line.appendChild(button);
+  }
+  return line;
 }

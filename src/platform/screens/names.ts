@@ -30,6 +30,9 @@ export const KIT_CLASS = {
   listRows: 'app-list-rows',
   listRow: 'app-list-row',
   listEmpty: 'app-list-empty',
+  /** The line a list without rows shows when its load failed, with its button to try again. */
+  listFailed: 'app-list-failed',
+  listFailedText: 'app-list-failed-text',
   rowSelected: 'app-row-selected',
   mask: 'viewport-mask',
   maskBox: 'viewport-mask-box',

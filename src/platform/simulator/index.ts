@@ -96,6 +96,7 @@ export function createSimulatorPlatform(
     dialogs.push(entry);
   };
 
+  const connectionListeners = new Set<() => void>();
   const deliverPush = (event: unknown) => {
     pushRegistration?.onEvent(event);
   };
@@ -119,7 +120,13 @@ export function createSimulatorPlatform(
       },
     },
     device: { info: () => ({ uuid: state.uuid, name: state.name, platform: state.platform, version: state.osversion }) },
-    network: { connectionType: () => state.connection },
+    network: {
+      connectionType: () => state.connection,
+      onChange(listener) {
+        connectionListeners.add(listener);
+        return () => connectionListeners.delete(listener);
+      },
+    },
     dialogs: {
       alert(message, callback, title = 'Alert', buttonName = 'OK') {
         record('dialogs', 'alert', message);
@@ -205,6 +212,8 @@ export function createSimulatorPlatform(
     setConnection(type) {
       state.connection = String(type);
       drawings.panel.showConnection(state.connection);
+      // As the phone's network plugin tells of a change.
+      for (const listener of [...connectionListeners]) listener();
     },
     resume() {
       for (const handler of [...resumeHandlers]) handler();
