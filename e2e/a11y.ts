@@ -126,7 +126,12 @@ export const SCREENS: Screen[] = [
   },
   {
     name: 'failed load',
-    before: async (page) => { await page.route((url) => url.pathname === '/api/get_category_posts', (route) => route.abort('connectionfailed')); },
+    before: async (page) => {
+      await page.route(
+        (url) => url.pathname === '/api/get_category_posts',
+        (route) => route.abort('connectionfailed'),
+      );
+    },
     reach: async (page) => {
       await showTab(page, 'stream');
       await tabRows(page, 'stream').first().click();

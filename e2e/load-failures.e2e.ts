@@ -8,20 +8,30 @@ const WHATS_NEW_FAILED = 'The newest posts could not load. Pull down to try agai
 async function control(page: Page, path: string) {
   const seen: string[] = [];
   let mode: 'fail' | 'hold' | 'pass' = 'fail';
-  await page.route((url) => url.pathname === path, (route: Route) => {
-    seen.push(route.request().url());
-    if (mode === 'fail') return route.abort('connectionfailed');
-    if (mode === 'hold') return undefined;
-    return route.fallback();
-  });
-  return { seen, set: (next: typeof mode) => { mode = next; } };
+  await page.route(
+    (url) => url.pathname === path,
+    (route: Route) => {
+      seen.push(route.request().url());
+      if (mode === 'fail') return route.abort('connectionfailed');
+      if (mode === 'hold') return undefined;
+      return route.fallback();
+    },
+  );
+  return {
+    seen,
+    set: (next: typeof mode) => {
+      mode = next;
+    },
+  };
 }
 
 const topPage = (page: Page, name: 'whatsnew' | 'stream') => tab(page, name).locator(`${KIT_CSS.nav} > ${KIT_CSS.page}:last-child`);
 const failedLine = (page: Page, name: 'whatsnew' | 'stream') => topPage(page, name).locator('.app-list-failed');
 const nativeDialogs = async (page: Page) => (await bridgeCalls(page, 'dialogs')).length;
 
-test("What's New: a failed load says so in one line that names the pull, with no button, no dialog and no retry of its own", async ({ page }) => {
+test("What's New: a failed load says so in one line that names the pull, with no button, no dialog and no retry of its own", async ({
+  page,
+}) => {
   const recent = await control(page, '/api/get_recent_posts');
   const at = await openPaused(page, {});
   await at(200);
@@ -52,19 +62,31 @@ test('Shows: a failed load shows its line and a button, which alone tries again'
   expect(index.seen).toHaveLength(1);
   index.set('pass');
   await line.getByRole('button', { name: 'Try again' }).dispatchEvent('click');
-  await expect.poll(async () => { await page.clock.runFor(1); return tabRows(page, 'stream').count(); }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1);
+      return tabRows(page, 'stream').count();
+    })
+    .toBeGreaterThan(0);
   await expect(line).toHaveCount(0);
   expect(index.seen).toHaveLength(2);
   expect(await nativeDialogs(page)).toBe(0);
 });
 
-test("a show's posts that fail and a search that runs out of time say so; Try again loads again, under the mask; an answer with no posts keeps its empty list", async ({ page }) => {
+test("a show's posts that fail and a search that runs out of time say so; Try again loads again, under the mask; an answer with no posts keeps its empty list", async ({
+  page,
+}) => {
   const posts = await control(page, '/api/get_category_posts');
   const search = await control(page, '/api/get_search_results');
   const at = await openPaused(page, {});
   await at(4000);
   await tabButton(page, 'stream').dispatchEvent('click');
-  await expect.poll(async () => { await page.clock.runFor(1); return tabRows(page, 'stream').count(); }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1);
+      return tabRows(page, 'stream').count();
+    })
+    .toBeGreaterThan(0);
 
   await tabRows(page, 'stream').first().dispatchEvent('click');
   await page.clock.runFor(1000);
@@ -91,7 +113,12 @@ test("a show's posts that fail and a search that runs out of time say so; Try ag
   search.set('pass');
   await page.locator('#streamSearchFd input').fill('');
   await failedLine(page, 'stream').getByRole('button', { name: 'Try again' }).dispatchEvent('click');
-  await expect.poll(async () => { await page.clock.runFor(1); return topPage(page, 'stream').locator('.x-no-items').count(); }).toBe(1);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1);
+      return topPage(page, 'stream').locator('.x-no-items').count();
+    })
+    .toBe(1);
   await expect(failedLine(page, 'stream')).toHaveCount(0);
   expect(search.seen.map((url) => new URL(url).searchParams.get('search'))).toEqual(['nothing like this', 'nothing like this']);
   expect(await nativeDialogs(page)).toBe(0);
@@ -101,11 +128,15 @@ test("a post's video frame offline: the app's own placeholder, then the frame on
   await openApp();
   await expect(tabRows(page, 'whatsnew')).toHaveCount(20);
   const frames: string[] = [];
-  page.on('request', (r) => { if (r.url().includes('/resources/videoembed/appVideo.php')) frames.push(r.url()); });
+  page.on('request', (r) => {
+    if (r.url().includes('/resources/videoembed/appVideo.php')) frames.push(r.url());
+  });
   await page.evaluate(() => window.deviceSimulator.setConnection('none'));
   await tabRows(page, 'whatsnew').first().click();
   const detail = topPage(page, 'whatsnew');
-  await expect(detail.locator('.postVideoOffline')).toHaveText('This video needs an internet connection. It plays once you are back online.');
+  await expect(detail.locator('.postVideoOffline')).toHaveText(
+    'This video needs an internet connection. It plays once you are back online.',
+  );
   await expect(detail.locator('iframe')).toHaveCount(0);
   expect(frames).toEqual([]);
   await page.evaluate(() => window.deviceSimulator.setConnection('WIFI'));

@@ -1,5 +1,16 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect, bridgeCalls, openPaused, streamPushFrom, tab, tabButton, APP_ORIGIN, type ChannelServer, type TabName } from './fixtures.ts';
+import {
+  test,
+  expect,
+  bridgeCalls,
+  openPaused,
+  streamPushFrom,
+  tab,
+  tabButton,
+  APP_ORIGIN,
+  type ChannelServer,
+  type TabName,
+} from './fixtures.ts';
 import { KIT_CSS } from '../src/platform/screens/names.ts';
 
 interface RegistrationRow {
@@ -54,14 +65,21 @@ test.describe('push set-up', () => {
     ]);
   });
 
-  test('after set-up the back button takes the pushed screens off, as the bar\'s Back does, and closes the app at a tab\'s root', async ({ page }) => {
+  test("after set-up the back button takes the pushed screens off, as the bar's Back does, and closes the app at a tab's root", async ({
+    page,
+  }) => {
     await openAt(page, {}, 7000);
     const back = () => page.evaluate(() => window.deviceSimulator.backButton());
     const exits = async () => (await bridgeCalls(page, 'app')).filter((c) => c.op === 'exit').length;
     const settle = () => page.clock.runFor(1000);
     // The clock stands still: let the lists load and draw, and tap by dispatching the click.
     const tapFirst = async (rows: Locator) => {
-      await expect.poll(async () => { await page.clock.runFor(1); return rows.count(); }).toBeGreaterThan(0);
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(1);
+          return rows.count();
+        })
+        .toBeGreaterThan(0);
       await rows.first().dispatchEvent('click');
       await settle();
     };
@@ -271,10 +289,15 @@ test.describe('notifications from the push service', () => {
 });
 
 test.describe('a notification opens its story', () => {
-  interface ApiPost { id: number; title: string; slug: string }
+  interface ApiPost {
+    id: number;
+    title: string;
+    slug: string;
+  }
   const INCLUDE = 'id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug';
   const api = async <T>(server: ChannelServer, path: string) => (await (await fetch(server.url + path)).json()) as T;
-  const recent = async (server: ChannelServer) => (await api<{ posts: ApiPost[] }>(server, `/api/get_recent_posts?count=20&include=${INCLUDE}`)).posts;
+  const recent = async (server: ChannelServer) =>
+    (await api<{ posts: ApiPost[] }>(server, `/api/get_recent_posts?count=20&include=${INCLUDE}`)).posts;
   /** A post that is not among What's New's 20. */
   async function olderPost(server: ChannelServer): Promise<ApiPost> {
     const newest = new Set((await recent(server)).map((p) => p.id));
@@ -298,7 +321,8 @@ test.describe('a notification opens its story', () => {
     await page.evaluate((t) => window.deviceSimulator.pushRegistered(t), token);
     await registered(page);
   }
-  const send = (server: ChannelServer, uuid: string, event: Record<string, unknown>) => server.dev('/dev/push/send', { body: { uuid, event } });
+  const send = (server: ChannelServer, uuid: string, event: Record<string, unknown>) =>
+    server.dev('/dev/push/send', { body: { uuid, event } });
   const dialogs = (page: Page) => page.evaluate(() => window.deviceSimulator.openDialogs.length);
 
   test('Android: pg "live" brings the Live tab to the front once the alert is closed; its lines stay', async ({ page, server }) => {
@@ -307,20 +331,39 @@ test.describe('a notification opens its story', () => {
     await expect.poll(() => dialogs(page)).toBe(1);
     expect(await front(page)).toBe('whatsnew');
     await page.evaluate(() => window.deviceSimulator.answerDialog());
-    await expect.poll(async () => { await page.clock.runFor(20); return front(page); }).toBe('livestream');
-    expect((await statusLog(page)).slice(-3)).toEqual([['item', '--INLINE NOTIFICATION--'], ['item', 'MESSAGE -> MESSAGE: We are live'], ['item', 'MESSAGE -> PG: live']]);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20);
+        return front(page);
+      })
+      .toBe('livestream');
+    expect((await statusLog(page)).slice(-3)).toEqual([
+      ['item', '--INLINE NOTIFICATION--'],
+      ['item', 'MESSAGE -> MESSAGE: We are live'],
+      ['item', 'MESSAGE -> PG: live'],
+    ]);
   });
 
-  test("Android: a post's slug opens its detail on What's New from the list's own record, from any tab, in place of a post open there", async ({ page, server }) => {
+  test("Android: a post's slug opens its detail on What's New from the list's own record, from any tab, in place of a post open there", async ({
+    page,
+    server,
+  }) => {
     const posts = await recent(server);
     await registeredAt7000(page, server, { uuid: 'story-2' }, 'reg-s2');
     const gets: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('/api/get_post/')) gets.push(r.url()); });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/get_post/')) gets.push(r.url());
+    });
     // A post already open on What's New, and Shows in front.
     await tab(page, 'whatsnew').locator(KIT_CSS.listRow).nth(1).dispatchEvent('click');
     await page.clock.runFor(1000);
     await tabButton(page, 'stream').dispatchEvent('click');
-    await send(server, 'story-2', { event: 'message', foreground: false, coldstart: false, payload: { message: 'New video', pg: posts[4]!.slug } });
+    await send(server, 'story-2', {
+      event: 'message',
+      foreground: false,
+      coldstart: false,
+      payload: { message: 'New video', pg: posts[4]!.slug },
+    });
     await expect.poll(() => dialogs(page)).toBe(1);
     await page.evaluate(() => window.deviceSimulator.answerDialog());
     await expect.poll(() => front(page)).toBe('whatsnew');
@@ -330,13 +373,23 @@ test.describe('a notification opens its story', () => {
     expect(gets).toEqual([]);
   });
 
-  test('iOS without text: a post beyond What\'s New, named by its address on the site, comes from get_post at once', async ({ page, server }) => {
+  test("iOS without text: a post beyond What's New, named by its address on the site, comes from get_post at once", async ({
+    page,
+    server,
+  }) => {
     const older = await olderPost(server);
     await registeredAt7000(page, server, { platform: 'iOS', uuid: 'story-3' }, 'tok-s3');
     const gets: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('/api/get_post/')) gets.push(r.url()); });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/get_post/')) gets.push(r.url());
+    });
     await send(server, 'story-3', { badge: 1, pg: `${APP_ORIGIN}/${older.slug}/` });
-    await expect.poll(async () => { await page.clock.runFor(20); return detailTitle(page).count(); }).toBe(1);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20);
+        return detailTitle(page).count();
+      })
+      .toBe(1);
     await expect(detailTitle(page)).toHaveText(shown(older.title));
     expect(await dialogs(page)).toBe(0);
     expect(gets).toHaveLength(1);
@@ -359,10 +412,13 @@ test.describe('a notification opens its story', () => {
     const posts = await recent(server);
     // What's New's first answer is held back past push set-up.
     let held: Route | null = null;
-    await page.route((url) => url.pathname === '/api/get_recent_posts', (route) => {
-      if (held === null) held = route;
-      else return route.fallback();
-    });
+    await page.route(
+      (url) => url.pathname === '/api/get_recent_posts',
+      (route) => {
+        if (held === null) held = route;
+        else return route.fallback();
+      },
+    );
     await registeredAt7000(page, server, { uuid: 'story-5' }, 'reg-s5');
     await send(server, 'story-5', { event: 'message', foreground: false, coldstart: true, payload: { pg: String(posts[2]!.id) } });
     await expect.poll(async () => (await statusLog(page)).at(-1)).toEqual(['item', `MESSAGE -> PG: ${posts[2]!.id}`]);
@@ -370,9 +426,17 @@ test.describe('a notification opens its story', () => {
     await expect(whatsNewPages(page)).toHaveCount(1);
     // As the fixture's own routing does: to the test's server, keeping the page's host.
     const request = held!.request();
-    const response = await held!.fetch({ url: request.url().replace(APP_ORIGIN, server.url), headers: { ...(await request.allHeaders()), host: new URL(APP_ORIGIN).host } });
+    const response = await held!.fetch({
+      url: request.url().replace(APP_ORIGIN, server.url),
+      headers: { ...(await request.allHeaders()), host: new URL(APP_ORIGIN).host },
+    });
     await held!.fulfill({ response });
-    await expect.poll(async () => { await page.clock.runFor(20); return detailTitle(page).count(); }).toBe(1);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20);
+        return detailTitle(page).count();
+      })
+      .toBe(1);
     await expect(detailTitle(page)).toHaveText(shown(posts[2]!.title));
   });
 });

@@ -410,9 +410,11 @@ test.describe('search', () => {
           await expect(topList(page)).toHaveCount(c.rows ?? 0, { timeout: 20_000 });
           await expect(page.locator(MASK)).toHaveCount(0);
           if (c.rows === null) {
-            const empty = tab(page, 'stream').locator('.post-list-page').last().locator('.x-no-items-message');
-            await expect(empty).toHaveText(`We were unable to find anythingmatching "${typed}".`);
-            await expect(empty.locator('img')).toHaveCount(0);
+            // A failed search is no "no results": its line, and nothing of the typed text as markup.
+            const results = tab(page, 'stream').locator('.post-list-page').last();
+            await expect(results.locator('.app-list-failed-text')).toHaveText('The search could not load.');
+            await expect(results.locator('.x-no-items')).toHaveCount(0);
+            await expect(results.locator('img')).toHaveCount(0);
           }
         },
         recover: async ({ page }) => {
@@ -422,25 +424,7 @@ test.describe('search', () => {
           await expect(page.locator(MASK)).toHaveCount(0);
         },
       },
-      maskWhileHeld: true,
-      after: async ({ page }) => {
-        await expect(topList(page)).toHaveCount(c.rows ?? 0, { timeout: 20_000 });
-        await expect(page.locator(MASK)).toHaveCount(0);
-        if (c.rows === null) {
-          // A failed search is no "no results": its line, and nothing of the typed text as markup.
-          const results = tab(page, 'stream').locator('.post-list-page').last();
-          await expect(results.locator('.app-list-failed-text')).toHaveText('The search could not load.');
-          await expect(results.locator('.x-no-items')).toHaveCount(0);
-          await expect(results.locator('img')).toHaveCount(0);
-        }
-      },
-      recover: async ({ page }) => {
-        await page.locator('#streamSearchFd input').fill('Week');
-        await page.locator('#streamSearchFd input').press('Enter');
-        await expect(topList(page).first()).toBeVisible();
-        await expect(page.locator(MASK)).toHaveCount(0);
-      },
-    });
+    );
   }
 });
 

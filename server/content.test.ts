@@ -229,13 +229,20 @@ describe('search', () => {
 
 describe('one post', () => {
   const known = newestFirst[3]!;
-  interface PostAnswer { status: string; post?: Json; error?: string }
+  interface PostAnswer {
+    status: string;
+    post?: Json;
+    error?: string;
+  }
 
   it.each([
     ['its slug', `slug=${known.slug}`],
     ['its id', `id=${known.id}`],
   ])('answers the post by %s, with exactly the included fields in order, wrapped in the callback', async (_by, key) => {
-    const res = await server.app.inject({ url: `/api/get_post/?${key}&include=${RECENT_INCLUDE}&callback=cb_1`, headers: { host: '127.0.0.1:8100' } });
+    const res = await server.app.inject({
+      url: `/api/get_post/?${key}&include=${RECENT_INCLUDE}&callback=cb_1`,
+      headers: { host: '127.0.0.1:8100' },
+    });
     expect(res.statusCode, res.body).toBe(200);
     const answer = unwrapScript(res.body, 'cb_1') as PostAnswer;
     expect(answer.status).toBe('ok');

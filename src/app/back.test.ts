@@ -6,7 +6,7 @@ import { createHardwareBack } from './back.ts';
 function tab(kind: 'pushed' | 'root' | 'no stack'): TabView & { back: ReturnType<typeof vi.fn> } {
   const back = vi.fn();
   const base = { tabTitle: 'Tab', iconKey: 'star', element: document.createElement('div'), destroy: () => {} };
-  return kind === 'no stack' ? { ...base, back } as never : { ...base, canGoBack: kind === 'pushed', back };
+  return kind === 'no stack' ? ({ ...base, back } as never) : { ...base, canGoBack: kind === 'pushed', back };
 }
 
 describe('the hardware back button inside the app', () => {

@@ -8,7 +8,7 @@ function opener() {
 }
 
 describe('opening a story', () => {
-  it('waits for What\'s New to have shown its first answer, then opens the latest story once', () => {
+  it("waits for What's New to have shown its first answer, then opens the latest story once", () => {
     const { stories, done } = opener();
     stories.open({ kind: 'live' });
     stories.open({ kind: 'post', post: { slug: 'a' } });

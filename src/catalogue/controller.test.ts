@@ -118,7 +118,12 @@ describe('tap routing', () => {
     h.main.openPost(post(1, title));
     h.main.openShow(decodeCategory({ id: 2, title, post_count: 1, listOniPhone: 1 }));
     (h.showsStack[0] as PushedList).options.onTap(post(3, title));
-    expect(h.log.filter((line) => line.startsWith('page:'))).toEqual([`page:${text}`, `page:Category Listing/${text}`, `page:Category Listing/${text}`, `page:${text}`]);
+    expect(h.log.filter((line) => line.startsWith('page:'))).toEqual([
+      `page:${text}`,
+      `page:Category Listing/${text}`,
+      `page:Category Listing/${text}`,
+      `page:${text}`,
+    ]);
   });
 
   it('Shows root: a category reports once and pushes its posts list, which loads 100 posts of that id', () => {
@@ -232,29 +237,32 @@ describe('tap routing', () => {
   it.each<[Open, number, string]>([
     ['category', 400, 'This show\u2019s posts could not load.'],
     ['search', 500, 'The search could not load.'],
-  ])('%s: a failed load\'s button loads again with its mask at %i ms, once at a time, and nothing else retries', (what, delay, failedText) => {
-    const h = harness();
-    open(h, what);
-    const list = h.showsStack[0] as PushedList;
-    expect(list.options.failedText).toBe(failedText);
-    answer(h, 0, { ok: false });
-    vi.advanceTimersByTime(60000);
-    expect(h.requests).toHaveLength(1);
-    list.options.retry();
-    list.options.retry(); // a second press while it loads
-    expect(h.requests).toHaveLength(2);
-    expect(h.requests[1].url).toBe(h.requests[0].url);
-    vi.advanceTimersByTime(delay);
-    expect(h.mask.message).toBe('Loading...');
-    answer(h, 1, { ok: false });
-    expect(h.mask.shown).toBe(false);
-    vi.advanceTimersByTime(5000);
-    expect(h.mask.shown).toBe(false);
-    list.options.retry();
-    h.pop();
-    vi.advanceTimersByTime(5000);
-    expect(h.mask.shown).toBe(false);
-  });
+  ])(
+    "%s: a failed load's button loads again with its mask at %i ms, once at a time, and nothing else retries",
+    (what, delay, failedText) => {
+      const h = harness();
+      open(h, what);
+      const list = h.showsStack[0] as PushedList;
+      expect(list.options.failedText).toBe(failedText);
+      answer(h, 0, { ok: false });
+      vi.advanceTimersByTime(60000);
+      expect(h.requests).toHaveLength(1);
+      list.options.retry();
+      list.options.retry(); // a second press while it loads
+      expect(h.requests).toHaveLength(2);
+      expect(h.requests[1].url).toBe(h.requests[0].url);
+      vi.advanceTimersByTime(delay);
+      expect(h.mask.message).toBe('Loading...');
+      answer(h, 1, { ok: false });
+      expect(h.mask.shown).toBe(false);
+      vi.advanceTimersByTime(5000);
+      expect(h.mask.shown).toBe(false);
+      list.options.retry();
+      h.pop();
+      vi.advanceTimersByTime(5000);
+      expect(h.mask.shown).toBe(false);
+    },
+  );
 
   it('each tap builds a new list with a new store', () => {
     const h = harness();

@@ -86,7 +86,9 @@ export function createCatalogueTaps(deps: CatalogueTapDeps): CatalogueTaps {
       masked = new MaskedLoad(deps.mask, deps.defer, delayMs);
       load();
     };
-    deps.shows.push(deps.postList(store, { headingHtml, emptyHtml, failedText, retry, onTap: taps.openShowsPost, onDestroy: () => masked.drop() }));
+    deps.shows.push(
+      deps.postList(store, { headingHtml, emptyHtml, failedText, retry, onTap: taps.openShowsPost, onDestroy: () => masked.drop() }),
+    );
     load();
   };
 
@@ -98,7 +100,12 @@ export function createCatalogueTaps(deps: CatalogueTapDeps): CatalogueTaps {
 
     openShow(category) {
       deps.analytics.trackPage(CATEGORY_PAGE_PREFIX + reported(category.title));
-      pushLoadingList(createCategoryPostsStore(deps.loader, deps.settings, category.id), CATEGORY_MASK_DELAY_MS, category.title ?? '', SHOW_POSTS_FAILED);
+      pushLoadingList(
+        createCategoryPostsStore(deps.loader, deps.settings, category.id),
+        CATEGORY_MASK_DELAY_MS,
+        category.title ?? '',
+        SHOW_POSTS_FAILED,
+      );
     },
 
     openShowsPost(post) {
@@ -109,7 +116,13 @@ export function createCatalogueTaps(deps: CatalogueTapDeps): CatalogueTaps {
     },
 
     searchShows(text) {
-      pushLoadingList(createSearchResultsStore(deps.loader, deps.settings, text), SEARCH_MASK_DELAY_MS, SEARCH_RESULTS_HEADING, SEARCH_FAILED, emptyResultHtml(text));
+      pushLoadingList(
+        createSearchResultsStore(deps.loader, deps.settings, text),
+        SEARCH_MASK_DELAY_MS,
+        SEARCH_RESULTS_HEADING,
+        SEARCH_FAILED,
+        emptyResultHtml(text),
+      );
     },
   };
   return taps;

@@ -37,7 +37,16 @@ export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
   let whatsNew: WhatsNew | undefined;
   let shows: ShowsTab | undefined;
 
-  const detailDeps = () => ({ doc: ctx.doc, win: ctx.win, network: ctx.platform.network, settings: ctx.settings, analytics: ctx.analytics, share: ctx.platform.share, markup: ctx.markup, embedFrame: ctx.embedFrame });
+  const detailDeps = () => ({
+    doc: ctx.doc,
+    win: ctx.win,
+    network: ctx.platform.network,
+    settings: ctx.settings,
+    analytics: ctx.analytics,
+    share: ctx.platform.share,
+    markup: ctx.markup,
+    embedFrame: ctx.embedFrame,
+  });
   // The tabs exist before any tap can reach their push.
   const taps = createCatalogueTaps({
     doc: ctx.doc,

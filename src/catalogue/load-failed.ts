@@ -16,7 +16,12 @@ interface Loads {
  * After each load of `store`: a failure puts `text` (and, given `retry`, its button) in place of
  * the list's rows while it has none; a load that answers takes it away. Nothing retries by itself.
  */
-export function showLoadFailures(store: Loads, list: { showFailure(failure: ListFailure | null): void }, text: string, retry?: () => void): () => void {
+export function showLoadFailures(
+  store: Loads,
+  list: { showFailure(failure: ListFailure | null): void },
+  text: string,
+  retry?: () => void,
+): () => void {
   const failure: ListFailure = retry ? { text, retry: { label: TRY_AGAIN, run: retry } } : { text };
   return store.onLoadEnded((ok) => list.showFailure(ok ? null : failure));
 }

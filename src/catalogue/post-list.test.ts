@@ -19,7 +19,14 @@ function pushedList(emptyHtml: string | undefined, headingHtml = 'Search results
   const store = createSearchResultsStore(loader, settings, 'x');
   const onDestroy = vi.fn();
   const retry = vi.fn(() => store.load());
-  const view = createPostListView(document, defer, createMarkupSanitiser(window, settings), store, { headingHtml, emptyHtml, failedText: 'It could not load.', retry, onTap: () => {}, onDestroy });
+  const view = createPostListView(document, defer, createMarkupSanitiser(window, settings), store, {
+    headingHtml,
+    emptyHtml,
+    failedText: 'It could not load.',
+    retry,
+    onTap: () => {},
+    onDestroy,
+  });
   document.body.appendChild(view.element);
   store.load();
   return { view, store, onDestroy, retry, pending, answer: (r: ScriptTagResult) => pending.shift()!(r) };
@@ -36,7 +43,22 @@ describe('a pushed list of posts', () => {
     // A failure (an error, or the time-out's end) is not "no results".
     ['search, failed load', emptyResultHtml('x'), { ok: false }, 0, null, FAILED],
     ['search, an answer without posts', emptyResultHtml('x'), { ok: true, data: { status: 'error' } }, 0, null, FAILED],
-    ['search, posts', emptyResultHtml('x'), { ok: true, data: { posts: [{ id: 1, title: 'A' }, { id: 2, title: 'B' }] } }, 2, null, null],
+    [
+      'search, posts',
+      emptyResultHtml('x'),
+      {
+        ok: true,
+        data: {
+          posts: [
+            { id: 1, title: 'A' },
+            { id: 2, title: 'B' },
+          ],
+        },
+      },
+      2,
+      null,
+      null,
+    ],
     ['category, no posts: an empty list with no text', undefined, { ok: true, data: { posts: [] } }, 0, null, null],
     ['category, failed load', undefined, { ok: false }, 0, null, FAILED],
   ])('%s', (_name, emptyHtml, result, rows, shown, failed) => {
@@ -51,7 +73,7 @@ describe('a pushed list of posts', () => {
     expect(retry).not.toHaveBeenCalled(); // nothing tries again by itself
   });
 
-  it('tries again only from its button, keeps the line (and the button\'s focus) through another failure, and gives way to the answer', () => {
+  it("tries again only from its button, keeps the line (and the button's focus) through another failure, and gives way to the answer", () => {
     const { view, answer, retry, pending } = pushedList(emptyResultHtml('x'));
     answer({ ok: false });
     const button = view.element.querySelector<HTMLButtonElement>('.app-list-failed button')!;

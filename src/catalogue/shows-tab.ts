@@ -60,7 +60,12 @@ export class ShowsTab implements TabView {
     this.store = createStreamStore(ctx.loader, ctx.settings);
 
     const page = createPage({ header: false, heading: 'Shows' }, doc);
-    const list = createList<Category>(this.store, { template: categoryItemTemplate(ctx.markup), onTap: handlers.onCategoryTap, defer: ctx.ui.defer, doc });
+    const list = createList<Category>(this.store, {
+      template: categoryItemTemplate(ctx.markup),
+      onTap: handlers.onCategoryTap,
+      defer: ctx.ui.defer,
+      doc,
+    });
     this.rootList = list;
     page.content.appendChild(list.element);
     showLoadFailures(this.store, list, SHOWS_FAILED, () => this.store.load());

@@ -37,7 +37,9 @@ function setUp(options: { sound?: boolean; plugin?: boolean } = {}) {
     pushNotification: () => (options.plugin === false ? undefined : plugin),
     makeCall,
     successHandler,
-    openStory: (pg) => { stories.push(pg); },
+    openStory: (pg) => {
+      stories.push(pg);
+    },
   });
   return { handlers, lines, alerts, alertAt, dismissers, played, badges, makeCall, stories };
 }
@@ -323,8 +325,16 @@ describe('iOS push events', () => {
 describe("a notification's story", () => {
   it.each<[string, 'GCM' | 'APN', Record<string, unknown>]>([
     ['Android, in the foreground', 'GCM', { event: 'message', foreground: true, payload: { message: 'Big game tonight', pg: 'live' } }],
-    ['Android, touched in the tray', 'GCM', { event: 'message', foreground: false, coldstart: false, payload: { message: 'Big game tonight', pg: 'live' } }],
-    ['Android, starting the app', 'GCM', { event: 'message', foreground: false, coldstart: true, payload: { message: 'Big game tonight', pg: 'live' } }],
+    [
+      'Android, touched in the tray',
+      'GCM',
+      { event: 'message', foreground: false, coldstart: false, payload: { message: 'Big game tonight', pg: 'live' } },
+    ],
+    [
+      'Android, starting the app',
+      'GCM',
+      { event: 'message', foreground: false, coldstart: true, payload: { message: 'Big game tonight', pg: 'live' } },
+    ],
     ['iOS', 'APN', { alert: 'Big game tonight', pg: 'live', badge: 2 }],
   ])('%s: opens once its alert has closed, its lines and alert as before', (_name, kind, event) => {
     const t = setUp();

@@ -27,7 +27,9 @@ interface Registration {
   onEvent: Callback<unknown>;
 }
 
-function setUp(opts: { platform?: DevicePlatform | ''; plugin?: PushClient | null; back?: () => boolean; openStory?: (story: Story) => void } = {}) {
+function setUp(
+  opts: { platform?: DevicePlatform | ''; plugin?: PushClient | null; back?: () => boolean; openStory?: (story: Story) => void } = {},
+) {
   let backHandler: (() => void) | null = null;
   const bridge: string[] = [];
   const events: DeviceEvents = {
@@ -135,13 +137,14 @@ describe('push set-up', () => {
 });
 
 /** The start-up offline, so that only its push set-up 7000 ms after device-ready matters. */
-const startupWith = (push: { setUp(): void }) => createStartup({
-  network: { connectionType: () => 'none' },
-  dialogs: { alert: vi.fn(), confirm: vi.fn() },
-  splash: null,
-  log: () => {},
-  app: appSteps({ setUpPush: push.setUp }),
-});
+const startupWith = (push: { setUp(): void }) =>
+  createStartup({
+    network: { connectionType: () => 'none' },
+    dialogs: { alert: vi.fn(), confirm: vi.fn() },
+    splash: null,
+    log: () => {},
+    app: appSteps({ setUpPush: push.setUp }),
+  });
 
 describe('the back button', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -171,7 +174,7 @@ describe('the back button', () => {
     expect(t.registrations).toHaveLength(1);
   });
 
-  it('from set-up on takes the front tab\'s pushed screens off one a press, then closes the app at its root', () => {
+  it("from set-up on takes the front tab's pushed screens off one a press, then closes the app at its root", () => {
     const page = (name: string): View => {
       const element = document.createElement('section');
       element.dataset.name = name;
@@ -179,8 +182,13 @@ describe('the back button', () => {
     };
     const nav = createNavigationView(page('root'), { mode: 'md', animated: () => false }, document);
     const tab: TabView = {
-      tabTitle: 'Tab', iconKey: 'star', element: nav.element, destroy: () => nav.destroy(),
-      get canGoBack() { return nav.stack.length > 1; },
+      tabTitle: 'Tab',
+      iconKey: 'star',
+      element: nav.element,
+      destroy: () => nav.destroy(),
+      get canGoBack() {
+        return nav.stack.length > 1;
+      },
       back: () => nav.pop(),
     };
     const t = setUp({ back: createHardwareBack({ frontTab: () => tab, mask: { shown: false } }) });

@@ -33,7 +33,10 @@ describe("a notification's story", () => {
   });
 
   it('an address under a site that lives in a folder is read from below that folder', () => {
-    expect(storyOf('https://host.example/site/big-game', 'https://host.example/site')).toEqual({ kind: 'post', post: { slug: 'big-game' } });
+    expect(storyOf('https://host.example/site/big-game', 'https://host.example/site')).toEqual({
+      kind: 'post',
+      post: { slug: 'big-game' },
+    });
     expect(storyOf('https://host.example/other/big-game', 'https://host.example/site')).toBeNull();
   });
 });

@@ -25,12 +25,16 @@ function postOfAddress(text: string, siteBaseUrl: string): PostRef | null {
   const url = parsed(text);
   const site = parsed(siteBaseUrl);
   if (!url || !site) return null;
-  if (!/^https?:$/.test(url.protocol) || url.hostname !== site.hostname || url.port !== site.port || url.username || url.password) return null;
+  if (!/^https?:$/.test(url.protocol) || url.hostname !== site.hostname || url.port !== site.port || url.username || url.password)
+    return null;
   const base = site.pathname.replace(/\/+$/, '');
   if (base && url.pathname !== base && !url.pathname.startsWith(base + '/')) return null;
   const id = url.searchParams.get('p');
   if (id !== null) return ID.test(id) ? { id } : null;
-  const segments = url.pathname.slice(base.length).split('/').filter((s) => s !== '');
+  const segments = url.pathname
+    .slice(base.length)
+    .split('/')
+    .filter((s) => s !== '');
   const last = segments[segments.length - 1];
   return last === undefined ? null : postRef(last);
 }

@@ -28,7 +28,9 @@ export function createNetworkInformation(Network: NativePlugins['Network']): Nat
   let word = 'UNKNOWN';
   let changed = false;
   const listeners = new Set<() => void>();
-  const tell = () => { for (const listener of [...listeners]) quietly(listener); };
+  const tell = () => {
+    for (const listener of [...listeners]) quietly(listener);
+  };
 
   quietly(() =>
     Network.addListener('networkStatusChange', (status) => {
