@@ -3,12 +3,15 @@ import path from 'node:path';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicy } from './src/config/csp.ts';
 import { FIREBASE_FILES, settingsFromEnv } from './src/config/settings-check.ts';
+import { appLinksFromEnv, NATIVE_SITE_LINK_FILES, nativeSiteLinks } from './src/config/app-links.ts';
 import { againCopies, againFileName, againTag } from './scripts/chunk-again.ts';
 
 // The settings are read once, when the app is built; a malformed one stops the build. The
 // addresses not set follow PORT, the local server's port that `npm start` runs it on.
 const readFile = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : null);
 const settings = settingsFromEnv(process.env, readFile);
+// Read by the local channel server, not the app; a malformed one stops the build all the same.
+appLinksFromEnv(process.env);
 
 // A Firebase file kept elsewhere goes where its native project reads it (both places are outside git).
 for (const [name, place] of Object.entries(FIREBASE_FILES)) {
@@ -31,6 +34,17 @@ export default defineConfig({
     __BUILD_ID__: JSON.stringify(buildId),
   },
   plugins: [
+    {
+      // The phone projects' link filters name the site this build calls (outside git).
+      name: 'native-site-links',
+      apply: 'build',
+      buildStart() {
+        const links = nativeSiteLinks(settings.siteBaseUrl);
+        for (const [platform, file] of Object.entries(NATIVE_SITE_LINK_FILES) as Array<[keyof typeof links, string]>) {
+          if (existsSync(path.dirname(file)) && readFile(file) !== links[platform]) writeFileSync(file, links[platform]);
+        }
+      },
+    },
     {
       // The running page compares its own build id with this file to find out that it was updated.
       name: 'build-id',

@@ -18,6 +18,8 @@ import { registerPush } from './push.ts';
 import { seedIfEmpty } from './seed.ts';
 import { registerSite } from './site.ts';
 import { registerStatic } from './static.ts';
+import { registerWellKnown } from './well-known.ts';
+import { appLinksFromEnv, type AppLinkSettings } from '../src/config/app-links.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -60,6 +62,8 @@ export interface ServerOptions {
   writeLimit?: WriteLimit;
   /** The time for a request's head; the whole request may take twice as long. Tests shorten it. */
   headersTimeoutMs?: number;
+  /** The apps the well-known files let open the site's post addresses (APPLE_TEAM_ID, ANDROID_CERT_SHA256); none unless given. */
+  appLinks?: AppLinkSettings;
 }
 
 const FRIENDLY: Record<string, string> = {
@@ -194,6 +198,7 @@ async function createApp(ctx: ServerContext, opts: ServerOptions): Promise<Fasti
   registerPictures(app, ctx);
   registerPush(app, ctx);
   registerSite(app, ctx);
+  registerWellKnown(app, opts.appLinks ?? appLinksFromEnv({}));
   registerEmbeds(app, ctx);
   registerDev(app, ctx);
   await registerCollector(app, ctx);

@@ -4,6 +4,7 @@ import { buildServer } from './app.ts';
 import { devToolsOn, isLoopback, parsePublicUrl } from './guard.ts';
 import { DEFAULT_WRITE_LIMIT } from './limits.ts';
 import { DEFAULT_PORT, siteOrigin } from '../src/config/local-server.ts';
+import { appLinksFromEnv, type AppLinkSettings } from '../src/config/app-links.ts';
 
 function port(text: string): number {
   const value = Number(text);
@@ -41,6 +42,14 @@ function publicUrl(text: string | undefined): string | undefined {
   }
 }
 
+function appLinks(): AppLinkSettings {
+  try {
+    return appLinksFromEnv(process.env);
+  } catch (error) {
+    return refuse((error as Error).message);
+  }
+}
+
 const host = process.env.HOST ?? '127.0.0.1';
 const wantedPort = port(process.env.PORT ?? String(DEFAULT_PORT));
 const dataFile = path.resolve(process.env.DATA ?? 'data/channel.db');
@@ -50,7 +59,7 @@ const writeLimit = { max: writesPerMinute(process.env.WRITE_RATE_LIMIT), windowM
 
 mkdirSync(path.dirname(dataFile), { recursive: true });
 const origin = publicUrl(process.env.PUBLIC_URL);
-const app = await buildServer({ dataFile, wwwDir, host, devTools: forced, publicUrl: origin, writeLimit });
+const app = await buildServer({ dataFile, wwwDir, host, devTools: forced, publicUrl: origin, writeLimit, appLinks: appLinks() });
 await app.listen({ host, port: wantedPort });
 
 const address = app.server.address();

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NOT_POST_SEGMENTS, readSiteAddress } from '../src/api/site-links.ts';
+import { nativeSiteLinks } from '../src/config/app-links.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
@@ -152,8 +154,85 @@ describe('the Android platform level', () => {
   });
 });
 
+describe("links to the site's posts", () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const filter = /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
+  const paths = [
+    '/big-game',
+    '/2026/12/big-game/',
+    '/',
+    '/contact-us',
+    '/contact-us/',
+    '/contact-us-tonight',
+    '/api/get_post/',
+    '/wp-content/uploads/poster.jpg',
+    '/.well-known/assetlinks.json',
+    '/dev/push/stream',
+  ];
+
+  /** Android's reading of the filter: its path pattern, then the first exclusion group that matches. */
+  function androidOpens(path: string): boolean {
+    const pattern = /<data android:pathPattern="([^"]+)" \/>/.exec(filter)?.[1] ?? '';
+    if (!new RegExp(`^${pattern}$`).test(path)) return false;
+    for (const group of filter.matchAll(
+      /<uri-relative-filter-group android:allow="false">\s*<data android:(path|pathPrefix)="([^"]+)" \/>/g,
+    )) {
+      if (group[1] === 'path' ? path === group[2] : path.startsWith(group[2]!)) return false;
+    }
+    return true;
+  }
+
+  it("Android: a verified App Link filter on the build's site opens exactly the addresses the app reads as posts", () => {
+    for (const part of [
+      '<action android:name="android.intent.action.VIEW" />',
+      '<category android:name="android.intent.category.DEFAULT" />',
+      '<category android:name="android.intent.category.BROWSABLE" />',
+      '<data android:scheme="${siteLinkScheme}" />',
+      '<data android:host="${siteLinkHost}" />',
+    ])
+      expect(filter).toContain(part);
+    const site = 'https://www.tavio9.example';
+    for (const path of paths) expect([path, androidOpens(path)]).toEqual([path, readSiteAddress(site + path, site)?.kind === 'post']);
+    const excluded = [...filter.matchAll(/android:path="\/([^"]+)"/g)].map((m) => m[1]);
+    expect(excluded).toEqual([...NOT_POST_SEGMENTS]);
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("file('site-links.properties')");
+    expect(gradle).toMatch(/siteLinkScheme: siteLinks\.getProperty\('scheme', 'http'\)/);
+    expect(gradle).toMatch(/siteLinkHost: siteLinks\.getProperty\('host', '127\.0\.0\.1'\)/);
+    expect(read('android/.gitignore')).toContain('app/site-links.properties');
+  });
+
+  it("iOS: the app's associated domains name the host the build's xcconfig gives, in both configurations", () => {
+    expect(read('ios/App/App/App.entitlements')).toMatch(
+      /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(SITE_LINK_HOST\)<\/string>\s*<\/array>/,
+    );
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const reference = /(\w{24}) \/\* SiteLinks\.xcconfig \*\/ = \{isa = PBXFileReference/.exec(project)?.[1];
+    expect(reference).toBeDefined();
+    expect(project.match(new RegExp(`baseConfigurationReference = ${reference} /\\* SiteLinks\\.xcconfig \\*/;`, 'g'))).toHaveLength(2);
+    const config = read('ios/App/App/SiteLinks.xcconfig');
+    expect(config).toMatch(/^SITE_LINK_HOST = 127\.0\.0\.1$/m);
+    expect(config).toContain('#include? "SiteLinks.generated.xcconfig"');
+    expect(read('ios/.gitignore')).toContain('App/App/SiteLinks.generated.xcconfig');
+  });
+
+  it('the web build writes the site of SITE_BASE_URL for both projects', () => {
+    expect(nativeSiteLinks('https://www.tavio9.example')).toEqual({
+      android: '# Written by the web build from SITE_BASE_URL.\nscheme=https\nhost=www.tavio9.example\n',
+      ios: '// Written by the web build from SITE_BASE_URL.\nSITE_LINK_HOST = www.tavio9.example\n',
+    });
+    expect(nativeSiteLinks('http://127.0.0.1:8100').android).toContain('scheme=http\nhost=127.0.0.1\n');
+  });
+});
+
 describe('the iOS project', () => {
   const project = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it('gives every object of the project an id of its own', () => {
+    const ids = [...project.matchAll(/^\t\t([0-9A-F]{24}) \/\*[^*]*\*\/ = \{/gm)].map((m) => m[1]);
+    expect(ids.length).toBeGreaterThan(20);
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+  });
 
   it('takes its plugins through Swift Package Manager, with no CocoaPods left', () => {
     expect(existsSync(join(root, 'ios/App/Podfile'))).toBe(false);

@@ -25,6 +25,7 @@ import { createPushFeature } from '../push/index.ts';
 import { APP_IDENTITY, BUILD_ID, settings } from '../config/settings.ts';
 import { createHardwareBack } from './back.ts';
 import { createLauncher } from './launch.ts';
+import { IN_APP_BROWSER_OPTIONS, storyOfLink } from './links.ts';
 import { createStoryOpener } from './story.ts';
 import { installPageGlobals } from './page-globals.ts';
 import { firePlan, type AppSteps } from './plan.ts';
@@ -84,7 +85,12 @@ export function startApp({ platform, platformName, log, checkConnection, markLau
   const more = createMoreFeature(ctx);
   const stories = createStoryOpener({
     showLive: () => mainView?.setActiveItem(TAB_KEYS.indexOf('livestream')),
-    openPost: (ref) => catalogue.openNamedPost(ref, () => mainView?.setActiveItem(TAB_KEYS.indexOf('whatsnew'))),
+    openPost: (ref, notFound) => catalogue.openNamedPost(ref, () => mainView?.setActiveItem(TAB_KEYS.indexOf('whatsnew')), notFound),
+    openPage: (address) => platform.browsers.openInApp(address, IN_APP_BROWSER_OPTIONS),
+  });
+  platform.links.onOpen((url) => {
+    const story = storyOfLink(url, settings.siteBaseUrl);
+    if (story) stories.open(story);
   });
   const push = createPushFeature(ctx, { back: () => hardwareBack(), openStory: stories.open });
   const features: Feature[] = [catalogue, live, more, push];

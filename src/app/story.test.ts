@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import type { PostRef } from '../api/content.ts';
 import { createStoryOpener } from './story.ts';
 
-function opener() {
+function opener(found: (ref: PostRef) => boolean = () => true) {
   const done: string[] = [];
-  const stories = createStoryOpener({ showLive: () => done.push('live'), openPost: (ref) => done.push(`post ${JSON.stringify(ref)}`) });
+  const stories = createStoryOpener({
+    showLive: () => done.push('live'),
+    openPost: (ref, notFound) => {
+      if (found(ref)) done.push(`post ${JSON.stringify(ref)}`);
+      else notFound();
+    },
+    openPage: (address) => done.push(`page ${address}`),
+  });
   return { stories, done };
 }
 
@@ -24,6 +32,15 @@ describe('opening a story', () => {
     stories.whatsNewShown();
     stories.open({ kind: 'live' });
     stories.open({ kind: 'post', post: { id: '7' } });
-    expect(done).toEqual(['live', 'post {"id":"7"}']);
+    stories.open({ kind: 'page', address: 'https://site.example/contact-us' });
+    expect(done).toEqual(['live', 'post {"id":"7"}', 'page https://site.example/contact-us']);
+  });
+
+  it("a link's post that cannot be had shows the link's page; a notification's changes nothing", () => {
+    const { stories, done } = opener(() => false);
+    stories.whatsNewShown();
+    stories.open({ kind: 'post', post: { slug: 'gone' }, address: 'https://site.example/gone' });
+    stories.open({ kind: 'post', post: { slug: 'gone' } });
+    expect(done).toEqual(['page https://site.example/gone']);
   });
 });

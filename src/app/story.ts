@@ -1,12 +1,14 @@
-/** Opens what a notification names, once launch has shown What's New (a notification can start the app). */
+/** Opens what a notification or a link names, once launch has shown What's New (either can start the app). */
 import type { PostRef } from '../api/content.ts';
 import type { Story } from '../contract/story.ts';
 
 export interface StoryDeps {
   /** Brings the Live tab to the front. */
   showLive: () => void;
-  /** Opens the post on What's New. */
-  openPost: (ref: PostRef) => void;
+  /** Opens the post on What's New; `notFound` runs when it cannot be had. */
+  openPost: (ref: PostRef, notFound: () => void) => void;
+  /** Shows a page of the site in the in-app browser. */
+  openPage: (address: string) => void;
 }
 
 export interface StoryOpener {
@@ -21,7 +23,14 @@ export function createStoryOpener(deps: StoryDeps): StoryOpener {
   let held: Story | null = null;
   const run = (story: Story) => {
     if (story.kind === 'live') deps.showLive();
-    else deps.openPost(story.post);
+    else if (story.kind === 'page') deps.openPage(story.address);
+    else {
+      const { address } = story;
+      // A link's page is still there for the viewer; a notification's post that is gone changes nothing.
+      deps.openPost(story.post, () => {
+        if (address !== undefined) deps.openPage(address);
+      });
+    }
   };
   return {
     open(story) {

@@ -28,9 +28,9 @@ export interface CatalogueFeature extends Feature {
   /**
    * Opens a post named from outside the lists on What's New, in place of a post open there: from
    * What's New's store when it holds the post, else from the site. `toFront` runs just before.
-   * A post the site does not give changes nothing.
+   * A post the site does not give (or a failed load) runs `notFound` instead.
    */
-  openNamedPost(ref: PostRef, toFront: () => void): void;
+  openNamedPost(ref: PostRef, toFront: () => void, notFound: () => void): void;
 }
 
 export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
@@ -66,7 +66,7 @@ export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
       whatsnew: () => (whatsNew = new WhatsNew(ctx, taps.openPost)),
       stream: () => (shows = new ShowsTab(ctx, { onCategoryTap: taps.openShow, onSearch: taps.searchShows })),
     },
-    openNamedPost(ref, toFront) {
+    openNamedPost(ref, toFront, notFound) {
       const show = (post: Post) => {
         const tab = whatsNew;
         if (!tab) return;
@@ -77,7 +77,7 @@ export function createCatalogueFeature(ctx: AppContext): CatalogueFeature {
       };
       const held = whatsNew?.store.records.find((post) => ('slug' in ref ? post.slug === ref.slug : String(post.id) === ref.id));
       if (held) show(held);
-      else loadNamedPost(ctx.loader, ctx.settings, ref, show);
+      else loadNamedPost(ctx.loader, ctx.settings, ref, show, notFound);
     },
     loadWhatsNew: () => whatsNew?.store.load(),
     loadShows: () => shows?.store.load(),

@@ -3,7 +3,7 @@ import type { ScriptTagLoader, ScriptTagResult } from '../api/script-tag.ts';
 import { settingsFromEnv } from '../config/settings-check.ts';
 import { decodeCategory, POST_FIELD_NAMES } from '../api/content.ts';
 import { isListedCategory } from './records.ts';
-import { createStreamStore, createWhatsNewStore } from './stores.ts';
+import { createStreamStore, createWhatsNewStore, loadNamedPost } from './stores.ts';
 
 const settings = settingsFromEnv({});
 
@@ -124,5 +124,30 @@ describe("What's New store", () => {
     expect(store.records).toHaveLength(3);
     expect(store.records[0]).toEqual(Object.fromEntries(POST_FIELD_NAMES.map((name) => [name, undefined])));
     expect(store.records[2]).toMatchObject({ id: 'x', title: '12', excerpt: undefined, content: undefined, date: 'true', slug: undefined });
+  });
+});
+
+describe('one post named from outside the lists', () => {
+  it.each<[string, ScriptTagResult, string]>([
+    ['a post', { ok: true, data: { status: 'ok', post: { id: 9, slug: 'big-game', title: 'Big game' } } }, 'found big-game'],
+    ['an error status', { ok: true, data: { status: 'error', error: 'Not found.' } }, 'not found'],
+    ['a list where the post goes', { ok: true, data: { status: 'ok', post: [{ id: 9 }] } }, 'not found'],
+    ['a failed load', { ok: false }, 'not found'],
+  ])('%s: %s', (_name, result, outcome) => {
+    const seen: string[] = [];
+    const loader: ScriptTagLoader = {
+      load: (url, done) => {
+        seen.push(url);
+        done(result);
+      },
+    };
+    loadNamedPost(
+      loader,
+      settings,
+      { slug: 'big-game' },
+      (post) => seen.push(`found ${String(post.slug)}`),
+      () => seen.push('not found'),
+    );
+    expect(seen).toEqual([expect.stringContaining('/api/get_post/?slug=big-game&include='), outcome]);
   });
 });

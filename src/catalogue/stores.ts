@@ -24,11 +24,17 @@ export const createCategoryPostsStore = (loader: ScriptTagLoader, settings: Serv
 export const createSearchResultsStore = (loader: ScriptTagLoader, settings: ServerBases, text: string): PostStore =>
   postStore(loader, () => endpoints.search(settings, text));
 
-/** One post by its slug or id, from the site's `get_post`; `found` only gets a post the answer holds. */
-export function loadNamedPost(loader: ScriptTagLoader, settings: ServerBases, ref: PostRef, found: (post: Post) => void): void {
+/** One post by its slug or id, from the site's `get_post`: `found` gets a post the answer holds, else `notFound` runs. */
+export function loadNamedPost(
+  loader: ScriptTagLoader,
+  settings: ServerBases,
+  ref: PostRef,
+  found: (post: Post) => void,
+  notFound: () => void,
+): void {
   loader.load(endpoints.post(settings, ref), (result) => {
-    if (!result.ok || result.data === null || typeof result.data !== 'object') return;
-    const raw = (result.data as Record<string, unknown>).post;
+    const raw = result.ok && result.data !== null && typeof result.data === 'object' ? (result.data as Record<string, unknown>).post : null;
     if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) found(decodePost(raw));
+    else notFound();
   });
 }

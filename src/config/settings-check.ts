@@ -8,7 +8,8 @@ export const FIREBASE_FILES = {
   FIREBASE_IOS_CONFIG: 'ios/App/App/GoogleService-Info.plist',
 } as const;
 
-const APP_ID = 'tv.tavio9.sorvane';
+/** The app's id in both stores: the Android package and the iOS bundle. */
+export const APP_ID = 'tv.tavio9.sorvane';
 
 /** Reads a file of the build machine: its text, or null when there is none. */
 export type ReadFile = (path: string) => string | null;

@@ -1,4 +1,8 @@
-/** What a notification opens: the Live tab, or one post, named by its slug or its id. */
+/**
+ * What a notification or a link opens: the Live tab, one post (named by its slug or its id), or
+ * one of the site's other pages. A post that came from a link keeps the link's address, which
+ * the in-app browser shows when the post cannot be had.
+ */
 import type { PostRef } from '../api/content.ts';
 
-export type Story = { kind: 'live' } | { kind: 'post'; post: PostRef };
+export type Story = { kind: 'live' } | { kind: 'post'; post: PostRef; address?: string } | { kind: 'page'; address: string };

@@ -176,6 +176,15 @@ export interface PlayerLibrary {
   setup(elementId: string, options: Record<string, unknown>): PlayerHandle;
 }
 
+/**
+ * The addresses the system opens the app with (App Links, Universal Links): the one it was
+ * started with, then each later one.
+ */
+export interface IncomingLinks {
+  /** `handler` gets the start's address (soon, if there was one), then every later one. */
+  onOpen(handler: (url: string) => void): void;
+}
+
 /** Everything the bridge offers; a plugin missing from the bridge is null. */
 export interface Platform {
   kind: 'native' | 'simulator';
@@ -193,6 +202,7 @@ export interface Platform {
   share: ShareSheet | null;
   browsers: Browsers;
   http: HttpClient;
+  links: IncomingLinks;
   /** Null where the web view already follows the system's text size (Android, desktop browsers). */
   textSize: TextSize | null;
 }

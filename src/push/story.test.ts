@@ -28,6 +28,9 @@ describe("a notification's story", () => {
     ['https://www.tavio9.example.evil.example/x', null],
     ['javascript:alert(1)', null],
     ['//www.tavio9.example/x', null],
+    // The site's pages that are no posts.
+    [`${SITE}/contact-us`, null],
+    [`${SITE}/wp-content/uploads/2026/12/poster.jpg`, null],
   ])('pg %j: %j', (pg, story) => {
     expect(storyOf(pg, SITE)).toEqual(story);
   });

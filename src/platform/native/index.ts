@@ -3,6 +3,7 @@ import { createBrowsers } from './browsers.ts';
 import { defaultNativePlugins } from './defaults.ts';
 import { createNativeDevice } from './device.ts';
 import { createDialogs } from './dialogs.ts';
+import { createIncomingLinks } from './links.ts';
 import { createFirebaseGa4 } from './ga4.ts';
 import { createNetworkInformation } from './network.ts';
 import type { NativePlugins } from './plugins.ts';
@@ -39,6 +40,7 @@ export function createNativePlatform(deps: Partial<NativePlugins> = {}): Platfor
     share: p.isPluginAvailable('Share') ? createShareSheet(p) : null,
     browsers: createBrowsers(p),
     http: p.http,
+    links: createIncomingLinks(p),
     // Android's web view sizes text by the system setting itself; iOS's does not.
     textSize: p.getPlatform() === 'ios' && p.isPluginAvailable('TextZoom') ? createTextSize(p.TextZoom) : null,
   };

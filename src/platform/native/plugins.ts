@@ -31,7 +31,7 @@ interface AudioLike {
 
 /** What the native layer uses; tests hand in fakes, the app takes the defaults. */
 export interface NativePlugins {
-  App: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  App: Pick<AppPlugin, 'addListener' | 'exitApp' | 'getLaunchUrl'>;
   AppLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
   Browser: Pick<BrowserPlugin, 'open'>;
   Device: Pick<DevicePlugin, 'getId' | 'getInfo'>;

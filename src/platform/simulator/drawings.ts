@@ -41,7 +41,9 @@ html:root{--ion-safe-area-top:var(--sim-status-bar)}
 .sim-browser .sim-browser-open{margin:1rem;padding:0.5rem 0.875rem;align-self:flex-start;font:inherit}
 .sim-toast{position:fixed;left:50%;bottom:4.375rem;transform:translateX(-50%);z-index:30000;margin:0;background:#333;color:#fff;padding:0.375rem 0.75rem;border-radius:0.875rem;font:0.8125rem system-ui,sans-serif}
 .sim-panel{position:fixed;top:0;right:0;z-index:31000;display:flex;flex-direction:column;align-items:flex-end;max-width:100%;font:0.75rem/1.2 system-ui,sans-serif;color:var(--sim-text)}
-.sim-panel button,.sim-panel select{font:inherit;min-height:1.5rem;min-width:1.5rem}
+.sim-panel button,.sim-panel select,.sim-panel input{font:inherit;min-height:1.5rem;min-width:1.5rem}
+.sim-panel .sim-link{display:flex;gap:4px;margin:0}
+.sim-panel .sim-link input{width:12rem;max-width:calc(100vw - 7rem);box-sizing:border-box}
 .sim-panel .sim-panel-toggle{box-sizing:border-box;height:var(--sim-status-bar);min-height:24px;margin:0;padding:0 0.5rem;border:1px solid var(--sim-line);border-width:0 0 1px 1px;border-radius:0 0 0 6px;background:var(--sim-surface);color:var(--sim-text);cursor:pointer}
 .sim-panel .sim-panel-toggle:focus-visible{outline-offset:-3px}
 .sim-panel .sim-panel-body{display:none;flex-wrap:wrap;justify-content:flex-end;gap:4px;align-items:center;box-sizing:border-box;max-width:calc(100vw - 8px);padding:5px;background:var(--sim-surface);border:1px solid var(--sim-line);border-right:0;border-radius:0 0 0 6px;box-shadow:0 4px 12px rgba(0,0,0,.25)}
@@ -320,7 +322,7 @@ export function createDrawings(doc: Document) {
     panel: {
       mount(
         state: SimulatorState,
-        sim: { resume(): void; backButton(): void; setConnection(type: string): void },
+        sim: { resume(): void; backButton(): void; setConnection(type: string): void; openLink(url: string): void },
         errors?: SwallowedErrors,
       ) {
         // A landmark of its own, last in the page so that it comes after the app from the keyboard.
@@ -355,7 +357,21 @@ export function createDrawings(doc: Document) {
         const back = el(doc, 'button', undefined, 'Back');
         back.type = 'button';
         back.addEventListener('click', () => sim.backButton());
-        body.append(connectionSelect, resume, back);
+        // A tapped App Link or Universal Link: the app opens with the address.
+        const link = el(doc, 'form', 'sim-link');
+        const address = el(doc, 'input');
+        address.type = 'url';
+        address.required = true;
+        address.setAttribute('aria-label', 'Link to open');
+        address.placeholder = 'Post address';
+        const openLink = el(doc, 'button', undefined, 'Open link');
+        openLink.type = 'submit';
+        link.append(address, openLink);
+        link.addEventListener('submit', (event) => {
+          event.preventDefault();
+          sim.openLink(address.value.trim());
+        });
+        body.append(connectionSelect, resume, back, link);
         if (errors) body.append(errorsButton(doc, errors, body));
         panel.append(toggle, body);
         const mountPanel = () => addToBody(panel);

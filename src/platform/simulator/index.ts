@@ -34,6 +34,8 @@ export interface DeviceSimulator {
    * it at once; on iOS the app reads it again on its next start or resume.
    */
   setTextSize(percent: number | null): void;
+  /** Opens the app with an address, as a tapped App Link or Universal Link does on a phone. */
+  openLink(url: string): void;
   readonly openDialogs: OpenDialog[];
   readonly launched: boolean;
   readonly deviceReadyAt: number | null;
@@ -70,6 +72,7 @@ export function createSimulatorPlatform(
   const readyHandlers: Array<() => void> = [];
   const resumeHandlers: Array<() => void> = [];
   let backHandler: (() => void) | null = null;
+  let linkHandler: ((url: string) => void) | null = null;
   let ready = false;
   let deviceReadyAt: number | null = null;
   let launchedAt: number | null = null;
@@ -203,6 +206,14 @@ export function createSimulatorPlatform(
       },
     },
     http: createFetchHttpClient(),
+    links: {
+      onOpen(handler) {
+        linkHandler = handler;
+        // As a phone hands over the start's address: soon, not at once.
+        const started = state.link;
+        if (started !== null) setTimeout(() => simulator.openLink(started), 0);
+      },
+    },
     // The phone's text size, as the query key `textsize` sets it, sizes the page's text as a phone's
     // setting does: through the root's size, which every rem and em of the app follows.
     textSize: { follow: () => applyTextSize(doc, state.textSize) },
@@ -231,6 +242,10 @@ export function createSimulatorPlatform(
     setTextSize(percent) {
       state.textSize = percent === null ? null : readTextSize(String(percent));
       if (state.platform === 'Android') applyTextSize(doc, state.textSize);
+    },
+    openLink(url) {
+      record('app', 'openLink', url);
+      linkHandler?.(String(url));
     },
     answerDialog(buttonIndex = 1) {
       dialogs[0]?.close(buttonIndex);

@@ -14,6 +14,8 @@ export interface SimulatorState {
   kept: Map<string, string>;
   /** The phone's text size in per cent (200: twice the usual); null leaves the desktop browser's own. */
   textSize: number | null;
+  /** The address the app is started with, as a tapped App Link or Universal Link would (from `link`). */
+  link: string | null;
 }
 
 /** A text size as the query gives it ("200", "150%"); anything else is none. */
@@ -40,5 +42,6 @@ export function readSimulatorState(search: string): SimulatorState {
     without,
     kept: new Map(/^(on|off)$/.test(query.get('stats') ?? '') ? [['shareUsageStatistics', query.get('stats')!]] : []),
     textSize: readTextSize(query.get('textsize')),
+    link: query.get('link') || null,
   };
 }

@@ -37,6 +37,9 @@ class FakeEmitter {
 /** The App plugin with Android's rule: any `backButton` listener replaces the default handling. */
 class FakeApp extends FakeEmitter {
   readonly exitApp = vi.fn(() => Promise.resolve());
+  /** The address the app was started with, if any. */
+  launchUrl: string | undefined = undefined;
+  readonly getLaunchUrl = vi.fn(() => Promise.resolve(this.launchUrl === undefined ? undefined : { url: this.launchUrl }));
   readonly defaultBackHandling = vi.fn();
 
   pressBack(canGoBack = true): void {
