@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { test, expect, bridgeCalls, openPaused, tab, tabButton, tabRows } from './fixtures.ts';
 import { KIT_CSS } from '../src/platform/screens/names.ts';
 
-const WHATS_NEW_FAILED = 'The newest posts could not load. Pull down to try again.';
+const WHATS_NEW_FAILED = 'The newest posts could not load. Pull down or try again.';
 
 /** Every request to `path`, and whether it is failed (aborted), held (never answered) or passed on. */
 async function control(page: Page, path: string) {
@@ -29,19 +29,27 @@ const topPage = (page: Page, name: 'whatsnew' | 'stream') => tab(page, name).loc
 const failedLine = (page: Page, name: 'whatsnew' | 'stream') => topPage(page, name).locator('.app-list-failed');
 const nativeDialogs = async (page: Page) => (await bridgeCalls(page, 'dialogs')).length;
 
-test("What's New: a failed load says so in one line that names the pull, with no button, no dialog and no retry of its own", async ({
+test("What's New: a failed load says so in one line that names the pull, with a button for keyboards, no dialog and no retry of its own", async ({
   page,
 }) => {
   const recent = await control(page, '/api/get_recent_posts');
   const at = await openPaused(page, {});
   await at(200);
-  await expect(failedLine(page, 'whatsnew')).toHaveText(WHATS_NEW_FAILED);
-  await expect(failedLine(page, 'whatsnew')).toHaveAttribute('role', 'status');
-  await expect(failedLine(page, 'whatsnew').getByRole('button')).toHaveCount(0);
+  const line = failedLine(page, 'whatsnew');
+  await expect(line.locator('.app-list-failed-text')).toHaveText(WHATS_NEW_FAILED);
+  await expect(line).toHaveAttribute('role', 'status');
   await expect(tabRows(page, 'whatsnew')).toHaveCount(0);
   await at(120000);
   expect(recent.seen).toHaveLength(1);
   expect(await nativeDialogs(page)).toBe(0);
+
+  // The button, reached from the keyboard, tries again; a failure again keeps the line.
+  const button = line.getByRole('button', { name: 'Try again' });
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await page.clock.runFor(30000);
+  expect(recent.seen).toHaveLength(2);
+  await expect(line).toHaveCount(1);
 
   // The next load that answers (here a resume's) brings the rows and takes the line away.
   recent.set('pass');

@@ -19,6 +19,7 @@ const body = (events: unknown, extra: Record<string, unknown> = {}) => JSON.stri
 /** The requests the simulator's GA4 client makes for these reports, as it makes them. */
 function simulatorRequests(report: (analytics: ReturnType<typeof createAnalytics>) => void): HttpRequest[] {
   const sent: HttpRequest[] = [];
+  const later: Array<() => void> = [];
   const ga4 = createMeasurementProtocolClient({
     http: {
       request: (req) => sent.push(req),
@@ -30,10 +31,12 @@ function simulatorRequests(report: (analytics: ReturnType<typeof createAnalytics
     measurementId: 'G-SIM0TAVIO9',
     apiSecret: 'local-simulator-secret',
     clientId: () => 'sim-android-0001',
+    later: (send) => later.push(send),
   });
   const analytics = createAnalytics(null, 'UA-12345678-9', () => {}, { ga4 });
   analytics.startAnalytics();
   report(analytics);
+  for (const send of later.splice(0)) send();
   return sent;
 }
 

@@ -35,6 +35,7 @@ function chain(options: { kept?: Record<string, string>; statsDefault: boolean }
     measurementId: 'G-TEST1234',
     apiSecret: 's3cret',
     clientId: () => 'dev-1',
+    later: (send) => send(),
   });
   const analytics = createAnalytics(plugin, 'UA-12345678-9', () => {}, { ga4, consent });
   const startup = createStartup({

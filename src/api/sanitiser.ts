@@ -505,12 +505,41 @@ function bindCalls(fragment: DocumentFragment, bindings: Pass['bindings'], table
   }
 }
 
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+const REFERENCE = /&(?:#([0-9]{1,7})|#[xX]([0-9a-fA-F]{1,6})|(amp|lt|gt|quot|apos|nbsp));/g;
+
+/**
+ * A title as most are, without tags and with numeric or the common named references only, read
+ * without a document (a tap reports one, on the way to its frame); null for anything the HTML
+ * parser reads in a way of its own: tags, other references, carriage returns, NUL, and code points
+ * it replaces (controls, surrogates, out of range).
+ */
+function plainText(text: string): string | null {
+  if (/[<\r\0]/.test(text)) return null;
+  let odd = false;
+  const read = text.replace(REFERENCE, (whole, decimal: string | undefined, hex: string | undefined, name: string | undefined) => {
+    if (name !== undefined) return NAMED[name]!;
+    const code = decimal !== undefined ? parseInt(decimal, 10) : parseInt(hex!, 16);
+    const usual =
+      (code >= 0x20 && code < 0x7f) ||
+      (code >= 0xa0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)) ||
+      code === 0x09 ||
+      code === 0x0a;
+    if (!usual) odd = true;
+    return usual ? String.fromCodePoint(code) : whole;
+  });
+  // An "&" left over is a reference of another kind, or one without its ";", which the parser reads its own way.
+  return odd || text.replace(REFERENCE, '').includes('&') ? null : read;
+}
+
 /**
  * What markup reads as, as text (a show's title carries character references and tags): parsed
  * inert, with its handlers renamed first, so that nothing runs or loads and the page's policy has
  * nothing to report. Text only: the result never goes into the page as markup.
  */
 export function textOfMarkup(doc: Document, html: unknown): string {
+  const plain = plainText(asText(html));
+  if (plain !== null) return plain.trim();
   const parser = new (doc.defaultView ?? window).DOMParser();
   return (parser.parseFromString(renameHandlerAttributes(asText(html)), 'text/html').body.textContent ?? '').trim();
 }

@@ -16,6 +16,7 @@ import { APP_CHUNK, importAgain } from '../platform/chunk-address.ts';
 import { platformName } from '../platform/native/device.ts';
 import { bridgePlatform, createFetchHttpClient, createNativePlatform, runsOnPhone } from '../platform/native/index.ts';
 import type { Platform } from '../platform/ports.ts';
+import { afterFrame } from '../platform/screens/frames.ts';
 import { createSimulatorPlatform } from '../platform/simulator/index.ts';
 import { messageOf } from '../platform/web/dispatch.ts';
 import { createAnalyticsClient } from '../analytics/client.ts';
@@ -50,7 +51,8 @@ if (runsOnPhone()) {
   const sim = createSimulatorPlatform(window, {
     analyticsClient: (state) =>
       createAnalyticsClient({ http: createFetchHttpClient(), collectorUrl: settings.analyticsUrl, clientId: () => state.uuid, allowed }),
-    ga4Client: (state) => createMeasurementProtocolClient({ http: createFetchHttpClient(), ...settings.ga4, clientId: () => state.uuid }),
+    ga4Client: (state) =>
+      createMeasurementProtocolClient({ http: createFetchHttpClient(), ...settings.ga4, clientId: () => state.uuid, later: afterFrame }),
     pushBaseUrl: settings.pushBaseUrl,
     errors,
   });

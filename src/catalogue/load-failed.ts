@@ -2,8 +2,8 @@
 import type { ListFailure } from '../platform/ui.ts';
 
 const TRY_AGAIN = 'Try again';
-/** What's New has its pull, so its line names it instead of a button. */
-export const WHATS_NEW_FAILED = 'The newest posts could not load. Pull down to try again.';
+/** What's New has its pull as well; the button is there for the keyboard and screen readers, which cannot pull. */
+export const WHATS_NEW_FAILED = 'The newest posts could not load. Pull down or try again.';
 export const SHOWS_FAILED = 'The shows could not load.';
 export const SHOW_POSTS_FAILED = 'This show\u2019s posts could not load.';
 export const SEARCH_FAILED = 'The search could not load.';

@@ -75,7 +75,7 @@ export class WhatsNew implements TabView {
       doc: ctx.doc,
     });
     page.content.append(list.element);
-    showLoadFailures(this.store, list, WHATS_NEW_FAILED);
+    showLoadFailures(this.store, list, WHATS_NEW_FAILED, () => this.store.load());
     createRefresher(page.content, { pullingText: PULL_TEXT, onRefresh: (complete) => refreshStore(this.store, complete) });
     keepScrollThroughUpgrade(page.content);
     const root: View = { element: page.element, destroy: () => list.destroy() };
