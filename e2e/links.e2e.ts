@@ -25,8 +25,9 @@ async function olderPost(server: ChannelServer): Promise<ApiPost> {
 /** What the site's markup reads as. */
 const shown = (html: string) => html.replace(/&#(\d+);/g, (_m, n: string) => String.fromCodePoint(Number(n))).replace(/&amp;/g, '&');
 const front = (page: Page) => page.locator(`${KIT_CSS.tabButton}[aria-selected="true"]`).getAttribute('data-tab');
-const detailTitle = (page: Page) => tab(page, 'whatsnew').locator('.post-detail .postTitle');
 const whatsNewPages = (page: Page) => tab(page, 'whatsnew').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`);
+/** The detail on top of What's New (not the one rehearsed out of sight after launch). */
+const detailTitle = (page: Page) => whatsNewPages(page).last().locator('.postTitle');
 const inAppBrowser = async (page: Page) => (await bridgeCalls(page, 'browser')).filter((c) => c.op === 'openInApp').map((c) => c.args[0]);
 const postGets = (page: Page) => {
   const gets: string[] = [];
