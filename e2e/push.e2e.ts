@@ -311,7 +311,8 @@ test.describe('a notification opens its story', () => {
   }
   const front = (page: Page) => page.locator(`${KIT_CSS.tabButton}[aria-selected="true"]`).getAttribute('data-tab');
   const whatsNewPages = (page: Page) => tab(page, 'whatsnew').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`);
-  const detailTitle = (page: Page) => tab(page, 'whatsnew').locator('.post-detail .postTitle');
+  /** The detail on top of What's New (not the one rehearsed out of sight after launch). */
+  const detailTitle = (page: Page) => whatsNewPages(page).last().locator('.postTitle');
   /** What the site's markup reads as. */
   const shown = (html: string) => html.replace(/&#(\d+);/g, (_m, n: string) => String.fromCodePoint(Number(n))).replace(/&amp;/g, '&');
 
