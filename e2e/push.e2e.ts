@@ -11,6 +11,7 @@ import {
   type ChannelServer,
   type TabName,
 } from './fixtures.ts';
+import { detailTitle, front, INCLUDE, olderPost, recent, shown, whatsNewPages } from './stories.ts';
 import { KIT_CSS } from '../src/platform/screens/names.ts';
 
 interface RegistrationRow {
@@ -289,33 +290,6 @@ test.describe('notifications from the push service', () => {
 });
 
 test.describe('a notification opens its story', () => {
-  interface ApiPost {
-    id: number;
-    title: string;
-    slug: string;
-  }
-  const INCLUDE = 'id,title,date,excerpt,content,iphonevideo,androidvideo,iphoneicon,poster,slug';
-  const api = async <T>(server: ChannelServer, path: string) => (await (await fetch(server.url + path)).json()) as T;
-  const recent = async (server: ChannelServer) =>
-    (await api<{ posts: ApiPost[] }>(server, `/api/get_recent_posts?count=20&include=${INCLUDE}`)).posts;
-  /** A post that is not among What's New's 20. */
-  async function olderPost(server: ChannelServer): Promise<ApiPost> {
-    const newest = new Set((await recent(server)).map((p) => p.id));
-    const { categories } = await api<{ categories: Array<{ id: number }> }>(server, '/api/get_category_index');
-    for (const { id } of categories) {
-      const { posts } = await api<{ posts: ApiPost[] }>(server, `/api/get_category_posts?count=100&id=${id}&include=${INCLUDE}`);
-      const older = posts.find((p) => !newest.has(p.id));
-      if (older) return older;
-    }
-    throw new Error('the demo content has no post beyond the 20 newest');
-  }
-  const front = (page: Page) => page.locator(`${KIT_CSS.tabButton}[aria-selected="true"]`).getAttribute('data-tab');
-  const whatsNewPages = (page: Page) => tab(page, 'whatsnew').locator(`${KIT_CSS.nav} > ${KIT_CSS.page}`);
-  /** The detail on top of What's New (not the one rehearsed out of sight after launch). */
-  const detailTitle = (page: Page) => whatsNewPages(page).last().locator('.postTitle');
-  /** What the site's markup reads as. */
-  const shown = (html: string) => html.replace(/&#(\d+);/g, (_m, n: string) => String.fromCodePoint(Number(n))).replace(/&amp;/g, '&');
-
   async function registeredAt7000(page: Page, server: ChannelServer, query: Record<string, string>, token: string) {
     await streamPushFrom(page, server);
     await openAt(page, query, 7000);

@@ -6,9 +6,6 @@
 import { readSiteAddress } from '../api/site-links.ts';
 import type { Story } from '../contract/story.ts';
 
-/** As the terms' contact link opens the site's page. */
-export const IN_APP_BROWSER_OPTIONS = 'location=yes';
-
 export function storyOfLink(url: string, siteBaseUrl: string): Story | null {
   const address = readSiteAddress(url, siteBaseUrl);
   switch (address?.kind) {

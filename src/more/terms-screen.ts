@@ -3,9 +3,8 @@ import { endpoints } from '../api/endpoints.ts';
 import { createPage } from '../platform/screens/page.ts';
 import type { View } from '../platform/ui.ts';
 import type { AppContext } from '../contract/context.ts';
+import { IN_APP_BROWSER_OPTIONS } from '../contract/site-page.ts';
 import { TERMS_HTML } from './terms-text.ts';
-
-const IN_APP_BROWSER_OPTIONS = 'location=yes';
 
 export class TermsScreen implements View {
   readonly element: HTMLElement;
